@@ -1,0 +1,64 @@
+import { config } from "../config";
+import { Analytics } from "./analytics";
+import { AuthSession } from "./auth-session";
+
+export interface ApiRequestInit {
+  headers?: Record<string, string>;
+  body?: BodyInit | null;
+}
+
+/**
+ * The one HTTP client for the backend. Adds the bearer token, reports successful writes
+ * and ends the session on a 401; it never throws for a status code.
+ */
+export class ApiClient {
+  constructor(private readonly inner: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  async send(request: Request): Promise<Response> {
+    const url = request.url;
+    const isBackend = url.startsWith(config.apiBaseUrl);
+    const token = AuthSession.token;
+    let outgoing = request;
+    if (isBackend && token !== null && !request.headers.has("Authorization")) {
+      const headers = new Headers(request.headers);
+      headers.set("Authorization", `Bearer ${token}`);
+      outgoing = new Request(request, { headers });
+    }
+    const response = await this.inner(outgoing);
+    if (isBackend) {
+      const path = new URL(url).pathname;
+      if (request.method !== "GET" && response.status >= 200 && response.status <= 299) {
+        Analytics.onWrite(request.method, path);
+      }
+      if (response.status === 401 && token !== null && !path.startsWith("/api/auth/")) {
+        void AuthSession.handleUnauthorized(token);
+      }
+    }
+    return response;
+  }
+
+  get(url: string, init: ApiRequestInit = {}): Promise<Response> {
+    return this.send(new Request(url, { method: "GET", headers: init.headers }));
+  }
+  post(url: string, init: ApiRequestInit = {}): Promise<Response> {
+    return this.send(new Request(url, { method: "POST", headers: init.headers, body: init.body ?? null }));
+  }
+  put(url: string, init: ApiRequestInit = {}): Promise<Response> {
+    return this.send(new Request(url, { method: "PUT", headers: init.headers, body: init.body ?? null }));
+  }
+  patch(url: string, init: ApiRequestInit = {}): Promise<Response> {
+    return this.send(new Request(url, { method: "PATCH", headers: init.headers, body: init.body ?? null }));
+  }
+  delete(url: string, init: ApiRequestInit = {}): Promise<Response> {
+    return this.send(new Request(url, { method: "DELETE", headers: init.headers, body: init.body ?? null }));
+  }
+}
+
+export const apiClient = new ApiClient();
+
+/** Builds a backend address from a path that begins with "/api/". */
+export function apiUrl(path: string): string {
+  return `${config.apiBaseUrl}${path}`;
+}
+
+export const kJsonHeaders: Record<string, string> = { "Content-Type": "application/json" };

@@ -1,0 +1,57 @@
+// Failures of the services. Their toString() is the text form that screens show
+// behind a prefix of their own ("역할 저장에 실패했습니다: " + errorText(e)).
+
+/** A service's ordinary failure: text form "Exception: {message}". */
+export class ServiceException extends Error {
+  override name = "ServiceException";
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** Failure of the sign-in and role services: text form is the message itself. */
+export class AuthApiException extends Error {
+  override name = "AuthApiException";
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The room refuses messages (403). */
+export class ChatBlockedException extends Error {
+  override name = "ChatBlockedException";
+  constructor(message?: string | null) {
+    super(message ?? "차단된 대화입니다");
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Presigned uploads are not available (503 from presign); the legacy upload takes over. */
+export class R2UnavailableException extends Error {
+  override name = "R2UnavailableException";
+  constructor() {
+    super("R2가 설정되지 않았습니다.");
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text form of any failure, for snack bars. */
+export function errorText(error: unknown): string {
+  if (
+    error instanceof ServiceException ||
+    error instanceof AuthApiException ||
+    error instanceof ChatBlockedException ||
+    error instanceof R2UnavailableException
+  ) {
+    return error.toString();
+  }
+  if (error instanceof TypeError && /fetch|network/i.test(error.message)) {
+    return `ClientException: ${error.message}`;
+  }
+  if (error instanceof Error) return error.message !== "" ? error.message : error.name;
+  return String(error);
+}
