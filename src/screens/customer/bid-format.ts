@@ -1,0 +1,94 @@
+const kCareerBands: Readonly<Record<string, string>> = {
+  LT1: "1년 미만",
+  Y1_3: "1~3년",
+  Y3_5: "3~5년",
+  Y5_10: "5~10년",
+  GTE10: "10년 이상",
+};
+
+const kServiceLabels: Readonly<Record<string, string>> = {
+  AC_WALL: "벽걸이",
+  AC_2IN1: "2in1",
+  AC_SYSTEM_HOME: "시스템",
+  AC_SYSTEM_OFFICE: "시스템(사무실)",
+  APPLIANCE_FRIDGE: "냉장고",
+  APPLIANCE_WASHER: "세탁기",
+  APPLIANCE_DRYER: "건조기",
+  APPLIANCE_AIR_PURIFIER: "공기청정기",
+  APPLIANCE_RANGE_HOOD: "레인지 후드",
+  APPLIANCE_DISHWASHER: "식기세척기",
+};
+
+function lookup(table: Readonly<Record<string, string>>, word: string): string | undefined {
+  return Object.hasOwn(table, word) ? table[word] : undefined;
+}
+
+/** "예상 45분", "예상 1시간 30분", "예상 2시간". */
+export function durationLabel(minutes: number): string {
+  if (minutes < 60) return `예상 ${minutes}분`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `예상 ${hours}시간` : `예상 ${hours}시간 ${rest}분`;
+}
+
+/** "경력 3~5년 · 벽걸이·시스템", or null when there is nothing to say. */
+export function careerAndServicesLabel(
+  careerBand: string | null,
+  services: readonly string[],
+): string | null {
+  const parts: string[] = [];
+  const band = careerBand === null ? undefined : lookup(kCareerBands, careerBand);
+  if (band !== undefined) parts.push(`경력 ${band}`);
+  const labels: string[] = [];
+  for (const word of services) {
+    const label = lookup(kServiceLabels, word) ?? word;
+    if (!labels.includes(label)) labels.push(label);
+  }
+  if (labels.length > 0) parts.push(labels.slice(0, 2).join("·"));
+  return parts.length > 0 ? parts.join(" · ") : null;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/** "yyyy-MM-dd" of a proposed time's local day. */
+export function dayKey(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, "0")}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** Days in order of first appearance; times sorted ascending within a day. */
+export function groupTimes(times: readonly Date[]): Map<string, Date[]> {
+  const groups = new Map<string, Date[]>();
+  for (const time of times) {
+    const key = dayKey(time);
+    const list = groups.get(key);
+    if (list === undefined) groups.set(key, [time]);
+    else list.push(time);
+  }
+  for (const list of groups.values()) list.sort((a, b) => a.getTime() - b.getTime());
+  return groups;
+}
+
+/** "3월 5일" of a day key. */
+export function dayKeyLabel(key: string): string {
+  const [, month, day] = key.split("-");
+  return `${Number(month)}월 ${Number(day)}일`;
+}
+
+/** "9:00" — minutes are never shown. */
+export function hourChipLabel(date: Date): string {
+  return `${date.getHours()}:00`;
+}
+
+export type StarFill = "full" | "half" | "empty";
+
+/** Five stars for a value: full below the whole part, half while the value is above the index. */
+export function starFills(value: number): StarFill[] {
+  const whole = Math.floor(value);
+  return [0, 1, 2, 3, 4].map((i) => (i < whole ? "full" : value > i ? "half" : "empty"));
+}
+
+export function ratingText(value: number): string {
+  return value.toFixed(1);
+}

@@ -1,0 +1,98 @@
+import { historyBody, requestTapTarget, swipeAction, thumbnailTiles } from "./history-view";
+import { initialHomeTabs, readHomeRouteArgs, switchTab, unreadBadgeText } from "./home-tabs-state";
+
+describe("home tabs", () => {
+  it("re-tapping the current tab rebuilds it; another tab only gets a quiet refresh", () => {
+    const start = initialHomeTabs();
+    const retap = switchTab(start, 0, false);
+    expect(retap.current).toBe(0);
+    expect(retap.rebuildKeys[0]).not.toBe(start.rebuildKeys[0]);
+    expect(retap.refreshTicks).toEqual([0, 0, 0, 0]);
+
+    const other = switchTab(retap, 1, false);
+    expect(other.current).toBe(1);
+    expect(other.rebuildKeys).toEqual(retap.rebuildKeys);
+    expect(other.refreshTicks).toEqual([0, 1, 0, 0]);
+  });
+
+  it("a jump with refresh rebuilds the target tab instead of bumping it", () => {
+    const start = initialHomeTabs();
+    const next = switchTab(start, 1, true);
+    expect(next.current).toBe(1);
+    expect(next.rebuildKeys[1]).not.toBe(start.rebuildKeys[1]);
+    expect(next.refreshTicks).toEqual([0, 0, 0, 0]);
+  });
+
+  it.each([
+    [
+      { tab: 1, requestId: 5, roomId: 7 },
+      { tab: 1, requestId: 5, roomId: null },
+    ],
+    [
+      { tab: 2, roomId: 7 },
+      { tab: 2, requestId: null, roomId: 7 },
+    ],
+    [
+      { tab: "2", requestId: 1.5, roomId: "7" },
+      { tab: null, requestId: null, roomId: null },
+    ],
+    [{ tab: 9 }, { tab: null, requestId: null, roomId: null }],
+    [null, { tab: null, requestId: null, roomId: null }],
+    [[1, 2], { tab: null, requestId: null, roomId: null }],
+  ])("route arguments %o", (args, intent) => {
+    expect(readHomeRouteArgs(args)).toEqual(intent);
+  });
+
+  it.each([
+    [0, null],
+    [1, "1"],
+    [99, "99"],
+    [100, "99+"],
+    [2500, "99+"],
+  ])("unread %s shows %s", (total, text) => {
+    expect(unreadBadgeText(total)).toBe(text);
+  });
+});
+
+describe("history view", () => {
+  it.each([
+    [{ loading: true, loadedCount: 0, filteredCount: 0, hasMore: true, filter: null }, { kind: "spinner" }],
+    [
+      { loading: true, loadedCount: 5, filteredCount: 0, hasMore: true, filter: "CANCELLED" },
+      { kind: "list", trailingRow: true },
+    ],
+    [
+      { loading: false, loadedCount: 5, filteredCount: 5, hasMore: false, filter: null },
+      { kind: "list", trailingRow: false },
+    ],
+    [
+      { loading: false, loadedCount: 5, filteredCount: 0, hasMore: true, filter: "CANCELLED" },
+      { kind: "empty", message: "해당 상태의 요청이 없어요" },
+    ],
+    [
+      { loading: false, loadedCount: 0, filteredCount: 0, hasMore: false, filter: null },
+      { kind: "empty", message: "아직 등록한 요청이 없어요" },
+    ],
+  ] as const)("body for %o", (input, body) => {
+    expect(historyBody(input)).toEqual(body);
+  });
+
+  it.each([
+    ["BIDDING", "detail", "cancel"],
+    ["REVIEWING", "detail", null],
+    ["MATCHED", "detail", null],
+    ["CANCELLED", "detail", "hide"],
+    ["COMPLETED", "review", null],
+    ["EXPIRED", null, null],
+    ["CLOSED", null, null],
+  ])("%s taps to %s and swipes to %s", (status, tap, swipe) => {
+    expect(requestTapTarget(status)).toBe(tap);
+    expect(swipeAction(status)).toBe(swipe);
+  });
+
+  it("seven photos show four tiles, the last with +3", () => {
+    const tiles = thumbnailTiles(["a", "b", "c", "d", "e", "f", "g"]);
+    expect(tiles.map((t) => t.more)).toEqual([0, 0, 0, 3]);
+    expect(thumbnailTiles(["a", "b", "c", "d"]).map((t) => t.more)).toEqual([0, 0, 0, 0]);
+  });
+});

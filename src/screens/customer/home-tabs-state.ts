@@ -1,0 +1,75 @@
+/** The home shell's tab state: which tab shows, and what makes each tab's root reload. */
+export interface HomeTabsState {
+  current: number;
+  /** Replacing a tab's key remounts its root from scratch. */
+  rebuildKeys: readonly number[];
+  /** A bump makes the home and history roots reload quietly. */
+  refreshTicks: readonly number[];
+}
+
+export const kTabCount = 4;
+
+let keySeed = 0;
+function freshKey(): number {
+  keySeed += 1;
+  return keySeed;
+}
+
+export function initialHomeTabs(current = 0): HomeTabsState {
+  return {
+    current,
+    rebuildKeys: Array.from({ length: kTabCount }, freshKey),
+    refreshTicks: Array.from({ length: kTabCount }, () => 0),
+  };
+}
+
+function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
+  return list.map((item, i) => (i === index ? value : item));
+}
+
+/**
+ * The bottom bar's tap (refresh false) and the home tab's jumps (refresh true).
+ * The caller pops the tab's stack to its root when the tab is already current.
+ */
+export function switchTab(state: HomeTabsState, index: number, refresh: boolean): HomeTabsState {
+  if (index < 0 || index >= kTabCount) return state;
+  if (index === state.current || refresh) {
+    return { ...state, current: index, rebuildKeys: replaceAt(state.rebuildKeys, index, freshKey()) };
+  }
+  return {
+    ...state,
+    current: index,
+    refreshTicks: replaceAt(state.refreshTicks, index, (state.refreshTicks[index] ?? 0) + 1),
+  };
+}
+
+export interface HomeRouteIntent {
+  tab: number | null;
+  requestId: number | null;
+  roomId: number | null;
+}
+
+function intOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) ? value : null;
+}
+
+/** Route arguments of a push: a tab to show, then a request (which wins) or a room to open. */
+export function readHomeRouteArgs(args: unknown): HomeRouteIntent {
+  if (typeof args !== "object" || args === null || Array.isArray(args)) {
+    return { tab: null, requestId: null, roomId: null };
+  }
+  const map = args as Record<string, unknown>;
+  const tab = intOrNull(map.tab);
+  const requestId = intOrNull(map.requestId);
+  return {
+    tab: tab !== null && tab >= 0 && tab < kTabCount ? tab : null,
+    requestId,
+    roomId: requestId === null ? intOrNull(map.roomId) : null,
+  };
+}
+
+/** "99+" from 100 on; no badge at 0. */
+export function unreadBadgeText(total: number): string | null {
+  if (total < 1) return null;
+  return total < 100 ? String(total) : "99+";
+}

@@ -1,0 +1,3 @@
+export { PhotoGalleryWidget, type PhotoGalleryWidgetProps } from "./photo-gallery-widget";
+export { PhotoViewer, showPhotoViewer } from "./photo-viewer";
+export { thumbUrl } from "./thumb-url";

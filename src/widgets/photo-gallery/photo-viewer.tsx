@@ -1,0 +1,106 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { ImageOff, X } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { showDialog } from "../../navigation";
+import styles from "./photo-gallery.module.css";
+
+export function showPhotoViewer(photoUrls: readonly string[], index: number): Promise<void> {
+  return showDialog<void>((close) => (
+    <PhotoViewer photoUrls={photoUrls} initialIndex={index} onClose={() => close()} />
+  ));
+}
+
+export interface PhotoViewerProps {
+  photoUrls: readonly string[];
+  initialIndex: number;
+  onClose: () => void;
+}
+
+/** Full-screen pager over the full-size photos, each pinch-zoomable. */
+export function PhotoViewer({ photoUrls, initialIndex, onClose }: PhotoViewerProps) {
+  // A zoomed photo takes the drag for panning; the pager moves only at scale 1.
+  const zoomed = useRef(false);
+  const [emblaRef, emblaApi] = useEmblaCarousel({
+    startIndex: initialIndex,
+    watchDrag: () => !zoomed.current,
+  });
+  const [current, setCurrent] = useState(initialIndex);
+
+  useEffect(() => {
+    if (emblaApi === undefined) return;
+    const last = photoUrls.length - 1;
+    // The dot follows the finger: the pager position rounded to the nearest page.
+    const follow = () => {
+      const progress = Math.min(1, Math.max(0, emblaApi.scrollProgress()));
+      setCurrent(last <= 0 ? 0 : Math.round(progress * last));
+    };
+    follow();
+    emblaApi.on("scroll", follow).on("select", follow).on("reInit", follow);
+    return () => {
+      emblaApi.off("scroll", follow).off("select", follow).off("reInit", follow);
+    };
+  }, [emblaApi, photoUrls.length]);
+
+  const onZoom = useCallback((scale: number) => {
+    zoomed.current = scale > 1.01;
+  }, []);
+
+  return (
+    <div className={styles.viewer} role="dialog" aria-modal="true" aria-label="사진 보기">
+      <div className={styles.pager} ref={emblaRef}>
+        <div className={styles.pagerTrack}>
+          {photoUrls.map((url, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the viewer's life
+            <div className={styles.page} key={index} data-testid="viewer-page">
+              <ZoomablePhoto url={url} onZoom={onZoom} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <button type="button" className={styles.close} aria-label="닫기" onClick={onClose}>
+        <X size={26} aria-hidden />
+      </button>
+      {photoUrls.length > 1 && (
+        <div className={styles.dots} data-testid="viewer-dots">
+          {photoUrls.map((_url, index) => (
+            <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
+              key={index}
+              className={index === current ? styles.dotOn : styles.dot}
+              data-current={index === current ? "true" : undefined}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ZoomablePhoto({ url, onZoom }: { url: string; onZoom: (scale: number) => void }) {
+  const [broken, setBroken] = useState(false);
+  const [scale, setScale] = useState(1);
+  if (broken) {
+    return (
+      <div className={styles.viewerBroken} data-testid="viewer-broken">
+        <ImageOff size={48} color="#ffffff" aria-hidden />
+      </div>
+    );
+  }
+  return (
+    <TransformWrapper
+      minScale={1}
+      maxScale={4}
+      doubleClick={{ mode: scale > 1 ? "reset" : "zoomIn" }}
+      panning={{ disabled: scale <= 1 }}
+      onTransformed={(_ref, state) => {
+        setScale(state.scale);
+        onZoom(state.scale);
+      }}
+    >
+      <TransformComponent wrapperClass={styles.zoomWrapper} contentClass={styles.zoomContent}>
+        <img className={styles.viewerImage} src={url} alt="" draggable={false} onError={() => setBroken(true)} />
+      </TransformComponent>
+    </TransformWrapper>
+  );
+}
