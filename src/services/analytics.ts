@@ -35,6 +35,10 @@ export const Analytics = {
     const event = Analytics.eventFor(method, path);
     if (!event) return;
     const params = Object.keys(event.params).length > 0 ? event.params : undefined;
-    firebaseState.logEvent(event.name, params).catch(() => {});
+    try {
+      firebaseState.logEvent(event.name, params).catch(() => {});
+    } catch {
+      // A failing logger never disturbs the request that triggered it.
+    }
   },
 };

@@ -16,7 +16,7 @@ export class ApiClient {
 
   async send(request: Request): Promise<Response> {
     const url = request.url;
-    const isBackend = url.startsWith(config.apiBaseUrl);
+    const isBackend = isBackendUrl(url);
     const token = AuthSession.token;
     let outgoing = request;
     if (isBackend && token !== null && !request.headers.has("Authorization")) {
@@ -31,7 +31,8 @@ export class ApiClient {
         Analytics.onWrite(request.method, path);
       }
       if (response.status === 401 && token !== null && !path.startsWith("/api/auth/")) {
-        void AuthSession.handleUnauthorized(token);
+        // Not awaited: the caller gets its 401 while the store catches up.
+        AuthSession.handleUnauthorized(token).catch(() => {});
       }
     }
     return response;
@@ -55,6 +56,17 @@ export class ApiClient {
 }
 
 export const apiClient = new ApiClient();
+
+/**
+ * True when the address lies under the API base URL. The base must be followed by a path,
+ * query or nothing, so that a look-alike host ("…:8080.example.com") never receives the token.
+ */
+export function isBackendUrl(url: string): boolean {
+  const base = config.apiBaseUrl;
+  if (!url.startsWith(base)) return false;
+  const next = url.charAt(base.length);
+  return next === "" || next === "/" || next === "?" || next === "#";
+}
 
 /** Builds a backend address from a path that begins with "/api/". */
 export function apiUrl(path: string): string {

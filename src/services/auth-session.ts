@@ -98,7 +98,11 @@ export const AuthSession = {
 
   get displayName(): string {
     const roleName =
-      state.role === "customer" ? state.customerName : state.role === "technician" ? state.technicianName : null;
+      state.role === "customer"
+        ? state.customerName
+        : state.role === "technician"
+          ? state.technicianName
+          : null;
     return roleName ?? state.name ?? "";
   },
 

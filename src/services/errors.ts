@@ -49,7 +49,7 @@ export function errorText(error: unknown): string {
   ) {
     return error.toString();
   }
-  if (error instanceof TypeError && /fetch|network/i.test(error.message)) {
+  if (error instanceof TypeError && /fetch|network|load failed/i.test(error.message)) {
     return `ClientException: ${error.message}`;
   }
   if (error instanceof Error) return error.message !== "" ? error.message : error.name;

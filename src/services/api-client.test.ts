@@ -1,0 +1,179 @@
+import { HttpResponse, http } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../config";
+import { firebaseState } from "../platform/firebase-state";
+import { server } from "../test/msw/server";
+import { ApiClient, apiClient, apiUrl, isBackendUrl } from "./api-client";
+import { AuthSession, type NavigatorKey } from "./auth-session";
+
+const base = config.apiBaseUrl;
+const logged: Array<[string, Record<string, string> | undefined]> = [];
+
+/** Answers every address with the given status and keeps the Authorization header it saw. */
+function answerAll(status: number) {
+  const auth: Array<string | null> = [];
+  server.use(
+    http.all("*", ({ request }) => {
+      auth.push(request.headers.get("Authorization"));
+      return new HttpResponse(status === 204 ? null : "{}", { status });
+    }),
+  );
+  return auth;
+}
+
+beforeEach(async () => {
+  AuthSession.resetForTest();
+  firebaseState.resetForTest();
+  logged.length = 0;
+  firebaseState.markReady(async (name, params) => {
+    logged.push([name, params]);
+  });
+  await AuthSession.save("홍길동", "customer", "tok-1", 7);
+});
+afterEach(() => firebaseState.resetForTest());
+
+describe("bearer token", () => {
+  it("adds the session's token to backend requests", async () => {
+    const auth = answerAll(200);
+    await apiClient.get(apiUrl("/api/users/7"));
+    expect(auth).toEqual(["Bearer tok-1"]);
+  });
+
+  it("leaves an Authorization header set by the caller alone", async () => {
+    const auth = answerAll(200);
+    await apiClient.get(apiUrl("/api/users/7"), { headers: { Authorization: "Bearer other" } });
+    expect(auth).toEqual(["Bearer other"]);
+  });
+
+  it("sends no token without a session", async () => {
+    await AuthSession.clear();
+    const auth = answerAll(200);
+    await apiClient.get(apiUrl("/api/users/7"));
+    expect(auth).toEqual([null]);
+  });
+
+  it("keeps a multipart body intact when it adds the token", async () => {
+    let received: string | null = null;
+    server.use(
+      http.post(`${base}/api/chat-rooms/3/images`, async ({ request }) => {
+        const form = await request.formData();
+        received = `${request.headers.get("Authorization")} ${form.get("caption")}`;
+        return HttpResponse.json({}, { status: 201 });
+      }),
+    );
+    const form = new FormData();
+    form.append("caption", "사진");
+    await apiClient.send(new Request(apiUrl("/api/chat-rooms/3/images"), { method: "POST", body: form }));
+    expect(received).toBe("Bearer tok-1 사진");
+  });
+
+  it.each(["https://storage.example.com/upload?sig=1", `${base}0/api/users/7`])(
+    "treats %s as outside the backend: no token, no analytics, no 401 handling",
+    async (url) => {
+      const auth = answerAll(401);
+      const response = await apiClient.post(url);
+      expect(response.status).toBe(401);
+      expect(auth).toEqual([null]);
+      expect(AuthSession.token).toBe("tok-1");
+      expect(isBackendUrl(url)).toBe(false);
+    },
+  );
+
+  it("recognises the backend only on a path boundary of the base URL", () => {
+    const saved = config.apiBaseUrl;
+    config.apiBaseUrl = "https://api.kelvo.example";
+    try {
+      expect(isBackendUrl("https://api.kelvo.example/api/users/7")).toBe(true);
+      expect(isBackendUrl("https://api.kelvo.example?x=1")).toBe(true);
+      expect(isBackendUrl("https://api.kelvo.example.evil.example/api/users/7")).toBe(false);
+      expect(isBackendUrl("https://api.kelvo.examples/api/users/7")).toBe(false);
+    } finally {
+      config.apiBaseUrl = saved;
+    }
+  });
+
+  it("propagates transport failures unchanged", async () => {
+    server.use(http.all("*", () => HttpResponse.error()));
+    await expect(apiClient.get(apiUrl("/api/users/7"))).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe("write analytics", () => {
+  it.each<[string, string, number, Array<[string, Record<string, string> | undefined]>]>([
+    ["POST", "/api/cleaning-requests/12/bids/34/select?x=1", 200, [["bid_select", undefined]]],
+    ["POST", "/api/auth/kakao/login", 200, [["login", { method: "kakao" }]]],
+    ["PUT", "/api/cleaning-requests/5/review", 204, [["review_write", undefined]]],
+    ["POST", "/api/cleaning-requests", 201, [["request_create", undefined]]],
+    ["POST", "/api/cleaning-requests", 400, []],
+    ["GET", "/api/cleaning-requests", 200, []],
+    ["PATCH", "/api/users/7/role", 200, []],
+  ])("%s %s answered %i", async (method, path, status, events) => {
+    answerAll(status);
+    await apiClient.send(new Request(apiUrl(path), { method }));
+    expect(logged).toEqual(events);
+  });
+
+  it("logs nothing while Firebase is not ready, and the request still succeeds", async () => {
+    firebaseState.resetForTest();
+    answerAll(201);
+    const response = await apiClient.post(apiUrl("/api/cleaning-requests"));
+    expect(response.status).toBe(201);
+    expect(logged).toEqual([]);
+  });
+
+  it("ignores a failing logger", async () => {
+    firebaseState.markReady(() => Promise.reject(new Error("offline")));
+    answerAll(201);
+    await expect(apiClient.post(apiUrl("/api/cleaning-requests"))).resolves.toHaveProperty("status", 201);
+  });
+});
+
+describe("401 handling", () => {
+  function shownNavigator(): NavigatorKey & { routes: string[] } {
+    const routes: string[] = [];
+    return { routes, hasShownContext: () => true, replaceAll: (route) => routes.push(route) };
+  }
+
+  it("ends the session before the caller sees the answer and returns to the entry route", async () => {
+    const nav = shownNavigator();
+    AuthSession.navigatorKey = nav;
+    answerAll(401);
+    const response = await apiClient.get(apiUrl("/api/users/7"));
+    expect(response.status).toBe(401);
+    expect(AuthSession.token).toBeNull();
+    await vi.waitFor(() => expect(nav.routes).toEqual(["/"]));
+    expect(localStorage.getItem("auth_token")).toBeNull();
+  });
+
+  it("does not end the session for a rejected sign-in", async () => {
+    answerAll(401);
+    await apiClient.post(apiUrl("/api/auth/kakao/login"));
+    expect(AuthSession.token).toBe("tok-1");
+  });
+
+  it("does not end a newer session when an old request comes back 401", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.use(
+      http.get(`${base}/api/users/7`, async () => {
+        await gate;
+        return new HttpResponse(null, { status: 401 });
+      }),
+    );
+    const pending = apiClient.get(apiUrl("/api/users/7"));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await AuthSession.save("홍길동", null, "tok-2", 7);
+    release();
+    expect((await pending).status).toBe(401);
+    expect(AuthSession.token).toBe("tok-2");
+  });
+
+  it("uses a custom inner client and returns its answer whatever the status", async () => {
+    const inner = vi.fn(async () => new Response("busy", { status: 503 }));
+    const response = await new ApiClient(inner).get(apiUrl("/api/users/7"));
+    expect(response.status).toBe(503);
+    expect(inner).toHaveBeenCalledOnce();
+  });
+});

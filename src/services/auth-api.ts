@@ -1,0 +1,82 @@
+import * as v from "valibot";
+import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
+import { roleFromWire, roleToWire, type UserRole } from "./auth-session";
+import { AuthApiException, ServiceException } from "./errors";
+
+export interface KakaoLoginResult {
+  token: string;
+  userId: number;
+  role: UserRole | null;
+  name: string | null;
+}
+
+const kInteger = v.pipe(v.number(), v.integer());
+
+const KakaoLoginResultSchema = v.object({
+  token: v.string(),
+  userId: kInteger,
+  role: v.nullish(v.unknown()),
+  name: v.nullish(v.string()),
+});
+
+export function kakaoLoginResultFromJson(json: unknown): KakaoLoginResult {
+  const raw = v.parse(KakaoLoginResultSchema, json);
+  return { token: raw.token, userId: raw.userId, role: roleFromWire(raw.role), name: raw.name ?? null };
+}
+
+/** Answer of the two direct sign-in posts of the login screen. */
+export interface SignInAnswer {
+  token: string;
+  userId: number;
+  name: string | null;
+}
+
+const SignInAnswerSchema = v.object({ token: v.string(), userId: kInteger, name: v.nullish(v.string()) });
+
+export function signInAnswerFromJson(json: unknown): SignInAnswer {
+  const raw = v.parse(SignInAnswerSchema, json);
+  return { token: raw.token, userId: raw.userId, name: raw.name ?? null };
+}
+
+export const AuthApiService = {
+  async loginWithKakao(code: string): Promise<KakaoLoginResult> {
+    const response = await apiClient.post(apiUrl("/api/auth/kakao/login"), {
+      headers: kJsonHeaders,
+      body: JSON.stringify({ code }),
+    });
+    if (response.status === 200) return kakaoLoginResultFromJson(await response.json());
+    if (response.status === 401) throw new AuthApiException("카카오 인증이 유효하지 않습니다.");
+    throw new AuthApiException(`로그인에 실패했습니다. (status: ${response.status})`);
+  },
+
+  async updateRole({ userId, role }: { userId: number; role: UserRole }): Promise<void> {
+    const response = await apiClient.patch(apiUrl(`/api/users/${userId}/role`), {
+      headers: kJsonHeaders,
+      body: JSON.stringify({ role: roleToWire(role) }),
+    });
+    if (response.status !== 200) {
+      throw new AuthApiException(`역할 저장에 실패했습니다. (status: ${response.status})`);
+    }
+  },
+};
+
+// The login screen's own sign-in posts go through plain fetch: no token, no analytics and
+// no 401 handling, so a stale session can neither leak into nor be ended by a new sign-in.
+async function plainSignInPost(path: string, body: string | null, failure: (code: number) => string) {
+  const response = await fetch(apiUrl(path), { method: "POST", headers: kJsonHeaders, body });
+  if (response.status !== 200) throw new ServiceException(failure(response.status));
+  return signInAnswerFromJson(await response.json());
+}
+
+export const DirectSignIn = {
+  demo(): Promise<SignInAnswer> {
+    return plainSignInPost("/api/auth/demo", null, (code) => `체험 로그인 실패 (${code})`);
+  },
+  kakaoToken(accessToken: string): Promise<SignInAnswer> {
+    return plainSignInPost(
+      "/api/auth/kakao/token",
+      JSON.stringify({ accessToken }),
+      (code) => `로그인 실패 (${code})`,
+    );
+  },
+};

@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import {
+  AuthApiException,
+  ChatBlockedException,
+  errorText,
+  R2UnavailableException,
+  ServiceException,
+} from "./errors";
+
+describe("errorText", () => {
+  it.each<[string, unknown, string]>([
+    [
+      "an ordinary failure",
+      new ServiceException("체험 로그인 실패 (500)"),
+      "Exception: 체험 로그인 실패 (500)",
+    ],
+    [
+      "a sign-in failure",
+      new AuthApiException("카카오 인증이 유효하지 않습니다."),
+      "카카오 인증이 유효하지 않습니다.",
+    ],
+    ["a blocked chat with a message", new ChatBlockedException("상대가 차단했어요"), "상대가 차단했어요"],
+    ["a blocked chat without a message", new ChatBlockedException(), "차단된 대화입니다"],
+    ["missing storage", new R2UnavailableException(), "R2가 설정되지 않았습니다."],
+    ["a transport failure", new TypeError("Failed to fetch"), "ClientException: Failed to fetch"],
+    ["any other error", new SyntaxError("Unexpected end of JSON input"), "Unexpected end of JSON input"],
+    ["a thrown text", "취소됨", "취소됨"],
+  ])("%s", (_label, error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+});
