@@ -1,0 +1,50 @@
+import { parseISO, startOfDay } from "date-fns";
+import * as v from "valibot";
+import { decodeWith, integer } from "./decode";
+
+/** One visit window: a calendar date (local midnight) and whole hours, end after start. */
+export interface PreferredWindow {
+  readonly date: Date;
+  readonly startHour: number;
+  readonly endHour: number;
+}
+
+export interface PreferredWindowJson {
+  date: string;
+  startHour: number;
+  endHour: number;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, "0");
+}
+
+/** "yyyy-MM-dd" of the local calendar date. */
+export function windowDateText(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+const calendarDate = v.pipe(
+  v.string(),
+  v.transform((s) => startOfDay(parseISO(s))),
+  v.check((d) => !Number.isNaN(d.getTime()), "Invalid date"),
+);
+
+export const preferredWindowSchema = v.object({
+  date: calendarDate,
+  startHour: integer,
+  endHour: integer,
+});
+
+export const PreferredWindow = {
+  fromJson(json: unknown): PreferredWindow {
+    return decodeWith("PreferredWindow", preferredWindowSchema, json);
+  },
+  toJson(window: PreferredWindow): PreferredWindowJson {
+    return { date: windowDateText(window.date), startHour: window.startHour, endHour: window.endHour };
+  },
+  /** Builds a window from its parts; the time of day of `date` is dropped. */
+  of(date: Date, startHour: number, endHour: number): PreferredWindow {
+    return { date: startOfDay(date), startHour, endHour };
+  },
+};
