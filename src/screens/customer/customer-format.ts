@@ -1,7 +1,5 @@
-import { applianceLabelOf } from "../../constants/appliances";
 import { serviceTypeLabelOf } from "../../constants/service-types";
-import type { CleaningRequest } from "../../models/cleaning-request";
-import { firstTypePiece } from "../../models/cleaning-request";
+import { CleaningRequest, firstTypePiece } from "../../models/cleaning-request";
 import type { PreferredWindow } from "../../models/preferred-window";
 
 const kWeekdays = ["일", "월", "화", "수", "목", "금", "토"] as const;
@@ -14,16 +12,7 @@ function pad2(value: number): string {
   return String(value).padStart(2, "0");
 }
 
-/** Whole won, digits grouped in threes, without the unit. */
-export function groupedWon(price: number): string {
-  const rounded = Math.round(price);
-  const sign = rounded < 0 ? "-" : "";
-  return sign + String(Math.abs(rounded)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-}
-
-export function formatPrice(price: number): string {
-  return `${groupedWon(price)}원`;
-}
+export { formatWon as formatPrice } from "../../services/format";
 
 /** "3월 5일 (수) 오후 2시 방문 예정" — minutes are not shown. */
 export function formatVisitCaption(date: Date): string {
@@ -55,12 +44,7 @@ export function windowChipLabel(window: PreferredWindow): string {
 }
 
 export function detailHeadline(request: CleaningRequest): string {
-  if (request.applianceCategory !== "AIRCON") {
-    const label = applianceLabelOf(request.applianceCategory);
-    const subtype = request.applianceSubtype;
-    const name = subtype !== null && subtype !== "" ? `${subtype} ${label}` : label;
-    return `${name} 청소`;
-  }
+  if (request.applianceCategory !== "AIRCON") return `${CleaningRequest.applianceName(request)} 청소`;
   const parts: string[] = [];
   if (request.manufacturer !== null && request.manufacturer !== "") parts.push(request.manufacturer);
   const kind = firstTypePiece(request.type);

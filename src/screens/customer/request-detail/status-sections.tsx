@@ -1,0 +1,126 @@
+import { GitCompare, MessageCircle } from "lucide-react";
+import type { CancellationRecordDetail } from "../../../models/cancellation";
+import type { ConfirmedBid } from "../../../models/cleaning-request";
+import { Button } from "../../../theme";
+import { cancellationTypeLabel, formatDateTime, formatPrice } from "../customer-format";
+import styles from "./request-detail.module.css";
+import { InfoCard, InfoRow } from "./request-facts";
+
+export function BiddingActions({
+  status,
+  onOpenBids,
+  onCancel,
+}: {
+  status: "BIDDING" | "REVIEWING";
+  onOpenBids: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <section className={styles.section}>
+      <Button variant="primary" onClick={onOpenBids} data-testid="open_bids">
+        <span className={styles.buttonLabel}>
+          <GitCompare size={18} aria-hidden />
+          {status === "REVIEWING" ? "접수된 견적 보기" : "견적 대기 중"}
+        </span>
+      </Button>
+      <div className={styles.centredLinks}>
+        <button type="button" className={styles.greyLink} onClick={onCancel}>
+          요청 취소
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function MatchedSection({
+  confirmedBid,
+  busy,
+  onChat,
+  onCancel,
+  onReportNoShow,
+}: {
+  confirmedBid: ConfirmedBid | null;
+  busy: boolean;
+  onChat: () => void;
+  onCancel: () => void;
+  onReportNoShow: () => void;
+}) {
+  if (confirmedBid === null) {
+    return (
+      <section className={styles.section}>
+        <p className={styles.note}>확정 정보를 불러오지 못했습니다.</p>
+      </section>
+    );
+  }
+  const initial = Array.from(confirmedBid.technicianName)[0] ?? "?";
+  return (
+    <section className={styles.section}>
+      <div className={styles.technicianCard}>
+        <span className={styles.avatar} aria-hidden>
+          {initial}
+        </span>
+        <div className={styles.technicianText}>
+          <strong className={styles.technicianName}>{confirmedBid.technicianName}</strong>
+          <span className={styles.confirmedPrice}>확정 견적 {formatPrice(confirmedBid.price)}</span>
+        </div>
+        <button
+          type="button"
+          className={styles.chatButton}
+          onClick={onChat}
+          disabled={busy}
+          aria-label="채팅하기"
+        >
+          <MessageCircle size={22} aria-hidden />
+        </button>
+      </div>
+      <InfoCard>
+        <InfoRow label="작업 일시">
+          {confirmedBid.confirmedDatetime === null ? "미정" : formatDateTime(confirmedBid.confirmedDatetime)}
+        </InfoRow>
+        <InfoRow label="예상 소요시간">
+          {confirmedBid.confirmedDurationMinutes === null
+            ? "미정"
+            : `${confirmedBid.confirmedDurationMinutes}분`}
+        </InfoRow>
+      </InfoCard>
+      <div className={styles.centredLinks}>
+        <button type="button" className={styles.greyLink} onClick={onCancel} disabled={busy}>
+          요청 취소
+        </button>
+        <button type="button" className={styles.redLink} onClick={onReportNoShow} disabled={busy}>
+          기사 노쇼 신고
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function CancelledSection({ record }: { record: CancellationRecordDetail | null }) {
+  return (
+    <section className={styles.section}>
+      <h3 className={styles.heading}>취소 정보</h3>
+      {record === null ? (
+        <p className={styles.note}>취소 기록을 찾을 수 없습니다.</p>
+      ) : (
+        <InfoCard>
+          <InfoRow label="유형">{cancellationTypeLabel(record.type)}</InfoRow>
+          <InfoRow label="사유">{record.reason ?? "입력된 사유 없음"}</InfoRow>
+          <InfoRow label="발생 시각">{formatDateTime(record.createdAt)}</InfoRow>
+        </InfoCard>
+      )}
+    </section>
+  );
+}
+
+export function ExpiredSection({ onRequestAgain }: { onRequestAgain: () => void }) {
+  return (
+    <section className={styles.section}>
+      <div className={styles.expiredBox}>
+        요청이 마감됐어요. 48시간 동안 매칭이 이루어지지 않아 자동으로 마감됐습니다.
+      </div>
+      <Button variant="primary" onClick={onRequestAgain}>
+        다시 요청하기
+      </Button>
+    </section>
+  );
+}
