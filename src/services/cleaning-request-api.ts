@@ -1,0 +1,142 @@
+import { CleaningRequest, ConfirmedBid } from "../models/cleaning-request";
+import type { JsonMap } from "../models/decode";
+import { PageResponse } from "../models/page-response";
+import { PreferredWindow } from "../models/preferred-window";
+import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
+import { ServiceException } from "./errors";
+import { apiUrlWithQuery, jsonBody, readJson, statusFailure } from "./http";
+
+export interface CreateRequestArgs {
+  accessMethod: string | null;
+  address: string;
+  applianceCategory: string;
+  applianceDetail: JsonMap | null;
+  applianceSubtype: string | null;
+  cleaningIntensity: string;
+  customerId: number;
+  customerName: string | null;
+  hasParking: boolean;
+  hasPets: boolean;
+  installLocations: readonly string[];
+  manufacturer: string | null;
+  photoUrls: readonly string[];
+  preferredWindows: readonly PreferredWindow[];
+  quantity: number | null;
+  type: string;
+}
+
+export const kHistoryPageSize = 20;
+
+export const requestKeys = {
+  all: ["cleaning-requests"] as const,
+  history: (customerId: number) => ["cleaning-requests", "history", customerId] as const,
+  bidding: (technicianId: number | null, size: number) =>
+    ["cleaning-requests", "bidding", technicianId, size] as const,
+  detail: (requestId: number) => ["cleaning-requests", "detail", requestId] as const,
+  confirmedBid: (requestId: number) => ["cleaning-requests", "detail", requestId, "confirmed-bid"] as const,
+};
+
+function createBody(args: CreateRequestArgs): Record<string, unknown> {
+  // Key order is part of the contract; keys after "hasPets" go only when given.
+  const body: Record<string, unknown> = {
+    customerId: args.customerId,
+    customerName: args.customerName,
+    airconModelId: null,
+    environment: "HOME",
+    type: args.type,
+    installLocations: [...args.installLocations],
+    cleaningIntensity: args.cleaningIntensity,
+    address: args.address,
+    preferredWindows: args.preferredWindows.map(PreferredWindow.toJson),
+    serviceType: "CLEANING",
+    buildingType: "APARTMENT",
+    hasParking: args.hasParking,
+    hasPets: args.hasPets,
+  };
+  if (args.accessMethod !== null) body.accessMethod = args.accessMethod;
+  if (args.photoUrls.length > 0) body.photoUrls = [...args.photoUrls];
+  if (args.manufacturer !== null) body.manufacturer = args.manufacturer;
+  body.applianceCategory = args.applianceCategory;
+  if (args.applianceSubtype !== null) body.applianceSubtype = args.applianceSubtype;
+  if (args.quantity !== null) body.quantity = args.quantity;
+  if (args.applianceDetail !== null) body.applianceDetail = args.applianceDetail;
+  return body;
+}
+
+async function requestPage(url: string, what: string): Promise<PageResponse<CleaningRequest>> {
+  const response = await apiClient.get(url);
+  if (response.status !== 200) throw statusFailure(what, response.status);
+  return PageResponse.fromJson(await readJson(response), CleaningRequest.fromJson);
+}
+
+export const CleaningRequestApiService = {
+  async createRequest(args: CreateRequestArgs): Promise<void> {
+    const response = await apiClient.post(apiUrl("/api/cleaning-requests"), {
+      headers: kJsonHeaders,
+      body: jsonBody(createBody(args)),
+    });
+    if (response.status !== 201) throw statusFailure("요청 등록", response.status);
+  },
+
+  fetchHistory({
+    customerId,
+    page = 0,
+  }: {
+    customerId: number;
+    page?: number;
+  }): Promise<PageResponse<CleaningRequest>> {
+    const url = apiUrlWithQuery("/api/cleaning-requests", [
+      ["customerId", customerId],
+      ["page", page],
+      ["size", kHistoryPageSize],
+    ]);
+    return requestPage(url, "요청 내역 조회");
+  },
+
+  fetchBiddingRequests({
+    page,
+    size,
+    technicianId = null,
+  }: {
+    page: number;
+    size: number;
+    technicianId?: number | null;
+  }): Promise<PageResponse<CleaningRequest>> {
+    const query: Array<[string, string | number]> = [
+      ["status", "BIDDING"],
+      ["page", page],
+      ["size", size],
+      ["applianceAware", "true"],
+    ];
+    if (technicianId !== null) query.push(["technicianId", technicianId]);
+    return requestPage(apiUrlWithQuery("/api/cleaning-requests", query), "요청 목록 조회");
+  },
+
+  async fetchById(requestId: number): Promise<CleaningRequest> {
+    const response = await apiClient.get(apiUrl(`/api/cleaning-requests/${requestId}`));
+    if (response.status !== 200) throw statusFailure("요청 조회", response.status);
+    return CleaningRequest.fromJson(await readJson(response));
+  },
+
+  /** Null when the request has no confirmed bid (404). */
+  async fetchConfirmedBid(requestId: number): Promise<ConfirmedBid | null> {
+    const response = await apiClient.get(apiUrl(`/api/cleaning-requests/${requestId}/confirmed-bid`));
+    if (response.status === 404) return null;
+    if (response.status !== 200) throw statusFailure("확정 견적 조회", response.status);
+    return ConfirmedBid.fromJson(await readJson(response));
+  },
+
+  /** Withdraws a request that has no match yet. */
+  async cancelRequest(requestId: number): Promise<void> {
+    const response = await apiClient.patch(apiUrl(`/api/cleaning-requests/${requestId}/cancel`), {
+      headers: kJsonHeaders,
+    });
+    if (response.status !== 200) throw new ServiceException(`취소 실패: ${response.status}`);
+  },
+
+  /** Hides a request from the customer's history. */
+  async hideRequest(requestId: number): Promise<void> {
+    const response = await apiClient.delete(apiUrl(`/api/cleaning-requests/${requestId}`));
+    if (response.status !== 204) throw new ServiceException(`삭제 실패: ${response.status}`);
+  },
+};

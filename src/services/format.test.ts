@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { formatWindowDate, formatWon, groupDigits, toLocalIsoString } from "./format";
+
+describe("format", () => {
+  it.each([
+    [0, "0원"],
+    [999, "999원"],
+    [1000, "1,000원"],
+    [50000, "50,000원"],
+    [1234567, "1,234,567원"],
+    [49999.5, "50,000원"],
+    [1000.4, "1,000원"],
+    [-1500, "-1,500원"],
+    [-2.5, "-3원"],
+    [-0.4, "0원"],
+  ])("formats %d as %s", (amount, text) => {
+    expect(formatWon(amount)).toBe(text);
+  });
+
+  it("groups without a unit for other units", () => {
+    expect(`${groupDigits(12000)}캐시`).toBe("12,000캐시");
+  });
+
+  it("writes local date-times with milliseconds and no zone", () => {
+    expect(toLocalIsoString(new Date(2025, 2, 5, 9, 0, 0, 0))).toBe("2025-03-05T09:00:00.000");
+    expect(toLocalIsoString(new Date(2025, 11, 31, 23, 59, 58, 7))).toBe("2025-12-31T23:59:58.007");
+  });
+
+  it("writes window dates padded", () => {
+    expect(formatWindowDate(new Date(2025, 0, 9, 18))).toBe("2025-01-09");
+  });
+});

@@ -1,0 +1,69 @@
+import { HttpResponse, http } from "msw";
+import { server } from "../server";
+
+export interface RecordedRequest {
+  readonly method: string;
+  /** Path without the query. */
+  readonly path: string;
+  /** Query pairs in the order sent. */
+  readonly query: Array<[string, string]>;
+  readonly url: string;
+  readonly headers: Headers;
+  readonly bodyText: string;
+  /** The body as a form, for multipart uploads. */
+  formData(): Promise<FormData>;
+}
+
+export type Reply = { status: number; body?: unknown };
+
+function responseOf(reply: Reply): Response {
+  const { status, body } = reply;
+  if (body === undefined) return new HttpResponse(null, { status });
+  if (typeof body === "string") return new HttpResponse(body, { status });
+  return new HttpResponse(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+}
+
+/**
+ * Answers every request with the given replies in turn (the last one repeats) and records them.
+ * Strings are sent as they are, anything else as JSON.
+ */
+export function recordRequests(...replies: Reply[]): RecordedRequest[] {
+  const recorded: RecordedRequest[] = [];
+  let index = 0;
+  server.use(
+    http.all("*", async ({ request }) => {
+      const copy = request.clone();
+      const bodyText = await request.text();
+      const url = new URL(request.url);
+      recorded.push({
+        method: request.method,
+        path: url.pathname,
+        query: [...url.searchParams.entries()],
+        url: request.url,
+        headers: request.headers,
+        bodyText,
+        formData: () => copy.formData(),
+      });
+      const reply = replies[Math.min(index, replies.length - 1)] ?? { status: 200 };
+      index += 1;
+      return responseOf(reply);
+    }),
+  );
+  return recorded;
+}
+
+/** Body keys in the order sent. */
+export function bodyKeys(request: RecordedRequest): string[] {
+  const parsed: unknown = JSON.parse(request.bodyText);
+  return typeof parsed === "object" && parsed !== null ? Object.keys(parsed) : [];
+}
+
+/** The rejection of `promise`; fails the test when it resolves. */
+export async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected a failure, but the call succeeded");
+}
