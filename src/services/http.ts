@@ -1,3 +1,5 @@
+import * as v from "valibot";
+import { decodeWith } from "../models/decode";
 import { apiUrl } from "./api-client";
 import { ServiceException } from "./errors";
 
@@ -79,4 +81,15 @@ export function multipartBody(form: MultipartForm): { body: Uint8Array<ArrayBuff
 
 function quoted(value: string): string {
   return value.replace(/["\r\n]/g, (c) => encodeURIComponent(c));
+}
+
+/** A number as a floating JSON number: whole amounts carry ".0" (50000 → "50000.0"). */
+export function jsonDouble(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : JSON.stringify(value);
+}
+
+/** A JSON list whose items are read by `reader`; a body that is not a list fails. */
+export function listOf<T>(json: unknown, reader: (item: unknown) => T): T[] {
+  return decodeWith("list", v.array(v.unknown()), json).map(reader);
 }

@@ -1,4 +1,5 @@
 import { HttpResponse, http } from "msw";
+import { expect } from "vitest";
 import { server } from "../server";
 
 export interface RecordedRequest {
@@ -66,4 +67,30 @@ export async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error("expected a failure, but the call succeeded");
+}
+
+export interface RequestSpec {
+  method: string;
+  /** Path under the API origin, or a full address. */
+  path: string;
+  query?: Array<[string, string]>;
+  /** Expected "Content-Type"; null for none. Defaults to none. */
+  contentType?: string | null;
+  /** Exact body text ("" for none); an object is compared with its JSON text, so key order counts. */
+  body?: string | object | null;
+}
+
+/** Pins one recorded request: method, address, query order, content type and body text. */
+export function expectRequest(request: RecordedRequest | undefined, spec: RequestSpec): void {
+  expect(request, "a request was sent").toBeDefined();
+  if (request === undefined) return;
+  const address = spec.path.startsWith("http") ? spec.path : `${window.location.origin}${spec.path}`;
+  expect(request.method).toBe(spec.method);
+  expect(request.url.split("?")[0]).toBe(address);
+  expect(request.query).toEqual(spec.query ?? []);
+  expect(request.headers.get("Content-Type")).toBe(spec.contentType ?? null);
+  if (spec.body === undefined) return;
+  const text =
+    spec.body === null ? "" : typeof spec.body === "string" ? spec.body : JSON.stringify(spec.body);
+  expect(request.bodyText).toBe(text);
 }

@@ -1,0 +1,137 @@
+import { Bid } from "../models/bid";
+import { isJsonMap } from "../models/decode";
+import { PageResponse } from "../models/page-response";
+import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
+import { ServiceException } from "./errors";
+import { toLocalIsoString } from "./format";
+import { apiUrlWithQuery, jsonBody, jsonDouble, listOf, readJson, statusFailure } from "./http";
+
+export interface SubmitBidArgs {
+  /** Minutes. */
+  expectedDuration: number | null;
+  /** Won. */
+  price: number;
+  proposedTimes: readonly Date[];
+  requestId: number;
+  technicianId: number;
+  technicianName: string | null;
+}
+
+export const bidKeys = {
+  all: ["bids"] as const,
+  forRequest: (requestId: number) => ["bids", "request", requestId] as const,
+  myBid: (requestId: number, technicianId: number) =>
+    ["bids", "request", requestId, "mine", technicianId] as const,
+  /** Prefix of every page of a technician's bids. */
+  forTechnician: (technicianId: number) => ["bids", "technician", technicianId] as const,
+  technicianPage: (technicianId: number, page: number, size: number) =>
+    ["bids", "technician", technicianId, page, size] as const,
+};
+
+/** The backend's own message of a failed write, else a generic one with the status. */
+function extractErrorMessage(body: string, status: number): string {
+  const fallback = `요청 처리에 실패했습니다. (status: ${status})`;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return fallback;
+  }
+  if (!isJsonMap(decoded)) return fallback;
+  const map = decoded;
+  // A present but empty "message" does not fall through to "error".
+  if (map.message !== undefined && map.message !== null) {
+    return typeof map.message === "string" && map.message !== "" ? map.message : fallback;
+  }
+  if ("error" in map) {
+    return typeof map.error === "string" && map.error !== "" ? map.error : fallback;
+  }
+  return fallback;
+}
+
+export const BidApiService = {
+  async fetchBidsForRequest(requestId: number): Promise<Bid[]> {
+    const response = await apiClient.get(apiUrl(`/api/cleaning-requests/${requestId}/bids`));
+    if (response.status !== 200) throw statusFailure("견적 목록 조회", response.status);
+    return listOf(await readJson(response), Bid.fromJson);
+  },
+
+  /** The technician's own bid on the request, or null. */
+  async fetchMyBidForRequest({
+    requestId,
+    technicianId,
+  }: {
+    requestId: number;
+    technicianId: number;
+  }): Promise<Bid | null> {
+    const bids = await BidApiService.fetchBidsForRequest(requestId);
+    return bids.find((bid) => bid.technicianId === technicianId) ?? null;
+  },
+
+  async fetchBidsForTechnician({
+    technicianId,
+    page,
+    size,
+  }: {
+    technicianId: number;
+    page: number;
+    size: number;
+  }): Promise<PageResponse<Bid>> {
+    const url = apiUrlWithQuery("/api/bids", [
+      ["technicianId", technicianId],
+      ["page", page],
+      ["size", size],
+    ]);
+    const response = await apiClient.get(url);
+    if (response.status !== 200) throw statusFailure("견적 목록 조회", response.status);
+    return PageResponse.fromJson(await readJson(response), Bid.fromJson);
+  },
+
+  async submitBid(args: SubmitBidArgs): Promise<void> {
+    // Written by hand so that the price travels as a floating number ("50000.0").
+    const head = jsonBody({ technicianId: args.technicianId, technicianName: args.technicianName }).slice(
+      0,
+      -1,
+    );
+    const body =
+      `${head},"price":${jsonDouble(args.price)},"expectedDuration":${jsonBody(args.expectedDuration)}` +
+      `,"proposedTimes":${jsonBody(args.proposedTimes.map(toLocalIsoString))}}`;
+    const response = await apiClient.post(apiUrl(`/api/cleaning-requests/${args.requestId}/bids`), {
+      headers: kJsonHeaders,
+      body,
+    });
+    if (response.status !== 201) throw statusFailure("견적 제출", response.status);
+  },
+
+  /** Matches the request with this bid at the given visit time. */
+  async selectBid({
+    bidId,
+    confirmedDatetime,
+    requestId,
+  }: {
+    bidId: number;
+    confirmedDatetime: Date;
+    requestId: number;
+  }): Promise<void> {
+    const response = await apiClient.post(
+      apiUrl(`/api/cleaning-requests/${requestId}/bids/${bidId}/select`),
+      {
+        headers: kJsonHeaders,
+        body: jsonBody({ confirmedDatetime: toLocalIsoString(confirmedDatetime) }),
+      },
+    );
+    if (response.status !== 200) throw statusFailure("견적 선택", response.status);
+  },
+
+  /** Adds visit times to a bid; answers the bid as it now stands. */
+  async addAvailableTimes({ bidId, times }: { bidId: number; times: readonly Date[] }): Promise<Bid> {
+    const response = await apiClient.post(apiUrl(`/api/bids/${bidId}/available-times`), {
+      headers: kJsonHeaders,
+      body: jsonBody({ proposedTimes: times.map(toLocalIsoString) }),
+    });
+    if (response.status !== 200) {
+      throw new ServiceException(extractErrorMessage(await response.text(), response.status));
+    }
+    return Bid.fromJson(await readJson(response));
+  },
+};
