@@ -99,7 +99,13 @@ function ZoomablePhoto({ url, onZoom }: { url: string; onZoom: (scale: number) =
       }}
     >
       <TransformComponent wrapperClass={styles.zoomWrapper} contentClass={styles.zoomContent}>
-        <img className={styles.viewerImage} src={url} alt="" draggable={false} onError={() => setBroken(true)} />
+        <img
+          className={styles.viewerImage}
+          src={url}
+          alt=""
+          draggable={false}
+          onError={() => setBroken(true)}
+        />
       </TransformComponent>
     </TransformWrapper>
   );

@@ -1,0 +1,36 @@
+import { hourChipLabel } from "../bid-format";
+import styles from "./bid-comparison.module.css";
+
+export interface ConfirmScheduleSheetProps {
+  /** Day key "yyyy-MM-dd" → that day's proposed times, in display order. */
+  timesByDate: ReadonlyMap<string, readonly Date[]>;
+  dateLabel: (dayKey: string) => string;
+  onSelect: (time: Date) => void;
+}
+
+export function ConfirmScheduleSheet({ timesByDate, dateLabel, onSelect }: ConfirmScheduleSheetProps) {
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>확정할 일정을 선택하세요</h2>
+      {[...timesByDate].map(([key, times]) => (
+        <section key={key} className={styles.sheetDay}>
+          <h3 className={styles.sheetDayLabel}>{dateLabel(key)}</h3>
+          <div className={styles.sheetChips}>
+            {[...times]
+              .sort((a, b) => a.getTime() - b.getTime())
+              .map((time) => (
+                <button
+                  key={time.getTime()}
+                  type="button"
+                  className={styles.sheetChip}
+                  onClick={() => onSelect(time)}
+                >
+                  {hourChipLabel(time)}
+                </button>
+              ))}
+          </div>
+        </section>
+      ))}
+    </div>
+  );
+}

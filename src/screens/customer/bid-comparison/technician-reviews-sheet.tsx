@@ -1,0 +1,81 @@
+import { useQuery } from "@tanstack/react-query";
+import { Star, StarHalf } from "lucide-react";
+import type { Review } from "../../../models/review";
+import { errorText } from "../../../services/errors";
+import { ReviewApiService, reviewKeys } from "../../../services/review-api";
+import { CentredSpinner } from "../../../theme";
+import { ratingText, starFills } from "../bid-format";
+import styles from "./bid-comparison.module.css";
+
+export function StarRow({ value, size = 16 }: { value: number; size?: number }) {
+  return (
+    <span className={styles.starRow} role="img" aria-label={`별점 ${ratingText(value)}`}>
+      {starFills(value).map((fill, i) =>
+        fill === "half" ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: five fixed positions
+          <StarHalf key={i} size={size} className={styles.starFull} aria-hidden />
+        ) : (
+          <Star
+            // biome-ignore lint/suspicious/noArrayIndexKey: five fixed positions
+            key={i}
+            size={size}
+            className={fill === "full" ? styles.starFull : styles.starEmpty}
+            aria-hidden
+          />
+        ),
+      )}
+    </span>
+  );
+}
+
+export function TechnicianReviewsSheet({
+  technicianId,
+  technicianName,
+}: {
+  technicianId: number;
+  technicianName: string | null;
+}) {
+  const reviews = useQuery({
+    queryKey: reviewKeys.technician(technicianId),
+    queryFn: () => ReviewApiService.fetchTechnicianReviews(technicianId),
+  });
+  if (reviews.isPending) return <CentredSpinner />;
+  if (reviews.isError) return <p className={styles.error}>조회 실패: {errorText(reviews.error)}</p>;
+  const data = reviews.data;
+  return (
+    <div className={styles.sheet}>
+      <header className={styles.reviewsHeader}>
+        <h2 className={styles.sheetTitle}>{technicianName ?? "기사"} 님의 리뷰</h2>
+        <div className={styles.reviewsAverage}>
+          <StarRow value={data.averageRating} size={18} />
+          <span>
+            {ratingText(data.averageRating)} ({data.reviewCount})
+          </span>
+        </div>
+      </header>
+      {data.reviews.length === 0 ? (
+        <p className={styles.note}>아직 리뷰가 없습니다.</p>
+      ) : (
+        data.reviews.map((review) => <ReviewCard key={review.id} review={review} />)
+      )}
+    </div>
+  );
+}
+
+function ReviewCard({ review }: { review: Review }) {
+  const date = review.createdAt;
+  return (
+    <article className={styles.reviewCard}>
+      <div className={styles.reviewTop}>
+        <StarRow value={review.rating} size={14} />
+        <span className={styles.reviewer}>{review.customerName ?? "고객"}</span>
+        <span className={styles.reviewDate}>
+          {date.getMonth() + 1}/{date.getDate()}
+        </span>
+      </div>
+      {review.comment !== null && review.comment !== "" && (
+        <p className={styles.reviewComment}>{review.comment}</p>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,121 @@
+import { Check, ImageOff, MapPin, User } from "lucide-react";
+import { memo, useState } from "react";
+import { CleaningRequest } from "../../../models/cleaning-request";
+import { StatusBadge } from "../../../widgets/status-badge";
+import { historyDateLabel } from "../customer-format";
+import { requestTapTarget, thumbnailTiles } from "../history-view";
+import styles from "./history.module.css";
+
+export interface RequestCardProps {
+  request: CleaningRequest;
+  onOpen: (request: CleaningRequest) => void;
+}
+
+/** One row of the history; stable props keep it from redrawing when a reload brings nothing new. */
+export const RequestCard = memo(function RequestCard({ request, onOpen }: RequestCardProps) {
+  const target = requestTapTarget(request.status);
+  const cancelled = request.status === "CANCELLED";
+  const Icon = CleaningRequest.applianceIcon(request);
+  const open = target === null ? undefined : () => onOpen(request);
+  const title = CleaningRequest.applianceTitle(request);
+
+  const content = (
+    <>
+      <div className={styles.cardTop}>
+        <Icon size={20} className={styles.cardIcon} aria-hidden />
+        <span className={cancelled ? `${styles.cardTitle} ${styles.cardTitleMuted}` : styles.cardTitle}>
+          {title}
+        </span>
+        {request.userRequestIndex > 0 && (
+          <span className={styles.cardIndex}>#{request.userRequestIndex}</span>
+        )}
+        <span className={styles.cardBadge}>
+          <StatusBadge status={request.status} bidCount={request.bidCount} />
+        </span>
+      </div>
+      <div className={styles.addressRow}>
+        <MapPin size={14} aria-hidden />
+        <span className={styles.ellipsis}>{request.address}</span>
+      </div>
+      {request.photoUrls.length > 0 && <ThumbnailStrip photoUrls={request.photoUrls} />}
+      <div className={styles.footerRow}>
+        {request.customerName !== null && request.customerName !== "" && (
+          <span className={styles.footerName}>
+            <User size={14} aria-hidden />
+            <span className={styles.ellipsis}>{request.customerName}</span>
+          </span>
+        )}
+        <span className={styles.footerDate}>{historyDateLabel(request.createdAt)}</span>
+      </div>
+    </>
+  );
+
+  return (
+    <div
+      className={cancelled ? `${styles.card} ${styles.cardCancelled}` : styles.card}
+      data-testid={`request_card_${request.id}`}
+    >
+      {open === undefined ? (
+        <div className={styles.cardBody}>{content}</div>
+      ) : (
+        <button type="button" className={styles.cardBody} onClick={open} aria-label={`${title} 요청 열기`}>
+          {content}
+        </button>
+      )}
+      {request.status === "COMPLETED" &&
+        (request.hasMyReview ? (
+          <button type="button" className={styles.reviewDone} onClick={open}>
+            <Check size={16} aria-hidden />
+            리뷰 완료
+          </button>
+        ) : (
+          <button type="button" className={styles.reviewButton} onClick={open}>
+            리뷰 쓰기
+          </button>
+        ))}
+    </div>
+  );
+});
+
+function ThumbnailStrip({ photoUrls }: { photoUrls: readonly string[] }) {
+  return (
+    <div className={styles.thumbs}>
+      {thumbnailTiles(photoUrls).map((tile, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: four fixed positions
+        <span key={index} className={styles.thumb}>
+          <NetworkPhoto url={tile.url} />
+          {tile.more > 0 && <span className={styles.thumbMore}>+{tile.more}</span>}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function NetworkPhoto({ url }: { url: string }) {
+  const [state, setState] = useState<"loading" | "loaded" | "broken">("loading");
+  if (state === "broken") {
+    return (
+      <span className={styles.thumbFallback}>
+        <ImageOff size={18} aria-hidden />
+      </span>
+    );
+  }
+  return (
+    <>
+      {state === "loading" && (
+        <span className={styles.thumbFallback}>
+          <span className={styles.ring} />
+        </span>
+      )}
+      <img
+        className={styles.thumbImage}
+        src={url}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState("loaded")}
+        onError={() => setState("broken")}
+      />
+    </>
+  );
+}

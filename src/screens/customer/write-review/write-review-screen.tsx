@@ -1,0 +1,209 @@
+import { useQuery } from "@tanstack/react-query";
+import { Camera, PiggyBank, Star } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { config } from "../../../config";
+import { useIsMounted, useNav } from "../../../navigation";
+import { errorText } from "../../../services/errors";
+import { ImageCompressUtil } from "../../../services/image-compress";
+import { ReviewApiService, reviewKeys } from "../../../services/review-api";
+import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack, TextField } from "../../../theme";
+import { commentToSend, ratingLabel, savedMessage, storedPhotoUrl } from "./review-form";
+import styles from "./write-review.module.css";
+
+export interface WriteReviewScreenProps {
+  requestId: number;
+}
+
+interface NewPhoto {
+  file: File;
+  preview: string;
+}
+
+/** Rate a completed job, or edit the stored review; closes with true once saved. */
+export function WriteReviewScreen({ requestId }: WriteReviewScreenProps) {
+  const nav = useNav();
+  const isMounted = useIsMounted();
+  const existing = useQuery({
+    queryKey: reviewKeys.forRequest(requestId),
+    queryFn: () => ReviewApiService.fetchReviewForRequest(requestId),
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+  });
+  const [rating, setRating] = useState(5);
+  const [comment, setComment] = useState("");
+  const [editing, setEditing] = useState(false);
+  const [storedPhotos, setStoredPhotos] = useState<readonly string[]>([]);
+  const [newPhotos, setNewPhotos] = useState<NewPhoto[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+
+  // The lookup decides the mode once.
+  const decided = useRef(false);
+  useEffect(() => {
+    if (decided.current) return;
+    if (existing.isSuccess) {
+      decided.current = true;
+      const review = existing.data;
+      if (review !== null) {
+        setEditing(true);
+        setRating(review.rating);
+        setComment(review.comment ?? "");
+        setStoredPhotos(review.photoUrls);
+      }
+    } else if (existing.isError) {
+      decided.current = true;
+      showSnack(`기존 리뷰 조회에 실패했습니다: ${errorText(existing.error)}`, { tone: "error" });
+    }
+  }, [existing.isSuccess, existing.isError, existing.data, existing.error]);
+
+  const previews = useRef<string[]>([]);
+  useEffect(
+    () => () => {
+      for (const url of previews.current) URL.revokeObjectURL(url);
+    },
+    [],
+  );
+
+  function addPhoto(file: File | undefined) {
+    if (file === undefined) return;
+    const preview = URL.createObjectURL(file);
+    previews.current.push(preview);
+    setNewPhotos((list) => [...list, { file, preview }]);
+  }
+
+  async function submit() {
+    if (submitting) return;
+    setSubmitting(true);
+    const text = commentToSend(comment);
+    try {
+      let points = 0;
+      let reviewId: number;
+      if (editing) {
+        const saved = await ReviewApiService.updateReview({ comment: text, rating, requestId });
+        reviewId = saved.id;
+      } else {
+        const saved = await ReviewApiService.submitReview({ comment: text, rating, requestId });
+        reviewId = saved.id;
+        points = saved.grantedPoints;
+      }
+      // One after the other, in the order picked, once the review itself is stored.
+      for (const photo of newPhotos) {
+        const bytes = new Uint8Array(await photo.file.arrayBuffer());
+        const compressed = await ImageCompressUtil.compress(bytes);
+        await ReviewApiService.uploadPhoto({ bytes: compressed, reviewId });
+      }
+      if (!isMounted()) return;
+      showSnack(savedMessage(editing, points));
+      nav.pop(true);
+    } catch (e) {
+      if (isMounted())
+        showSnack(`${editing ? "리뷰 수정" : "리뷰 등록"}에 실패했습니다: ${errorText(e)}`, {
+          tone: "error",
+        });
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  }
+
+  if (existing.isPending) {
+    return (
+      <Screen appBar={<AppBar title="리뷰" onBack={() => nav.pop()} />}>
+        <CentredSpinner />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen
+      appBar={<AppBar title={editing ? "리뷰 수정" : "리뷰 작성"} onBack={() => nav.pop()} />}
+      bottom={
+        <BottomBar>
+          <Button variant="primary" busy={submitting} onClick={submit} data-testid="review_submit">
+            {editing ? "리뷰 수정" : "리뷰 등록"}
+          </Button>
+        </BottomBar>
+      }
+    >
+      <div className={styles.body}>
+        <h2 className={styles.question}>작업은 만족스러우셨나요?</h2>
+        <div className={styles.stars} role="radiogroup" aria-label="별점">
+          {[1, 2, 3, 4, 5].map((n) => (
+            <button
+              key={n}
+              type="button"
+              role="radio"
+              aria-checked={n === rating}
+              aria-label={`${n}점`}
+              className={styles.starButton}
+              onClick={() => setRating(n)}
+            >
+              <Star size={36} className={n <= rating ? styles.starOn : styles.starOff} aria-hidden />
+            </button>
+          ))}
+        </div>
+        <p className={styles.ratingLabel} data-testid="rating_label">
+          {ratingLabel(rating)}
+        </p>
+        <TextField
+          value={comment}
+          onChange={setComment}
+          placeholder="어떤 점이 좋았는지 알려주세요 (선택)"
+          multiline
+          rows={4}
+          id="review-comment"
+        />
+        <section className={styles.photos}>
+          <h3 className={styles.photosTitle}>사진</h3>
+          <div className={styles.tiles}>
+            {storedPhotos.map((path, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: stored photos never reorder
+              <span key={`s${index}`} className={styles.tile}>
+                <img className={styles.tileImage} src={storedPhotoUrl(config.apiBaseUrl, path)} alt="" />
+              </span>
+            ))}
+            {newPhotos.map((photo) => (
+              <NewPhotoTile key={photo.preview} preview={photo.preview} />
+            ))}
+            <button
+              type="button"
+              className={styles.addTile}
+              onClick={() => picker.current?.click()}
+              disabled={submitting}
+              data-testid="review_add_photo"
+            >
+              <Camera size={22} aria-hidden />
+              <span>추가</span>
+            </button>
+            <input
+              ref={picker}
+              type="file"
+              accept="image/*"
+              hidden
+              data-testid="review_photo_input"
+              onChange={(event) => {
+                addPhoto(event.currentTarget.files?.[0]);
+                event.currentTarget.value = "";
+              }}
+            />
+          </div>
+        </section>
+        {!editing && (
+          <p className={styles.pointsNote}>
+            <PiggyBank size={18} aria-hidden />
+            리뷰를 남기면 포인트가 적립돼요
+          </p>
+        )}
+      </div>
+    </Screen>
+  );
+}
+
+function NewPhotoTile({ preview }: { preview: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <span className={styles.tile}>
+      {!loaded && <span className={styles.ring} aria-hidden />}
+      <img className={styles.tileImage} src={preview} alt="" onLoad={() => setLoaded(true)} />
+    </span>
+  );
+}
