@@ -1,4 +1,6 @@
 import { addMonths, isBefore, startOfMonth } from "date-fns";
+import { PreferredWindow } from "../../models/preferred-window";
+import type { CreateRequestArgs } from "../../services/cleaning-request-api";
 import {
   type ApplianceDetailForm,
   applianceDetailOf,
@@ -255,43 +257,19 @@ export function canProceed(state: WizardState, category: string): boolean {
   }
 }
 
-/** One visit window of the request, as the cleaning-request service takes it. */
-export interface WizardWindow {
-  readonly date: Date;
-  readonly startHour: number;
-  readonly endHour: number;
-}
-
 /** The createRequest arguments, minus the customer id the session supplies. */
-export interface WizardSubmission {
-  customerName: string | null;
-  applianceCategory: string;
-  type: string;
-  installLocations: string[];
-  cleaningIntensity: string;
-  manufacturer: string | null;
-  applianceSubtype: string | null;
-  quantity: number | null;
-  applianceDetail: Record<string, string> | null;
-  address: string;
-  preferredWindows: WizardWindow[];
-  hasParking: boolean;
-  hasPets: boolean;
-  accessMethod: string | null;
-  photoUrls: string[];
-}
-
+export type WizardSubmission = Omit<CreateRequestArgs, "customerId">;
 function blankToNull(text: string): string | null {
   const t = text.trim();
   return t === "" ? null : t;
 }
 
 /** Windows in the map's insertion order, each date's list in its own order; never sorted. */
-export function preferredWindowsOf(state: WizardState): WizardWindow[] {
-  const out: WizardWindow[] = [];
+export function preferredWindowsOf(state: WizardState): PreferredWindow[] {
+  const out: PreferredWindow[] = [];
   for (const [key, list] of state.windowsByDate) {
     const date = dateFromKey(key);
-    for (const w of list) out.push({ date, startHour: w.start, endHour: w.end });
+    for (const w of list) out.push(PreferredWindow.of(date, w.start, w.end));
   }
   return out;
 }

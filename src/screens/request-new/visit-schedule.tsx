@@ -1,0 +1,247 @@
+import { isBefore, isSameDay } from "date-fns";
+import { Check, Plus, X } from "lucide-react";
+import type { Dispatch } from "react";
+import { Button, Chip } from "../../theme";
+import { HourRangeSlider } from "./hour-range-slider";
+import {
+  dateKey,
+  datePresets,
+  datesForWeekdayInMonth,
+  daysInMonth,
+  leadingBlankCells,
+  monthDayLabel,
+} from "./visit-dates";
+import styles from "./visit-schedule.module.css";
+import {
+  canGoToPreviousMonth,
+  isDateSelected,
+  presetActive,
+  roundedCommon,
+  selectedDateKeys,
+  type WizardAction,
+  type WizardState,
+} from "./wizard-state";
+
+interface SectionProps {
+  state: WizardState;
+  dispatch: Dispatch<WizardAction>;
+  today: Date;
+}
+
+const kWeekdayHeaders = ["일", "월", "화", "수", "목", "금", "토"] as const;
+
+export function PresetChips({ state, dispatch, today }: SectionProps) {
+  return (
+    <div className={styles.presets}>
+      {datePresets(today).map((preset) => (
+        <Chip
+          key={preset.label}
+          selected={presetActive(state, preset.dates)}
+          disabled={preset.dates.length === 0}
+          onClick={() => dispatch({ type: "togglePreset", dates: preset.dates })}
+        >
+          {preset.label}
+        </Chip>
+      ))}
+    </div>
+  );
+}
+
+export function VisitCalendar({ state, dispatch, today }: SectionProps) {
+  const month = state.calendarMonth;
+  const canGoBack = canGoToPreviousMonth(state, today);
+  return (
+    <div className={styles.calendar} data-testid="visit_calendar">
+      <div className={styles.calendarHeader}>
+        <button
+          type="button"
+          className={styles.monthButton}
+          disabled={!canGoBack}
+          onClick={() => dispatch({ type: "previousMonth", today })}
+        >
+          이전월
+        </button>
+        <span className={styles.monthTitle} aria-live="polite">
+          {month.getFullYear()}년 {month.getMonth() + 1}월
+        </span>
+        <button type="button" className={styles.monthButton} onClick={() => dispatch({ type: "nextMonth" })}>
+          다음월
+        </button>
+      </div>
+      <div className={styles.grid}>
+        {kWeekdayHeaders.map((letter, column) => {
+          const dates = datesForWeekdayInMonth(month, column, today);
+          const active = presetActive(state, dates);
+          return (
+            <button
+              key={letter}
+              type="button"
+              className={`${styles.weekday} ${column === 0 ? styles.sunday : ""} ${active ? styles.weekdayActive : ""}`}
+              disabled={dates.length === 0}
+              aria-pressed={active}
+              aria-label={`${letter}요일 모두 선택`}
+              onClick={() => dispatch({ type: "togglePreset", dates })}
+            >
+              {active ? <Check size={16} aria-hidden="true" /> : letter}
+            </button>
+          );
+        })}
+        {Array.from({ length: leadingBlankCells(month) }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed blank cells
+          <span key={`blank-${i}`} />
+        ))}
+        {daysInMonth(month).map((date) => {
+          const key = dateKey(date);
+          const selected = isDateSelected(state, key);
+          const past = isBefore(date, today);
+          const classes = [
+            styles.day,
+            selected ? styles.daySelected : "",
+            !selected && isSameDay(date, today) ? styles.dayToday : "",
+            !selected && past ? styles.dayPast : "",
+            !selected && !past && date.getDay() === 0 ? styles.sunday : "",
+          ].join(" ");
+          return (
+            <button
+              key={key}
+              type="button"
+              className={classes}
+              disabled={past}
+              aria-pressed={selected}
+              aria-label={`${date.getMonth() + 1}월 ${date.getDate()}일`}
+              data-testid={`calendar_day_${key}`}
+              onClick={() => dispatch({ type: "toggleDate", date, today })}
+            >
+              {date.getDate()}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function CommonTimeCard({ state, dispatch }: Omit<SectionProps, "today">) {
+  const count = selectedDateKeys(state).length;
+  return (
+    <div className={styles.card}>
+      <p className={styles.cardTitle}>선택한 {count}일에 공통 적용</p>
+      <HourRangeSlider
+        label="공통 시간 범위"
+        start={state.commonStartHour}
+        end={state.commonEndHour}
+        onChange={(start, end) => dispatch({ type: "setCommonRange", start, end })}
+      />
+    </div>
+  );
+}
+
+export function ScheduleSummaryHeader({ state, dispatch }: Omit<SectionProps, "today">) {
+  const common = roundedCommon(state);
+  return (
+    <div className={styles.summaryHeader}>
+      <span className={styles.summaryText}>
+        {selectedDateKeys(state).length}일 · {common.start}~{common.end}시
+      </span>
+      <Button variant="text" onClick={() => dispatch({ type: "toggleSummary" })}>
+        {state.summaryExpanded ? "접기" : "날짜별 편집"}
+      </Button>
+    </div>
+  );
+}
+
+export function TimePicker({ state, dispatch }: Omit<SectionProps, "today">) {
+  const key = state.editingDateKey;
+  if (key === null) return null;
+  const common = roundedCommon(state);
+  const valid = common.start < common.end;
+  return (
+    <div className={styles.card} data-testid="date_time_picker">
+      <p className={styles.cardTitle}>{monthDayLabel(key)} 시간 범위</p>
+      <HourRangeSlider
+        label={`${monthDayLabel(key)} 시간 범위`}
+        start={state.commonStartHour}
+        end={state.commonEndHour}
+        onChange={(start, end) => dispatch({ type: "setEditorRange", start, end })}
+      />
+      <Button variant="outlined" disabled={!valid} onClick={() => dispatch({ type: "addEditingWindow" })}>
+        이 시간대 추가
+      </Button>
+      {!valid && <p className={styles.error}>종료 시간은 시작 시간보다 늦어야 합니다</p>}
+    </div>
+  );
+}
+
+export function ScheduleSummary({ state, dispatch }: Omit<SectionProps, "today">) {
+  return (
+    <ul className={styles.summaryList}>
+      {selectedDateKeys(state).map((key) => (
+        <li key={key} className={styles.dateCard} data-testid={`summary_${key}`}>
+          <div className={styles.dateCardHead}>
+            <span className={styles.dateTitle}>{monthDayLabel(key)}</span>
+            <button
+              type="button"
+              className={styles.addTime}
+              onClick={() => dispatch({ type: "setEditingDate", key })}
+              aria-pressed={state.editingDateKey === key}
+            >
+              <Plus size={14} aria-hidden="true" />
+              시간 추가
+            </button>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={`${monthDayLabel(key)} 삭제`}
+              onClick={() => dispatch({ type: "removeDate", key })}
+            >
+              <X size={18} aria-hidden="true" />
+            </button>
+          </div>
+          <div className={styles.windowChips}>
+            {(state.windowsByDate.get(key) ?? []).map((w, index) => (
+              <span key={`${w.start}-${w.end}`} className={styles.windowChip}>
+                {w.start}시~{w.end}시
+                <button
+                  type="button"
+                  className={styles.windowRemove}
+                  aria-label={`${w.start}시~${w.end}시 삭제`}
+                  onClick={() => dispatch({ type: "removeWindow", key, index })}
+                >
+                  <X size={14} aria-hidden="true" />
+                </button>
+              </span>
+            ))}
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** Everything below the address once one is set: presets, calendar, common hours, per-date edits. */
+export function VisitSchedule(props: SectionProps) {
+  const { state } = props;
+  const anySelected = selectedDateKeys(state).length > 0;
+  return (
+    <div className={styles.schedule}>
+      <div>
+        <h3 className={styles.label}>희망 방문 일정</h3>
+        <p className={styles.note}>프리셋을 선택하거나 날짜를 직접 골라보세요 (개수 제한 없음)</p>
+      </div>
+      <PresetChips {...props} />
+      <VisitCalendar {...props} />
+      {anySelected && (
+        <>
+          <CommonTimeCard {...props} />
+          <ScheduleSummaryHeader {...props} />
+          {state.summaryExpanded && (
+            <>
+              <TimePicker {...props} />
+              <ScheduleSummary {...props} />
+            </>
+          )}
+        </>
+      )}
+    </div>
+  );
+}

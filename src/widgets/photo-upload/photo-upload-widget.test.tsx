@@ -1,0 +1,98 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { R2UnavailableException, ServiceException } from "../../services/errors";
+import type { PhotoPipeline } from "./photo-pipeline";
+import { PhotoUploadWidget } from "./photo-upload-widget";
+
+vi.mock("../../navigation", () => ({ useIsMounted: () => () => true }));
+
+function file(name: string): File {
+  return new File([new TextEncoder().encode(name)], `${name}.jpg`, { type: "image/jpeg" });
+}
+
+/** A pipeline whose upload answers by the file's bytes: "bad" fails, "r2" has no storage. */
+function fakePipeline(): PhotoPipeline & { calls: string[] } {
+  const calls: string[] = [];
+  const name = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+  return {
+    calls,
+    compress: async (bytes) => bytes,
+    compressThumbnail: async (bytes) => ({ bytes, contentType: "image/jpeg" }),
+    uploadWithThumbnail: async (bytes) => {
+      const n = name(bytes);
+      calls.push(`r2:${n}`);
+      if (n === "bad") throw new ServiceException("R2 업로드 실패: 500");
+      if (n.startsWith("r2")) throw new R2UnavailableException();
+      return `https://cdn/${n}.jpg`;
+    },
+    legacyUpload: async (bytes) => {
+      calls.push(`legacy:${name(bytes)}`);
+      return `https://api/${name(bytes)}.jpg`;
+    },
+  };
+}
+
+function setup(photoUrls: string[], pipeline = fakePipeline()) {
+  const onChanged = vi.fn();
+  render(
+    <PhotoUploadWidget
+      photoUrls={photoUrls}
+      onChanged={onChanged}
+      maxPhotos={5}
+      title="에어컨 사진"
+      hint="힌트"
+      pipeline={pipeline}
+    />,
+  );
+  const choose = (...names: string[]) =>
+    userEvent.upload(screen.getByTestId("photo_input"), names.map(file), { applyAccept: false });
+  return { onChanged, pipeline, choose };
+}
+
+describe("PhotoUploadWidget", () => {
+  it("uploads only up to the limit, one by one in order", async () => {
+    const { onChanged, pipeline, choose } = setup(["a", "b", "c"]);
+    await choose("p1", "p2", "p3", "p4");
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    expect(onChanged).toHaveBeenCalledWith(["a", "b", "c", "https://cdn/p1.jpg", "https://cdn/p2.jpg"]);
+    expect(pipeline.calls).toEqual(["r2:p1", "r2:p2"]);
+  });
+
+  it("shows no add tile at the limit", () => {
+    setup(["1", "2", "3", "4", "5"]);
+    expect(screen.queryByTestId("photo_add")).toBeNull();
+    expect(screen.getAllByTestId("photo_thumb")).toHaveLength(5);
+  });
+
+  it("a failed image does not stop the batch and shows its failure", async () => {
+    const { onChanged, choose } = setup([]);
+    await choose("p1", "bad", "p3");
+    await waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect(onChanged).toHaveBeenCalledWith(["https://cdn/p1.jpg", "https://cdn/p3.jpg"]);
+    expect(screen.getByRole("alert")).toHaveTextContent("업로드 실패: Exception: R2 업로드 실패: 500");
+    expect(screen.getByTestId("photo_add")).toBeInTheDocument();
+  });
+
+  it("falls back to the legacy upload only when storage is unavailable", async () => {
+    const { onChanged, pipeline, choose } = setup([]);
+    await choose("r2-a", "p2");
+    await waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect(pipeline.calls).toEqual(["r2:r2-a", "legacy:r2-a", "r2:p2"]);
+    expect(onChanged).toHaveBeenCalledWith(["https://api/r2-a.jpg", "https://cdn/p2.jpg"]);
+  });
+
+  it("a removal passes the list without that entry and uploads nothing", async () => {
+    const { onChanged, pipeline } = setup(["a", "b", "c"]);
+    await userEvent.click(screen.getByRole("button", { name: "사진 2 삭제" }));
+    expect(onChanged).toHaveBeenCalledWith(["a", "c"]);
+    expect(pipeline.calls).toEqual([]);
+  });
+
+  it("choosing nothing changes nothing", async () => {
+    const { onChanged, choose } = setup([]);
+    await choose();
+    expect(screen.queryByTestId("photo_uploading")).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,132 @@
+import { ImagePlus, X } from "lucide-react";
+import { type ChangeEvent, useRef, useState } from "react";
+import { useIsMounted } from "../../navigation";
+import { errorText, R2UnavailableException } from "../../services/errors";
+import { Spinner } from "../../theme";
+import { kPhotoPipeline, type PhotoPipeline } from "./photo-pipeline";
+import styles from "./photo-upload.module.css";
+
+export interface PhotoUploadWidgetProps {
+  photoUrls: readonly string[];
+  /** Receives the complete new list after an upload batch or a removal. */
+  onChanged: (urls: string[]) => void;
+  maxPhotos: number;
+  title: string;
+  hint: string;
+  /** The upload road; tests give a fake. */
+  pipeline?: PhotoPipeline;
+}
+
+/**
+ * Uploads each picked image at once, one after another; the parent owns the list of URLs.
+ */
+export function PhotoUploadWidget({
+  photoUrls,
+  onChanged,
+  maxPhotos,
+  title,
+  hint,
+  pipeline = kPhotoPipeline,
+}: PhotoUploadWidgetProps) {
+  const isMounted = useIsMounted();
+  const input = useRef<HTMLInputElement>(null);
+  const [uploading, setUploading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Removals stay possible during a batch, so the limit and the new list read the list as it
+  // stands, not as it stood when the batch began.
+  const latest = useRef(photoUrls);
+  latest.current = photoUrls;
+
+  const uploadOne = async (file: File): Promise<string> => {
+    const compressed = await pipeline.compress(new Uint8Array(await file.arrayBuffer()));
+    try {
+      const thumbnail = await pipeline.compressThumbnail(compressed);
+      return await pipeline.uploadWithThumbnail(compressed, thumbnail.bytes);
+    } catch (e) {
+      if (e instanceof R2UnavailableException) return pipeline.legacyUpload(compressed);
+      throw e;
+    }
+  };
+
+  const onFiles = async (event: ChangeEvent<HTMLInputElement>) => {
+    const files = [...(event.target.files ?? [])];
+    event.target.value = "";
+    if (files.length === 0 || !isMounted()) return;
+    setUploading(true);
+    setError(null);
+    const uploaded: string[] = [];
+    for (const file of files) {
+      if (latest.current.length + uploaded.length >= maxPhotos) break;
+      try {
+        uploaded.push(await uploadOne(file));
+      } catch (e) {
+        if (isMounted()) setError(`업로드 실패: ${errorText(e)}`);
+      }
+    }
+    if (!isMounted()) return;
+    setUploading(false);
+    if (uploaded.length > 0) onChanged([...latest.current, ...uploaded]);
+  };
+
+  const pick = () => {
+    if (photoUrls.length >= maxPhotos || uploading) return;
+    input.current?.click();
+  };
+
+  const remove = (index: number) => {
+    onChanged(photoUrls.filter((_, i) => i !== index));
+  };
+
+  return (
+    <section className={styles.root} aria-label={title}>
+      <h3 className={styles.title}>{title}</h3>
+      <p className={styles.hint}>{hint}</p>
+      <div className={styles.strip} data-testid="photo_strip">
+        {photoUrls.map((url, index) => (
+          <div key={`${url}-${index}`} className={styles.thumb} data-testid="photo_thumb">
+            <img src={url} alt={`사진 ${index + 1}`} className={styles.image} loading="lazy" />
+            <button
+              type="button"
+              className={styles.remove}
+              aria-label={`사진 ${index + 1} 삭제`}
+              onClick={() => remove(index)}
+            >
+              <X size={14} aria-hidden="true" />
+            </button>
+          </div>
+        ))}
+        {uploading ? (
+          <div className={`${styles.tile} ${styles.progress}`} data-testid="photo_uploading" aria-busy="true">
+            <Spinner size={24} aria-label="업로드 중" />
+          </div>
+        ) : (
+          photoUrls.length < maxPhotos && (
+            <button
+              type="button"
+              className={`${styles.tile} ${styles.add}`}
+              aria-label="사진 추가"
+              data-testid="photo_add"
+              onClick={pick}
+            >
+              <ImagePlus size={24} aria-hidden="true" />
+            </button>
+          )
+        )}
+      </div>
+      <input
+        ref={input}
+        type="file"
+        accept="image/*"
+        multiple
+        hidden
+        onChange={(e) => void onFiles(e)}
+        data-testid="photo_input"
+      />
+      {error !== null && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+    </section>
+  );
+}
