@@ -93,21 +93,23 @@ export function NewCleaningRequestScreen({
   const pages = [
     isAppliance && state.appliance !== null ? (
       <ApplianceDetailStep
+        key="what"
         form={state.appliance}
         onChanged={(form) => dispatch({ type: "setAppliance", form })}
         photoSection={photoSection}
       />
     ) : (
-      <AirconStep state={state} dispatch={dispatch} photoSection={photoSection} />
+      <AirconStep key="what" state={state} dispatch={dispatch} photoSection={photoSection} />
     ),
     <LocationStep
+      key="where"
       state={state}
       dispatch={dispatch}
       today={today}
       postcodeHtml={postcodeHtml}
       onAddress={(address) => dispatch({ type: "setAddress", address })}
     />,
-    <ConditionsStep state={state} dispatch={dispatch} />,
+    <ConditionsStep key="conditions" state={state} dispatch={dispatch} />,
   ];
 
   return (
@@ -144,8 +146,7 @@ export function NewCleaningRequestScreen({
         <div className={styles.track} style={{ transform: `translateX(${-step * 100}%)` }}>
           {pages.map((page, index) => (
             <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: the three pages are fixed
-              key={index}
+              key={page.key}
               className={styles.page}
               inert={index !== step}
               aria-hidden={index !== step}

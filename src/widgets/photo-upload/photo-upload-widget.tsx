@@ -83,6 +83,7 @@ export function PhotoUploadWidget({
       <p className={styles.hint}>{hint}</p>
       <div className={styles.strip} data-testid="photo_strip">
         {photoUrls.map((url, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same photo may be attached twice
           <div key={`${url}-${index}`} className={styles.thumb} data-testid="photo_thumb">
             <img src={url} alt={`사진 ${index + 1}`} className={styles.image} loading="lazy" />
             <button
