@@ -1,0 +1,228 @@
+import * as v from "valibot";
+import { ChatBlockState, ChatMessage, ChatRoom, type ChatRoomsResult } from "../models/chat";
+import { decodeWith, integer, isJsonMap } from "../models/decode";
+import { PageResponse } from "../models/page-response";
+import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
+import { roleToWire, type UserRole } from "./auth-session";
+import { ChatBlockedException, ServiceException } from "./errors";
+import { apiUrlWithQuery, jsonBody, listOf, multipartBody, readJson, statusFailure } from "./http";
+
+export const kChatRoomPageSize = 20;
+const kRoomSearchPageSize = 50;
+const kRoomSearchMaxPages = 10;
+
+export const chatKeys = {
+  all: ["chat"] as const,
+  rooms: (userId: number, role: UserRole) => ["chat", "rooms", userId, role] as const,
+  roomsWithUnread: (userId: number, role: UserRole) => ["chat", "rooms", userId, role, "unread"] as const,
+  room: (roomId: number, userId: number) => ["chat", "room", roomId, userId] as const,
+  messages: (roomId: number) => ["chat", "messages", roomId] as const,
+  unreadTotal: (userId: number) => ["chat", "unread-total", userId] as const,
+};
+
+/** The backend's "message" when the body is an object that has one as a non-empty text. */
+function errorMessage(body: string): string | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!isJsonMap(decoded)) return null;
+  const message = decoded.message;
+  // An empty message would show as a blank failure; the caller's own text reads better.
+  return typeof message === "string" && message !== "" ? message : null;
+}
+
+const unreadTotalSchema = v.object({ total: v.nullish(integer, 0) });
+
+function unreadCountsOf(json: unknown): Map<number, number> {
+  const counts = new Map<number, number>();
+  const content = isJsonMap(json) && Array.isArray(json.content) ? json.content : [];
+  for (const item of content) {
+    if (!isJsonMap(item) || !Number.isInteger(item.id)) continue;
+    const unread = item.unreadCount;
+    counts.set(Number(item.id), typeof unread === "number" && Number.isInteger(unread) ? unread : 0);
+  }
+  return counts;
+}
+
+function roomsUrl(role: UserRole, userId: number, page: number, size: number): string {
+  return apiUrlWithQuery("/api/chat-rooms", [
+    ["userId", userId],
+    ["role", roleToWire(role)],
+    ["page", page],
+    ["size", size],
+  ]);
+}
+
+async function roomsJson(role: UserRole, userId: number, page: number, size: number): Promise<unknown> {
+  const response = await apiClient.get(roomsUrl(role, userId, page, size));
+  if (response.status !== 200) throw statusFailure("채팅방 목록 조회", response.status);
+  return readJson(response);
+}
+
+export const ChatApiService = {
+  async fetchRooms({
+    role,
+    userId,
+    page = 0,
+    size = kChatRoomPageSize,
+  }: {
+    role: UserRole;
+    userId: number;
+    page?: number;
+    size?: number;
+  }): Promise<PageResponse<ChatRoom>> {
+    return PageResponse.fromJson(await roomsJson(role, userId, page, size), ChatRoom.fromJson);
+  },
+
+  async fetchRoomsWithUnread({
+    page,
+    role,
+    userId,
+  }: {
+    page: number;
+    role: UserRole;
+    userId: number;
+  }): Promise<ChatRoomsResult> {
+    const json = await roomsJson(role, userId, page, kChatRoomPageSize);
+    return { page: PageResponse.fromJson(json, ChatRoom.fromJson), unreadCounts: unreadCountsOf(json) };
+  },
+
+  /** Searches the first ten pages of 50 rooms; null when the room is not among them. */
+  async fetchRoomById({
+    role,
+    roomId,
+    userId,
+  }: {
+    role: UserRole;
+    roomId: number;
+    userId: number;
+  }): Promise<ChatRoom | null> {
+    for (let page = 0; page < kRoomSearchMaxPages; page++) {
+      const result = await ChatApiService.fetchRooms({ role, userId, page, size: kRoomSearchPageSize });
+      const room = result.content.find((r) => r.id === roomId);
+      if (room !== undefined) return room;
+      if (result.last) return null;
+    }
+    return null;
+  },
+
+  async fetchRoom({ roomId, userId }: { roomId: number; userId: number }): Promise<ChatRoom> {
+    const response = await apiClient.get(apiUrlWithQuery(`/api/chat-rooms/${roomId}`, [["userId", userId]]));
+    if (response.status !== 200) throw statusFailure("채팅방 조회", response.status);
+    return ChatRoom.fromJson(await readJson(response));
+  },
+
+  async fetchMessages(roomId: number): Promise<ChatMessage[]> {
+    const response = await apiClient.get(apiUrl(`/api/chat-rooms/${roomId}/messages`));
+    if (response.status !== 200) throw statusFailure("메시지 조회", response.status);
+    return listOf(await readJson(response), ChatMessage.fromJson);
+  },
+
+  /** Throws ChatBlockedException when the room refuses messages (403). */
+  async sendMessage({
+    content,
+    roomId,
+    senderId,
+    senderRole,
+  }: {
+    content: string;
+    roomId: number;
+    senderId: number;
+    senderRole: UserRole;
+  }): Promise<ChatMessage> {
+    const response = await apiClient.post(apiUrl(`/api/chat-rooms/${roomId}/messages`), {
+      headers: kJsonHeaders,
+      body: jsonBody({ senderId, senderRole: roleToWire(senderRole), content }),
+    });
+    if (response.status === 201) return ChatMessage.fromJson(await readJson(response));
+    if (response.status === 403) throw new ChatBlockedException(errorMessage(await response.text()));
+    throw statusFailure("메시지 전송", response.status);
+  },
+
+  /**
+   * Sends a photo (already compressed) as a message. Throws ChatBlockedException when the room
+   * refuses messages (403).
+   */
+  async sendImage({
+    bytes,
+    roomId,
+    senderId,
+  }: {
+    bytes: Uint8Array;
+    roomId: number;
+    senderId: number;
+  }): Promise<ChatMessage> {
+    const form = multipartBody({
+      fields: [["senderId", String(senderId)]],
+      files: [{ name: "file", filename: "photo.jpg", bytes }],
+    });
+    const response = await apiClient.post(apiUrl(`/api/chat-rooms/${roomId}/images`), {
+      headers: { "Content-Type": form.contentType },
+      body: form.body,
+    });
+    if (response.status === 200 || response.status === 201)
+      return ChatMessage.fromJson(await readJson(response));
+    if (response.status === 403) throw new ChatBlockedException(errorMessage(await response.text()));
+    throw new ServiceException(`이미지 전송 실패: ${response.status}`);
+  },
+
+  /** Never fails on a status: the answer is not examined. */
+  async markRead({ roomId, userId }: { roomId: number; userId: number }): Promise<void> {
+    await apiClient.post(apiUrlWithQuery(`/api/chat/rooms/${roomId}/read`, [["userId", userId]]));
+  },
+
+  async fetchUnreadTotal(userId: number): Promise<number> {
+    const response = await apiClient.get(apiUrlWithQuery("/api/chat/unread-total", [["userId", userId]]));
+    if (response.status !== 200) throw statusFailure("안읽음 수 조회", response.status);
+    return decodeWith("UnreadTotal", unreadTotalSchema, await readJson(response)).total;
+  },
+
+  async report({
+    detail,
+    messageId,
+    reason,
+    roomId,
+    userId,
+  }: {
+    detail: string | null;
+    messageId: number | null;
+    reason: string;
+    roomId: number;
+    userId: number;
+  }): Promise<void> {
+    const body: Record<string, unknown> = { reason };
+    if (messageId !== null) body.messageId = messageId;
+    if (detail !== null && detail !== "") body.detail = detail;
+    const response = await apiClient.post(
+      apiUrlWithQuery(`/api/chat-rooms/${roomId}/report`, [["userId", userId]]),
+      {
+        headers: kJsonHeaders,
+        body: jsonBody(body),
+      },
+    );
+    if (response.status === 201) return;
+    const message = errorMessage(await response.text());
+    throw message !== null ? new ServiceException(message) : statusFailure("신고 접수", response.status);
+  },
+
+  /** Blocks (POST) or unblocks (DELETE) the other side; answers the room's block state. */
+  async setBlocked({
+    blocked,
+    roomId,
+    userId,
+  }: {
+    blocked: boolean;
+    roomId: number;
+    userId: number;
+  }): Promise<ChatBlockState> {
+    const url = apiUrlWithQuery(`/api/chat-rooms/${roomId}/block`, [["userId", userId]]);
+    const response = blocked ? await apiClient.post(url) : await apiClient.delete(url);
+    if (response.status === 200) return ChatBlockState.fromJson(await readJson(response));
+    const message = errorMessage(await response.text());
+    if (message !== null) throw new ServiceException(message);
+    throw statusFailure(blocked ? "차단" : "차단 해제", response.status);
+  },
+};
