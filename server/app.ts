@@ -1,0 +1,110 @@
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import { serveStatic } from "@hono/node-server/serve-static";
+import type Database from "better-sqlite3";
+import { Hono } from "hono";
+import { type AppEnv, type Deps, type Settings, unauthorized, userByToken } from "./context";
+import { HttpError } from "./http";
+import { registerAuthRoutes } from "./routes/auth";
+import { registerBidRoutes } from "./routes/bids";
+import { registerChatRoutes } from "./routes/chat";
+import { registerDevRoutes } from "./routes/dev";
+import { registerKakaoStandIn } from "./routes/kakao-stand-in";
+import { registerRequestRoutes } from "./routes/requests";
+import { registerReviewRoutes } from "./routes/reviews";
+import { registerStorageRoutes, registerUploadRoutes } from "./routes/uploads";
+import { registerUserRoutes } from "./routes/users";
+import { FileStore } from "./storage";
+
+export interface AppOptions {
+  db: Database.Database;
+  settings?: Partial<Settings>;
+  /** Built client to serve at "/", with the route paths falling back to its index.html. */
+  staticDir?: string | null;
+  /** Other origins the Kakao stand-in may send the browser back to (a dev server, say). */
+  kakaoRedirectOrigins?: readonly string[];
+  log?: (message: string) => void;
+}
+
+export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    storageDir: "data/storage",
+    uploadSecret: randomBytes(32).toString("base64url"),
+    presignUnavailable: false,
+    publicBaseUrl: null,
+    devRoutes: true,
+    bidFee: 3000,
+    welcomeCash: 30000,
+    reviewPoints: 100,
+    ...overrides,
+  };
+}
+
+// Paths the client's router owns; a reload on any of them gets the app.
+const kAppRoutes = new Set([
+  "/",
+  "/role-select",
+  "/customer-home",
+  "/technician-home",
+  "/new-cleaning-request",
+  "/request-history",
+]);
+
+export function createApp(options: AppOptions): Hono<AppEnv> {
+  const settings = defaultSettings(options.settings);
+  const deps: Deps = { db: options.db, settings };
+  const store = new FileStore(settings.storageDir, settings.uploadSecret);
+  const log = options.log ?? ((m: string) => console.error(m));
+  const app = new Hono<AppEnv>();
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ message: err.message }, err.status);
+    log(
+      `unexpected error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.stack : String(err)}`,
+    );
+    return c.json({ message: "서버 오류가 발생했습니다." }, 500);
+  });
+  app.notFound((c) => c.json({ message: "찾을 수 없습니다." }, 404));
+
+  app.use("*", async (c, next) => {
+    await next();
+    c.header("X-Content-Type-Options", "nosniff");
+  });
+
+  app.use("/api/*", async (c, next) => {
+    if (c.req.path.startsWith("/api/auth/")) return next();
+    const header = c.req.header("Authorization") ?? "";
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+    const user = match ? userByToken(deps.db, match[1]!) : undefined;
+    if (!user) throw unauthorized();
+    c.set("user", user);
+    return next();
+  });
+
+  registerAuthRoutes(app, deps);
+  registerUploadRoutes(app, deps, store);
+  registerUserRoutes(app, deps);
+  registerRequestRoutes(app, deps);
+  registerBidRoutes(app, deps);
+  registerChatRoutes(app, deps, store);
+  registerReviewRoutes(app, deps, store);
+  registerStorageRoutes(app, store);
+  registerKakaoStandIn(app, deps, options.kakaoRedirectOrigins ?? []);
+  if (settings.devRoutes) registerDevRoutes(app, deps);
+
+  const staticDir = options.staticDir;
+  if (staticDir) {
+    app.get("/*", serveStatic({ root: staticDir }));
+    app.get(
+      "/*",
+      async (c, next) => {
+        if (!kAppRoutes.has(c.req.path)) return next();
+        // The shell must never be cached stale, or a new build would not reach the browser.
+        c.header("Cache-Control", "no-cache");
+        return next();
+      },
+      serveStatic({ path: join(staticDir, "index.html") }),
+    );
+  }
+  return app;
+}

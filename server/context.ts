@@ -1,0 +1,126 @@
+import { createHash, randomBytes } from "node:crypto";
+import type Database from "better-sqlite3";
+import type { Context } from "hono";
+import { forbidden, HttpError, notFound } from "./http";
+
+export interface UserRow {
+  id: number;
+  kakao_id: string | null;
+  name: string | null;
+  customer_name: string | null;
+  technician_name: string | null;
+  is_technician: number;
+  technician_services: string;
+  career_band: string | null;
+  gender: string | null;
+  phone: string | null;
+  region: string | null;
+  points: number;
+  appliance_categories: string;
+  role_select_mode: string;
+  last_selected_role: string | null;
+  cash: number;
+  welcome_granted: number;
+  fcm_token: string | null;
+  is_demo: number;
+  deleted: number;
+  created_at: string;
+}
+
+export interface Settings {
+  /** Folder of uploaded images; every stored key resolves inside it. */
+  storageDir: string;
+  /** HMAC key of presigned upload addresses. */
+  uploadSecret: string;
+  /** When true, presign answers 503 so that clients take the legacy upload. */
+  presignUnavailable: boolean;
+  /** Origin put in front of storage addresses; by default the origin the request came to. */
+  publicBaseUrl: string | null;
+  /** The local helper routes under "/dev/" (finish a job, expire a request). */
+  devRoutes: boolean;
+  bidFee: number;
+  welcomeCash: number;
+  reviewPoints: number;
+}
+
+export interface Deps {
+  db: Database.Database;
+  settings: Settings;
+}
+
+export type AppEnv = { Variables: { user: UserRow } };
+
+export function hashSecret(secret: string): string {
+  return createHash("sha256").update(secret).digest("hex");
+}
+
+export function newSecret(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+export function issueSession(db: Database.Database, userId: number): string {
+  const token = newSecret();
+  db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)").run(
+    hashSecret(token),
+    userId,
+    new Date().toISOString(),
+  );
+  return token;
+}
+
+export function userByToken(db: Database.Database, token: string): UserRow | undefined {
+  return db
+    .prepare(
+      "SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted = 0",
+    )
+    .get(hashSecret(token)) as UserRow | undefined;
+}
+
+export function getUser(db: Database.Database, id: number): UserRow | undefined {
+  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+}
+
+export function me(c: Context<AppEnv>): UserRow {
+  return c.get("user");
+}
+
+/** The path or query names a user: only that user may act on it. */
+export function requireSelf(c: Context<AppEnv>, userId: number): UserRow {
+  const user = me(c);
+  if (user.id !== userId) throw forbidden();
+  return user;
+}
+
+export function requireTechnician(c: Context<AppEnv>): UserRow {
+  const user = me(c);
+  if (user.is_technician !== 1) throw forbidden("기사로 등록된 사용자만 이용할 수 있습니다.");
+  return user;
+}
+
+export function must<T>(row: T | undefined, message: string): T {
+  if (row === undefined) throw notFound(message);
+  return row;
+}
+
+export function unauthorized(): HttpError {
+  return new HttpError(401, "로그인이 필요합니다.");
+}
+
+export function origin(c: Context, settings: Settings): string {
+  if (settings.publicBaseUrl) return settings.publicBaseUrl.replace(/\/+$/, "");
+  return new URL(c.req.url).origin;
+}
+
+export function jsonList(text: string | null): unknown[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+export function stringList(text: string | null): string[] {
+  return jsonList(text).filter((x): x is string => typeof x === "string");
+}

@@ -1,0 +1,79 @@
+import type { Context } from "hono";
+import * as v from "valibot";
+
+/** A failure that answers with its status and {"message": …}. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 402 | 403 | 404 | 409 | 413 | 415 | 503,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message = "잘못된 요청입니다.") => new HttpError(400, message);
+export const forbidden = (message = "권한이 없습니다.") => new HttpError(403, message);
+export const notFound = (message = "찾을 수 없습니다.") => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+/** Reads the body as JSON and checks it against the schema; anything else is a 400. */
+export async function readJson<S extends v.GenericSchema>(c: Context, schema: S): Promise<v.InferOutput<S>> {
+  const text = await c.req.text();
+  let data: unknown;
+  try {
+    data = text.trim() === "" ? {} : JSON.parse(text);
+  } catch {
+    throw badRequest("본문이 올바른 JSON이 아닙니다.");
+  }
+  const result = v.safeParse(schema, data);
+  if (!result.success) {
+    const issue = result.issues[0];
+    const path = issue ? v.getDotPath(issue) : null;
+    throw badRequest(path ? `잘못된 값입니다: ${path}` : "잘못된 요청입니다.");
+  }
+  return result.output;
+}
+
+const kIdPattern = /^[1-9]\d{0,14}$/;
+
+/** A positive decimal id from a path or query value. */
+export function parseId(raw: string | undefined, what = "id"): number {
+  if (raw === undefined || !kIdPattern.test(raw)) throw badRequest(`잘못된 ${what}입니다.`);
+  return Number(raw);
+}
+
+export function pathId(c: Context, name: string): number {
+  return parseId(c.req.param(name), name);
+}
+
+export function queryId(c: Context, name: string): number {
+  return parseId(c.req.query(name), name);
+}
+
+/** A non-negative integer query value within bounds, or the default when absent. */
+export function queryInt(c: Context, name: string, fallback: number, max: number): number {
+  const raw = c.req.query(name);
+  if (raw === undefined || raw === "") return fallback;
+  if (!/^\d{1,9}$/.test(raw)) throw badRequest(`잘못된 ${name}입니다.`);
+  const value = Number(raw);
+  if (value > max) throw badRequest(`${name}는 ${max} 이하여야 합니다.`);
+  return value;
+}
+
+export interface Page<T> {
+  content: T[];
+  page: number;
+  size: number;
+  totalElements: number;
+  last: boolean;
+}
+
+export function pageOf<T>(content: T[], page: number, size: number, total: number): Page<T> {
+  return { content, page, size, totalElements: total, last: (page + 1) * size >= total };
+}
+
+// Shared body pieces.
+export const kText = (max: number) => v.pipe(v.string(), v.maxLength(max));
+export const kNonEmptyText = (max: number) => v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(max));
+export const kIdValue = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(Number.MAX_SAFE_INTEGER));
+export const kRoleWord = v.picklist(["CUSTOMER", "TECHNICIAN"]);

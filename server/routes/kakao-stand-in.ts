@@ -1,0 +1,128 @@
+import type { Context, Hono } from "hono";
+import { type AppEnv, type Deps, newSecret } from "../context";
+import { badRequest } from "../http";
+import { issueKakaoGrant, redeemKakaoGrant } from "./auth";
+
+// A local page in place of Kakao's account sign-in: it lists the seeded Kakao accounts and
+// sends the browser back to the app with a code, exactly as the real authorize page would.
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/** The app must be served from this origin (or an allowed one): never an open redirect. */
+function checkedRedirect(c: Context, raw: string | undefined, allowed: readonly string[]): URL {
+  if (!raw) throw badRequest("redirect_uri가 필요합니다.");
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw badRequest("redirect_uri가 올바르지 않습니다.");
+  }
+  const here = new URL(c.req.url).origin;
+  if (!(url.protocol === "http:" || url.protocol === "https:") || ![here, ...allowed].includes(url.origin)) {
+    throw badRequest("허용되지 않은 redirect_uri입니다.");
+  }
+  return url;
+}
+
+function back(c: Context, redirect: URL, params: Record<string, string>) {
+  const target = new URL(redirect);
+  for (const [k, value] of Object.entries(params)) target.searchParams.set(k, value);
+  return c.redirect(target.toString(), 302);
+}
+
+const kPageCsp = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
+
+export function registerKakaoStandIn(
+  app: Hono<AppEnv>,
+  { db }: Deps,
+  allowedRedirectOrigins: readonly string[] = [],
+): void {
+  app.get("/dev/kakao/authorize", (c) => {
+    const redirect = checkedRedirect(c, c.req.query("redirect_uri"), allowedRedirectOrigins);
+    const state = c.req.query("state") ?? "";
+    const accounts = db
+      .prepare("SELECT kakao_id, nickname FROM kakao_accounts WHERE listed = 1 ORDER BY rowid")
+      .all() as { kakao_id: string; nickname: string }[];
+    const hidden = `<input type="hidden" name="redirect_uri" value="${escapeHtml(redirect.toString())}">
+      <input type="hidden" name="state" value="${escapeHtml(state)}">`;
+    const buttons = accounts
+      .map(
+        (a) =>
+          `<button type="submit" name="account" value="${escapeHtml(a.kakao_id)}">${escapeHtml(a.nickname)}</button>`,
+      )
+      .join("\n");
+    const html = `<!doctype html>
+<html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>카카오 로그인 (로컬 테스트)</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f7f9fc;color:#191f28}
+.notice{background:#fff4ce;border:1px solid #e0c060;border-radius:12px;padding:12px;font-size:14px;margin-bottom:20px}
+h1{font-size:20px} form{display:flex;flex-direction:column;gap:10px}
+button{min-height:48px;font-size:16px;border-radius:12px;border:1px solid #e1e4e8;background:#fff;cursor:pointer}
+button.new{background:#fddc3f;border-color:#fddc3f} button.cancel{background:transparent;color:#6b7684}
+</style></head><body>
+<p class="notice" role="note">로컬 테스트용 카카오 로그인 대체 화면입니다. 실제 카카오 계정과 연결되지 않습니다.</p>
+<h1>로그인할 계정을 선택하세요</h1>
+<form method="post" action="/dev/kakao/authorize">
+${hidden}
+${buttons}
+<button type="submit" class="new" name="account" value="new">새 사용자</button>
+<button type="submit" class="cancel" name="action" value="cancel">취소</button>
+</form></body></html>`;
+    c.header("Content-Security-Policy", kPageCsp);
+    c.header("Cache-Control", "no-store");
+    return c.html(html);
+  });
+
+  app.post("/dev/kakao/authorize", async (c) => {
+    const form = await c.req.parseBody().catch(() => {
+      throw badRequest("잘못된 요청입니다.");
+    });
+    const text = (key: string) => {
+      const value = form[key];
+      return typeof value === "string" ? value : undefined;
+    };
+    const redirect = checkedRedirect(c, text("redirect_uri"), allowedRedirectOrigins);
+    const state = text("state") ?? "";
+    const withState = (params: Record<string, string>) => (state ? { ...params, state } : params);
+    if (text("action") === "cancel") {
+      return back(
+        c,
+        redirect,
+        withState({ error: "access_denied", error_description: "User denied access" }),
+      );
+    }
+    const choice = text("account");
+    if (!choice) throw badRequest("계정을 선택하세요.");
+    let kakaoId = choice;
+    if (choice === "new") {
+      kakaoId = `local-${newSecret().slice(0, 12)}`;
+      const n = (db.prepare("SELECT COUNT(*) AS n FROM kakao_accounts").get() as { n: number }).n + 1;
+      db.prepare("INSERT INTO kakao_accounts (kakao_id, nickname) VALUES (?, ?)").run(
+        kakaoId,
+        `카카오 사용자 ${n}`,
+      );
+    } else if (!db.prepare("SELECT 1 FROM kakao_accounts WHERE kakao_id = ?").get(choice)) {
+      throw badRequest("알 수 없는 계정입니다.");
+    }
+    return back(c, redirect, withState({ code: issueKakaoGrant(db, "code", kakaoId) }));
+  });
+
+  // Exchanges a stand-in code for an access token, as Kakao's token endpoint does for the SDK.
+  app.post("/dev/kakao/token", async (c) => {
+    const form = await c.req.parseBody().catch(() => {
+      throw badRequest("잘못된 요청입니다.");
+    });
+    const code = typeof form.code === "string" ? form.code : "";
+    const kakaoId = code ? redeemKakaoGrant(db, "code", code) : null;
+    if (kakaoId === null)
+      return c.json({ error: "invalid_grant", message: "유효하지 않은 코드입니다." }, 400);
+    return c.json({
+      access_token: issueKakaoGrant(db, "access", kakaoId),
+      token_type: "bearer",
+      expires_in: 3600,
+    });
+  });
+}

@@ -1,0 +1,43 @@
+// Visit times travel as local date-times without a zone ("2025-03-05T09:00:00.000");
+// the server keeps them as naive wall-clock values and never converts them.
+const kLocalDateTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?$/;
+
+export function parseLocalDateTime(text: string): number | null {
+  const m = kLocalDateTime.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? "0"].map(
+    Number,
+  ) as [number, number, number, number, number, number];
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second);
+  const back = new Date(ms);
+  // Reject values such as 2025-02-30 or 25:00 that Date would silently roll over.
+  if (
+    back.getUTCMonth() !== month - 1 ||
+    back.getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    return null;
+  }
+  return ms;
+}
+
+/** Normalised text form of a naive date-time (minute precision is what the screens use). */
+export function formatLocalDateTime(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19);
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** The local wall-clock value of the server's "now", as a naive date-time. */
+export function localNow(offsetMinutes = 0): number {
+  const d = new Date(Date.now() + offsetMinutes * 60_000);
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), 0);
+}
+
+export function overlaps(startA: number, minutesA: number, startB: number, minutesB: number): boolean {
+  return startA < startB + minutesB * 60_000 && startB < startA + minutesA * 60_000;
+}
