@@ -1,0 +1,58 @@
+import { CancellationRecordDetail, CancellationSummary } from "../models/cancellation";
+import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
+import { jsonBody, readJson, statusFailure } from "./http";
+
+export const cancellationKeys = {
+  all: ["cancellations"] as const,
+  summary: (userId: number) => ["cancellations", "summary", userId] as const,
+  record: (requestId: number) => ["cancellations", "record", requestId] as const,
+};
+
+// No screen collects a reason, so "reason" always travels as null.
+async function postAction(path: string, body: Record<string, unknown>, what: string): Promise<void> {
+  const response = await apiClient.post(apiUrl(path), { headers: kJsonHeaders, body: jsonBody(body) });
+  if (response.status !== 200) throw statusFailure(what, response.status);
+}
+
+export const CancellationApiService = {
+  async fetchSummary(userId: number): Promise<CancellationSummary> {
+    const response = await apiClient.get(apiUrl(`/api/users/${userId}/cancellation-summary`));
+    if (response.status !== 200) throw statusFailure("취소/노쇼 정보 조회", response.status);
+    return CancellationSummary.fromJson(await readJson(response));
+  },
+
+  /** Cancels a matched request. */
+  cancel(requestId: number): Promise<void> {
+    return postAction(`/api/cleaning-requests/${requestId}/cancel`, { reason: null }, "취소 요청");
+  },
+
+  reportTechnicianNoShow(requestId: number): Promise<void> {
+    return postAction(
+      `/api/cleaning-requests/${requestId}/report-technician-no-show`,
+      { reason: null },
+      "노쇼 신고",
+    );
+  },
+
+  reportCustomerNoShow({
+    requestId,
+    technicianId,
+  }: {
+    requestId: number;
+    technicianId: number;
+  }): Promise<void> {
+    return postAction(
+      `/api/cleaning-requests/${requestId}/report-customer-no-show`,
+      { technicianId, reason: null },
+      "노쇼 신고",
+    );
+  },
+
+  /** Null when the request has no cancellation record (404). */
+  async fetchRecordForRequest(requestId: number): Promise<CancellationRecordDetail | null> {
+    const response = await apiClient.get(apiUrl(`/api/cleaning-requests/${requestId}/cancellation-record`));
+    if (response.status === 404) return null;
+    if (response.status !== 200) throw statusFailure("취소 기록 조회", response.status);
+    return CancellationRecordDetail.fromJson(await readJson(response));
+  },
+};

@@ -1,0 +1,74 @@
+import { Review, TechnicianReviews } from "../models/review";
+import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
+import { jsonBody, multipartBody, readJson, statusFailure } from "./http";
+
+export const reviewKeys = {
+  all: ["reviews"] as const,
+  forRequest: (requestId: number) => ["reviews", "request", requestId] as const,
+  forTechnician: (technicianId: number) => ["reviews", "technician", technicianId] as const,
+};
+
+function reviewBody(comment: string | null, rating: number): string {
+  return jsonBody({ rating, comment });
+}
+
+export const ReviewApiService = {
+  /** Null when the request has no review yet (404). */
+  async fetchReviewForRequest(requestId: number): Promise<Review | null> {
+    const response = await apiClient.get(apiUrl(`/api/cleaning-requests/${requestId}/review`));
+    if (response.status === 404) return null;
+    if (response.status !== 200) throw statusFailure("리뷰 조회", response.status);
+    return Review.fromJson(await readJson(response));
+  },
+
+  async fetchTechnicianReviews(technicianId: number): Promise<TechnicianReviews> {
+    const response = await apiClient.get(apiUrl(`/api/technicians/${technicianId}/reviews`));
+    if (response.status !== 200) throw statusFailure("리뷰 조회", response.status);
+    return TechnicianReviews.fromJson(await readJson(response));
+  },
+
+  async submitReview({
+    comment,
+    rating,
+    requestId,
+  }: {
+    comment: string | null;
+    rating: number;
+    requestId: number;
+  }): Promise<Review> {
+    const response = await apiClient.post(apiUrl(`/api/cleaning-requests/${requestId}/reviews`), {
+      headers: kJsonHeaders,
+      body: reviewBody(comment, rating),
+    });
+    if (response.status !== 201) throw statusFailure("리뷰 작성", response.status);
+    return Review.fromJson(await readJson(response));
+  },
+
+  async updateReview({
+    comment,
+    rating,
+    requestId,
+  }: {
+    comment: string | null;
+    rating: number;
+    requestId: number;
+  }): Promise<Review> {
+    const response = await apiClient.put(apiUrl(`/api/cleaning-requests/${requestId}/review`), {
+      headers: kJsonHeaders,
+      body: reviewBody(comment, rating),
+    });
+    if (response.status !== 200) throw statusFailure("리뷰 수정", response.status);
+    return Review.fromJson(await readJson(response));
+  },
+
+  /** Adds one (compressed) photo; answers the review with its photos. */
+  async uploadPhoto({ bytes, reviewId }: { bytes: Uint8Array; reviewId: number }): Promise<Review> {
+    const form = multipartBody({ files: [{ name: "file", filename: "photo.jpg", bytes }] });
+    const response = await apiClient.post(apiUrl(`/api/reviews/${reviewId}/photos`), {
+      headers: { "Content-Type": form.contentType },
+      body: form.body,
+    });
+    if (response.status !== 200) throw statusFailure("사진 업로드", response.status);
+    return Review.fromJson(await readJson(response));
+  },
+};
