@@ -1,0 +1,529 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { type ComponentType, useEffect, useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { useBackGuard, useIsMounted } from "./hooks";
+import type { RootNavigatorKey } from "./nav-host";
+import { type Nav, RootNavigator, StackNavigator, useNav, useRootNav, useRouteArgs } from "./navigator";
+import { confirmDialog, DialogTitle, showDialog } from "./overlays";
+import type { RouteName } from "./routes";
+
+const wait = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Browser back, then time for the history to settle. */
+async function pressBack() {
+  await act(async () => {
+    window.history.back();
+    await wait();
+  });
+}
+
+async function settle() {
+  await act(async () => {
+    await wait();
+  });
+}
+
+/** Renders buttons for the Nav of wherever it is placed, and records results. */
+function Probe({ name, onResult }: { name: string; onResult?: (value: unknown) => void }) {
+  const nav = useNav();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <p>{name} 화면</p>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        {name} 카운트 {count}
+      </button>
+      <button
+        type="button"
+        onClick={async () => {
+          const result = await nav.push(<Probe name={`${name}+`} onResult={onResult} />);
+          onResult?.(result);
+        }}
+      >
+        {name} 열기
+      </button>
+      <button type="button" onClick={() => nav.pop(`${name} 결과`)}>
+        {name} 닫기
+      </button>
+    </div>
+  );
+}
+
+function routesWith(screens: Partial<Record<RouteName, ComponentType>>): Record<RouteName, ComponentType> {
+  const placeholder = (name: string) => () => <p>{name} 자리</p>;
+  return {
+    "/": placeholder("/"),
+    "/role-select": placeholder("/role-select"),
+    "/customer-home": placeholder("/customer-home"),
+    "/technician-home": placeholder("/technician-home"),
+    "/new-cleaning-request": placeholder("/new-cleaning-request"),
+    "/request-history": placeholder("/request-history"),
+    ...screens,
+  };
+}
+
+function layerOf(text: string | RegExp): HTMLElement {
+  const layer = screen.getByText(text).closest<HTMLElement>("[data-screen-layer]");
+  if (!layer) throw new Error("not inside a screen layer");
+  return layer;
+}
+
+describe("push and pop", () => {
+  it("delivers the popped result to the awaiting caller and keeps the covered screen mounted", async () => {
+    const user = userEvent.setup();
+    const results: unknown[] = [];
+    render(
+      <RootNavigator
+        routes={routesWith({ "/": () => <Probe name="A" onResult={(r) => results.push(r)} /> })}
+        initialRoute="/"
+      />,
+    );
+    await user.click(screen.getByRole("button", { name: "A 카운트 0" }));
+    await user.click(screen.getByRole("button", { name: "A 열기" }));
+    expect(screen.getByText("A+ 화면")).toBeInTheDocument();
+    // Covered, not unmounted: its state survives and it is out of reach.
+    const covered = layerOf("A 화면");
+    expect(covered).toHaveAttribute("hidden");
+    expect(covered).toHaveAttribute("inert");
+    expect(screen.queryByRole("button", { name: "A 열기" })).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "A+ 닫기" }));
+    await settle();
+    expect(results).toEqual(["A+ 결과"]);
+    expect(screen.queryByText("A+ 화면")).toBeNull();
+    expect(screen.getByRole("button", { name: "A 카운트 1" })).toBeInTheDocument();
+    expect(layerOf("A 화면")).not.toHaveAttribute("hidden");
+  });
+
+  it("browser back closes the top screen with no result, then the one under it", async () => {
+    const user = userEvent.setup();
+    const results: unknown[] = [];
+    render(
+      <RootNavigator
+        routes={routesWith({ "/": () => <Probe name="A" onResult={(r) => results.push(r)} /> })}
+        initialRoute="/"
+      />,
+    );
+    await user.click(screen.getByRole("button", { name: "A 열기" }));
+    await user.click(screen.getByRole("button", { name: "A+ 열기" }));
+    expect(screen.getByText("A++ 화면")).toBeVisible();
+
+    await pressBack();
+    expect(screen.queryByText("A++ 화면")).toBeNull();
+    expect(results).toEqual([undefined]);
+    await pressBack();
+    expect(screen.queryByText("A+ 화면")).toBeNull();
+    expect(results).toEqual([undefined, undefined]);
+    expect(screen.getByText("A 화면")).toBeInTheDocument();
+  });
+
+  it("a programmatic pop removes its history entry, so back is not wasted on it", async () => {
+    const user = userEvent.setup();
+    render(<RootNavigator routes={routesWith({ "/": () => <Probe name="A" /> })} initialRoute="/" />);
+    await user.click(screen.getByRole("button", { name: "A 열기" }));
+    await user.click(screen.getByRole("button", { name: "A+ 열기" }));
+    await user.click(screen.getByRole("button", { name: "A++ 닫기" }));
+    await settle();
+    await pressBack();
+    // One back after the pop closes A+, not a phantom entry of A++.
+    expect(screen.queryByText("A+ 화면")).toBeNull();
+    expect(screen.getByText("A 화면")).toBeInTheDocument();
+  });
+});
+
+function Guarded({ allow }: { allow: () => boolean | Promise<boolean> }) {
+  useBackGuard(allow);
+  return <Probe name="G" />;
+}
+
+describe("back guards", () => {
+  it.each([
+    ["a plain refusal", () => false],
+    ["a refusal decided later", () => Promise.resolve(false)],
+  ])("keep the screen for %s and restore the history entry", async (_label, allow) => {
+    const user = userEvent.setup();
+    const guard = vi.fn(allow);
+    render(
+      <RootNavigator
+        routes={routesWith({
+          "/": () => {
+            const nav = useNav();
+            return (
+              <button type="button" onClick={() => nav.push(<Guarded allow={guard} />)}>
+                열기
+              </button>
+            );
+          },
+        })}
+        initialRoute="/"
+      />,
+    );
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    await pressBack();
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("G 화면")).toBeVisible();
+    // The entry is back: the next back asks the guard again instead of leaving.
+    await pressBack();
+    expect(guard).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("G 화면")).toBeVisible();
+  });
+
+  it("an async guard that allows leaving closes the screen once it decides", async () => {
+    const user = userEvent.setup();
+    let decide: (ok: boolean) => void = () => {};
+    const results: unknown[] = [];
+    render(
+      <RootNavigator
+        routes={routesWith({
+          "/": () => {
+            const nav = useNav();
+            return (
+              <button
+                type="button"
+                onClick={async () =>
+                  results.push(
+                    await nav.push(
+                      <Guarded allow={() => new Promise<boolean>((resolve) => (decide = resolve))} />,
+                    ),
+                  )
+                }
+              >
+                열기
+              </button>
+            );
+          },
+        })}
+        initialRoute="/"
+      />,
+    );
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    await pressBack();
+    expect(screen.getByText("G 화면")).toBeVisible();
+    await act(async () => {
+      decide(true);
+      await wait();
+    });
+    expect(screen.queryByText("G 화면")).toBeNull();
+    expect(results).toEqual([undefined]);
+    // History is consistent again: one more push and back behave normally.
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    await act(async () => {
+      window.history.back();
+      await wait();
+      decide(true);
+      await wait();
+    });
+    expect(screen.queryByText("G 화면")).toBeNull();
+  });
+
+  it("the first screen of the app can refuse back too", async () => {
+    const guard = vi.fn(() => false);
+    render(
+      <RootNavigator
+        routes={routesWith({
+          "/": () => {
+            useBackGuard(guard);
+            return <p>로그인</p>;
+          },
+        })}
+        initialRoute="/"
+      />,
+    );
+    await settle();
+    await pressBack();
+    await pressBack();
+    expect(guard).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("로그인")).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/");
+  });
+});
+
+/** A tab shell: two stacks side by side, the unselected one hidden, a guard at the tab roots. */
+function Shell({ fullScreen = false }: { fullScreen?: boolean }) {
+  const [tab, setTab] = useState(0);
+  useBackGuard(() => false);
+  return (
+    <div>
+      <div hidden={tab !== 0}>
+        <StackNavigator initial={<Probe name="T0" />} />
+      </div>
+      <div hidden={tab !== 1}>
+        <StackNavigator initial={<TickingTab />} fullScreenPushes={fullScreen} />
+      </div>
+      <button type="button" onClick={() => setTab(0)}>
+        탭0
+      </button>
+      <button type="button" onClick={() => setTab(1)}>
+        탭1
+      </button>
+    </div>
+  );
+}
+
+const tickLog = { mounts: 0, unmounts: 0, ticks: 0 };
+
+function TickingTab() {
+  useEffect(() => {
+    tickLog.mounts += 1;
+    const timer = setInterval(() => {
+      tickLog.ticks += 1;
+    }, 5);
+    return () => {
+      clearInterval(timer);
+      tickLog.unmounts += 1;
+    };
+  }, []);
+  return <Probe name="T1" />;
+}
+
+describe("nested navigators", () => {
+  it("back pops the shown tab's stack first and stops at the tab roots", async () => {
+    const user = userEvent.setup();
+    render(<RootNavigator routes={routesWith({ "/customer-home": Shell })} initialRoute="/customer-home" />);
+    await user.click(screen.getByRole("button", { name: "T0 열기" }));
+    await user.click(screen.getByRole("button", { name: "탭1" }));
+    await user.click(screen.getByRole("button", { name: "T1 열기" }));
+    expect(screen.getByText("T1+ 화면")).toBeVisible();
+
+    await pressBack();
+    expect(screen.queryByText("T1+ 화면")).toBeNull();
+    // The hidden tab's pushed screen is not what back closes.
+    expect(screen.getByText("T0+ 화면")).toBeInTheDocument();
+    await pressBack();
+    expect(screen.getByText("T0+ 화면")).toBeInTheDocument();
+    expect(screen.getByText("T1 화면")).toBeVisible();
+
+    await user.click(screen.getByRole("button", { name: "탭0" }));
+    await pressBack();
+    expect(screen.queryByText("T0+ 화면")).toBeNull();
+    expect(screen.getByText("T0 화면")).toBeVisible();
+  });
+
+  it("keeps hidden tabs mounted with their state and effects running", async () => {
+    const user = userEvent.setup();
+    tickLog.mounts = 0;
+    tickLog.unmounts = 0;
+    tickLog.ticks = 0;
+    render(<RootNavigator routes={routesWith({ "/customer-home": Shell })} initialRoute="/customer-home" />);
+    await user.click(screen.getByRole("button", { name: "T0 카운트 0" }));
+    await user.click(screen.getByRole("button", { name: "탭1" }));
+    const ticksWhenShown = tickLog.ticks;
+    await user.click(screen.getByRole("button", { name: "탭0" }));
+    await settle();
+    expect(tickLog.ticks).toBeGreaterThan(ticksWhenShown);
+    expect(tickLog).toMatchObject({ mounts: 1, unmounts: 0 });
+    expect(screen.getByRole("button", { name: "T0 카운트 1" })).toBeInTheDocument();
+  });
+
+  it("a full-screen push covers the whole shell and still returns its result to the tab", async () => {
+    const user = userEvent.setup();
+    const results: unknown[] = [];
+    fullScreenResults = results;
+    render(
+      <RootNavigator
+        routes={routesWith({ "/customer-home": FullScreenShell })}
+        initialRoute="/customer-home"
+      />,
+    );
+    await user.click(screen.getByRole("button", { name: "전체 화면 열기" }));
+    // On the root layer: the shell's layer (tab bar included) is covered.
+    expect(screen.getByText("탭바").closest("[hidden]")).not.toBeNull();
+    expect(screen.getByText("F 화면")).toBeVisible();
+    await user.click(screen.getByRole("button", { name: "F 닫기" }));
+    await settle();
+    expect(results).toEqual(["F 결과"]);
+    expect(screen.getByText("탭바").closest("[hidden]")).toBeNull();
+  });
+});
+
+let fullScreenResults: unknown[] = [];
+
+function FullScreenShell() {
+  return (
+    <StackNavigator
+      initial={
+        <div>
+          <FullScreenOpener onResult={(r) => fullScreenResults.push(r)} />
+          <p>탭바</p>
+        </div>
+      }
+    />
+  );
+}
+
+function FullScreenOpener({ onResult }: { onResult: (value: unknown) => void }) {
+  const nav = useNav();
+  return (
+    <button
+      type="button"
+      onClick={async () => onResult(await nav.push(<Probe name="F" />, { fullScreen: true }))}
+    >
+      전체 화면 열기
+    </button>
+  );
+}
+
+const captured: { rootNav: Nav | null; results: unknown[] } = { rootNav: null, results: [] };
+
+function Home() {
+  const args = useRouteArgs();
+  return <p>홈 탭 {args.tab ?? "없음"}</p>;
+}
+
+function Tabbed() {
+  return <StackNavigator initial={<Capture />} />;
+}
+
+function Capture() {
+  captured.rootNav = useRootNav();
+  return <Probe name="C" onResult={(r) => captured.results.push(r)} />;
+}
+
+describe("replaceAll", () => {
+  it("clears every stack and overlay, shows the route by its path and passes the arguments", async () => {
+    const user = userEvent.setup();
+    const results = captured.results;
+    results.length = 0;
+    let dialogResult: Promise<unknown> | null = null;
+    render(
+      <RootNavigator
+        routes={routesWith({ "/role-select": Tabbed, "/technician-home": Home })}
+        initialRoute="/role-select"
+      />,
+    );
+    await user.click(screen.getByRole("button", { name: "C 열기" }));
+    await user.click(screen.getByRole("button", { name: "C+ 열기" }));
+    await act(async () => {
+      dialogResult = showDialog(() => <DialogTitle>대화상자</DialogTitle>);
+      await wait();
+    });
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+
+    await act(async () => {
+      captured.rootNav?.replaceAll("/technician-home", { tab: 2, requestId: 7 });
+      await wait(80);
+    });
+    expect(screen.getByText("홈 탭 2")).toBeInTheDocument();
+    expect(screen.queryByText(/C/)).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(results).toEqual([undefined, undefined]);
+    await expect(dialogResult).resolves.toBeUndefined();
+    expect(window.location.pathname).toBe("/technician-home");
+    expect(window.history.state).toMatchObject({ route: "/technician-home", args: { tab: 2, requestId: 7 } });
+
+    // Back cannot return to the replaced screens.
+    await pressBack();
+    expect(screen.queryByText(/C 화면/)).toBeNull();
+  });
+
+  it("hands out a navigator key that leaves to the entry route", async () => {
+    let key: RootNavigatorKey | null = null;
+    render(
+      <RootNavigator
+        routes={routesWith({ "/customer-home": () => <Probe name="H" /> })}
+        initialRoute="/customer-home"
+        navigatorKeyRef={(k) => {
+          key = k;
+        }}
+      />,
+    );
+    await settle();
+    expect(key).not.toBeNull();
+    const navKey = key as unknown as RootNavigatorKey;
+    expect(navKey.hasShownContext()).toBe(true);
+    await act(async () => {
+      navKey.replaceAll("/");
+      await wait();
+    });
+    expect(screen.getByText("/ 자리")).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/");
+  });
+});
+
+const confirmAnswers: unknown[] = [];
+
+function Opener() {
+  return (
+    <button type="button" onClick={async () => confirmAnswers.push(await confirmDialog(kConfirm))}>
+      묻기
+    </button>
+  );
+}
+
+const kConfirm = {
+  title: "삭제할까요?",
+  message: "되돌릴 수 없어요.",
+  confirmLabel: "삭제",
+  cancelLabel: "취소",
+};
+
+describe("overlays", () => {
+  it("back closes an open dialog before any screen, resolving undefined", async () => {
+    const user = userEvent.setup();
+    const answers = confirmAnswers;
+    answers.length = 0;
+    render(
+      <RootNavigator
+        routes={routesWith({
+          "/": () => {
+            const nav = useNav();
+            return (
+              <button type="button" onClick={() => nav.push(<Opener />)}>
+                열기
+              </button>
+            );
+          },
+        })}
+        initialRoute="/"
+      />,
+    );
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    await user.click(screen.getByRole("button", { name: "묻기" }));
+    expect(screen.getByRole("dialog", { name: "삭제할까요?" })).toBeInTheDocument();
+    await pressBack();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(answers).toEqual([false]);
+    expect(screen.getByRole("button", { name: "묻기" })).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "묻기" }));
+    await user.click(screen.getByRole("button", { name: "삭제" }));
+    await settle();
+    expect(answers).toEqual([false, true]);
+    // The dialog's entry went with it: back now closes the screen.
+    await pressBack();
+    expect(screen.queryByRole("button", { name: "묻기" })).toBeNull();
+  });
+});
+
+const mountedCheck = { isMounted: () => true };
+
+function MountedScreen() {
+  mountedCheck.isMounted = useIsMounted();
+  return <Probe name="M" />;
+}
+
+describe("useIsMounted", () => {
+  it("turns false once the screen is gone", async () => {
+    const user = userEvent.setup();
+    render(
+      <RootNavigator
+        routes={routesWith({
+          "/": () => {
+            const nav = useNav();
+            return (
+              <button type="button" onClick={() => nav.push(<MountedScreen />)}>
+                열기
+              </button>
+            );
+          },
+        })}
+        initialRoute="/"
+      />,
+    );
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    expect(mountedCheck.isMounted()).toBe(true);
+    await pressBack();
+    await waitFor(() => expect(mountedCheck.isMounted()).toBe(false));
+  });
+});

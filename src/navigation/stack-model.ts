@@ -1,0 +1,202 @@
+import type { ReactNode } from "react";
+import type { HistorySync } from "./history-sync";
+
+export type BackGuard = () => boolean | Promise<boolean>;
+
+export interface GuardRef {
+  current: BackGuard;
+}
+
+export interface PushOptions {
+  /**
+   * Show the screen on the root layer, over the whole viewport (tab bar included), like a
+   * native push; its result still comes back to the caller.
+   */
+  fullScreen?: boolean;
+}
+
+export interface StackEntry {
+  readonly id: number;
+  /** Null for a navigator's first screen, which is drawn from the navigator's props. */
+  readonly element: ReactNode;
+  readonly token: symbol | null;
+  readonly guards: Set<GuardRef>;
+  readonly settle: (value: unknown) => void;
+}
+
+export interface StackSnapshot {
+  readonly entries: readonly StackEntry[];
+  /** The entry sliding in, while the one below it stays visible. */
+  readonly entering: number | null;
+}
+
+/** What a stack needs of the navigation tree it lives in. */
+export interface StackHost {
+  readonly history: HistorySync;
+  readonly root: StackModel;
+  animate(): boolean;
+}
+
+let nextEntryId = 1;
+let activityClock = 0;
+
+function makeEntry(element: ReactNode, token: symbol | null, settle: (value: unknown) => void): StackEntry {
+  nextEntryId += 1;
+  return { id: nextEntryId, element, token, guards: new Set(), settle };
+}
+
+export class StackModel {
+  private snapshot: StackSnapshot;
+  private readonly listeners = new Set<() => void>();
+  readonly children = new Set<StackModel>();
+  container: HTMLElement | null = null;
+  /** False while the tab that holds this stack is hidden (when the shell says so). */
+  active = true;
+  lastActivity = 0;
+  disposed = false;
+
+  constructor(
+    readonly host: StackHost,
+    readonly parent: StackModel | null,
+    readonly parentEntryId: number | null,
+    readonly pushesFullScreen: boolean,
+  ) {
+    this.snapshot = { entries: [makeEntry(null, null, () => {})], entering: null };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): StackSnapshot => this.snapshot;
+
+  get entries(): readonly StackEntry[] {
+    return this.snapshot.entries;
+  }
+
+  get top(): StackEntry {
+    const entries = this.snapshot.entries;
+    const top = entries[entries.length - 1];
+    if (!top) throw new Error("A navigator always holds its first screen");
+    return top;
+  }
+
+  get initialId(): number {
+    return this.snapshot.entries[0]?.id ?? 0;
+  }
+
+  canPop(): boolean {
+    return this.snapshot.entries.length > 1;
+  }
+
+  push<T>(element: ReactNode, options?: PushOptions): Promise<T | undefined> {
+    if (this.parent !== null && (options?.fullScreen ?? this.pushesFullScreen)) {
+      return this.host.root.push<T>(element);
+    }
+    if (this.disposed) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      // The caller names the result type; the pushed screen is trusted to pop with it.
+      const entry = makeEntry(element, this.host.history.open(), (value) => resolve(value as T | undefined));
+      activityClock += 1;
+      this.lastActivity = activityClock;
+      this.set({
+        entries: [...this.snapshot.entries, entry],
+        entering: this.host.animate() ? entry.id : null,
+      });
+    });
+  }
+
+  /** Closes the entry and everything above it; the entry's caller receives `result`. */
+  popEntry(entryId: number, result?: unknown): boolean {
+    const entries = this.snapshot.entries;
+    const index = entries.findIndex((entry) => entry.id === entryId);
+    if (index <= 0) return false;
+    const removed = entries.slice(index);
+    this.set({ entries: entries.slice(0, index), entering: null });
+    this.release(removed, entryId, result);
+    return true;
+  }
+
+  popTop(result?: unknown): boolean {
+    return this.popEntry(this.top.id, result);
+  }
+
+  popToRoot(): void {
+    const second = this.snapshot.entries[1];
+    if (second) this.popEntry(second.id);
+  }
+
+  /** Drops every pushed screen without touching the browser history (whole-stack replacement). */
+  clearSilently(): void {
+    const removed = this.snapshot.entries.slice(1);
+    for (const child of this.descendantsOf(this.snapshot.entries)) child.disposeSilently();
+    this.set({ entries: this.snapshot.entries.slice(0, 1), entering: null });
+    for (const entry of removed.reverse()) entry.settle(undefined);
+  }
+
+  finishEntering(entryId: number): void {
+    if (this.snapshot.entering === entryId) this.set({ ...this.snapshot, entering: null });
+  }
+
+  /** The stack left the screen: its entries close, their history entries go too. */
+  dispose(): void {
+    if (this.disposed) return;
+    const tokens = this.collectTokens(this.snapshot.entries);
+    this.disposeSilently();
+    this.host.history.close(tokens);
+  }
+
+  private disposeSilently(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const child of this.descendantsOf(this.snapshot.entries)) child.disposeSilently();
+    for (const entry of this.snapshot.entries.slice(1).reverse()) entry.settle(undefined);
+  }
+
+  /** Used again after a remount (React's strict mode mounts twice). */
+  revive(): void {
+    this.disposed = false;
+  }
+
+  private release(removed: readonly StackEntry[], resultFor: number, result: unknown): void {
+    const tokens = this.collectTokens(removed);
+    for (const child of this.descendantsOf(removed)) child.disposeSilently();
+    this.host.history.close(tokens);
+    for (const entry of [...removed].reverse()) entry.settle(entry.id === resultFor ? result : undefined);
+  }
+
+  private descendantsOf(entries: readonly StackEntry[]): StackModel[] {
+    const ids = new Set(entries.map((entry) => entry.id));
+    return [...this.children].filter((child) => child.parentEntryId !== null && ids.has(child.parentEntryId));
+  }
+
+  private collectTokens(entries: readonly StackEntry[]): symbol[] {
+    const tokens: symbol[] = [];
+    for (const entry of entries) if (entry.token) tokens.push(entry.token);
+    for (const child of this.descendantsOf(entries)) tokens.push(...child.collectTokens(child.entries));
+    return tokens;
+  }
+
+  addGuard(entryId: number, guard: GuardRef): () => void {
+    const entry = this.snapshot.entries.find((candidate) => candidate.id === entryId);
+    entry?.guards.add(guard);
+    return () => {
+      entry?.guards.delete(guard);
+    };
+  }
+
+  /** Shown on screen: not disposed, not switched off, not inside a hidden or inert element. */
+  isShown(): boolean {
+    if (this.disposed || !this.active) return false;
+    const parentElement = this.container?.parentElement;
+    return !parentElement?.closest("[hidden], [inert]");
+  }
+
+  private set(next: StackSnapshot): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,37 @@
+import type { ReactNode } from "react";
+import styles from "./chip.module.css";
+
+export interface ChipProps {
+  children: ReactNode;
+  selected?: boolean;
+  onClick?: () => void;
+  disabled?: boolean;
+  className?: string;
+  "aria-label"?: string;
+  "data-testid"?: string;
+}
+
+export function Chip({
+  children,
+  selected = false,
+  onClick,
+  disabled,
+  className,
+  "aria-label": ariaLabel,
+  "data-testid": testId,
+}: ChipProps) {
+  const classes = [styles.chip, selected ? styles.selected : "", className ?? ""].filter(Boolean).join(" ");
+  return (
+    <button
+      type="button"
+      className={classes}
+      aria-pressed={selected}
+      aria-label={ariaLabel}
+      disabled={disabled}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
