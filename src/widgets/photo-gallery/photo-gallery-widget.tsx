@@ -1,5 +1,6 @@
 import { ImageOff } from "lucide-react";
 import { useState } from "react";
+import { useNav } from "../../navigation";
 import styles from "./photo-gallery.module.css";
 import { showPhotoViewer } from "./photo-viewer";
 import { thumbUrl } from "./thumb-url";
@@ -11,6 +12,7 @@ export interface PhotoGalleryWidgetProps {
 }
 
 export function PhotoGalleryWidget({ photoUrls, size }: PhotoGalleryWidgetProps) {
+  const nav = useNav();
   if (photoUrls.length === 0) return null;
   return (
     <div className={styles.gallery}>
@@ -26,7 +28,7 @@ export function PhotoGalleryWidget({ photoUrls, size }: PhotoGalleryWidgetProps)
               style={{ width: size, height: size }}
               aria-label={`사진 ${index + 1} 크게 보기`}
               onClick={() => {
-                void showPhotoViewer(photoUrls, index);
+                void showPhotoViewer(nav, photoUrls, index);
               }}
             >
               <ThumbImage url={url} />

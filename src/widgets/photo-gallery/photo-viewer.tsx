@@ -2,23 +2,24 @@ import useEmblaCarousel from "embla-carousel-react";
 import { ImageOff, X } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import { showDialog } from "../../navigation";
+import { type Nav, useNav } from "../../navigation";
 import styles from "./photo-gallery.module.css";
 
-export function showPhotoViewer(photoUrls: readonly string[], index: number): Promise<void> {
-  return showDialog<void>((close) => (
-    <PhotoViewer photoUrls={photoUrls} initialIndex={index} onClose={() => close()} />
-  ));
+/** Pushed over everything, tab bar included, so browser back closes it like any screen. */
+export function showPhotoViewer(nav: Nav, photoUrls: readonly string[], index: number): Promise<void> {
+  return nav
+    .push<void>(<PhotoViewer photoUrls={photoUrls} initialIndex={index} />, { fullScreen: true })
+    .then(() => {});
 }
 
 export interface PhotoViewerProps {
   photoUrls: readonly string[];
   initialIndex: number;
-  onClose: () => void;
 }
 
 /** Full-screen pager over the full-size photos, each pinch-zoomable. */
-export function PhotoViewer({ photoUrls, initialIndex, onClose }: PhotoViewerProps) {
+export function PhotoViewer({ photoUrls, initialIndex }: PhotoViewerProps) {
+  const nav = useNav();
   // A zoomed photo takes the drag for panning; the pager moves only at scale 1.
   const zoomed = useRef(false);
   const [emblaRef, emblaApi] = useEmblaCarousel({
@@ -47,7 +48,7 @@ export function PhotoViewer({ photoUrls, initialIndex, onClose }: PhotoViewerPro
   }, []);
 
   return (
-    <div className={styles.viewer} role="dialog" aria-modal="true" aria-label="사진 보기">
+    <div className={styles.viewer} role="dialog" aria-label="사진 보기">
       <div className={styles.pager} ref={emblaRef}>
         <div className={styles.pagerTrack}>
           {photoUrls.map((url, index) => (
@@ -58,7 +59,7 @@ export function PhotoViewer({ photoUrls, initialIndex, onClose }: PhotoViewerPro
           ))}
         </div>
       </div>
-      <button type="button" className={styles.close} aria-label="닫기" onClick={onClose}>
+      <button type="button" className={styles.close} aria-label="닫기" onClick={() => nav.pop()}>
         <X size={26} aria-hidden />
       </button>
       {photoUrls.length > 1 && (

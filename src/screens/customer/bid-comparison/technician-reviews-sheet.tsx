@@ -36,7 +36,7 @@ export function TechnicianReviewsSheet({
   technicianName: string | null;
 }) {
   const reviews = useQuery({
-    queryKey: reviewKeys.technician(technicianId),
+    queryKey: reviewKeys.forTechnician(technicianId),
     queryFn: () => ReviewApiService.fetchTechnicianReviews(technicianId),
   });
   if (reviews.isPending) return <CentredSpinner />;

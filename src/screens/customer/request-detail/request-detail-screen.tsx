@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { confirmDialog, useIsMounted, useNav, useRootNav } from "../../../navigation";
-import { AuthSession, roleToWire } from "../../../services/auth-session";
+import { AuthSession } from "../../../services/auth-session";
 import { CancellationApiService, cancellationKeys } from "../../../services/cancellation-api";
 import { ChatApiService } from "../../../services/chat-api";
 import { CleaningRequestApiService, requestKeys } from "../../../services/cleaning-request-api";
@@ -38,7 +38,7 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
     gcTime: 0,
   });
   const record = useQuery({
-    queryKey: cancellationKeys.recordForRequest(request.id),
+    queryKey: cancellationKeys.record(request.id),
     queryFn: () => CancellationApiService.fetchRecordForRequest(request.id),
     enabled: status === "CANCELLED",
     staleTime: Number.POSITIVE_INFINITY,
@@ -138,13 +138,9 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
     if (busy) return;
     setBusy(true);
     try {
-      const role = AuthSession.role;
       const userId = AuthSession.userId;
       if (userId === null) throw new ServiceException("채팅방을 찾을 수 없습니다.");
-      const page = await ChatApiService.fetchRooms({
-        role: role === null ? "CUSTOMER" : roleToWire(role),
-        userId,
-      });
+      const page = await ChatApiService.fetchRooms({ role: AuthSession.role ?? "customer", userId });
       const room = page.content.find((r) => r.requestId === request.id);
       if (room === undefined) throw new ServiceException("채팅방을 찾을 수 없습니다.");
       if (isMounted()) void nav.push(<ChatRoomPlaceholder room={room} />);

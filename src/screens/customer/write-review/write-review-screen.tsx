@@ -4,14 +4,16 @@ import { useEffect, useRef, useState } from "react";
 import { config } from "../../../config";
 import { useIsMounted, useNav } from "../../../navigation";
 import { errorText } from "../../../services/errors";
-import { ImageCompressUtil } from "../../../services/image-compress";
 import { ReviewApiService, reviewKeys } from "../../../services/review-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack, TextField } from "../../../theme";
+import { kPhotoPipeline } from "../../../widgets/photo-upload/photo-pipeline";
 import { commentToSend, ratingLabel, savedMessage, storedPhotoUrl } from "./review-form";
 import styles from "./write-review.module.css";
 
 export interface WriteReviewScreenProps {
   requestId: number;
+  /** Shrinks a picked photo before upload; tests give a fake codec. */
+  compress?: (bytes: Uint8Array) => Promise<Uint8Array>;
 }
 
 interface NewPhoto {
@@ -20,7 +22,7 @@ interface NewPhoto {
 }
 
 /** Rate a completed job, or edit the stored review; closes with true once saved. */
-export function WriteReviewScreen({ requestId }: WriteReviewScreenProps) {
+export function WriteReviewScreen({ requestId, compress = kPhotoPipeline.compress }: WriteReviewScreenProps) {
   const nav = useNav();
   const isMounted = useIsMounted();
   const existing = useQuery({
@@ -89,7 +91,7 @@ export function WriteReviewScreen({ requestId }: WriteReviewScreenProps) {
       // One after the other, in the order picked, once the review itself is stored.
       for (const photo of newPhotos) {
         const bytes = new Uint8Array(await photo.file.arrayBuffer());
-        const compressed = await ImageCompressUtil.compress(bytes);
+        const compressed = await compress(bytes);
         await ReviewApiService.uploadPhoto({ bytes: compressed, reviewId });
       }
       if (!isMounted()) return;
@@ -126,13 +128,12 @@ export function WriteReviewScreen({ requestId }: WriteReviewScreenProps) {
     >
       <div className={styles.body}>
         <h2 className={styles.question}>작업은 만족스러우셨나요?</h2>
-        <div className={styles.stars} role="radiogroup" aria-label="별점">
+        <fieldset className={styles.stars} aria-label="별점">
           {[1, 2, 3, 4, 5].map((n) => (
             <button
               key={n}
               type="button"
-              role="radio"
-              aria-checked={n === rating}
+              aria-pressed={n === rating}
               aria-label={`${n}점`}
               className={styles.starButton}
               onClick={() => setRating(n)}
@@ -140,7 +141,7 @@ export function WriteReviewScreen({ requestId }: WriteReviewScreenProps) {
               <Star size={36} className={n <= rating ? styles.starOn : styles.starOff} aria-hidden />
             </button>
           ))}
-        </div>
+        </fieldset>
         <p className={styles.ratingLabel} data-testid="rating_label">
           {ratingLabel(rating)}
         </p>

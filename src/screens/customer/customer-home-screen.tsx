@@ -1,0 +1,122 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { House, List, MessageCircle, Settings } from "lucide-react";
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type Nav, StackNavigator, useBackGuard, useIsMounted, useRouteArgs } from "../../navigation";
+import { AuthSession } from "../../services/auth-session";
+import { ChatApiService, chatKeys } from "../../services/chat-api";
+import { CleaningRequestApiService, requestKeys } from "../../services/cleaning-request-api";
+import { BottomNavBar, type BottomNavItem } from "../../theme";
+import { ChatRoomPlaceholder, ComingSoonTab } from "./chat-placeholder";
+import styles from "./customer-home.module.css";
+import { HomeTab } from "./home/home-tab";
+import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab } from "./home-tabs-state";
+import { RequestDetailScreen } from "./request-detail/request-detail-screen";
+import { RequestHistoryScreen } from "./request-history-screen";
+
+const kUnreadPollMs = 30_000;
+const kTabKeys = ["home", "history", "chat", "settings"] as const;
+
+/** The customer's root: four tabs, each with its own stack, all kept alive. */
+export function CustomerHomeScreen() {
+  const args = useRouteArgs();
+  // Read once: later changes of the arguments are not followed.
+  const [intent] = useState(() => readHomeRouteArgs(args));
+  const [tabs, setTabs] = useState(() => initialHomeTabs(intent.tab ?? 0));
+  const tabNavs = useRef<(Nav | null)[]>(Array.from({ length: kTabCount }, () => null));
+  const isMounted = useIsMounted();
+  const queryClient = useQueryClient();
+  const userId = useSyncExternalStore(AuthSession.subscribe, () => AuthSession.snapshot().userId);
+
+  const unread = useQuery({
+    queryKey: chatKeys.unreadTotal(userId ?? -1),
+    queryFn: () => ChatApiService.fetchUnreadTotal(userId ?? -1),
+    enabled: userId !== null,
+    refetchInterval: kUnreadPollMs,
+  });
+  const unreadTotal = unread.data ?? 0;
+  const { refetch: refetchUnread } = unread;
+
+  // The shell never closes by back; a tab's stack pops first (its screens are nearer).
+  useBackGuard(() => false);
+
+  const current = useRef(tabs.current);
+  current.current = tabs.current;
+
+  const onSwitchTab = useCallback(
+    (index: number, refresh: boolean) => {
+      if (userId !== null) void refetchUnread();
+      const again = index === current.current;
+      if (again) tabNavs.current[index]?.popToRoot();
+      // A rebuilt history starts from page 0 with nothing cached.
+      if ((again || refresh) && index === 1 && userId !== null) {
+        queryClient.removeQueries({ queryKey: requestKeys.history(userId), exact: true });
+      }
+      current.current = index;
+      setTabs((state) => switchTab(state, index, refresh));
+    },
+    [queryClient, refetchUnread, userId],
+  );
+
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    const { requestId, roomId } = intent;
+    if (requestId !== null) {
+      CleaningRequestApiService.fetchById(requestId)
+        .then((request) => {
+          if (isMounted()) void tabNavs.current[1]?.push(<RequestDetailScreen request={request} />);
+        })
+        .catch(() => {});
+    } else if (roomId !== null && userId !== null) {
+      ChatApiService.fetchRoomById({ role: "customer", roomId, userId })
+        .then((room) => {
+          if (room !== null && isMounted())
+            void tabNavs.current[2]?.push(<ChatRoomPlaceholder room={room} />);
+        })
+        .catch(() => {});
+    }
+  }, [intent, isMounted, userId]);
+
+  const roots: ReactNode[] = [
+    <HomeTab key={tabs.rebuildKeys[0]} refreshTick={tabs.refreshTicks[0] ?? 0} onSwitchTab={onSwitchTab} />,
+    <RequestHistoryScreen key={tabs.rebuildKeys[1]} refreshTick={tabs.refreshTicks[1] ?? 0} />,
+    <ComingSoonTab key={tabs.rebuildKeys[2]} title="채팅" kind="chat" />,
+    <ComingSoonTab key={tabs.rebuildKeys[3]} title="설정" kind="settings" />,
+  ];
+
+  const items: BottomNavItem[] = [
+    { key: kTabKeys[0], label: "홈", icon: <House size={24} /> },
+    { key: kTabKeys[1], label: "요청 내역", icon: <List size={24} /> },
+    { key: kTabKeys[2], label: "채팅", icon: <MessageCircle size={24} />, badge: unreadTotal },
+    { key: kTabKeys[3], label: "설정", icon: <Settings size={24} /> },
+  ];
+
+  return (
+    <div className={styles.shell}>
+      <div className={styles.tabs}>
+        {roots.map((root, index) => {
+          const shown = index === tabs.current;
+          return (
+            <div
+              key={kTabKeys[index]}
+              className={styles.tab}
+              hidden={!shown}
+              inert={!shown}
+              data-testid={`customer_tab_${index}`}
+            >
+              <StackNavigator
+                initial={root}
+                active={shown}
+                navRef={(nav: Nav | null) => {
+                  tabNavs.current[index] = nav;
+                }}
+              />
+            </div>
+          );
+        })}
+      </div>
+      <BottomNavBar items={items} current={tabs.current} onSelect={(index) => onSwitchTab(index, false)} />
+    </div>
+  );
+}

@@ -1,0 +1,144 @@
+import { useQuery } from "@tanstack/react-query";
+import { ArrowRight, Bell, Info, Snowflake } from "lucide-react";
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { kReleasedAppliances } from "../../../constants/appliances";
+import type { CleaningRequest } from "../../../models/cleaning-request";
+import { useIsMounted, useNav } from "../../../navigation";
+import { AuthSession } from "../../../services/auth-session";
+import { CleaningRequestApiService, requestKeys } from "../../../services/cleaning-request-api";
+import { Screen } from "../../../theme";
+import { ApplianceSelectScreen } from "../../request-new/appliance-select-screen";
+import { requestTapTarget } from "../history-view";
+import { RequestDetailScreen } from "../request-detail/request-detail-screen";
+import { shareRecords } from "../share-records";
+import { WriteReviewScreen } from "../write-review/write-review-screen";
+import styles from "./home.module.css";
+import { RecentRequestCard } from "./recent-request-card";
+
+export const kDemoUserName = "체험 사용자";
+
+export interface HomeTabProps {
+  refreshTick: number;
+  onSwitchTab: (index: number, refresh: boolean) => void;
+}
+
+/** The recent list's key sits under the history's, so whatever refreshes the history refreshes it too. */
+export function recentRequestsKey(customerId: number) {
+  return [...requestKeys.history(customerId), "recent"] as const;
+}
+
+export function HomeTab({ refreshTick, onSwitchTab }: HomeTabProps) {
+  const nav = useNav();
+  const isMounted = useIsMounted();
+  const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
+  const userId = session.userId;
+  const name = session.name;
+
+  const recent = useQuery({
+    queryKey: recentRequestsKey(userId ?? -1),
+    queryFn: async () => {
+      const page = await CleaningRequestApiService.fetchHistory({ customerId: userId ?? -1 });
+      return page.content.slice(0, 3);
+    },
+    enabled: userId !== null,
+    staleTime: Number.POSITIVE_INFINITY,
+    refetchOnMount: "always",
+    structuralSharing: shareRecords,
+  });
+
+  const lastTick = useRef(refreshTick);
+  const { refetch } = recent;
+  useEffect(() => {
+    if (lastTick.current === refreshTick) return;
+    lastTick.current = refreshTick;
+    void refetch();
+  }, [refreshTick, refetch]);
+
+  async function openNewRequest() {
+    const created = await nav.push<boolean>(<ApplianceSelectScreen />);
+    if (created === true && isMounted()) onSwitchTab(1, true);
+  }
+
+  const openRecent = useCallback(
+    (request: CleaningRequest) => {
+      const target = requestTapTarget(request.status);
+      if (target === "detail") void nav.push(<RequestDetailScreen request={request} />);
+      else if (target === "review") void nav.push(<WriteReviewScreen requestId={request.id} />);
+    },
+    [nav],
+  );
+
+  const requests = recent.data ?? [];
+
+  return (
+    <Screen>
+      <div className={styles.tab}>
+        {name === kDemoUserName && (
+          <p className={styles.demo} role="note">
+            <Info size={16} aria-hidden />
+            체험 모드입니다. 카카오로 로그인하면 내 요청을 저장할 수 있어요
+          </p>
+        )}
+        <div className={styles.headerRow} aria-hidden>
+          <span className={styles.mark}>
+            <Snowflake size={20} />
+          </span>
+          <Bell size={22} className={styles.bell} />
+        </div>
+        <h1 className={styles.greeting}>
+          {name !== null && name !== "" ? (
+            <>
+              {name}님,
+              <br />
+              어떤 가전을 깨끗하게 해 드릴까요?
+            </>
+          ) : (
+            "어떤 가전을 깨끗하게 해 드릴까요?"
+          )}
+        </h1>
+        <button
+          type="button"
+          className={styles.entryCard}
+          onClick={openNewRequest}
+          data-testid="home_request_entry"
+        >
+          <span className={styles.entryTitle}>가전 케어 요청</span>
+          <span className={styles.entrySubtitle}>에어컨부터 냉장고·주방 후드까지</span>
+          <span className={styles.entryIcons} aria-hidden>
+            {kReleasedAppliances.map((appliance) => {
+              const Icon = appliance.icon;
+              return (
+                <span key={appliance.category} className={styles.entryIcon}>
+                  <Icon size={18} />
+                </span>
+              );
+            })}
+          </span>
+          <span className={styles.entryChip}>
+            견적 받기
+            <ArrowRight size={16} aria-hidden />
+          </span>
+        </button>
+        {requests.length > 0 && (
+          <section className={styles.recent}>
+            <div className={styles.recentHeading}>
+              <h2 className={styles.recentHeadingText}>최근 요청</h2>
+              <button type="button" className={styles.seeAll} onClick={() => onSwitchTab(1, true)}>
+                전체 보기
+              </button>
+            </div>
+            <ul className={styles.recentList}>
+              {requests.map((request) => (
+                <RecentRequestCard
+                  key={request.id}
+                  request={request}
+                  onOpen={requestTapTarget(request.status) === null ? null : openRecent}
+                />
+              ))}
+            </ul>
+          </section>
+        )}
+      </div>
+    </Screen>
+  );
+}
