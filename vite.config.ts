@@ -7,5 +7,5 @@ export default defineConfig({
     // The local backend runs beside the dev server.
     proxy: { "/api": "http://localhost:8080", "/dev": "http://localhost:8080", "/storage": "http://localhost:8080" },
   },
-  build: { target: "es2022", sourcemap: false },
+  build: { target: "es2022", sourcemap: false, manifest: true },
 });

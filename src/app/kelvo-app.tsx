@@ -1,0 +1,37 @@
+import { useEffect } from "react";
+import { RootNavigator, type RouteName } from "../navigation";
+import { initFirebase } from "../platform/firebase";
+import { afterFirstFrame } from "./first-frame";
+import type { AppNavigatorKey } from "./navigator-key";
+import { AppProviders } from "./providers";
+import { kRouteScreens } from "./routes";
+
+export interface KelvoAppProps {
+  navigatorKey: AppNavigatorKey;
+  initialRoute: RouteName;
+}
+
+// Firebase (push and analytics) is loaded only now, so it never delays the first screen.
+// Push registration joins here, after Firebase, whether or not Firebase came up.
+async function startAfterFirstFrame(): Promise<void> {
+  await initFirebase();
+}
+
+export function KelvoApp({ navigatorKey, initialRoute }: KelvoAppProps) {
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        startAfterFirstFrame().catch(() => {});
+      }),
+    [],
+  );
+  return (
+    <AppProviders>
+      <RootNavigator
+        routes={kRouteScreens}
+        initialRoute={initialRoute}
+        navigatorKeyRef={navigatorKey.attach}
+      />
+    </AppProviders>
+  );
+}

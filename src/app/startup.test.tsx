@@ -1,0 +1,90 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import type { Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { config } from "../config";
+import { AuthSession } from "../services/auth-session";
+import { server } from "../test/msw/server";
+import { resetLaunchUrlForTest } from "./launch-url";
+import { startApp } from "./startup";
+
+const base = config.apiBaseUrl;
+let container: HTMLElement;
+let root: Root | null = null;
+
+function recordRequests(handlers: Record<string, () => Response> = {}) {
+  const seen: string[] = [];
+  server.use(
+    http.all(`${base}/api/*`, ({ request }) => {
+      const key = `${request.method} ${new URL(request.url).pathname}`;
+      seen.push(key);
+      return handlers[key]?.() ?? HttpResponse.json({}, { status: 404 });
+    }),
+  );
+  return seen;
+}
+
+function storeSession(role: string | null) {
+  localStorage.setItem("auth_token", "tok-1");
+  localStorage.setItem("auth_user_id", "7");
+  if (role) localStorage.setItem("auth_role", role);
+}
+
+beforeEach(() => {
+  AuthSession.resetForTest();
+  resetLaunchUrlForTest();
+  window.history.replaceState(null, "", "/");
+  container = document.createElement("div");
+  document.body.append(container);
+});
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  container.remove();
+});
+
+describe("start-up", () => {
+  it("shows the login without a session and sends nothing", async () => {
+    const seen = recordRequests();
+    root = await act(() => startApp(container));
+    expect(await screen.findByText("카카오로 시작하기")).toBeInTheDocument();
+    expect(seen).toEqual([]);
+    expect(window.location.pathname).toBe("/");
+  });
+
+  it("opens the technician home for a stored technician without any request", async () => {
+    const seen = recordRequests();
+    storeSession("technician");
+    root = await act(() => startApp(container));
+    expect(await screen.findByText("준비 중입니다")).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/technician-home");
+    expect(seen).toEqual([]);
+  });
+
+  it("returns to the login when the stored token is rejected", async () => {
+    recordRequests({ "GET /api/users/7": () => HttpResponse.json({}, { status: 401 }) });
+    storeSession(null);
+    root = await act(() => startApp(container));
+    expect(await screen.findByText("카카오로 시작하기")).toBeInTheDocument();
+    expect(AuthSession.token).toBeNull();
+  });
+
+  it("signs in for a demo and replaces the login, so back cannot return to it", async () => {
+    recordRequests({
+      "POST /api/auth/demo": () => HttpResponse.json({ token: "tok-9", userId: 9, name: "체험" }),
+      "GET /api/users/9": () => HttpResponse.json({ id: 9, isTechnician: true }),
+      "GET /api/users/9/options": () => HttpResponse.json({ roleSelectMode: "ALWAYS_ASK" }),
+    });
+    root = await act(() => startApp(container));
+    await userEvent.click(await screen.findByRole("button", { name: "가입 없이 둘러보기" }));
+    expect(await screen.findByText("고객으로 시작")).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/role-select");
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    await waitFor(() => expect(screen.getByText("고객으로 시작")).toBeInTheDocument());
+    expect(screen.queryByText("카카오로 시작하기")).not.toBeInTheDocument();
+  });
+});

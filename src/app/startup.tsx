@@ -1,0 +1,36 @@
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import type { RouteName } from "../navigation";
+import { kakao } from "../platform/kakao";
+import { AuthSession } from "../services/auth-session";
+import { KelvoApp } from "./kelvo-app";
+import { captureLaunchUrl } from "./launch-url";
+import { createNavigatorKey } from "./navigator-key";
+import { resolveInitialRoute } from "./role-gate";
+
+/**
+ * The start-up sequence, each step awaited before the next. Firebase is not among them:
+ * it loads after the first frame (see KelvoApp), so analytics starts a moment later.
+ */
+export async function startApp(container: HTMLElement): Promise<Root> {
+  // The navigator rewrites the address bar; the Kakao redirect's query must be read first.
+  captureLaunchUrl();
+  kakao.init();
+  let initialRoute: RouteName = "/";
+  const navigatorKey = createNavigatorKey();
+  try {
+    await AuthSession.restore();
+    AuthSession.navigatorKey = navigatorKey;
+    initialRoute = await resolveInitialRoute();
+  } catch {
+    // Unreadable device storage: start signed out rather than not at all.
+    AuthSession.navigatorKey = navigatorKey;
+  }
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <KelvoApp navigatorKey={navigatorKey} initialRoute={initialRoute} />
+    </StrictMode>,
+  );
+  return root;
+}

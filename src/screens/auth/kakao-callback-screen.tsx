@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState } from "react";
+import { launchParams, stripQueryParams } from "../../app/launch-url";
+import { RoleGateService } from "../../app/role-gate";
+import { useIsMounted, useRootNav } from "../../navigation";
+import { kakao } from "../../platform/kakao";
+import { AuthApiService } from "../../services/auth-api";
+import { AuthSession } from "../../services/auth-session";
+import { errorText } from "../../services/errors";
+import { CentredSpinner } from "../../theme";
+import { LoginScreen } from "./login-screen";
+import styles from "./login-screen.module.css";
+
+const kCancelled = "카카오 로그인이 취소되었습니다.";
+
+/** Route "/": the login, unless the app was opened by the Kakao sign-in redirect. */
+export function KakaoCallbackScreen() {
+  const nav = useRootNav();
+  const isMounted = useIsMounted();
+  const [initial] = useState(launchParams);
+  const [busy, setBusy] = useState(initial.code !== null && initial.error === null);
+  const [message, setMessage] = useState<string | null>(null);
+  const handled = useRef(false);
+
+  useEffect(() => {
+    if (handled.current) return;
+    handled.current = true;
+    const { code, error, state } = initial;
+    if (code === null && error === null) return;
+    // A redirect that does not carry the state this tab sent was not started here.
+    if (error !== null || !kakao.consumeState(state)) {
+      stripQueryParams();
+      setBusy(false);
+      setMessage(kCancelled);
+      return;
+    }
+    void (async () => {
+      try {
+        const result = await AuthApiService.loginWithKakao(code ?? "");
+        await AuthSession.save(result.name, result.role, result.token, result.userId);
+        stripQueryParams();
+        if (!isMounted()) return;
+        const route = await RoleGateService.resolveRoute();
+        if (isMounted()) nav.replaceAll(route);
+      } catch (e) {
+        stripQueryParams();
+        if (!isMounted()) return;
+        setBusy(false);
+        setMessage(`로그인에 실패했습니다: ${errorText(e)}`);
+      }
+    })();
+  }, [initial, isMounted, nav]);
+
+  if (busy) {
+    return (
+      <div className={styles.blank}>
+        <CentredSpinner />
+      </div>
+    );
+  }
+  return <LoginScreen message={message} />;
+}

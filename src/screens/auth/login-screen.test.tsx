@@ -1,0 +1,159 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../../config";
+import { kakao } from "../../platform/kakao";
+import { AuthSession } from "../../services/auth-session";
+import { server } from "../../test/msw/server";
+import { AppToaster } from "../../theme";
+import { fakeNav, renderWithToaster } from "./auth-test-support";
+import { LoginScreen } from "./login-screen";
+
+vi.mock("../../navigation", async () => {
+  const { fakeNav } = await import("./auth-test-support");
+  return {
+    useRootNav: () => fakeNav,
+    useIsMounted: () => () => true,
+    useBackGuard: () => {},
+  };
+});
+
+const base = config.apiBaseUrl;
+
+/** Records every request that reaches the backend; unknown ones answer 404. */
+function backend(handlers: Record<string, () => Response>) {
+  const seen: string[] = [];
+  server.use(
+    http.all(`${base}/api/*`, async ({ request }) => {
+      const key = `${request.method} ${new URL(request.url).pathname}`;
+      const body = await request.text();
+      seen.push(body ? `${key} ${body}` : key);
+      return handlers[key]?.() ?? HttpResponse.json({ message: "none" }, { status: 404 });
+    }),
+  );
+  return seen;
+}
+
+const signInAnswer = () => HttpResponse.json({ token: "tok-9", userId: 9, name: "체험 고객" });
+const notTechnician = () => HttpResponse.json({ id: 9, name: "체험 고객", isTechnician: false });
+const ok = () => HttpResponse.json({});
+
+function buttons() {
+  return {
+    kakao: screen.getByTestId("kakao_login_button"),
+    demo: screen.getByRole("button", { name: "가입 없이 둘러보기" }),
+  };
+}
+
+beforeEach(() => {
+  AuthSession.resetForTest();
+  fakeNav.reset();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("LoginScreen", () => {
+  it("shows the headline, both sign-ins and the build label", () => {
+    renderWithToaster(<LoginScreen />);
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("가전 관리, 켈보난 전문가에게");
+    expect(buttons().kakao).toHaveTextContent("카카오로 시작하기");
+    expect(screen.getByText("v89a2071")).toBeInTheDocument();
+  });
+
+  it("signs in for a demo and lets the role gate choose the home", async () => {
+    const seen = backend({
+      "POST /api/auth/demo": signInAnswer,
+      "GET /api/users/9": notTechnician,
+      "PATCH /api/users/9/role": ok,
+    });
+    renderWithToaster(<LoginScreen />);
+    await userEvent.click(buttons().demo);
+    await waitFor(() => expect(fakeNav.routes).toEqual(["/customer-home"]));
+    expect(seen).toEqual([
+      "POST /api/auth/demo",
+      "GET /api/users/9",
+      'PATCH /api/users/9/role {"role":"CUSTOMER"}',
+    ]);
+    expect(AuthSession.snapshot()).toMatchObject({
+      token: "tok-9",
+      userId: 9,
+      name: "체험 고객",
+      role: "customer",
+    });
+    // The screen is being replaced: it stays busy.
+    expect(buttons().demo).toBeDisabled();
+  });
+
+  it("shows the failure of a demo sign-in answered 500 and enables both buttons again", async () => {
+    backend({ "POST /api/auth/demo": () => HttpResponse.json({}, { status: 500 }) });
+    renderWithToaster(<LoginScreen />);
+    await userEvent.click(buttons().demo);
+    expect(
+      await screen.findByText("체험 로그인에 실패했습니다: Exception: 체험 로그인 실패 (500)"),
+    ).toBeVisible();
+    expect(buttons().kakao).toBeEnabled();
+    expect(buttons().demo).toBeEnabled();
+    expect(AuthSession.token).toBeNull();
+    expect(fakeNav.routes).toEqual([]);
+  });
+
+  it("disables both buttons while a sign-in runs", async () => {
+    backend({});
+    vi.spyOn(kakao, "loginWithKakaoAccount").mockReturnValue(new Promise(() => {}));
+    renderWithToaster(<LoginScreen />);
+    await userEvent.click(buttons().kakao);
+    expect(buttons().kakao).toBeDisabled();
+    expect(buttons().demo).toBeDisabled();
+    expect(screen.queryByText("카카오로 시작하기")).not.toBeInTheDocument();
+  });
+
+  it("shows a sign-in cancelled in Kakao's pages and sends nothing", async () => {
+    const seen = backend({});
+    vi.spyOn(kakao, "loginWithKakaoAccount").mockRejectedValue(new Error("사용자가 로그인을 취소했습니다"));
+    renderWithToaster(<LoginScreen />);
+    await userEvent.click(buttons().kakao);
+    expect(
+      await screen.findByText("카카오 로그인에 실패했습니다: 사용자가 로그인을 취소했습니다"),
+    ).toBeVisible();
+    expect(seen).toEqual([]);
+    expect(buttons().kakao).toBeEnabled();
+  });
+
+  it("passes a KakaoTalk access token to the backend and signs in", async () => {
+    const seen = backend({
+      "POST /api/auth/kakao/token": signInAnswer,
+      "GET /api/users/9": () => HttpResponse.json({ id: 9, isTechnician: true }),
+      "GET /api/users/9/options": () => HttpResponse.json({ roleSelectMode: "ALWAYS_ASK" }),
+    });
+    vi.spyOn(kakao, "isKakaoTalkInstalled").mockResolvedValue(true);
+    vi.spyOn(kakao, "loginWithKakaoTalk").mockResolvedValue({ accessToken: "kakao-access" });
+    renderWithToaster(<LoginScreen />);
+    await userEvent.click(buttons().kakao);
+    await waitFor(() => expect(fakeNav.routes).toEqual(["/role-select"]));
+    expect(seen[0]).toBe('POST /api/auth/kakao/token {"accessToken":"kakao-access"}');
+  });
+
+  it("shows a Kakao token rejected by the backend", async () => {
+    backend({ "POST /api/auth/kakao/token": () => HttpResponse.json({}, { status: 401 }) });
+    vi.spyOn(kakao, "isKakaoTalkInstalled").mockResolvedValue(true);
+    vi.spyOn(kakao, "loginWithKakaoTalk").mockResolvedValue({ accessToken: "x" });
+    renderWithToaster(<LoginScreen />);
+    await userEvent.click(buttons().kakao);
+    expect(
+      await screen.findByText("카카오 로그인에 실패했습니다: Exception: 로그인 실패 (401)"),
+    ).toBeVisible();
+  });
+
+  it("shows its message once as a snack bar", async () => {
+    const { rerender } = renderWithToaster(<LoginScreen message="카카오 로그인이 취소되었습니다." />);
+    expect(await screen.findByText("카카오 로그인이 취소되었습니다.")).toBeVisible();
+    rerender(
+      <>
+        <LoginScreen message="카카오 로그인이 취소되었습니다." />
+        <AppToaster />
+      </>,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByText("카카오 로그인이 취소되었습니다.")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,89 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../../config";
+import { AuthSession } from "../../services/auth-session";
+import { server } from "../../test/msw/server";
+import { fakeNav, renderWithToaster } from "./auth-test-support";
+import { RoleSelectScreen } from "./role-select-screen";
+
+vi.mock("../../navigation", async () => {
+  const { fakeNav } = await import("./auth-test-support");
+  return { useRootNav: () => fakeNav, useIsMounted: () => () => true, useBackGuard: () => {} };
+});
+
+const base = config.apiBaseUrl;
+
+function roleEndpoint(status: number) {
+  const seen: string[] = [];
+  server.use(
+    http.patch(`${base}/api/users/:id/role`, async ({ request }) => {
+      seen.push(`${new URL(request.url).pathname} ${await request.text()}`);
+      return HttpResponse.json({}, { status });
+    }),
+  );
+  return seen;
+}
+
+beforeEach(async () => {
+  AuthSession.resetForTest();
+  fakeNav.reset();
+  await AuthSession.save("김기사", null, "tok-1", 7);
+});
+
+describe("RoleSelectScreen", () => {
+  it.each([
+    ["고객으로 시작", "CUSTOMER", "customer", "/customer-home"],
+    ["기사로 시작", "TECHNICIAN", "technician", "/technician-home"],
+  ])(
+    "%s saves the role on the server and the device and opens its home",
+    async (title, wire, role, route) => {
+      const seen = roleEndpoint(200);
+      renderWithToaster(<RoleSelectScreen />);
+      await userEvent.click(screen.getByRole("button", { name: new RegExp(title) }));
+      await waitFor(() => expect(fakeNav.routes).toEqual([route]));
+      expect(seen).toEqual([`/api/users/7/role {"role":"${wire}"}`]);
+      expect(AuthSession.role).toBe(role);
+      expect(localStorage.getItem("auth_role")).toBe(role);
+    },
+  );
+
+  it("hides the cards while saving", async () => {
+    server.use(http.patch(`${base}/api/users/7/role`, () => new Promise<Response>(() => {})));
+    renderWithToaster(<RoleSelectScreen />);
+    await userEvent.click(screen.getByRole("button", { name: /기사로 시작/ }));
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(screen.queryByText("고객으로 시작")).not.toBeInTheDocument();
+  });
+
+  it("shows a failed save and offers the cards again", async () => {
+    roleEndpoint(500);
+    renderWithToaster(<RoleSelectScreen />);
+    await userEvent.click(screen.getByRole("button", { name: /기사로 시작/ }));
+    expect(
+      await screen.findByText("역할 저장에 실패했습니다: 역할 저장에 실패했습니다. (status: 500)"),
+    ).toBeVisible();
+    expect(screen.getByRole("button", { name: /고객으로 시작/ })).toBeEnabled();
+    expect(AuthSession.role).toBeNull();
+    expect(fakeNav.routes).toEqual([]);
+  });
+
+  it("fails without a user id and sends nothing", async () => {
+    const seen = roleEndpoint(200);
+    await AuthSession.clear();
+    renderWithToaster(<RoleSelectScreen />);
+    await userEvent.click(screen.getByRole("button", { name: /고객으로 시작/ }));
+    expect(await screen.findByText(/^역할 저장에 실패했습니다: Exception: /)).toBeVisible();
+    expect(seen).toEqual([]);
+  });
+
+  it("logs out to the entry route", async () => {
+    const routes: string[] = [];
+    AuthSession.navigatorKey = { hasShownContext: () => true, replaceAll: (route) => routes.push(route) };
+    renderWithToaster(<RoleSelectScreen />);
+    await userEvent.click(screen.getByRole("button", { name: "로그아웃" }));
+    await waitFor(() => expect(routes).toEqual(["/"]));
+    expect(AuthSession.token).toBeNull();
+  });
+});
