@@ -58,7 +58,7 @@ export function NewCleaningRequestScreen({
       if (customerId === null) throw new ServiceException("로그인이 필요합니다.");
       await CleaningRequestApiService.createRequest({ customerId, ...buildSubmission(state, category) });
       if (!isMounted()) return;
-      showSnack("요청이 등록됐습니다!", { tone: "success" });
+      showSnack("요청이 등록됐습니다!", { tone: "success", duration: 4000 });
       nav.pop(true);
     } catch (e) {
       if (isMounted()) showSnack(`등록 실패: ${errorText(e)}`, { tone: "error" });

@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthSession } from "../../services/auth-session";
+import { recordRequests } from "../../test/msw/handlers/recorder";
+import { AppToaster } from "../../theme";
+import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
+
+const nav = vi.hoisted(() => ({
+  push: vi.fn(),
+  pop: vi.fn(),
+  canPop: () => true,
+  popToRoot: vi.fn(),
+  replaceAll: vi.fn(),
+}));
+
+vi.mock("../../navigation", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../navigation")>()),
+  useNav: () => nav,
+}));
+
+// Uploads answer at once with a URL named after the file.
+vi.mock("../../widgets/photo-upload/photo-pipeline", () => ({
+  kPhotoPipeline: {
+    compress: async (bytes: Uint8Array) => bytes,
+    compressThumbnail: async (bytes: Uint8Array) => ({ bytes, contentType: "image/jpeg" }),
+    uploadWithThumbnail: async (bytes: Uint8Array) => `https://cdn/${new TextDecoder().decode(bytes)}.jpg`,
+    legacyUpload: async () => "https://api/legacy.jpg",
+  },
+}));
+
+// Radix Slider measures its thumbs; jsdom has no layout.
+class NoopResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+vi.stubGlobal("ResizeObserver", NoopResizeObserver);
+
+const user = userEvent.setup();
+
+beforeEach(async () => {
+  // A Wednesday; only Date is faked so user events keep their timers.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+  await AuthSession.save("김고객", "customer", "token-1", 7);
+  nav.pop.mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  AuthSession.resetForTest();
+});
+
+const next = () => screen.getByTestId("wizard_next");
+
+function postcodeAnswers(address: string) {
+  const frame = screen.getByTestId("postcode_frame");
+  if (!(frame instanceof HTMLIFrameElement)) throw new Error("postcode frame expected");
+  act(() => {
+    window.dispatchEvent(
+      new MessageEvent("message", {
+        data: { channel: "AddressChannel", message: address },
+        origin: window.location.origin,
+        source: frame.contentWindow,
+      }),
+    );
+  });
+}
+
+async function pickDays(...days: number[]) {
+  for (const day of days)
+    await user.click(screen.getByTestId(`calendar_day_2025-03-${String(day).padStart(2, "0")}`));
+}
+
+async function attachPhoto(name: string) {
+  const input = screen.getByTestId("photo_input");
+  const file = new File([name], `${name}.jpg`, { type: "image/jpeg" });
+  Object.defineProperty(input, "files", { value: [file], configurable: true });
+  fireEvent.change(input);
+  await screen.findByAltText("사진 1");
+}
+
+describe("NewCleaningRequestScreen", () => {
+  it("posts an air-conditioner request with every argument as chosen", async () => {
+    const recorded = recordRequests({ status: 201 });
+    render(<NewCleaningRequestScreen category="AIRCON" />);
+    expect(screen.getByText("1 / 3 단계")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "LG" }));
+    await user.click(screen.getByTestId("aircon_type_벽걸이"));
+    await user.click(screen.getByTestId("aircon_type_벽걸이"));
+    await user.click(screen.getByTestId("aircon_type_시스템"));
+    expect(screen.getByText("2대 선택됨")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "4way 추가" }));
+    expect(next()).toBeDisabled(); // a photo is required
+    await attachPhoto("room");
+    expect(next()).toBeEnabled();
+    await user.click(next());
+
+    expect(screen.getByText("2 / 3 단계")).toBeInTheDocument();
+    postcodeAnswers("서울 중구 세종대로 110");
+    expect(screen.getByTestId("address_card")).toHaveTextContent("서울 중구 세종대로 110");
+    expect(next()).toBeDisabled(); // no date yet
+    await pickDays(20, 10, 15);
+    await user.click(screen.getByRole("button", { name: "날짜별 편집" }));
+    await user.click(screen.getAllByRole("button", { name: /시간 추가/ })[0] as HTMLElement);
+    expect(screen.getByText("3월 20일 시간 범위")).toBeInTheDocument();
+    await user.click(next());
+
+    expect(screen.getByText("3 / 3 단계")).toBeInTheDocument();
+    expect(screen.getByTestId("request_name")).toHaveValue("김고객");
+    await user.click(screen.getByTestId("switch_parking"));
+    await user.type(screen.getByTestId("request_access_method"), " 5790# ");
+    await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
+
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]?.path).toBe("/api/cleaning-requests");
+    expect(recorded[0]?.bodyText).toBe(
+      JSON.stringify({
+        customerId: 7,
+        customerName: "김고객",
+        airconModelId: null,
+        environment: "HOME",
+        type: "벽걸이,벽걸이,시스템 에어컨",
+        installLocations: ["4way"],
+        cleaningIntensity: "GENERAL",
+        address: "서울 중구 세종대로 110",
+        preferredWindows: [
+          { date: "2025-03-20", startHour: 9, endHour: 18 },
+          { date: "2025-03-10", startHour: 9, endHour: 18 },
+          { date: "2025-03-15", startHour: 9, endHour: 18 },
+        ],
+        serviceType: "CLEANING",
+        buildingType: "APARTMENT",
+        hasParking: true,
+        hasPets: false,
+        accessMethod: "5790#",
+        photoUrls: ["https://cdn/room.jpg"],
+        manufacturer: "LG",
+        applianceCategory: "AIRCON",
+      }),
+    );
+  });
+
+  it("keeps every input on a refused submission and shows the failure", async () => {
+    recordRequests({ status: 500 });
+    render(
+      <>
+        <NewCleaningRequestScreen category="WASHER" fromApplianceChooser />
+        <AppToaster />
+      </>,
+    );
+    expect(screen.getByText("2 / 4 단계")).toBeInTheDocument();
+    expect(next()).toHaveTextContent("다음 · 주소와 희망 시간");
+    await user.click(screen.getByRole("button", { name: "드럼" }));
+    await user.click(screen.getByTestId("appliance_qty_plus"));
+    await user.click(next()); // photos are optional here
+
+    postcodeAnswers("부산 해운대구 우동 1411");
+    await user.type(screen.getByTestId("address_detail"), " 101동 302호 ");
+    await user.click(screen.getByRole("button", { name: "이번 주말" }));
+    await user.click(next());
+    await user.clear(screen.getByTestId("request_name"));
+    await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
+
+    expect(
+      await screen.findByText("등록 실패: Exception: 요청 등록에 실패했습니다. (status: 500)"),
+    ).toBeInTheDocument();
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(screen.getByText("4 / 4 단계")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "요청 등록하기" })).toBeEnabled();
+
+    const again = recordRequests({ status: 201 });
+    await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
+    const body: unknown = JSON.parse(again[0]?.bodyText ?? "null");
+    expect(body).toMatchObject({
+      customerName: null,
+      type: "드럼",
+      installLocations: [],
+      address: "부산 해운대구 우동 1411 101동 302호",
+      preferredWindows: [{ date: "2025-03-08", startHour: 9, endHour: 18 }],
+      applianceCategory: "WASHER",
+      applianceSubtype: "드럼",
+      quantity: 2,
+      applianceDetail: { capacity: "모름" },
+    });
+    expect(body).not.toHaveProperty("manufacturer");
+    expect(body).not.toHaveProperty("photoUrls");
+  });
+
+  it("shows the fridge notice on step 0 only", async () => {
+    render(<NewCleaningRequestScreen category="FRIDGE" />);
+    expect(screen.getByTestId("appliance_notice")).toHaveTextContent("방문 전에 냉장고 안을 비워 주세요");
+    await user.click(screen.getByRole("button", { name: "단문형" }));
+    await user.click(next());
+    expect(screen.queryByTestId("appliance_notice")).toBeNull();
+  });
+});
