@@ -11,6 +11,7 @@ export interface RecordedRequest {
   readonly url: string;
   readonly headers: Headers;
   readonly bodyText: string;
+  readonly bodyBytes: Uint8Array;
   /** The body as a form, for multipart uploads. */
   formData(): Promise<FormData>;
 }
@@ -34,7 +35,8 @@ export function recordRequests(...replies: Reply[]): RecordedRequest[] {
   server.use(
     http.all("*", async ({ request }) => {
       const copy = request.clone();
-      const bodyText = await request.text();
+      const bodyBytes = new Uint8Array(await request.arrayBuffer());
+      const bodyText = new TextDecoder().decode(bodyBytes);
       const url = new URL(request.url);
       recorded.push({
         method: request.method,
@@ -43,6 +45,7 @@ export function recordRequests(...replies: Reply[]): RecordedRequest[] {
         url: request.url,
         headers: request.headers,
         bodyText,
+        bodyBytes,
         formData: () => copy.formData(),
       });
       const reply = replies[Math.min(index, replies.length - 1)] ?? { status: 200 };

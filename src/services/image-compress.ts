@@ -1,0 +1,64 @@
+import type { CompressedImage } from "../models/upload";
+import { type ImageSize, imageCodecPort } from "../platform/image-codec";
+import { roundHalfAway } from "./format";
+
+const kLongEdge = 1200;
+const kThumbnailWidth = 240;
+const kPhotoQuality = 75;
+const kThumbnailQuality = 70;
+
+async function originalSize(bytes: Uint8Array): Promise<ImageSize | null> {
+  try {
+    return await imageCodecPort.current.readSize(bytes);
+  } catch {
+    return null;
+  }
+}
+
+async function encodeJpeg(bytes: Uint8Array, quality: number, target: ImageSize): Promise<Uint8Array | null> {
+  try {
+    const encoded = await imageCodecPort.current.encodeJpeg(bytes, quality, target);
+    return encoded !== null && encoded.length > 0 ? encoded : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Re-encodes photos as JPEG before upload. Never fails: unreadable images go through unchanged. */
+export const ImageCompressUtil = {
+  /** The photo to upload: long edge at most 1200 px, quality 75, kept only when it is smaller. */
+  async compress(bytes: Uint8Array): Promise<Uint8Array> {
+    const size = await originalSize(bytes);
+    const target =
+      size === null
+        ? { width: kLongEdge, height: kLongEdge }
+        : ImageCompressUtil.fitLongEdge(size.width, size.height);
+    const encoded = await encodeJpeg(bytes, kPhotoQuality, target);
+    return encoded !== null && encoded.length < bytes.length ? encoded : bytes;
+  },
+
+  /** The thumbnail: width at most 240 px, quality 70; the input itself when encoding fails. */
+  async compressThumbnail(bytes: Uint8Array): Promise<CompressedImage> {
+    const size = await originalSize(bytes);
+    const target =
+      size === null
+        ? { width: kThumbnailWidth, height: kThumbnailWidth }
+        : ImageCompressUtil.fitWidth(size.width, size.height);
+    const encoded = await encodeJpeg(bytes, kThumbnailQuality, target);
+    return { bytes: encoded ?? bytes, contentType: "image/jpeg" };
+  },
+
+  /** Keeps the long edge at most 1200 px. */
+  fitLongEdge(width: number, height: number): ImageSize {
+    if (width <= kLongEdge && height <= kLongEdge) return { width, height };
+    if (width < height)
+      return { width: Math.max(1, roundHalfAway((width * kLongEdge) / height)), height: kLongEdge };
+    return { width: kLongEdge, height: Math.max(1, roundHalfAway((height * kLongEdge) / width)) };
+  },
+
+  /** Keeps the width at most 240 px; a tall narrow image is not limited in height. */
+  fitWidth(width: number, height: number): ImageSize {
+    if (width <= kThumbnailWidth) return { width, height };
+    return { width: kThumbnailWidth, height: Math.max(1, roundHalfAway((height * kThumbnailWidth) / width)) };
+  },
+};
