@@ -1,0 +1,269 @@
+import { list, makeHarness, num, str } from "./harness";
+
+const kJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
+async function matchedPair() {
+  const h = makeHarness();
+  const customer = await h.demo();
+  const tech = await h.technician(["AIRCON"]);
+  const r = await h.createRequest(customer);
+  const bid = await h.submitBid(tech, r, ["2030-05-01T10:00:00.000"]);
+  await h.call("POST", `/api/cleaning-requests/${r}/bids/${num(bid.data.id)}/select`, {
+    session: customer,
+    json: { confirmedDatetime: "2030-05-01T10:00:00.000" },
+  });
+  const rooms = await h.call(
+    "GET",
+    `/api/chat-rooms?userId=${customer.userId}&role=CUSTOMER&page=0&size=20`,
+    { session: customer },
+  );
+  return { h, customer, tech, r, roomId: num(rooms.data.content[0]!.id) };
+}
+
+function imageForm(fields: Record<string, string>, bytes: Uint8Array = kJpeg) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append("file", new Blob([bytes]), "photo.jpg");
+  return form;
+}
+
+describe("chat", () => {
+  it("messages, unread counts, read marks and the unread total", async () => {
+    const { h, customer, tech, roomId } = await matchedPair();
+    const send = (s: typeof customer, role: string, content: string) =>
+      h.call("POST", `/api/chat-rooms/${roomId}/messages`, {
+        session: s,
+        json: { senderId: s.userId, senderRole: role, content },
+      });
+    expect((await send(customer, "CUSTOMER", "안녕하세요")).status).toBe(201);
+    await send(customer, "CUSTOMER", "내일 뵐게요");
+    const total = await h.call("GET", `/api/chat/unread-total?userId=${tech.userId}`, { session: tech });
+    expect(total.data).toEqual({ total: 2 });
+    const rooms = await h.call(
+      "GET",
+      `/api/chat-rooms?userId=${tech.userId}&role=TECHNICIAN&page=0&size=20`,
+      { session: tech },
+    );
+    expect(rooms.data.content[0]).toMatchObject({
+      unreadCount: 2,
+      lastMessage: "내일 뵐게요",
+      customerName: "고객",
+    });
+    await h.call("POST", `/api/chat/rooms/${roomId}/read?userId=${tech.userId}`, { session: tech });
+    expect(
+      (await h.call("GET", `/api/chat/unread-total?userId=${tech.userId}`, { session: tech })).data.total,
+    ).toBe(0);
+
+    const image = await h.call("POST", `/api/chat-rooms/${roomId}/images`, {
+      session: tech,
+      body: imageForm({ senderId: String(tech.userId) }),
+    });
+    expect(image.status).toBe(201);
+    expect(str(image.data.imageUrl)).toMatch(/^\/storage\/chat\/\d+\/[0-9a-f]{32}\.jpg$/);
+    const served = await h.app.request(`http://local.test${str(image.data.imageUrl)}`);
+    expect(served.headers.get("Content-Type")).toBe("image/jpeg");
+
+    const messages = await h.call("GET", `/api/chat-rooms/${roomId}/messages`, { session: customer });
+    expect(list(messages.data).map((m) => [m.senderRole, m.content])).toEqual([
+      ["CUSTOMER", "안녕하세요"],
+      ["CUSTOMER", "내일 뵐게요"],
+      ["TECHNICIAN", ""],
+    ]);
+  });
+
+  it("a blocked room refuses messages and images with 403 until unblocked", async () => {
+    const { h, customer, tech, roomId } = await matchedPair();
+    const blocked = await h.call("POST", `/api/chat-rooms/${roomId}/block?userId=${customer.userId}`, {
+      session: customer,
+    });
+    expect(blocked.data).toEqual({ blockedByMe: true, blocked: true });
+    const fromTech = await h.call("GET", `/api/chat-rooms/${roomId}?userId=${tech.userId}`, {
+      session: tech,
+    });
+    expect(fromTech.data).toMatchObject({ blockedByMe: false, blocked: true });
+    const refused = await h.call("POST", `/api/chat-rooms/${roomId}/messages`, {
+      session: tech,
+      json: { senderId: tech.userId, senderRole: "TECHNICIAN", content: "?" },
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.data.message).toBe("차단된 대화입니다.");
+    const image = await h.call("POST", `/api/chat-rooms/${roomId}/images`, {
+      session: tech,
+      body: imageForm({ senderId: String(tech.userId) }),
+    });
+    expect(image.status).toBe(403);
+    // Only the one who blocked can lift it.
+    await h.call("DELETE", `/api/chat-rooms/${roomId}/block?userId=${tech.userId}`, { session: tech });
+    expect(
+      (await h.call("GET", `/api/chat-rooms/${roomId}?userId=${tech.userId}`, { session: tech })).data
+        .blocked,
+    ).toBe(true);
+    const lifted = await h.call("DELETE", `/api/chat-rooms/${roomId}/block?userId=${customer.userId}`, {
+      session: customer,
+    });
+    expect(lifted.data).toEqual({ blockedByMe: false, blocked: false });
+    const report = await h.call("POST", `/api/chat-rooms/${roomId}/report?userId=${tech.userId}`, {
+      session: tech,
+      json: { reason: "ABUSE" },
+    });
+    expect(report.status).toBe(201);
+  });
+});
+
+describe("reviews and points", () => {
+  it("a completed job takes one review with points; the technician summary follows", async () => {
+    const { h, customer, tech, r } = await matchedPair();
+    const early = await h.call("POST", `/api/cleaning-requests/${r}/reviews`, {
+      session: customer,
+      json: { rating: 5, comment: null },
+    });
+    expect(early.status).toBe(409);
+    expect((await h.call("GET", `/api/cleaning-requests/${r}/review`, { session: customer })).status).toBe(
+      404,
+    );
+    await h.call("POST", `/dev/requests/${r}/complete`);
+    const review = await h.call("POST", `/api/cleaning-requests/${r}/reviews`, {
+      session: customer,
+      json: { rating: 4, comment: "좋아요" },
+    });
+    expect(review.status).toBe(201);
+    expect(review.data).toMatchObject({ rating: 4, comment: "좋아요", grantedPoints: 100, photoUrls: [] });
+    expect((await h.call("GET", `/api/users/${customer.userId}`, { session: customer })).data.points).toBe(
+      100,
+    );
+    expect(
+      (
+        await h.call("POST", `/api/cleaning-requests/${r}/reviews`, {
+          session: customer,
+          json: { rating: 5, comment: null },
+        })
+      ).status,
+    ).toBe(409);
+    const updated = await h.call("PUT", `/api/cleaning-requests/${r}/review`, {
+      session: customer,
+      json: { rating: 2, comment: null },
+    });
+    expect(updated.data).toMatchObject({ rating: 2, comment: null });
+    const photo = await h.call("POST", `/api/reviews/${num(review.data.id)}/photos`, {
+      session: customer,
+      body: imageForm({}),
+    });
+    expect(list(photo.data.photoUrls)).toHaveLength(1);
+    const summary = await h.call("GET", `/api/technicians/${tech.userId}/reviews`, { session: customer });
+    expect(summary.data).toMatchObject({ averageRating: 2, reviewCount: 1 });
+    expect((await h.call("GET", `/api/cleaning-requests/${r}`, { session: customer })).data.hasMyReview).toBe(
+      true,
+    );
+  });
+});
+
+describe("uploads", () => {
+  it("presign → signed PUT → the photo and its thumb_ twin are served", async () => {
+    const h = makeHarness();
+    const s = await h.demo();
+    const presign = await h.call("POST", "/api/uploads/presign", {
+      session: s,
+      json: { category: "requests", contentType: "image/jpeg" },
+    });
+    expect(presign.status).toBe(200);
+    const { uploadUrl, publicUrl, key } = presign.data;
+    expect(str(publicUrl)).toBe(`http://local.test/storage/${str(key)}`);
+    const put = await h.app.request(str(uploadUrl), {
+      method: "PUT",
+      headers: { "Content-Type": "image/jpeg" },
+      body: kJpeg,
+    });
+    expect(put.status).toBe(200);
+    expect((await h.app.request(str(publicUrl))).status).toBe(200);
+
+    const thumb = await h.call("POST", "/api/uploads/presign", {
+      session: s,
+      json: { category: "requests", contentType: "image/jpeg", forKey: key },
+    });
+    const thumbUrl = str(publicUrl).replace(/\/([^/]+)$/, "/thumb_$1");
+    expect(thumb.data.publicUrl).toBe(thumbUrl);
+    await h.app.request(str(thumb.data.uploadUrl), { method: "PUT", body: kJpeg });
+    expect((await h.app.request(thumbUrl)).status).toBe(200);
+
+    // Another user may not claim the thumbnail slot of this photo.
+    const other = await h.demo();
+    const stolen = await h.call("POST", "/api/uploads/presign", {
+      session: other,
+      json: { category: "requests", contentType: "image/jpeg", forKey: key },
+    });
+    expect(stolen.status).toBe(403);
+  });
+
+  it.each([
+    ["a changed signature", (u: URL) => u.searchParams.set("signature", "x".repeat(43)), 403],
+    ["an expired address", (u: URL) => u.searchParams.set("expires", "1000"), 403],
+    [
+      "a key the address was not signed for",
+      (u: URL) => {
+        u.pathname = u.pathname.replace(/[0-9a-f]{32}/, "0".repeat(32));
+      },
+      403,
+    ],
+    [
+      "a path that climbs out",
+      (u: URL) => {
+        u.pathname = "/storage/requests/..%2F..%2Fetc/passwd.jpg";
+      },
+      400,
+    ],
+  ])("the storage PUT refuses %s", async (_, tamper, status) => {
+    const h = makeHarness();
+    const s = await h.demo();
+    const presign = await h.call("POST", "/api/uploads/presign", {
+      session: s,
+      json: { category: "requests", contentType: "image/jpeg" },
+    });
+    const url = new URL(str(presign.data.uploadUrl));
+    tamper(url);
+    const res = await h.app.request(url.toString(), { method: "PUT", body: kJpeg });
+    expect(res.status).toBe(status);
+  });
+
+  it.each([
+    "/storage/../server/main.ts",
+    "/storage/requests/%2e%2e/x.jpg",
+    "/storage/requests/x.html",
+    "/storage/requests/missing.jpg",
+  ])("GET %s serves nothing", async (path) => {
+    const h = makeHarness();
+    const res = await h.app.request(`http://local.test${path}`);
+    expect([400, 404]).toContain(res.status);
+  });
+
+  it("a PUT that is not an image is refused", async () => {
+    const h = makeHarness();
+    const s = await h.demo();
+    const presign = await h.call("POST", "/api/uploads/presign", {
+      session: s,
+      json: { category: "requests", contentType: "image/jpeg" },
+    });
+    const res = await h.app.request(str(presign.data.uploadUrl), {
+      method: "PUT",
+      body: "<script>alert(1)</script>",
+    });
+    expect(res.status).toBe(415);
+  });
+
+  it("the 503 switch sends clients to the legacy upload, which stores photo and thumbnail", async () => {
+    const h = makeHarness({ settings: { presignUnavailable: true } });
+    const s = await h.demo();
+    const presign = await h.call("POST", "/api/uploads/presign", {
+      session: s,
+      json: { category: "requests", contentType: "image/jpeg" },
+    });
+    expect(presign.status).toBe(503);
+    const legacy = await h.call("POST", "/api/cleaning-requests/upload-photo", {
+      session: s,
+      body: imageForm({}),
+    });
+    expect(legacy.status).toBe(200);
+    const url = str(legacy.data.url);
+    expect((await h.app.request(url)).status).toBe(200);
+    expect((await h.app.request(url.replace(/\/([^/]+)$/, "/thumb_$1"))).status).toBe(200);
+  });
+});

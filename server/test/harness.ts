@@ -1,0 +1,158 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type Database from "better-sqlite3";
+import { createApp } from "../app";
+import type { Settings } from "../context";
+import { openDatabase } from "../db/open";
+import { seedIfEmpty } from "../db/seed";
+
+export const kBase = "http://local.test";
+
+/** An answer body, read loosely in tests; `list`, `num` and `str` check the shape where it matters. */
+export interface Json {
+  readonly [key: string]: Json;
+}
+
+export function list(value: Json): Json[] {
+  if (!Array.isArray(value)) throw new Error(`not a list: ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function num(value: Json): number {
+  if (typeof value !== "number") throw new Error(`not a number: ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function str(value: Json): string {
+  if (typeof value !== "string") throw new Error(`not a text: ${JSON.stringify(value)}`);
+  return value;
+}
+
+export interface Session {
+  token: string;
+  userId: number;
+}
+
+/** A fresh app over an in-memory database, with helpers that speak to it over HTTP. */
+export function makeHarness(options: { seed?: boolean; settings?: Partial<Settings> } = {}) {
+  const db: Database.Database = openDatabase(":memory:");
+  if (options.seed) seedIfEmpty(db);
+  const storageDir = mkdtempSync(join(tmpdir(), "kelvo-storage-"));
+  const app = createApp({ db, settings: { storageDir, ...options.settings }, log: () => {} });
+
+  const call = async (
+    method: string,
+    path: string,
+    init: {
+      session?: Session | string;
+      json?: unknown;
+      body?: BodyInit;
+      headers?: Record<string, string>;
+    } = {},
+  ) => {
+    const headers: Record<string, string> = { ...init.headers };
+    const token = typeof init.session === "string" ? init.session : init.session?.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let body = init.body;
+    if (init.json !== undefined) {
+      headers["Content-Type"] = "application/json";
+      body = JSON.stringify(init.json);
+    }
+    const res = await app.request(`${kBase}${path}`, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = null;
+    try {
+      parsed = text === "" ? null : JSON.parse(text);
+    } catch {
+      parsed = text;
+    }
+    // Loose on purpose: each test asserts the parts it cares about.
+    const data = parsed as Json;
+    return { status: res.status, data, text, headers: res.headers };
+  };
+
+  const demo = async (): Promise<Session> => {
+    const res = await call("POST", "/api/auth/demo");
+    return { token: str(res.data.token), userId: num(res.data.userId) };
+  };
+
+  /** Signs in through the Kakao stand-in as a listed account (or "new"). */
+  const kakao = async (account: string) => {
+    const form = new URLSearchParams({ redirect_uri: `${kBase}/`, state: "s1", account });
+    const redirect = await app.request(`${kBase}/dev/kakao/authorize`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: form.toString(),
+    });
+    const code = new URL(redirect.headers.get("Location") ?? "").searchParams.get("code") ?? "";
+    const res = await call("POST", "/api/auth/kakao/login", { json: { code } });
+    const session: Session | null =
+      res.status === 200 ? { token: str(res.data.token), userId: num(res.data.userId) } : null;
+    return { session, answer: res.data, status: res.status, code };
+  };
+
+  /** A demo user turned technician for the given categories. */
+  const technician = async (categories: string[] = ["AIRCON", "WASHER"], name = "테스트 기사") => {
+    const s = await demo();
+    await call("PUT", `/api/users/${s.userId}/technician-profile`, {
+      session: s,
+      json: {
+        name,
+        phone: "01012345678",
+        services: ["AC_WALL"],
+        careerBand: "Y1_3",
+        gender: null,
+        region: "서울",
+      },
+    });
+    await call("PATCH", `/api/users/${s.userId}/appliance-categories`, { session: s, json: { categories } });
+    return s;
+  };
+
+  const createRequest = async (customer: Session, overrides: Record<string, unknown> = {}) => {
+    const res = await call("POST", "/api/cleaning-requests", {
+      session: customer,
+      json: {
+        customerId: customer.userId,
+        customerName: "고객",
+        airconModelId: null,
+        environment: "HOME",
+        type: "벽걸이",
+        installLocations: ["거실"],
+        cleaningIntensity: "STANDARD",
+        address: "서울 강남구 테헤란로 1",
+        preferredWindows: [{ date: "2030-05-01", startHour: 9, endHour: 18 }],
+        serviceType: "CLEANING",
+        buildingType: "APARTMENT",
+        hasParking: true,
+        hasPets: false,
+        applianceCategory: "AIRCON",
+        ...overrides,
+      },
+    });
+    if (res.status !== 201) throw new Error(`create failed: ${res.status} ${JSON.stringify(res.data)}`);
+    return num(res.data.id);
+  };
+
+  const submitBid = (
+    technicianSession: Session,
+    requestId: number,
+    times: string[],
+    duration: number | null = 120,
+  ) =>
+    call("POST", `/api/cleaning-requests/${requestId}/bids`, {
+      session: technicianSession,
+      json: {
+        technicianId: technicianSession.userId,
+        technicianName: "테스트 기사",
+        price: 50000.0,
+        expectedDuration: duration,
+        proposedTimes: times,
+      },
+    });
+
+  return { db, app, call, demo, kakao, technician, createRequest, submitBid, storageDir };
+}
+
+export type Harness = ReturnType<typeof makeHarness>;
