@@ -1,6 +1,5 @@
 import {
   type ComponentType,
-  createContext,
   type ReactNode,
   type Ref,
   Suspense,
@@ -13,8 +12,9 @@ import {
   useSyncExternalStore,
 } from "react";
 import { CentredSpinner } from "../theme/spinner";
+import { EntryContext, type EntryScope, RouteContext } from "./contexts";
 import { storedRouteState } from "./history-sync";
-import { NavHost, type RootNavigatorKey, type RouteState } from "./nav-host";
+import { NavHost, type RootNavigatorKey } from "./nav-host";
 import styles from "./navigation.module.css";
 import { OverlayHost } from "./overlays";
 import { decodeRouteArgs, type RouteArgs, type RouteName } from "./routes";
@@ -30,14 +30,6 @@ export interface Nav {
   /** Whole-stack replacement on the root navigator. */
   replaceAll(name: RouteName, args?: RouteArgs): void;
 }
-
-interface EntryScope {
-  readonly stack: StackModel;
-  readonly entryId: number;
-}
-
-const EntryContext = createContext<EntryScope | null>(null);
-const RouteContext = createContext<RouteState | null>(null);
 
 export function useEntryScope(): EntryScope | null {
   return useContext(EntryContext);

@@ -1,7 +1,8 @@
 import * as RadixDialog from "@radix-ui/react-dialog";
-import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
 import { Drawer } from "vaul";
 import { Button } from "../theme/button";
+import { EntryContext, type EntryScope } from "./contexts";
 import type { NavHost } from "./nav-host";
 import { currentHost } from "./nav-host";
 import type { OverlayEntry, SheetOptions } from "./overlay-store";
@@ -55,7 +56,10 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return answer === true;
 }
 
-/** Opens a bottom sheet (draggable between the snap points); closed by a drag down or back too. */
+/**
+ * Opens a bottom sheet, dragged by its handle between the snap points (the content scrolls
+ * freely); closed by a drag down, a tap outside or back too.
+ */
 export function showBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
   options?: SheetOptions,
@@ -108,7 +112,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
         className={snapPoints ? `${styles.sheet} ${styles.snapping}` : styles.sheet}
         aria-describedby={undefined}
       >
-        <div className={styles.handle} aria-hidden="true" />
+        <Drawer.Handle className={styles.handle} preventCycle />
         <Drawer.Title className={title ? styles.sheetTitle : styles.visuallyHidden}>
           {title ?? "선택"}
         </Drawer.Title>
@@ -126,6 +130,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
         onOpenChange={onOpenChange}
         snapPoints={snapPoints}
         fadeFromIndex={0}
+        handleOnly
         activeSnapPoint={activeSnap}
         setActiveSnapPoint={setActiveSnap}
       >
@@ -134,7 +139,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
     );
   }
   return (
-    <Drawer.Root open={entry.open} onOpenChange={onOpenChange}>
+    <Drawer.Root open={entry.open} onOpenChange={onOpenChange} handleOnly>
       {content}
     </Drawer.Root>
   );
@@ -147,8 +152,12 @@ export function OverlayHost({ host }: { host: NavHost }) {
     host.overlays.getSnapshot,
     host.overlays.getSnapshot,
   );
+  const rootStack = useSyncExternalStore(host.root.subscribe, host.root.getSnapshot, host.root.getSnapshot);
+  const topId = rootStack.entries[rootStack.entries.length - 1]?.id ?? host.root.initialId;
+  // Overlay content navigates from the root's top screen (e.g. a sheet that pushes a screen).
+  const scope = useMemo<EntryScope>(() => ({ stack: host.root, entryId: topId }), [host.root, topId]);
   return (
-    <>
+    <EntryContext.Provider value={scope}>
       {entries.map((entry) =>
         entry.kind === "dialog" ? (
           <DialogOverlay key={entry.id} entry={entry} />
@@ -156,6 +165,6 @@ export function OverlayHost({ host }: { host: NavHost }) {
           <SheetOverlay key={entry.id} entry={entry} />
         ),
       )}
-    </>
+    </EntryContext.Provider>
   );
 }
