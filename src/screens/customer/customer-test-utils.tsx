@@ -1,0 +1,36 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { CleaningRequest } from "../../models/cleaning-request";
+import { StackNavigator } from "../../navigation";
+import { AuthSession } from "../../services/auth-session";
+import { cleaningRequestJson } from "../../test/fixtures/records";
+import { AppToaster } from "../../theme";
+
+export const kCustomerId = 7;
+
+/** Signs a customer in and shows `screen` as the first screen of a navigator, as the app does. */
+export async function renderCustomerScreen(screen: ReactNode, options: { name?: string | null } = {}) {
+  AuthSession.resetForTest();
+  await AuthSession.save(
+    options.name === undefined ? "김고객" : options.name,
+    "customer",
+    "token-1",
+    kCustomerId,
+  );
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
+  });
+  const tree = (initial: ReactNode) => (
+    <QueryClientProvider client={queryClient}>
+      <StackNavigator initial={initial} />
+      <AppToaster />
+    </QueryClientProvider>
+  );
+  const view = render(tree(screen));
+  return { ...view, queryClient, rerenderScreen: (next: ReactNode) => view.rerender(tree(next)) };
+}
+
+export function requestOf(overrides: Record<string, unknown> = {}): CleaningRequest {
+  return CleaningRequest.fromJson(cleaningRequestJson(overrides));
+}

@@ -1,0 +1,179 @@
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
+import { server } from "../../test/msw/server";
+import { renderCustomerScreen } from "./customer-test-utils";
+import { RequestHistoryScreen } from "./request-history-screen";
+
+function requests(from: number, count: number, overrides: Record<string, unknown> = {}) {
+  return Array.from({ length: count }, (_, i) =>
+    cleaningRequestJson({ id: from + i, userRequestIndex: from + i, ...overrides }),
+  );
+}
+
+/** Pages answered from a table; records the page numbers asked for. */
+function serveHistory(pages: Record<number, { content: unknown[]; last: boolean }>) {
+  const asked: number[] = [];
+  server.use(
+    http.get("*/api/cleaning-requests", ({ request }) => {
+      const page = Number(new URL(request.url).searchParams.get("page"));
+      asked.push(page);
+      const answer = pages[page];
+      if (answer === undefined) return new HttpResponse(null, { status: 500 });
+      return HttpResponse.json(pageJson(answer.content, { page, last: answer.last }));
+    }),
+  );
+  return asked;
+}
+
+// jsdom lays nothing out; give the scroller a real height so "near the end" means something.
+function layOut(scroller: HTMLElement, scrollHeight: number) {
+  Object.defineProperty(scroller, "scrollHeight", { configurable: true, value: scrollHeight });
+  Object.defineProperty(scroller, "clientHeight", { configurable: true, value: 800 });
+}
+
+describe("RequestHistoryScreen", () => {
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, "scrollHeight", { configurable: true, get: () => 5000 });
+    Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 800 });
+  });
+  afterEach(() => {
+    // biome-ignore lint/performance/noDelete: restore jsdom's own getters
+    delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight;
+    // biome-ignore lint/performance/noDelete: restore jsdom's own getters
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
+
+  it("loads the next page only near the end, and drops the trailing row after the last page", async () => {
+    const asked = serveHistory({
+      0: { content: requests(1, 20), last: false },
+      1: { content: requests(21, 5), last: true },
+    });
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    expect(await screen.findByTestId("request_card_1")).toBeInTheDocument();
+    expect(screen.getByTestId("history_trailing_row")).toBeInTheDocument();
+    expect(asked).toEqual([0]);
+
+    const scroller = screen.getByRole("list").parentElement as HTMLElement;
+    layOut(scroller, 5000);
+    scroller.scrollTop = 3900; // 300 px from the end: not yet
+    fireEvent.scroll(scroller);
+    expect(asked).toEqual([0]);
+    scroller.scrollTop = 4000; // 200 px from the end
+    fireEvent.scroll(scroller);
+
+    expect(await screen.findByTestId("request_card_25")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId("history_trailing_row")).not.toBeInTheDocument());
+    fireEvent.scroll(scroller);
+    expect(asked).toEqual([0, 1]);
+  });
+
+  it.each([
+    ["no requests at all", [], null, "아직 등록한 요청이 없어요"],
+    ["no cancelled request loaded", requests(1, 2), "status_filter_CANCELLED", "해당 상태의 요청이 없어요"],
+  ])("shows the empty state for %s", async (_case, content, chip, message) => {
+    serveHistory({ 0: { content, last: true } });
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    if (chip !== null) {
+      await screen.findByTestId("request_card_1");
+      await userEvent.click(screen.getByTestId(chip));
+    }
+    expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+
+  it("filters loaded requests by status without fetching", async () => {
+    const asked = serveHistory({
+      0: { content: [...requests(1, 2), ...requests(3, 1, { status: "MATCHED" })], last: true },
+    });
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    await screen.findByTestId("request_card_1");
+    await userEvent.click(screen.getByTestId("status_filter_MATCHED"));
+    expect(screen.queryByTestId("request_card_1")).not.toBeInTheDocument();
+    expect(screen.getByTestId("request_card_3")).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId("status_filter_MATCHED"));
+    expect(screen.getByTestId("status_filter_MATCHED")).toHaveAttribute("aria-pressed", "true");
+    expect(asked).toEqual([0]);
+  });
+
+  it("shows four thumbnails with +3 for seven photos, and the review strip of completed requests", async () => {
+    const photos = Array.from({ length: 7 }, (_, i) => `https://cdn.test/p${i}.jpg`).join(",");
+    serveHistory({
+      0: {
+        content: [
+          cleaningRequestJson({ id: 1, photoUrls: photos }),
+          cleaningRequestJson({ id: 2, status: "COMPLETED", hasMyReview: true }),
+          cleaningRequestJson({ id: 3, status: "COMPLETED", hasMyReview: false }),
+        ],
+        last: true,
+      },
+    });
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    const first = await screen.findByTestId("request_card_1");
+    expect(first.querySelectorAll("img")).toHaveLength(4);
+    expect(within(first).getByText("+3")).toBeInTheDocument();
+    expect(within(screen.getByTestId("request_card_2")).getByText("리뷰 완료")).toBeInTheDocument();
+    expect(within(screen.getByTestId("request_card_3")).getByText("리뷰 쓰기")).toBeInTheDocument();
+  });
+
+  it("reloads the first page quietly when the tick changes, keeping the cards on screen", async () => {
+    const asked = serveHistory({ 0: { content: requests(1, 3), last: true } });
+    const view = await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    const card = await screen.findByTestId("request_card_1");
+    view.rerenderScreen(<RequestHistoryScreen refreshTick={1} />);
+    await waitFor(() => expect(asked).toEqual([0, 0]));
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(screen.getByTestId("request_card_1")).toBe(card);
+  });
+
+  it.each([
+    ["BIDDING", "PATCH", "/api/cleaning-requests/1/cancel"],
+    ["CANCELLED", "DELETE", "/api/cleaning-requests/1"],
+  ])("swiping a %s card asks first, then sends %s %s and reloads", async (status, method, path) => {
+    const asked = serveHistory({ 0: { content: requests(1, 1, { status }), last: true } });
+    const sent: string[] = [];
+    server.use(
+      http.all("*/api/cleaning-requests/1*", ({ request }) => {
+        sent.push(`${request.method} ${new URL(request.url).pathname}`);
+        return new HttpResponse(null, { status: method === "DELETE" ? 204 : 200 });
+      }),
+    );
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    const card = await screen.findByTestId("request_card_1");
+    const swipeable = card.parentElement as HTMLElement;
+
+    fireEvent.keyDown(swipeable, { key: "Delete" });
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("요청 삭제")).toBeInTheDocument();
+    expect(within(dialog).getByText("이 요청을 삭제할까요?")).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole("button", { name: "아니오" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(sent).toEqual([]);
+    expect(screen.getByTestId("request_card_1")).toBeInTheDocument();
+
+    fireEvent.keyDown(swipeable, { key: "Delete" });
+    await userEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    await waitFor(() => expect(sent).toEqual([`${method} ${path}`]));
+    await waitFor(() => expect(asked).toEqual([0, 0]));
+  });
+
+  it("reports a failed delete and reloads all the same", async () => {
+    serveHistory({ 0: { content: requests(1, 1, { status: "CANCELLED" }), last: true } });
+    server.use(http.delete("*/api/cleaning-requests/1", () => new HttpResponse(null, { status: 500 })));
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    const card = await screen.findByTestId("request_card_1");
+    fireEvent.keyDown(card.parentElement as HTMLElement, { key: "Delete" });
+    await userEvent.click(await screen.findByRole("button", { name: "삭제" }));
+    expect(await screen.findByText("삭제 실패: Exception: 삭제 실패: 500")).toBeInTheDocument();
+    expect(await screen.findByTestId("request_card_1")).toBeInTheDocument();
+  });
+
+  it.each(["MATCHED", "COMPLETED"])("a %s card cannot be swiped away", async (status) => {
+    serveHistory({ 0: { content: requests(1, 1, { status }), last: true } });
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    const card = await screen.findByTestId("request_card_1");
+    fireEvent.keyDown(card.parentElement as HTMLElement, { key: "Delete" });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+});
