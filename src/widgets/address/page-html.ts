@@ -1,6 +1,9 @@
 // Pages that the app writes itself and runs in <iframe srcdoc>. Outside data never lands in the
 // page's code: it travels in a <script type="application/json"> block whose text is escaped so
-// that no value can close the block or start markup.
+// that no value can close the block or start markup. The page code itself is a file served from
+// our origin, since the app's Content-Security-Policy (inherited by srcdoc) allows no inline script.
+import mapPageScriptUrl from "./pages/map-page.js?url&no-inline";
+import postcodePageScriptUrl from "./pages/postcode-page.js?url&no-inline";
 
 export const kAddressChannel = "AddressChannel";
 export const kMapChannel = "MapChannel";
@@ -33,43 +36,15 @@ function head(): string {
   );
 }
 
-/** Posts {channel, message} to the parent, addressed to the app's exact origin only. */
-const kPostFunction =
-  "function post(message){var c=JSON.parse(document.getElementById('page-config').textContent);" +
-  "window.parent.postMessage({channel:c.channel,message:String(message)},c.origin);}";
-
-export const kPostcodePageScript =
-  `${kPostFunction}` +
-  "(function(){var P=(window.kakao&&window.kakao.Postcode)||(window.daum&&window.daum.Postcode);" +
-  "if(!P)return;new P({width:'100%',height:'100%',oncomplete:function(data){" +
-  "var a=data&&data.roadAddress?data.roadAddress:(data&&data.jibunAddress)||'';post(a);}})" +
-  ".embed(document.getElementById('wrap'),{autoClose:false});})();";
-
 /** The postcode search page; `origin` is the app's origin, the only target of its messages. */
 export function buildPostcodePageHtml(origin: string): string {
   return (
     `${head()}<body><div id="wrap"></div>` +
     `<script type="application/json" id="page-config">${scriptSafeJson({ origin, channel: kAddressChannel })}</script>` +
     `<script src="${escapeAttribute(kPostcodeScriptUrl)}"></script>` +
-    `<script>${kPostcodePageScript}</script></body></html>`
+    `<script src="${escapeAttribute(postcodePageScriptUrl)}"></script></body></html>`
   );
 }
-
-export const kMapPageScript =
-  `${kPostFunction}` +
-  "(function(){var addresses=JSON.parse(document.getElementById('page-addresses').textContent);" +
-  "if(!window.kakao||!window.kakao.maps)return;kakao.maps.load(function(){" +
-  "var map=new kakao.maps.Map(document.getElementById('map'),{center:new kakao.maps.LatLng(37.5665,126.9780),level:6});" +
-  "if(addresses.length===0)return;var geocoder=new kakao.maps.services.Geocoder();" +
-  "var bounds=new kakao.maps.LatLngBounds();var pending=addresses.length,placed=0,last=null;" +
-  "addresses.forEach(function(address,i){geocoder.addressSearch(address,function(result,status){pending--;" +
-  "if(status===kakao.maps.services.Status.OK&&result&&result[0]){" +
-  "var pos=new kakao.maps.LatLng(Number(result[0].y),Number(result[0].x));" +
-  "var marker=new kakao.maps.Marker({map:map,position:pos});" +
-  "kakao.maps.event.addListener(marker,'click',function(){post(String(i));});" +
-  "bounds.extend(pos);placed++;last=marker;}" +
-  "if(pending===0&&placed>0){if(placed===1){map.setLevel(4);map.setCenter(last.getPosition());}" +
-  "else{map.setBounds(bounds);}}});});});})();";
 
 /** The map page with one geocoded marker per address; `appKey` is the Kakao Maps JavaScript key. */
 export function buildMapPageHtml(
@@ -82,6 +57,6 @@ export function buildMapPageHtml(
     `<script type="application/json" id="page-config">${scriptSafeJson({ origin: options.origin, channel: kMapChannel })}</script>` +
     `<script type="application/json" id="page-addresses">${scriptSafeJson(addresses)}</script>` +
     `<script src="${escapeAttribute(sdk)}"></script>` +
-    `<script>${kMapPageScript}</script></body></html>`
+    `<script src="${escapeAttribute(mapPageScriptUrl)}"></script></body></html>`
   );
 }
