@@ -1,5 +1,6 @@
 import type { CompressedImage } from "../../models/upload";
-import { legacyUpload } from "./legacy-upload";
+import { ImageCompressUtil } from "../../services/image-compress";
+import { UploadApiService } from "../../services/upload-api";
 
 /** The upload road of one photo, behind one seam so tests can fake codec and storage. */
 export interface PhotoPipeline {
@@ -7,12 +8,14 @@ export interface PhotoPipeline {
   compressThumbnail(bytes: Uint8Array): Promise<CompressedImage>;
   /** Resolves to the photo's public URL; fails with R2UnavailableException without storage. */
   uploadWithThumbnail(bytes: Uint8Array, thumbnailBytes: Uint8Array): Promise<string>;
+  /** The multipart upload to the backend itself, only after R2UnavailableException. */
   legacyUpload(bytes: Uint8Array): Promise<string>;
 }
 
 export const kPhotoPipeline: PhotoPipeline = {
-  compress: (bytes) => Promise.resolve(bytes),
-  compressThumbnail: (bytes) => Promise.resolve({ bytes, contentType: "image/jpeg" }),
-  uploadWithThumbnail: () => Promise.reject(new Error("upload service pending")),
-  legacyUpload,
+  compress: (bytes) => ImageCompressUtil.compress(bytes),
+  compressThumbnail: (bytes) => ImageCompressUtil.compressThumbnail(bytes),
+  uploadWithThumbnail: (bytes, thumbnailBytes) =>
+    UploadApiService.uploadWithThumbnail({ bytes, thumbnailBytes }),
+  legacyUpload: (bytes) => UploadApiService.uploadLegacyPhoto(bytes),
 };
