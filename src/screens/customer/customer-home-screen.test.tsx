@@ -1,0 +1,163 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import type { ComponentType } from "react";
+import { RootNavigator, type RouteArgs, type RouteName } from "../../navigation";
+import { AuthSession } from "../../services/auth-session";
+import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
+import { server } from "../../test/msw/server";
+import { AppToaster } from "../../theme";
+import { CustomerHomeScreen } from "./customer-home-screen";
+import { kCustomerId } from "./customer-test-utils";
+
+interface Calls {
+  history: number;
+  unread: number;
+  byId: string[];
+  rooms: number;
+}
+
+function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
+  const calls: Calls = { history: 0, unread: 0, byId: [], rooms: 0 };
+  const content = options.content ?? [
+    cleaningRequestJson({ id: 1, userRequestIndex: 1, status: "REVIEWING", bidCount: 2 }),
+  ];
+  server.use(
+    http.get("*/api/chat/unread-total", () => {
+      calls.unread += 1;
+      return HttpResponse.json({ total: options.unread ?? 0 });
+    }),
+    http.get("*/api/cleaning-requests", () => {
+      calls.history += 1;
+      return HttpResponse.json(pageJson(content));
+    }),
+    http.get("*/api/cleaning-requests/:id", ({ params }) => {
+      calls.byId.push(String(params.id));
+      return HttpResponse.json(cleaningRequestJson({ id: Number(params.id), userRequestIndex: 9 }));
+    }),
+    http.get("*/api/cleaning-requests/:id/bids", () => HttpResponse.json([])),
+    http.get("*/api/chat-rooms", () => {
+      calls.rooms += 1;
+      return HttpResponse.json(pageJson([]));
+    }),
+  );
+  return calls;
+}
+
+function Blank() {
+  return null;
+}
+
+async function renderHome(args: RouteArgs = {}, name: string | null = "김고객") {
+  AuthSession.resetForTest();
+  await AuthSession.save(name, "customer", "token-1", kCustomerId);
+  const routes: Record<RouteName, ComponentType> = {
+    "/": Blank,
+    "/role-select": Blank,
+    "/customer-home": CustomerHomeScreen,
+    "/technician-home": Blank,
+    "/new-cleaning-request": Blank,
+    "/request-history": Blank,
+  };
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(
+    <QueryClientProvider client={queryClient}>
+      <RootNavigator routes={routes} initialRoute="/customer-home" initialArgs={args} />
+      <AppToaster />
+    </QueryClientProvider>,
+  );
+}
+
+const tab = (index: number) => screen.getByTestId(`customer_tab_${index}`);
+const navButton = (key: string) => screen.getByTestId(`bottom_nav_${key}`);
+
+describe("CustomerHomeScreen", () => {
+  it.each([
+    [0, null],
+    [99, "99"],
+    [100, "99+"],
+  ])("an unread total of %s shows the badge %s", async (unread, text) => {
+    const calls = serve({ unread });
+    await renderHome();
+    await waitFor(() => expect(calls.unread).toBe(1));
+    const chat = navButton("chat");
+    if (text === null) {
+      await waitFor(() => expect(chat).not.toHaveAttribute("aria-description"));
+      expect(within(chat).queryByText("0")).not.toBeInTheDocument();
+    } else {
+      expect(await within(chat).findByText(text)).toBeInTheDocument();
+    }
+  });
+
+  it("keeps each tab's stack while another shows, and a re-tap returns it to a fresh root", async () => {
+    const calls = serve();
+    await renderHome();
+    await userEvent.click(await within(tab(0)).findByRole("button", { name: /요청 열기/ }));
+    expect(await within(tab(0)).findByRole("heading", { name: "요청 #1" })).toBeInTheDocument();
+
+    await userEvent.click(navButton("history"));
+    expect(tab(0)).not.toBeVisible();
+    expect(tab(1)).toBeVisible();
+    await userEvent.click(navButton("home"));
+    // Still the detail: switching tabs discards nothing.
+    expect(within(tab(0)).getByRole("heading", { name: "요청 #1" })).toBeInTheDocument();
+    const loadsBefore = calls.history;
+    const unreadBefore = calls.unread;
+
+    await userEvent.click(navButton("home"));
+    await waitFor(() =>
+      expect(within(tab(0)).queryByRole("heading", { name: "요청 #1" })).not.toBeInTheDocument(),
+    );
+    expect(within(tab(0)).getByTestId("home_request_entry")).toBeVisible();
+    await waitFor(() => expect(calls.history).toBeGreaterThan(loadsBefore));
+    expect(calls.unread).toBeGreaterThan(unreadBefore);
+  });
+
+  it("opens the request of the route arguments on the history tab, ignoring the room", async () => {
+    const calls = serve();
+    await renderHome({ tab: 1, requestId: 5, roomId: 7 });
+    expect(tab(1)).toBeVisible();
+    expect(await within(tab(1)).findByRole("heading", { name: "요청 #9" })).toBeInTheDocument();
+    expect(calls.byId).toEqual(["5"]);
+    expect(calls.rooms).toBe(0);
+  });
+
+  it("shows the demo notice and the greeting with the demo name", async () => {
+    serve();
+    await renderHome({}, "체험 사용자");
+    expect(
+      await screen.findByText("체험 모드입니다. 카카오로 로그인하면 내 요청을 저장할 수 있어요"),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByRole("heading", { level: 1, name: /체험 사용자님,\s*어떤 가전을/ }),
+    ).toBeInTheDocument();
+  });
+
+  it("greets without a name and hides the recent section for an empty history", async () => {
+    const calls = serve({ content: [] });
+    await renderHome({}, null);
+    // The history tab is alive from the start too, so both tabs load.
+    await waitFor(() => expect(calls.history).toBe(2));
+    expect(
+      screen.getByRole("heading", { level: 1, name: "어떤 가전을 깨끗하게 해 드릴까요?" }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText("최근 요청")).not.toBeInTheDocument();
+    expect(screen.queryByText(/체험 모드/)).not.toBeInTheDocument();
+  });
+
+  it("lists three recent requests; an expired one leads nowhere", async () => {
+    serve({
+      content: [
+        cleaningRequestJson({ id: 1, status: "EXPIRED" }),
+        ...[2, 3, 4, 5].map((id) => cleaningRequestJson({ id })),
+      ],
+    });
+    await renderHome();
+    expect(await screen.findByText("최근 요청")).toBeInTheDocument();
+    expect(screen.getAllByTestId(/^recent_request_/)).toHaveLength(3);
+    const expired = screen.getByTestId("recent_request_1");
+    expect(within(expired).queryByRole("button", { name: /요청 열기/ })).not.toBeInTheDocument();
+    expect(within(expired).getByRole("button", { name: /지도 보기/ })).toBeInTheDocument();
+  });
+});
