@@ -1,6 +1,9 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { type ReactNode, useState } from "react";
-import { AppToaster } from "../theme";
+import { lazy, type ReactNode, Suspense, useState } from "react";
+
+// The toaster (and sonner with it) loads beside the first screen instead of before it; snack
+// bars raised before it mounts are shown as soon as it does.
+const AppToaster = lazy(() => import("../theme/snack").then((m) => ({ default: m.AppToaster })));
 
 /** Failures are shown by the screens; nothing reloads behind the user's back. */
 export function createQueryClient(): QueryClient {
@@ -17,7 +20,9 @@ export function AppProviders({ children, queryClient }: { children: ReactNode; q
   return (
     <QueryClientProvider client={client}>
       {children}
-      <AppToaster />
+      <Suspense fallback={null}>
+        <AppToaster />
+      </Suspense>
     </QueryClientProvider>
   );
 }
