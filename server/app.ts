@@ -71,8 +71,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     c.header("X-Content-Type-Options", "nosniff");
   });
 
+  app.get("/api/health", (c) => c.json({ status: "ok" }));
+
   app.use("/api/*", async (c, next) => {
-    if (c.req.path.startsWith("/api/auth/")) return next();
+    if (c.req.path.startsWith("/api/auth/") || c.req.path === "/api/health") return next();
     const header = c.req.header("Authorization") ?? "";
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
     const user = match ? userByToken(deps.db, match[1]!) : undefined;

@@ -55,11 +55,12 @@ describe("sign-in", () => {
     expect(location.searchParams.get("code")).toBeNull();
   });
 
-  it.each([
+  const kStartingRoles: [string, string | null, string][] = [
     ["seed-tech-park", null, "an ALWAYS_ASK technician starts without a role"],
     ["seed-tech-choi", "TECHNICIAN", "a USE_LAST_SELECTED technician starts with the last role"],
     ["seed-customer-minji", "CUSTOMER", "a customer starts as customer"],
-  ])("%s: %s (%s)", async (account, role) => {
+  ];
+  it.each(kStartingRoles)("%s: %s (%s)", async (account, role) => {
     const h = makeHarness({ seed: true });
     const { answer, status } = await h.kakao(account);
     expect(status).toBe(200);

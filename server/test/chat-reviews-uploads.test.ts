@@ -1,6 +1,8 @@
 import { list, makeHarness, num, str } from "./harness";
 
-const kJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const kJpeg: Uint8Array<ArrayBuffer> = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
+]);
 
 async function matchedPair() {
   const h = makeHarness();
@@ -17,10 +19,10 @@ async function matchedPair() {
     `/api/chat-rooms?userId=${customer.userId}&role=CUSTOMER&page=0&size=20`,
     { session: customer },
   );
-  return { h, customer, tech, r, roomId: num(rooms.data.content[0]!.id) };
+  return { h, customer, tech, r, roomId: num(list(rooms.data.content)[0]!.id) };
 }
 
-function imageForm(fields: Record<string, string>, bytes: Uint8Array = kJpeg) {
+function imageForm(fields: Record<string, string>, bytes: Uint8Array<ArrayBuffer> = kJpeg) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   form.append("file", new Blob([bytes]), "photo.jpg");
@@ -44,7 +46,7 @@ describe("chat", () => {
       `/api/chat-rooms?userId=${tech.userId}&role=TECHNICIAN&page=0&size=20`,
       { session: tech },
     );
-    expect(rooms.data.content[0]).toMatchObject({
+    expect(list(rooms.data.content)[0]).toMatchObject({
       unreadCount: 2,
       lastMessage: "내일 뵐게요",
       customerName: "고객",

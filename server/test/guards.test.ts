@@ -1,4 +1,4 @@
-import { makeHarness, num } from "./harness";
+import { list, makeHarness, num } from "./harness";
 
 /** A customer and a technician matched on one request, and two strangers. */
 async function world() {
@@ -20,7 +20,7 @@ async function world() {
     `/api/chat-rooms?userId=${customer.userId}&role=CUSTOMER&page=0&size=20`,
     { session: customer },
   );
-  const room = num(rooms.data.content[0]!.id);
+  const room = num(list(rooms.data.content)[0]!.id);
   return {
     h,
     customer,

@@ -14,17 +14,17 @@ export interface Json {
   readonly [key: string]: Json;
 }
 
-export function list(value: Json): Json[] {
+export function list(value: Json | undefined): Json[] {
   if (!Array.isArray(value)) throw new Error(`not a list: ${JSON.stringify(value)}`);
   return value;
 }
 
-export function num(value: Json): number {
+export function num(value: Json | undefined): number {
   if (typeof value !== "number") throw new Error(`not a number: ${JSON.stringify(value)}`);
   return value;
 }
 
-export function str(value: Json): string {
+export function str(value: Json | undefined): string {
   if (typeof value !== "string") throw new Error(`not a text: ${JSON.stringify(value)}`);
   return value;
 }

@@ -40,7 +40,7 @@ describe("a request from posting to a match", () => {
     expect(list((await open(rival)).data.content).map((r) => r.id)).toContain(first);
 
     const bids = await h.call("GET", `/api/cleaning-requests/${first}/bids`, { session: customer });
-    const mine = list(bids.data).find((b) => b.technicianId === tech.userId)!;
+    const mine = list(bids.data).find((b) => num(b.technicianId) === tech.userId)!;
     expect(mine).toMatchObject({
       status: "SUBMITTED",
       price: 50000,
@@ -111,7 +111,7 @@ describe("a request from posting to a match", () => {
       { session: customer },
     );
     expect(list(rooms.data.content)).toHaveLength(1);
-    expect(rooms.data.content[0]).toMatchObject({
+    expect(list(rooms.data.content)[0]).toMatchObject({
       requestId: first,
       customerId: customer.userId,
       technicianId: tech.userId,

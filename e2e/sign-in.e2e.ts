@@ -1,0 +1,44 @@
+import { expect, shot, test } from "./fixtures";
+
+test("demo sign-in lands on the customer home", async ({ page }) => {
+  await page.goto("/");
+  const demo = page.getByRole("button", { name: "가입 없이 둘러보기" });
+  await expect(demo).toBeVisible();
+  await expect(page.getByRole("button", { name: "카카오로 시작하기" })).toBeVisible();
+  await shot(page, "sign-in-01-login");
+
+  await demo.click();
+  await expect(page).toHaveURL(/\/customer-home$/);
+  await expect(page.getByText("요청 내역").first()).toBeVisible();
+  await shot(page, "sign-in-02-customer-home-demo");
+});
+
+test("an ALWAYS_ASK technician signs in through the Kakao stand-in, chooses a role and reaches the technician home", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
+
+  await expect(page).toHaveURL(/\/dev\/kakao\/authorize\?/);
+  await expect(page.getByText("로컬 테스트용 카카오 로그인 대체 화면입니다.")).toBeVisible();
+  await shot(page, "sign-in-03-kakao-stand-in");
+  await page.getByRole("button", { name: "박정우 기사 (매번 선택)" }).click();
+
+  await expect(page.getByText("어떤 역할로")).toBeVisible();
+  // The code and state are gone from the address once the sign-in is done.
+  await expect(page).not.toHaveURL(/code=/);
+  await shot(page, "sign-in-04-role-select");
+
+  await page.getByRole("button", { name: /기사로 시작/ }).click();
+  await expect(page).toHaveURL(/\/technician-home$/);
+  await shot(page, "sign-in-05-technician-home");
+});
+
+test("cancelling on the Kakao stand-in comes back to the login with a message", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
+  await page.getByRole("button", { name: "취소" }).click();
+  await expect(page.getByText("카카오 로그인이 취소되었습니다.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "가입 없이 둘러보기" })).toBeEnabled();
+  await shot(page, "sign-in-06-kakao-cancelled");
+});
