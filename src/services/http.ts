@@ -22,16 +22,6 @@ export async function readJson(response: Response): Promise<unknown> {
   return JSON.parse(await response.text());
 }
 
-/** The answer as JSON, or undefined when it is empty or not JSON (for failure bodies). */
-export async function readJsonOrUndefined(response: Response): Promise<unknown> {
-  try {
-    const body = await response.text();
-    return body === "" ? undefined : (JSON.parse(body) as unknown);
-  } catch {
-    return undefined;
-  }
-}
-
 export function jsonBody(value: unknown): string {
   return JSON.stringify(value);
 }
