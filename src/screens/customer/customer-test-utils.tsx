@@ -1,8 +1,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { CleaningRequest } from "../../models/cleaning-request";
-import { StackNavigator } from "../../navigation";
+import { StackNavigator, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { cleaningRequestJson } from "../../test/fixtures/records";
 import { AppToaster } from "../../theme";
@@ -33,4 +33,24 @@ export async function renderCustomerScreen(screen: ReactNode, options: { name?: 
 
 export function requestOf(overrides: Record<string, unknown> = {}): CleaningRequest {
   return CleaningRequest.fromJson(cleaningRequestJson(overrides));
+}
+
+/** A first screen that opens `screen` on tap and shows what it closed with. */
+export function ResultHost({ screen }: { screen: ReactNode }) {
+  const nav = useNav();
+  const [result, setResult] = useState<string>("none");
+  return (
+    <div>
+      <button
+        type="button"
+        onClick={async () => {
+          const value = await nav.push(screen);
+          setResult(String(value));
+        }}
+      >
+        열기
+      </button>
+      <output data-testid="result">{result}</output>
+    </div>
+  );
 }

@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from "react";
 import { config } from "../../../config";
 import { useIsMounted, useNav } from "../../../navigation";
 import { errorText } from "../../../services/errors";
+import { ImageCompressUtil } from "../../../services/image-compress";
 import { ReviewApiService, reviewKeys } from "../../../services/review-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack, TextField } from "../../../theme";
-import { kPhotoPipeline } from "../../../widgets/photo-upload/photo-pipeline";
 import { commentToSend, ratingLabel, savedMessage, storedPhotoUrl } from "./review-form";
 import styles from "./write-review.module.css";
 
@@ -22,7 +22,10 @@ interface NewPhoto {
 }
 
 /** Rate a completed job, or edit the stored review; closes with true once saved. */
-export function WriteReviewScreen({ requestId, compress = kPhotoPipeline.compress }: WriteReviewScreenProps) {
+export function WriteReviewScreen({
+  requestId,
+  compress = ImageCompressUtil.compress,
+}: WriteReviewScreenProps) {
   const nav = useNav();
   const isMounted = useIsMounted();
   const existing = useQuery({

@@ -1,0 +1,201 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import {
+  cancellationRecordJson,
+  chatRoomJson,
+  confirmedBidJson,
+  pageJson,
+} from "../../../test/fixtures/records";
+import { server } from "../../../test/msw/server";
+import { ResultHost, renderCustomerScreen, requestOf } from "../customer-test-utils";
+import { RequestDetailScreen } from "./request-detail-screen";
+
+function serveRecords(options: { confirmed?: [number, unknown]; record?: [number, unknown] } = {}) {
+  server.use(
+    http.get("*/api/cleaning-requests/:id/confirmed-bid", () => {
+      const [status, body] = options.confirmed ?? [200, confirmedBidJson()];
+      return status === 200 ? HttpResponse.json(body) : new HttpResponse(null, { status });
+    }),
+    http.get("*/api/cleaning-requests/:id/cancellation-record", () => {
+      const [status, body] = options.record ?? [200, cancellationRecordJson()];
+      return status === 200 ? HttpResponse.json(body) : new HttpResponse(null, { status });
+    }),
+  );
+}
+
+async function openDetail(overrides: Record<string, unknown>) {
+  const view = await renderCustomerScreen(
+    <ResultHost screen={<RequestDetailScreen request={requestOf(overrides)} />} />,
+  );
+  await userEvent.click(screen.getByRole("button", { name: "열기" }));
+  return view;
+}
+
+describe("RequestDetailScreen", () => {
+  it.each([
+    [0, "요청 상세"],
+    [7, "요청 #7"],
+  ])("index %s gives the title %s", async (userRequestIndex, title) => {
+    await openDetail({ userRequestIndex, status: "COMPLETED" });
+    expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["BIDDING", ["견적 대기 중", "요청 취소"], ["기사 노쇼 신고", "다시 요청하기"]],
+    ["REVIEWING", ["접수된 견적 보기", "요청 취소"], ["견적 대기 중"]],
+    ["EXPIRED", ["다시 요청하기"], ["요청 취소"]],
+    ["COMPLETED", [], ["요청 취소", "다시 요청하기", "접수된 견적 보기", "견적 대기 중"]],
+    ["CLOSED", [], ["요청 취소", "다시 요청하기"]],
+  ])("a %s request shows its own actions only", async (status, shown, hidden) => {
+    await openDetail({ status });
+    await screen.findByText("요청 정보");
+    for (const name of shown)
+      expect(screen.getByRole("button", { name: new RegExp(name) })).toBeInTheDocument();
+    for (const name of hidden)
+      expect(screen.queryByRole("button", { name: new RegExp(name) })).not.toBeInTheDocument();
+  });
+
+  it("shows the matched technician, the visit caption and the work facts", async () => {
+    serveRecords({
+      confirmed: [200, confirmedBidJson({ confirmedDatetime: "2025-03-05T13:59:00", price: 80000.6 })],
+    });
+    await openDetail({ status: "MATCHED" });
+    expect(await screen.findByText("3월 5일 (수) 오후 1시 방문 예정")).toBeInTheDocument();
+    expect(screen.getByText("확정 견적 80,001원")).toBeInTheDocument();
+    expect(screen.getByText("2025년 3월 5일 13:59")).toBeInTheDocument();
+    expect(screen.getByText("120분")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "채팅하기" })).toBeEnabled();
+  });
+
+  it("a matched request without a visit time has no caption and reads 미정", async () => {
+    serveRecords({
+      confirmed: [200, confirmedBidJson({ confirmedDatetime: null, confirmedDurationMinutes: null })],
+    });
+    await openDetail({ status: "MATCHED" });
+    expect(await screen.findAllByText("미정")).toHaveLength(2);
+    expect(screen.queryByText(/방문 예정/)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [404, null],
+    [500, "상세 정보 조회에 실패했습니다: Exception: 확정 견적 조회에 실패했습니다. (status: 500)"],
+  ])("a confirmed-bid answer %s shows the fallback (snack: %s)", async (status, snack) => {
+    serveRecords({ confirmed: [status, null] });
+    await openDetail({ status: "MATCHED" });
+    expect(await screen.findByText("확정 정보를 불러오지 못했습니다.")).toBeInTheDocument();
+    if (snack === null) expect(screen.queryByText(/상세 정보 조회에 실패했습니다/)).not.toBeInTheDocument();
+    else expect(await screen.findByText(snack)).toBeInTheDocument();
+  });
+
+  it("shows the cancellation record, or its fallback", async () => {
+    serveRecords({ record: [200, cancellationRecordJson({ type: "TECHNICIAN_NO_SHOW", reason: null })] });
+    await openDetail({ status: "CANCELLED" });
+    expect(await screen.findByText("기사 노쇼")).toBeInTheDocument();
+    expect(screen.getByText("입력된 사유 없음")).toBeInTheDocument();
+    expect(screen.getByText("2025년 3월 4일 08:00")).toBeInTheDocument();
+  });
+
+  it("a missing cancellation record reads 취소 기록을 찾을 수 없습니다.", async () => {
+    serveRecords({ record: [404, null] });
+    await openDetail({ status: "CANCELLED" });
+    expect(await screen.findByText("취소 기록을 찾을 수 없습니다.")).toBeInTheDocument();
+  });
+
+  it("cancels before a match after asking, and closes with true", async () => {
+    const sent: string[] = [];
+    server.use(
+      http.patch("*/api/cleaning-requests/101/cancel", () => {
+        sent.push("PATCH cancel");
+        return new HttpResponse(null, { status: 200 });
+      }),
+    );
+    await openDetail({ status: "BIDDING" });
+    await userEvent.click(await screen.findByRole("button", { name: "요청 취소" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("이 요청을 취소할까요?")).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole("button", { name: "예" }));
+    await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
+    expect(sent).toEqual(["PATCH cancel"]);
+    expect(await screen.findByText("요청이 취소됐습니다.")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["요청 취소", "요청을 취소하시겠습니까?", "취소하기", "cancel", "요청이 취소되었습니다."],
+    [
+      "기사 노쇼 신고",
+      "기사 노쇼를 신고하시겠습니까?",
+      "신고하기",
+      "report-technician-no-show",
+      "노쇼가 신고되었습니다. 재매칭이 진행됩니다.",
+    ],
+  ])("after a match, %s posts to %s and closes with true", async (button, title, confirm, path, done) => {
+    serveRecords();
+    const bodies: unknown[] = [];
+    server.use(
+      http.post(`*/api/cleaning-requests/101/${path}`, async ({ request }) => {
+        bodies.push(await request.json());
+        return new HttpResponse(null, { status: 200 });
+      }),
+    );
+    await openDetail({ status: "MATCHED" });
+    await userEvent.click(await screen.findByRole("button", { name: button }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText(title)).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole("button", { name: confirm }));
+    await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
+    expect(bodies).toEqual([{ reason: null }]);
+    expect(await screen.findByText(done)).toBeInTheDocument();
+  });
+
+  it("a failed cancel after a match is reported and the actions come back", async () => {
+    serveRecords();
+    server.use(
+      http.post("*/api/cleaning-requests/101/cancel", () => new HttpResponse(null, { status: 409 })),
+    );
+    await openDetail({ status: "MATCHED" });
+    await userEvent.click(await screen.findByRole("button", { name: "요청 취소" }));
+    await userEvent.click(await screen.findByRole("button", { name: "취소하기" }));
+    expect(
+      await screen.findByText("취소에 실패했습니다: Exception: 취소 요청에 실패했습니다. (status: 409)"),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("button", { name: "요청 취소" })).toBeEnabled());
+    expect(screen.getByTestId("result")).toHaveTextContent("none");
+  });
+
+  it("a room that is not on the first page cannot be entered", async () => {
+    serveRecords();
+    server.use(
+      http.get("*/api/chat-rooms", () =>
+        HttpResponse.json(pageJson([chatRoomJson({ requestId: 999 })], { last: false })),
+      ),
+    );
+    await openDetail({ status: "MATCHED" });
+    await userEvent.click(await screen.findByRole("button", { name: "채팅하기" }));
+    expect(
+      await screen.findByText("채팅방 진입에 실패했습니다: Exception: 채팅방을 찾을 수 없습니다."),
+    ).toBeInTheDocument();
+  });
+
+  it("the facts card lists the rows the request has", async () => {
+    await openDetail({
+      status: "COMPLETED",
+      manufacturer: null,
+      type: "스탠드, 벽걸이",
+      buildingType: "OFFICETEL",
+      hasParking: false,
+      hasPets: null,
+      accessMethod: "",
+      createdAt: "2025-03-01T10:00:00",
+      preferredWindows: [{ date: "2025-03-05", startHour: 9, endHour: 12 }],
+    });
+    expect(await screen.findByText("스탠드 에어컨 청소")).toBeInTheDocument();
+    expect(screen.getByText("정보 없음")).toBeInTheDocument();
+    expect(screen.getByText("오피스텔")).toBeInTheDocument();
+    expect(screen.getByText("아니오")).toBeInTheDocument();
+    expect(screen.queryByText("반려동물")).not.toBeInTheDocument();
+    expect(screen.queryByText("방문 방법")).not.toBeInTheDocument();
+    expect(screen.getByText("2025/3/1")).toBeInTheDocument();
+    expect(screen.getByText("3/5(수) 9~12시")).toBeInTheDocument();
+  });
+});
