@@ -17,7 +17,7 @@ const kBase: CSSProperties = {
   border: "none",
   borderRadius: "12px",
   padding: "14px 16px",
-  fontFamily: "inherit",
+  fontFamily: "var(--font-family)",
   fontSize: "14px",
   fontWeight: 500,
   lineHeight: 1.45,
@@ -59,6 +59,7 @@ export function AppToaster() {
       gap={8}
       visibleToasts={3}
       containerAriaLabel="알림"
+      style={{ fontFamily: "var(--font-family)" }}
       toastOptions={{ duration: kSnackDuration, style: kBase }}
     />
   );
