@@ -1,0 +1,223 @@
+import type { Page } from "@playwright/test";
+import { expect, shot, test } from "./fixtures";
+
+// A customer posts an air-conditioner request with a photo and a washer request through the real
+// wizard screens; the local backend must then hold both as chosen. The postcode and map scripts
+// are the stand-ins of e2e/stubs, served at their real addresses by the shared fixture.
+
+/** A real PNG drawn in the browser, so the upload pipeline has an image to decode and shrink. */
+async function samplePhoto(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const g = canvas.getContext("2d");
+    if (g === null) return "";
+    const gradient = g.createLinearGradient(0, 0, 1600, 1200);
+    gradient.addColorStop(0, "#9fc5e8");
+    gradient.addColorStop(1, "#1c2e4a");
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, 1600, 1200);
+    g.fillStyle = "#ffffff";
+    g.fillRect(300, 300, 1000, 260);
+    return canvas.toDataURL("image/png");
+  });
+  return Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64");
+}
+
+async function signInAsDemoCustomer(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "가입 없이 둘러보기" }).click();
+  await expect(page).toHaveURL(/\/customer-home$/);
+}
+
+function visibleWizard(page: Page) {
+  return page.getByTestId("new_cleaning_request_screen");
+}
+
+/** The page of the current step (others are inert and aria-hidden). */
+function stepPage(page: Page, index: number) {
+  return visibleWizard(page).getByTestId(`wizard_page_${index}`);
+}
+
+async function chooseAddress(page: Page, result: number) {
+  const frame = page.frameLocator('[data-testid="postcode_frame"]');
+  await frame.getByTestId(`postcode_result_${result}`).click();
+  await expect(stepPage(page, 1).getByTestId("address_card")).toBeVisible();
+}
+
+interface StoredRequest {
+  id: number;
+  address: string;
+  type: string;
+  applianceCategory?: string;
+  applianceSubtype?: string | null;
+  manufacturer?: string | null;
+  quantity?: number;
+  photoUrls?: string | string[] | null;
+  installLocations?: string | string[] | null;
+  hasParking?: boolean;
+  hasPets?: boolean;
+  accessMethod?: string | null;
+  cleaningIntensity?: string;
+  applianceDetail?: unknown;
+  preferredWindows?: { date: string; startHour: number; endHour: number }[];
+}
+
+async function storedRequests(page: Page): Promise<StoredRequest[]> {
+  return page.evaluate(async () => {
+    const token = localStorage.getItem("auth_token");
+    const userId = localStorage.getItem("auth_user_id");
+    const response = await fetch(`/api/cleaning-requests?customerId=${userId}&page=0&size=20`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const body = (await response.json()) as { content: StoredRequest[] };
+    return body.content;
+  });
+}
+
+test("a customer posts an air-conditioner request with a photo and a washer request", async ({ page }) => {
+  await signInAsDemoCustomer(page);
+  const before = await storedRequests(page);
+  const photo = await samplePhoto(page);
+
+  // Air conditioner: chooser, then step 0.
+  await page.getByTestId("home_request_entry").click();
+  await expect(page.getByText("어떤 가전을 맡기시겠어요?")).toBeVisible();
+  await expect(page.getByText("1 / 4 단계")).toBeVisible();
+  await shot(page, "wizard-01-appliance-select");
+  await page.getByTestId("appliance_tile_AIRCON").click();
+
+  const step0 = stepPage(page, 0);
+  await expect(step0.getByText("어떤 에어컨인가요?")).toBeVisible();
+  await expect(visibleWizard(page).getByText("2 / 4 단계")).toBeVisible();
+  await step0.getByRole("button", { name: "LG", exact: true }).click();
+  await step0.getByTestId("aircon_type_벽걸이").click();
+  await step0.getByTestId("aircon_type_벽걸이").click();
+  await step0.getByTestId("aircon_type_시스템").click();
+  await expect(step0.getByText("2대 선택됨")).toBeVisible();
+  const next = visibleWizard(page).getByTestId("wizard_next");
+  await expect(next).toBeDisabled(); // a system unit needs a direction
+  await step0.getByRole("button", { name: "4way 추가" }).click();
+  await expect(next).toBeDisabled(); // and a photo
+  await step0
+    .getByTestId("photo_input")
+    .setInputFiles({ name: "room.png", mimeType: "image/png", buffer: photo });
+  await expect(step0.getByAltText("사진 1")).toBeVisible();
+  await expect(next).toBeEnabled();
+  await shot(page, "wizard-02-aircon-step0");
+  await next.click();
+
+  // Step 1: address through the postcode page, then dates and windows.
+  const step1 = stepPage(page, 1);
+  await expect(step1.getByText("어디로, 언제 방문할까요?")).toBeVisible();
+  await expect(visibleWizard(page).getByText("3 / 4 단계")).toBeVisible();
+  await expect(
+    page.frameLocator('[data-testid="postcode_frame"]').getByTestId("postcode_result_0"),
+  ).toBeVisible();
+  await shot(page, "wizard-03-postcode-search");
+  await chooseAddress(page, 0);
+  await step1.getByTestId("address_detail").fill("  101동 302호  ");
+  await step1.getByRole("button", { name: "다음 주 평일" }).click();
+  await expect(step1.getByText("선택한 5일에 공통 적용")).toBeVisible();
+  await step1.getByRole("button", { name: "다음월" }).click();
+  const later = await step1.locator('[data-testid^="calendar_day_"]:not([disabled])').nth(9);
+  const laterKey = ((await later.getAttribute("data-testid")) ?? "").replace("calendar_day_", "");
+  await later.click();
+  await expect(step1.getByText(/^6일 · 9~18시$/)).toBeVisible();
+  await step1.getByRole("button", { name: "날짜별 편집" }).click();
+  const laterCard = step1.getByTestId(`summary_${laterKey}`);
+  await laterCard.getByRole("button", { name: /시간 추가/ }).click();
+  await expect(step1.getByTestId("date_time_picker")).toBeVisible();
+  // Move the editor's start thumb from 9 to 19 with the keyboard, then add that window.
+  const startThumb = step1.getByTestId("date_time_picker").getByRole("slider", { name: "시작 시간" });
+  const endThumb = step1.getByTestId("date_time_picker").getByRole("slider", { name: "종료 시간" });
+  await endThumb.focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+  await startThumb.focus();
+  for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowRight");
+  await step1.getByRole("button", { name: "이 시간대 추가" }).click();
+  await expect(laterCard.getByText("19시~21시")).toBeVisible();
+  await shot(page, "wizard-04-schedule");
+  await next.click();
+
+  // Step 2: visit conditions, then submit.
+  const step2 = stepPage(page, 2);
+  await expect(step2.getByText("방문 환경을 알려주세요")).toBeVisible();
+  await expect(visibleWizard(page).getByText("4 / 4 단계")).toBeVisible();
+  await step2.getByTestId("switch_parking").click();
+  await step2.getByTestId("request_access_method").fill("현관 비밀번호 5790#");
+  await shot(page, "wizard-05-conditions");
+  await visibleWizard(page).getByRole("button", { name: "요청 등록하기" }).click();
+  await expect(page.getByText("요청이 등록됐습니다!")).toBeVisible();
+  await expect(page.getByTestId("new_cleaning_request_screen")).toHaveCount(0);
+  await expect(page.getByTestId("appliance_select_screen")).toHaveCount(0);
+  await shot(page, "wizard-06-after-aircon");
+
+  // Washer: the detail step, no photo, the lot-number address.
+  await page.getByRole("button", { name: "홈" }).first().click();
+  await page.getByTestId("home_request_entry").click();
+  await page.getByTestId("appliance_tile_WASHER").click();
+  const w0 = stepPage(page, 0);
+  await expect(w0.getByText("어떤 세탁기인가요?")).toBeVisible();
+  await w0.getByRole("button", { name: "드럼" }).click();
+  await w0.getByTestId("appliance_qty_plus").click();
+  await w0.getByRole("region", { name: "제조사" }).getByRole("button", { name: "삼성" }).click();
+  await w0.getByRole("button", { name: "13~19kg" }).click();
+  await w0.getByRole("button", { name: "분해" }).click();
+  await expect(visibleWizard(page).getByTestId("wizard_next")).toHaveText("다음 · 주소와 희망 시간");
+  await shot(page, "wizard-07-washer-step0");
+  await visibleWizard(page).getByTestId("wizard_next").click();
+  await chooseAddress(page, 1);
+  await stepPage(page, 1).getByRole("button", { name: "다음 주말" }).click();
+  await visibleWizard(page).getByTestId("wizard_next").click();
+  await stepPage(page, 2).getByTestId("switch_pets").click();
+  await visibleWizard(page).getByRole("button", { name: "요청 등록하기" }).click();
+  await expect(page.getByTestId("new_cleaning_request_screen")).toHaveCount(0);
+
+  // The backend holds both, with the fields the screens chose.
+  const after = await storedRequests(page);
+  const added = after.filter((r) => !before.some((b) => b.id === r.id));
+  expect(added).toHaveLength(2);
+  const aircon = added.find((r) => r.applianceCategory === "AIRCON");
+  const washer = added.find((r) => r.applianceCategory === "WASHER");
+  expect(aircon).toMatchObject({
+    address: "서울 중구 세종대로 110 101동 302호",
+    type: "벽걸이,벽걸이,시스템 에어컨",
+    manufacturer: "LG",
+    hasParking: true,
+    hasPets: false,
+    accessMethod: "현관 비밀번호 5790#",
+    cleaningIntensity: "GENERAL",
+  });
+  expect(String(aircon?.installLocations)).toContain("4way");
+  expect(String(aircon?.photoUrls)).toMatch(/^https?:\/\//);
+  const windows = aircon?.preferredWindows ?? [];
+  expect(windows).toHaveLength(7);
+  expect(windows.filter((w) => w.date === laterKey)).toEqual([
+    { date: laterKey, startHour: 9, endHour: 18 },
+    { date: laterKey, startHour: 19, endHour: 21 },
+  ]);
+  expect(washer).toMatchObject({
+    address: "부산 해운대구 우동 1411",
+    type: "드럼",
+    applianceSubtype: "드럼",
+    manufacturer: "삼성",
+    quantity: 2,
+    hasPets: true,
+    cleaningIntensity: "DISASSEMBLY",
+  });
+  expect(JSON.stringify(washer?.applianceDetail)).toContain("13~19kg");
+  expect(washer?.preferredWindows).toHaveLength(2);
+
+  // The posted address opens on the map sheet from the home tab's recent cards.
+  await page.getByRole("button", { name: "홈" }).first().click();
+  await page.getByRole("button", { name: "부산 해운대구 우동 1411 지도 보기" }).first().click();
+  const sheet = page.getByTestId("address_map_sheet");
+  await expect(sheet).toBeVisible();
+  await expect(
+    page.frameLocator('[data-testid="kakao_map_view"]').locator("#map[data-level='4']"),
+  ).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, "wizard-08-map-sheet");
+});
