@@ -9,7 +9,8 @@ test("demo sign-in lands on the customer home", async ({ page }) => {
 
   await demo.click();
   await expect(page).toHaveURL(/\/customer-home$/);
-  await expect(page.getByText("요청 내역").first()).toBeVisible();
+  // A fresh demo customer is greeted by the name the demo sign-in gave it.
+  await expect(page.getByText(/체험 사용자님/)).toBeVisible();
   await shot(page, "sign-in-02-customer-home-demo");
 });
 
