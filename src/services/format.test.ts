@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { formatWindowDate, formatWon, groupDigits, toLocalIsoString } from "./format";
+import {
+  formatWindowDate,
+  formatWon,
+  groupDigits,
+  requestTag,
+  toLocalIsoString,
+  weekdayLetterOf,
+} from "./format";
 
 describe("format", () => {
   it.each([
@@ -28,5 +35,21 @@ describe("format", () => {
 
   it("writes window dates padded", () => {
     expect(formatWindowDate(new Date(2025, 0, 9, 18))).toBe("2025-01-09");
+  });
+
+  it("names weekdays Monday first", () => {
+    // 2025-03-03 is a Monday, 2025-03-09 a Sunday.
+    expect([3, 4, 5, 6, 7, 8, 9].map((d) => weekdayLetterOf(new Date(2025, 2, d))).join("")).toBe(
+      "월화수목금토일",
+    );
+  });
+
+  it.each([
+    ["김고객", 3, "김고객_3"],
+    [null, 2, "고객_2"],
+    ["", 1, "고객_1"],
+    ["김고객", 0, null],
+  ])("tags a request of %s with index %i as %s", (name, index, tag) => {
+    expect(requestTag(name, index)).toBe(tag);
   });
 });

@@ -31,3 +31,17 @@ export function toLocalIsoString(date: Date): string {
 
 /** A window date as it travels: "yyyy-MM-dd". */
 export const formatWindowDate: (date: Date) => string = windowDateText;
+
+/** Weekday letters, Monday first. */
+export const kWeekdayLetters: readonly string[] = ["월", "화", "수", "목", "금", "토", "일"];
+
+export function weekdayLetterOf(date: Date): string {
+  return kWeekdayLetters[(date.getDay() + 6) % 7] ?? "";
+}
+
+/** The tag technicians see for a request, "{customerName}_{index}"; null when the index is not given. */
+export function requestTag(customerName: string | null, userRequestIndex: number): string | null {
+  if (userRequestIndex <= 0) return null;
+  const name = customerName !== null && customerName !== "" ? customerName : "고객";
+  return `${name}_${userRequestIndex}`;
+}
