@@ -137,6 +137,18 @@ function Guarded({ allow }: { allow: () => boolean | Promise<boolean> }) {
   return <Probe name="G" />;
 }
 
+describe("focus", () => {
+  it("moves into a pushed screen and back to the button that opened it", async () => {
+    const user = userEvent.setup();
+    render(<RootNavigator routes={routesWith({ "/": () => <Probe name="A" /> })} initialRoute="/" />);
+    const opener = screen.getByRole("button", { name: "A 열기" });
+    await user.click(opener);
+    expect(layerOf("A+ 화면")).toContainElement(document.activeElement as HTMLElement);
+    await pressBack();
+    expect(opener).toHaveFocus();
+  });
+});
+
 describe("back guards", () => {
   it.each([
     ["a plain refusal", () => false],
@@ -379,6 +391,47 @@ function Capture() {
   captured.rootNav = useRootNav();
   return <Probe name="C" onResult={(r) => captured.results.push(r)} />;
 }
+
+const shellNav: { current: Nav | null } = { current: null };
+
+function RefShell() {
+  return (
+    <div>
+      <StackNavigator initial={<Probe name="R" />} navRef={shellNav} />
+      <button type="button" onClick={() => shellNav.current?.popToRoot()}>
+        탭 다시 누르기
+      </button>
+    </div>
+  );
+}
+
+const shellGuard: { current: () => boolean } = { current: () => false };
+
+function GuardedShell() {
+  useBackGuard(() => shellGuard.current());
+  return <RefShell />;
+}
+
+describe("a stack's own handle", () => {
+  it("lets the shell pop a tab to its root, taking the history entries along", async () => {
+    const user = userEvent.setup();
+    const guard = vi.fn(() => false);
+    shellGuard.current = guard;
+    render(
+      <RootNavigator routes={routesWith({ "/customer-home": GuardedShell })} initialRoute="/customer-home" />,
+    );
+    await user.click(screen.getByRole("button", { name: "R 열기" }));
+    await user.click(screen.getByRole("button", { name: "R+ 열기" }));
+    expect(shellNav.current?.canPop()).toBe(true);
+    await user.click(screen.getByRole("button", { name: "탭 다시 누르기" }));
+    await settle();
+    expect(screen.queryByText("R+ 화면")).toBeNull();
+    expect(screen.getByText("R 화면")).toBeVisible();
+    // The next back reaches the shell's guard at once: no stale entries are left to eat it.
+    await pressBack();
+    expect(guard).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe("replaceAll", () => {
   it("clears every stack and overlay, shows the route by its path and passes the arguments", async () => {

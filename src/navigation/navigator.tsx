@@ -102,6 +102,12 @@ function Layer({
   entering: boolean;
 }) {
   const scope = useMemo<EntryScope>(() => ({ stack, entryId: entry.id }), [stack, entry.id]);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const pushed = entry.token !== null;
+  useEffect(() => {
+    // A pushed screen takes the focus, which would otherwise stay on the now inert screen below.
+    if (pushed) layerRef.current?.focus({ preventScroll: true });
+  }, [pushed]);
   useEffect(() => {
     if (!entering) return;
     // Also ends the slide when no animation event comes (hidden tab, reduced motion).
@@ -110,6 +116,8 @@ function Layer({
   }, [entering, stack, entry.id]);
   return (
     <div
+      ref={layerRef}
+      tabIndex={pushed ? -1 : undefined}
       className={entering ? `${styles.layer} ${styles.entering}` : styles.layer}
       hidden={covered}
       inert={covered}

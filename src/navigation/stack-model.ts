@@ -22,6 +22,8 @@ export interface StackEntry {
   readonly token: symbol | null;
   readonly guards: Set<GuardRef>;
   readonly settle: (value: unknown) => void;
+  /** What had the focus when this entry was pushed; it gets it back when the entry closes. */
+  readonly returnFocus: HTMLElement | null;
 }
 
 export interface StackSnapshot {
@@ -42,7 +44,17 @@ let activityClock = 0;
 
 function makeEntry(element: ReactNode, token: symbol | null, settle: (value: unknown) => void): StackEntry {
   nextEntryId += 1;
-  return { id: nextEntryId, element, token, guards: new Set(), settle };
+  const focused = token !== null && typeof document !== "undefined" ? document.activeElement : null;
+  const returnFocus = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+  return { id: nextEntryId, element, token, guards: new Set(), settle, returnFocus };
+}
+
+function restoreFocus(target: HTMLElement | null): void {
+  if (!target) return;
+  // After the uncovered screen has lost its `inert`.
+  setTimeout(() => {
+    if (target.isConnected && !target.closest("[inert]")) target.focus({ preventScroll: true });
+  }, 0);
 }
 
 export class StackModel {
@@ -117,6 +129,7 @@ export class StackModel {
     const removed = entries.slice(index);
     this.set({ entries: entries.slice(0, index), entering: null });
     this.release(removed, entryId, result);
+    restoreFocus(removed[0]?.returnFocus ?? null);
     return true;
   }
 
