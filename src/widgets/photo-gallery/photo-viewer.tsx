@@ -31,15 +31,16 @@ export function PhotoViewer({ photoUrls, initialIndex }: PhotoViewerProps) {
   useEffect(() => {
     if (emblaApi === undefined) return;
     const last = photoUrls.length - 1;
-    // The dot follows the finger: the pager position rounded to the nearest page.
+    // While the finger moves, the dot follows the pager position rounded to the nearest page.
     const follow = () => {
-      const progress = Math.min(1, Math.max(0, emblaApi.scrollProgress()));
-      setCurrent(last <= 0 ? 0 : Math.round(progress * last));
+      const progress = emblaApi.scrollProgress();
+      if (last <= 0 || !Number.isFinite(progress)) return;
+      setCurrent(Math.round(Math.min(1, Math.max(0, progress)) * last));
     };
-    follow();
-    emblaApi.on("scroll", follow).on("select", follow).on("reInit", follow);
+    const settle = () => setCurrent(emblaApi.selectedScrollSnap());
+    emblaApi.on("scroll", follow).on("select", settle).on("reInit", settle);
     return () => {
-      emblaApi.off("scroll", follow).off("select", follow).off("reInit", follow);
+      emblaApi.off("scroll", follow).off("select", settle).off("reInit", settle);
     };
   }, [emblaApi, photoUrls.length]);
 

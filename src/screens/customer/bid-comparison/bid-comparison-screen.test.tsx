@@ -1,0 +1,150 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { bidJson, reviewJson } from "../../../test/fixtures/records";
+import { server } from "../../../test/msw/server";
+import { ResultHost, renderCustomerScreen, requestOf } from "../customer-test-utils";
+import { RequestDetailScreen } from "../request-detail/request-detail-screen";
+import { BidComparisonScreen } from "./bid-comparison-screen";
+
+function serveBids(bids: unknown[] | number) {
+  server.use(
+    http.get("*/api/cleaning-requests/101/bids", () =>
+      typeof bids === "number" ? new HttpResponse(null, { status: bids }) : HttpResponse.json(bids),
+    ),
+  );
+}
+
+async function openComparison() {
+  await renderCustomerScreen(<ResultHost screen={<BidComparisonScreen requestId={101} />} />);
+  await userEvent.click(screen.getByRole("button", { name: "열기" }));
+}
+
+describe("BidComparisonScreen", () => {
+  it("counts every bid; a withdrawn one is dimmed, flagged and cannot be chosen", async () => {
+    serveBids([
+      bidJson({ id: 1 }),
+      bidJson({ id: 2, status: "WITHDRAWN" }),
+      bidJson({ id: 3, status: "SELECTED" }),
+    ]);
+    await openComparison();
+    expect(await screen.findByText("견적 3건이 도착했어요")).toBeInTheDocument();
+    const withdrawn = screen.getByTestId("bid_card_2");
+    expect(within(withdrawn).getByText("기사 일정 겹침으로 철회됨")).toBeInTheDocument();
+    expect(within(withdrawn).queryByRole("button", { name: "이 기사님 선택" })).not.toBeInTheDocument();
+    expect(within(withdrawn).getByRole("button", { name: "리뷰 보기" })).toBeInTheDocument();
+    expect(within(screen.getByTestId("bid_card_3")).getByText("선택됨")).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId("bid_card_1")).getByRole("button", { name: "이 기사님 선택" }),
+    ).toBeEnabled();
+  });
+
+  it.each([
+    [{ reviewCount: 0, expectedDuration: null }, "첫 리뷰를 기다려요"],
+    [{ reviewCount: 0, expectedDuration: 45 }, "첫 리뷰를 기다려요 · 예상 45분"],
+    [{ averageRating: 4.25, reviewCount: 8, expectedDuration: 90 }, "4.3 · 리뷰 8건 · 예상 1시간 30분"],
+  ])("rating line of %o", async (overrides, line) => {
+    serveBids([bidJson({ id: 1, ...overrides })]);
+    await openComparison();
+    expect(await screen.findByText(line)).toBeInTheDocument();
+  });
+
+  it("groups proposed times by day in first-seen order, sorted within the day", async () => {
+    serveBids([
+      bidJson({
+        id: 1,
+        availableTimes: ["2025-03-06T15:00:00", "2025-03-05T14:00:00", "2025-03-06T09:00:00"],
+        technicianCareerBand: "Y5_10",
+        technicianServices: ["AC_WALL", "AC_WALL", "APPLIANCE_DRYER", "AC_2IN1"],
+      }),
+    ]);
+    await openComparison();
+    const card = await screen.findByTestId("bid_card_1");
+    expect(within(card).getByText("경력 5~10년 · 벽걸이·건조기")).toBeInTheDocument();
+    const text = card.textContent ?? "";
+    expect(text.indexOf("3월 6일")).toBeLessThan(text.indexOf("3월 5일"));
+    expect(text.indexOf("9:00")).toBeLessThan(text.indexOf("15:00"));
+  });
+
+  it.each([
+    [500, "오류: Exception: 견적 목록 조회에 실패했습니다. (status: 500)"],
+    [[], "아직 들어온 견적이 없습니다."],
+  ])("answer %o shows %s", async (answer, text) => {
+    serveBids(answer as unknown[] | number);
+    await openComparison();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it("selects the bid with the chosen time, then closes the detail as well", async () => {
+    serveBids([bidJson({ id: 501, availableTimes: ["2025-03-05T14:00:00", "2025-03-05T10:00:00"] })]);
+    const bodies: unknown[] = [];
+    server.use(
+      http.post("*/api/cleaning-requests/101/bids/501/select", async ({ request }) => {
+        bodies.push(await request.json());
+        return new HttpResponse(null, { status: 200 });
+      }),
+    );
+    await renderCustomerScreen(
+      <ResultHost
+        screen={<RequestDetailScreen request={requestOf({ status: "REVIEWING", bidCount: 1 })} />}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "열기" }));
+    await userEvent.click(await screen.findByRole("button", { name: /접수된 견적 보기/ }));
+    await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
+
+    expect(await screen.findByText("확정할 일정을 선택하세요")).toBeInTheDocument();
+    const chips = screen.getAllByRole("button", { name: /^\d+:00$/ });
+    expect(chips.map((c) => c.textContent)).toEqual(["10:00", "14:00"]);
+    await userEvent.click(screen.getByRole("button", { name: "14:00" }));
+
+    await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
+    expect(bodies).toEqual([{ confirmedDatetime: "2025-03-05T14:00:00.000" }]);
+    expect(await screen.findByText("매칭이 확정되었습니다.")).toBeInTheDocument();
+  });
+
+  it("a failed selection is reported and the screen stays", async () => {
+    serveBids([bidJson({ id: 501 })]);
+    server.use(
+      http.post("*/api/cleaning-requests/101/bids/501/select", () => new HttpResponse(null, { status: 409 })),
+    );
+    await openComparison();
+    await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
+    await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
+    expect(
+      await screen.findByText("매칭 확정에 실패했습니다: Exception: 견적 선택에 실패했습니다. (status: 409)"),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("button", { name: "이 기사님 선택" })).toBeEnabled());
+    expect(screen.getByTestId("result")).toHaveTextContent("none");
+  });
+
+  it("a bid without proposed times opens no sheet", async () => {
+    serveBids([bidJson({ id: 501, availableTimes: [] })]);
+    await openComparison();
+    await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText("확정할 일정을 선택하세요")).not.toBeInTheDocument();
+  });
+
+  it("shows the technician's reviews in a sheet", async () => {
+    serveBids([bidJson({ id: 1, technicianId: 21, technicianName: "박기사" })]);
+    server.use(
+      http.get("*/api/technicians/21/reviews", () =>
+        HttpResponse.json({
+          averageRating: 3.5,
+          reviewCount: 2,
+          reviews: [
+            reviewJson({ id: 1, customerName: null, comment: "친절해요" }),
+            reviewJson({ id: 2, comment: "" }),
+          ],
+        }),
+      ),
+    );
+    await openComparison();
+    await userEvent.click(await screen.findByRole("button", { name: "리뷰 보기" }));
+    expect(await screen.findByText("박기사 님의 리뷰")).toBeInTheDocument();
+    expect(screen.getByText("3.5 (2)")).toBeInTheDocument();
+    expect(screen.getByText("친절해요")).toBeInTheDocument();
+    expect(screen.getByText("고객")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,142 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { reviewJson } from "../../../test/fixtures/records";
+import { server } from "../../../test/msw/server";
+import { ResultHost, renderCustomerScreen } from "../customer-test-utils";
+import { WriteReviewScreen } from "./write-review-screen";
+
+interface Sent {
+  calls: string[];
+  bodies: unknown[];
+  uploads: string[];
+}
+
+function serveReview(existing: unknown | null, saved: Record<string, unknown> = {}): Sent {
+  const sent: Sent = { calls: [], bodies: [], uploads: [] };
+  server.use(
+    http.get("*/api/cleaning-requests/101/review", () =>
+      existing === null ? new HttpResponse(null, { status: 404 }) : HttpResponse.json(existing),
+    ),
+    http.post("*/api/cleaning-requests/101/reviews", async ({ request }) => {
+      sent.calls.push("POST reviews");
+      sent.bodies.push(await request.json());
+      return HttpResponse.json(reviewJson({ id: 701, ...saved }), { status: 201 });
+    }),
+    http.put("*/api/cleaning-requests/101/review", async ({ request }) => {
+      sent.calls.push("PUT review");
+      sent.bodies.push(await request.json());
+      return HttpResponse.json(reviewJson({ id: 702, ...saved }));
+    }),
+    http.post("*/api/reviews/:id/photos", async ({ request, params }) => {
+      const text = new TextDecoder().decode(new Uint8Array(await request.arrayBuffer()));
+      const name = /small-(\w+)/.exec(text)?.[1] ?? "?";
+      sent.calls.push(`photo ${params.id} ${name}`);
+      return HttpResponse.json(reviewJson({ id: Number(params.id) }));
+    }),
+  );
+  return sent;
+}
+
+// The fake codec marks what it shrank, so the test sees compressed bytes reach the upload.
+const fakeCompress = async (bytes: Uint8Array) =>
+  new TextEncoder().encode(`small-${new TextDecoder().decode(bytes)}`);
+
+async function openReview() {
+  URL.createObjectURL = () => `blob:${Math.random()}`;
+  URL.revokeObjectURL = () => {};
+  await renderCustomerScreen(
+    <ResultHost screen={<WriteReviewScreen requestId={101} compress={fakeCompress} />} />,
+  );
+  await userEvent.click(screen.getByRole("button", { name: "열기" }));
+}
+
+describe("WriteReviewScreen", () => {
+  it("starts a new review with five stars and the points note", async () => {
+    serveReview(null);
+    await openReview();
+    expect(await screen.findByRole("heading", { name: "리뷰 작성" })).toBeInTheDocument();
+    expect(screen.getByTestId("rating_label")).toHaveTextContent("최고예요!");
+    expect(screen.getByText("리뷰를 남기면 포인트가 적립돼요")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "리뷰 등록" })).toBeInTheDocument();
+  });
+
+  it("edits a stored review with its rating, comment and photos", async () => {
+    serveReview(reviewJson({ rating: 2, comment: null, photoUrls: ["/storage/reviews/a.jpg"] }));
+    await openReview();
+    expect(await screen.findByRole("heading", { name: "리뷰 수정" })).toBeInTheDocument();
+    expect(screen.getByTestId("rating_label")).toHaveTextContent("아쉬워요");
+    expect(screen.getByRole("button", { name: "2점" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByPlaceholderText("어떤 점이 좋았는지 알려주세요 (선택)")).toHaveValue("");
+    expect(screen.queryByText("리뷰를 남기면 포인트가 적립돼요")).not.toBeInTheDocument();
+    expect(document.querySelector('img[src$="/storage/reviews/a.jpg"]')).not.toBeNull();
+  });
+
+  it("an edit is sent with PUT and reports without points", async () => {
+    const sent = serveReview(reviewJson({ rating: 4, comment: "좋아요" }));
+    await openReview();
+    await screen.findByRole("heading", { name: "리뷰 수정" });
+    await userEvent.click(screen.getByRole("button", { name: "3점" }));
+    await userEvent.click(screen.getByTestId("review_submit"));
+    await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
+    expect(sent.calls).toEqual(["PUT review"]);
+    expect(sent.bodies).toEqual([{ rating: 3, comment: "좋아요" }]);
+    expect(await screen.findByText("리뷰가 수정되었습니다.")).toBeInTheDocument();
+  });
+
+  it.each([
+    [0, "리뷰가 등록되었습니다."],
+    [100, "리뷰가 등록되었습니다. +100P 적립!"],
+  ])("a new review granted %s points says %s; blanks are no comment", async (grantedPoints, message) => {
+    const sent = serveReview(null, { grantedPoints });
+    await openReview();
+    await userEvent.type(await screen.findByPlaceholderText("어떤 점이 좋았는지 알려주세요 (선택)"), "   ");
+    await userEvent.click(screen.getByTestId("review_submit"));
+    await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
+    expect(sent.bodies).toEqual([{ rating: 5, comment: null }]);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+
+  it("uploads the picked photos compressed, in order, after the review is stored", async () => {
+    const sent = serveReview(null);
+    await openReview();
+    const input = await screen.findByTestId("review_photo_input");
+    for (const name of ["one", "two", "three"]) {
+      await userEvent.upload(input, new File([name], `${name}.jpg`, { type: "image/jpeg" }));
+    }
+    await userEvent.click(screen.getByTestId("review_submit"));
+    await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
+    expect(sent.calls).toEqual(["POST reviews", "photo 701 one", "photo 701 two", "photo 701 three"]);
+  });
+
+  it("a failed upload after saving is reported as a failed save and the screen stays new", async () => {
+    const sent = serveReview(null);
+    server.use(http.post("*/api/reviews/:id/photos", () => new HttpResponse(null, { status: 500 })));
+    await openReview();
+    await userEvent.upload(
+      await screen.findByTestId("review_photo_input"),
+      new File(["x"], "x.jpg", { type: "image/jpeg" }),
+    );
+    await userEvent.click(screen.getByTestId("review_submit"));
+    expect(
+      await screen.findByText(
+        "리뷰 등록에 실패했습니다: Exception: 사진 업로드에 실패했습니다. (status: 500)",
+      ),
+    ).toBeInTheDocument();
+    expect(sent.calls).toEqual(["POST reviews"]);
+    expect(screen.getByRole("heading", { name: "리뷰 작성" })).toBeInTheDocument();
+    expect(screen.getByTestId("review_submit")).toBeEnabled();
+  });
+
+  it("a failed lookup is reported and the form works as a new review", async () => {
+    serveReview(null);
+    server.use(http.get("*/api/cleaning-requests/101/review", () => new HttpResponse(null, { status: 500 })));
+    await openReview();
+    expect(
+      await screen.findByText(
+        "기존 리뷰 조회에 실패했습니다: Exception: 리뷰 조회에 실패했습니다. (status: 500)",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "리뷰 작성" })).toBeInTheDocument();
+  });
+});
