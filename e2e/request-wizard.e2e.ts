@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, shot, test } from "./fixtures";
+import { expect, shot as fullShot, test } from "./fixtures";
 
 // A customer posts an air-conditioner request with a photo and a washer request through the real
 // wizard screens; the local backend must then hold both as chosen. The postcode and map scripts
@@ -23,6 +23,12 @@ async function samplePhoto(page: Page): Promise<Buffer> {
     return canvas.toDataURL("image/png");
   });
   return Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64");
+}
+
+/** A screenshot once push and page transitions have finished. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await fullShot(page, name);
 }
 
 async function signInAsDemoCustomer(page: Page) {
@@ -218,6 +224,5 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await expect(
     page.frameLocator('[data-testid="kakao_map_view"]').locator("#map[data-level='4']"),
   ).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, "wizard-08-map-sheet");
 });
