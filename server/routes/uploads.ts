@@ -24,7 +24,10 @@ export async function readImageUpload(
     throw badRequest("multipart 형식이 아닙니다.");
   }
   const file = form.file;
-  if (!(file instanceof File)) throw badRequest("file 항목이 필요합니다.");
+  // Duck-typed: a File from another realm (a test DOM, say) is still a file.
+  if (typeof file !== "object" || Array.isArray(file) || typeof file.arrayBuffer !== "function") {
+    throw badRequest("file 항목이 필요합니다.");
+  }
   const bytes = Buffer.from(await file.arrayBuffer());
   if (bytes.length > kMaxImageBytes) throw new HttpError(413, "파일이 너무 큽니다. (최대 10MB)");
   if (sniffImage(bytes) === null) throw new HttpError(415, "이미지 파일만 올릴 수 있습니다.");
