@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, lazy, useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { useBackGuard, useIsMounted } from "./hooks";
 import type { RootNavigatorKey } from "./nav-host";
@@ -510,6 +510,50 @@ const kConfirm = {
   confirmLabel: "삭제",
   cancelLabel: "취소",
 };
+
+function ArgsProbe() {
+  const args = useRouteArgs();
+  return <p>인자 {JSON.stringify(args)}</p>;
+}
+
+let releaseLazy: () => void = () => {};
+const LazyScreen = lazy(
+  () =>
+    new Promise<{ default: ComponentType }>((resolve) => {
+      releaseLazy = () => resolve({ default: () => <p>늦게 온 화면</p> });
+    }),
+);
+
+describe("route screens", () => {
+  it.each([
+    ["/customer-home", '인자 {"tab":1,"roomId":4}'],
+    ["/technician-home", "인자 {}"],
+  ] as const)("after a reload on %s read the arguments the entry kept, if it is theirs", (route, shown) => {
+    window.history.replaceState(
+      { kelvoNav: "earlier", index: 3, route: "/customer-home", args: { tab: 1, roomId: 4, junk: "x" } },
+      "",
+      "/customer-home",
+    );
+    render(
+      <RootNavigator
+        routes={routesWith({ "/customer-home": ArgsProbe, "/technician-home": ArgsProbe })}
+        initialRoute={route}
+      />,
+    );
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it("shows a spinner while a lazy screen loads", async () => {
+    render(<RootNavigator routes={routesWith({ "/": LazyScreen })} initialRoute="/" />);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await act(async () => {
+      releaseLazy();
+      await wait();
+    });
+    expect(screen.getByText("늦게 온 화면")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+});
 
 describe("overlays", () => {
   it("back closes an open dialog before any screen, resolving undefined", async () => {
