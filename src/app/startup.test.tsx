@@ -62,6 +62,16 @@ describe("start-up", () => {
     expect(seen).toEqual([]);
   });
 
+  it("ignores a sign-in redirect's query when a session is already open", async () => {
+    recordRequests();
+    storeSession("customer");
+    sessionStorage.setItem("kakao_oauth_state", "s-1");
+    window.history.replaceState(null, "", "/?code=c-1&state=s-1");
+    root = await act(() => startApp(container));
+    await waitFor(() => expect(window.location.pathname).toBe("/customer-home"));
+    expect(window.location.search).toBe("");
+  });
+
   it("returns to the login when the stored token is rejected", async () => {
     recordRequests({ "GET /api/users/7": () => HttpResponse.json({}, { status: 401 }) });
     storeSession(null);

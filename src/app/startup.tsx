@@ -4,7 +4,7 @@ import type { RouteName } from "../navigation";
 import { kakao } from "../platform/kakao";
 import { AuthSession } from "../services/auth-session";
 import { KelvoApp } from "./kelvo-app";
-import { captureLaunchUrl } from "./launch-url";
+import { captureLaunchUrl, stripQueryParams } from "./launch-url";
 import { createNavigatorKey } from "./navigator-key";
 import { resolveInitialRoute } from "./role-gate";
 
@@ -22,6 +22,8 @@ export async function startApp(container: HTMLElement): Promise<Root> {
     await AuthSession.restore();
     AuthSession.navigatorKey = navigatorKey;
     initialRoute = await resolveInitialRoute();
+    // A sign-in redirect's query means nothing to a session that is already open.
+    if (initialRoute !== "/") stripQueryParams();
   } catch {
     // Unreadable device storage: start signed out rather than not at all.
     AuthSession.navigatorKey = navigatorKey;
