@@ -29,7 +29,7 @@ export function storedRouteState(value: unknown): { route: unknown; args: unknow
 // back press on its first screen. Instead of mirroring each operation, every change recomputes
 // the wanted depth and moves the history towards it, one traversal at a time.
 export class HistorySync {
-  private readonly session = Math.random().toString(36).slice(2);
+  private session = "";
   private index = 0;
   private readonly live = new Set<symbol>();
   private sentinel = true;
@@ -55,6 +55,8 @@ export class HistorySync {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // A fresh mark per start, so entries of an earlier mount count as foreign.
+    this.session = Math.random().toString(36).slice(2);
     // Keep the query of the address the app was opened with (a sign-in redirect reads it).
     const url = `${this.route}${window.location.search}${window.location.hash}`;
     window.history.replaceState(this.stateAt(0), "", url);

@@ -19,8 +19,9 @@ export interface OverlayEntry {
 
 let nextOverlayId = 0;
 
-// Closed overlays stay rendered a moment so the libraries can play their exit animation.
-const kRemoveDelay = 350;
+// Closed overlays stay rendered a moment so the libraries can play their exit animation
+// (vaul's sheets take half a second).
+const kRemoveDelay: Record<OverlayEntry["kind"], number> = { dialog: 300, sheet: 600 };
 
 export class OverlayStore {
   private entries: readonly OverlayEntry[] = [];
@@ -54,7 +55,7 @@ export class OverlayStore {
           this.timers.delete(timer);
           this.entries = this.entries.filter((entry) => entry.id !== id);
           this.emit();
-        }, kRemoveDelay);
+        }, kRemoveDelay[kind]);
         this.timers.add(timer);
       };
       this.entries = [...this.entries, { id, kind, render, sheet, open: true, token, close }];
