@@ -1,5 +1,6 @@
 import {
   type ComponentType,
+  Fragment,
   type ReactNode,
   type Ref,
   Suspense,
@@ -17,7 +18,7 @@ import { storedRouteState } from "./history-sync";
 import { NavHost, type RootNavigatorKey } from "./nav-host";
 import styles from "./navigation.module.css";
 import { OverlayHost } from "./overlays";
-import { decodeRouteArgs, type RouteArgs, type RouteName } from "./routes";
+import { decodeRouteArgs, isRouteName, type RouteArgs, type RouteName } from "./routes";
 import { type PushOptions, type StackEntry, StackModel } from "./stack-model";
 
 export interface Nav {
@@ -209,18 +210,16 @@ function StandaloneNavigator({ initial, navRef }: StackNavigatorProps) {
   useImperativeHandle(navRef, () => navFor(host.root, null, host), [host]);
   return (
     <RouteContext.Provider value={route}>
-      <StackView stack={host.root} initial={<RouteRemount key={route.generation}>{initial}</RouteRemount>} />
+      <StackView stack={host.root} initial={<Fragment key={route.generation}>{initial}</Fragment>} />
       <OverlayHost host={host} />
     </RouteContext.Provider>
   );
 }
 
-function RouteRemount({ children }: { children: ReactNode }) {
-  return children;
-}
-
+// A stack used as a root of its own (a screen under test, say) keeps the address it found.
 function currentRouteName(): RouteName {
-  return "/";
+  const path = window.location.pathname;
+  return isRouteName(path) ? path : "/";
 }
 
 export interface RootNavigatorProps {
