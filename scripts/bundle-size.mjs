@@ -17,7 +17,10 @@ try {
   process.exit(2);
 }
 
-const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+// The page's own entry; other entries (a service worker, say) do not load with "/".
+const entries = manifest["index.html"]?.isEntry
+  ? ["index.html"]
+  : Object.keys(manifest).filter((key) => manifest[key].isEntry);
 if (entries.length === 0) {
   console.error("bundle-size: the manifest has no entry chunk");
   process.exit(2);
