@@ -11,7 +11,12 @@ import { server } from "../../../test/msw/server";
 import { ResultHost, renderCustomerScreen, requestOf } from "../customer-test-utils";
 import { RequestDetailScreen } from "./request-detail-screen";
 
-function serveRecords(options: { confirmed?: [number, unknown]; record?: [number, unknown] } = {}) {
+function serveRecords(
+  options: {
+    confirmed?: [number, Record<string, unknown> | null];
+    record?: [number, Record<string, unknown> | null];
+  } = {},
+) {
   server.use(
     http.get("*/api/cleaning-requests/:id/confirmed-bid", () => {
       const [status, body] = options.confirmed ?? [200, confirmedBidJson()];

@@ -1,0 +1,209 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, shot as fullShot, test } from "./fixtures";
+
+// The customer's road after posting, against the seeded local backend: 김민지 compares the bids of
+// her air-conditioner request, confirms one with a visit time, the job is finished through the
+// backend's /dev/ helper, and she reviews it with a photo.
+
+async function shot(page: Page, name: string) {
+  // Let pushes, sheets and snack bars settle.
+  await page.waitForTimeout(500);
+  await fullShot(page, name);
+}
+
+/** A real PNG drawn in the browser, so the compressor has an image to decode. */
+async function samplePhoto(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const g = canvas.getContext("2d");
+    if (g === null) return "";
+    const gradient = g.createLinearGradient(0, 0, 1600, 1200);
+    gradient.addColorStop(0, "#cfe2f3");
+    gradient.addColorStop(1, "#0b7a5c");
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, 1600, 1200);
+    g.fillStyle = "#ffffff";
+    g.beginPath();
+    g.arc(800, 600, 260, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL("image/png");
+  });
+  return Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64");
+}
+
+async function signInAsMinji(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
+  await page.getByRole("button", { name: "김민지 (고객)" }).click();
+  await expect(page).toHaveURL(/\/customer-home$/);
+}
+
+const tab = (page: Page, index: number) => page.getByTestId(`customer_tab_${index}`);
+
+/** The visible screen layer of a tab (covered screens stay in the page, hidden). */
+function topLayer(scope: Locator): Locator {
+  return scope.locator("[data-screen-layer]:not([hidden])").last();
+}
+
+async function cardIdOf(card: Locator): Promise<number> {
+  const testId = (await card.getAttribute("data-testid")) ?? "";
+  return Number(testId.replace("request_card_", ""));
+}
+
+test("compare bids, confirm one with a time, then review the finished job with a photo", async ({ page }) => {
+  await signInAsMinji(page);
+  await expect(page.getByText("김민지님,")).toBeVisible();
+  await expect(page.getByText("최근 요청")).toBeVisible();
+  await shot(page, "customer-01-home");
+
+  await page.getByTestId("bottom_nav_history").click();
+  const history = tab(page, 1);
+  const aircon = history.locator('[data-testid^="request_card_"]', { hasText: "삼성 · 벽걸이" });
+  await expect(aircon).toContainText("견적 3건 도착");
+  const airconId = await cardIdOf(aircon);
+  await shot(page, "customer-02-history");
+
+  await aircon.getByRole("button", { name: /요청 열기/ }).click();
+  let screen = topLayer(history);
+  await expect(screen.getByRole("heading", { name: "삼성 벽걸이 에어컨 청소" })).toBeVisible();
+  await expect(screen.getByText("희망 방문 일정")).toBeVisible();
+  await shot(page, "customer-03-detail-reviewing");
+
+  await screen.getByRole("button", { name: /접수된 견적 보기/ }).click();
+  screen = topLayer(history);
+  await expect(screen.getByText("견적 3건이 도착했어요")).toBeVisible();
+  await expect(screen.getByText("기사 일정 겹침으로 철회됨")).toBeVisible();
+  await shot(page, "customer-04-bid-comparison");
+
+  const choi = screen.locator('[data-testid^="bid_card_"]', { hasText: "최유나" });
+  await choi.getByRole("button", { name: "리뷰 보기" }).click();
+  await expect(page.getByText("최유나 님의 리뷰")).toBeVisible();
+  await shot(page, "customer-05-technician-reviews");
+  await page.goBack();
+  await expect(page.getByText("최유나 님의 리뷰")).toBeHidden();
+
+  await choi.getByRole("button", { name: "이 기사님 선택" }).click();
+  await expect(page.getByText("확정할 일정을 선택하세요")).toBeVisible();
+  await shot(page, "customer-06-confirm-schedule");
+  const firstTime = page
+    .getByRole("dialog")
+    .getByRole("button", { name: /^\d+:00$/ })
+    .first();
+  const chosen = (await firstTime.textContent()) ?? "";
+  await firstTime.click();
+
+  await expect(page.getByText("매칭이 확정되었습니다.")).toBeVisible();
+  // Comparison and detail both closed; the history reloaded and shows the match.
+  await expect(history.getByTestId(`request_card_${airconId}`)).toContainText("기사 확정");
+  await shot(page, "customer-07-history-matched");
+
+  await history
+    .getByTestId(`request_card_${airconId}`)
+    .getByRole("button", { name: /요청 열기/ })
+    .click();
+  screen = topLayer(history);
+  await expect(screen.getByText("최유나")).toBeVisible();
+  await expect(screen.getByText("확정 견적 85,000원")).toBeVisible();
+  const hour = Number(chosen.split(":")[0]);
+  const half = hour < 12 ? "오전" : "오후";
+  await expect(
+    screen.getByText(new RegExp(`${half} ${hour % 12 === 0 ? 12 : hour % 12}시 방문 예정`)),
+  ).toBeVisible();
+  await shot(page, "customer-08-detail-matched");
+
+  // The technician finishes the job (a backend helper of the local server).
+  const done = await page.request.post(`/dev/requests/${airconId}/complete`);
+  expect(done.ok()).toBe(true);
+
+  await page.goBack();
+  await expect(topLayer(history).getByText("요청 내역")).toBeVisible();
+  // Re-tapping the current tab rebuilds it from the first page.
+  await page.getByTestId("bottom_nav_history").click();
+  const completed = history.getByTestId(`request_card_${airconId}`);
+  await expect(completed).toContainText("작업 완료");
+  await completed.getByRole("button", { name: "리뷰 쓰기" }).click();
+
+  screen = topLayer(history);
+  await expect(screen.getByRole("heading", { name: "리뷰 작성" })).toBeVisible();
+  await screen.getByRole("button", { name: "4점" }).click();
+  await expect(screen.getByText("좋아요")).toBeVisible();
+  await screen.getByPlaceholder("어떤 점이 좋았는지 알려주세요 (선택)").fill("꼼꼼하게 청소해 주셨어요.");
+  await screen.getByTestId("review_photo_input").setInputFiles({
+    name: "done.png",
+    mimeType: "image/png",
+    buffer: await samplePhoto(page),
+  });
+  await expect(screen.locator("img").first()).toBeVisible();
+  await shot(page, "customer-09-write-review");
+  await screen.getByTestId("review_submit").click();
+
+  await expect(page.getByText(/리뷰가 등록되었습니다\./)).toBeVisible();
+  await expect(completed).toContainText("리뷰 완료");
+  await shot(page, "customer-10-history-reviewed");
+
+  // The stored review opens again for editing, photo included.
+  await completed.getByRole("button", { name: "리뷰 완료" }).click();
+  screen = topLayer(history);
+  await expect(screen.getByRole("heading", { name: "리뷰 수정" })).toBeVisible();
+  await expect(screen.getByPlaceholder("어떤 점이 좋았는지 알려주세요 (선택)")).toHaveValue(
+    "꼼꼼하게 청소해 주셨어요.",
+  );
+  await expect(screen.locator('img[src*="/"]').first()).toBeVisible();
+  await shot(page, "customer-11-edit-review");
+});
+
+test("matched and completed requests, the chat placeholder and the photo viewer", async ({ page }) => {
+  // The seed has no photos; give the matched washer request three of them on the way.
+  await page.route(/\/api\/cleaning-requests\?customerId=/, async (route) => {
+    const response = await route.fetch();
+    const json = await response.json();
+    for (const request of json.content ?? []) {
+      if (request.applianceCategory === "WASHER" && request.status === "MATCHED") {
+        request.photoUrls = ["/e2e-photo/a.png", "/e2e-photo/b.png", "/e2e-photo/c.png"].join(",");
+      }
+    }
+    await route.fulfill({ response, json });
+  });
+  await page.route(/\/e2e-photo\/(thumb_)?\w\.png$/, async (route) => {
+    const colour = route.request().url().includes("thumb_") ? "#d6dae0" : "#9fc5e8";
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="900"><rect width="1200" height="900" fill="${colour}"/><circle cx="600" cy="450" r="220" fill="#1c2e4a"/></svg>`;
+    await route.fulfill({ contentType: "image/svg+xml", body: svg });
+  });
+  await signInAsMinji(page);
+  await page.getByTestId("bottom_nav_history").click();
+  const history = tab(page, 1);
+  const washer = history.locator('[data-testid^="request_card_"]', { hasText: "세탁기" });
+  await expect(washer).toContainText("기사 확정");
+  await shot(page, "customer-12-history-photos");
+
+  await washer.getByRole("button", { name: /요청 열기/ }).click();
+  const screen = topLayer(history);
+  await expect(screen.getByText("첨부 사진 (3장)")).toBeVisible();
+  await shot(page, "customer-13-detail-with-photos");
+  await screen.getByRole("button", { name: "사진 2 크게 보기" }).click();
+  const viewer = page.getByRole("dialog", { name: "사진 보기" });
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('[data-current="true"]')).toHaveCount(1);
+  await shot(page, "customer-14-photo-viewer");
+  await viewer.getByRole("button", { name: "닫기" }).click();
+  await expect(viewer).toBeHidden();
+
+  const matched = topLayer(history);
+  await expect(matched.getByText("박정우")).toBeVisible();
+  await matched.getByText("기사 노쇼 신고").scrollIntoViewIfNeeded();
+  await shot(page, "customer-15-detail-matched-washer");
+  await matched.getByRole("button", { name: "채팅하기" }).click();
+  await expect(topLayer(history).getByText("준비 중입니다")).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+
+  await page.getByTestId("bottom_nav_chat").click();
+  await expect(tab(page, 2).getByText("준비 중입니다")).toBeVisible();
+  await shot(page, "customer-16-chat-tab");
+  await page.getByTestId("bottom_nav_home").click();
+  await page.getByTestId("home_request_entry").click();
+  await expect(page.getByText(/어떤 가전/).last()).toBeVisible();
+  await shot(page, "customer-17-wizard-entry");
+});
