@@ -137,6 +137,35 @@ function Guarded({ allow }: { allow: () => boolean | Promise<boolean> }) {
   return <Probe name="G" />;
 }
 
+describe("slide-in", () => {
+  it.each([
+    [false, "animates: the screen below stays drawn until the slide ends"],
+    [true, "reduced motion: the new screen covers at once"],
+  ])("prefers-reduced-motion %s — %s", async (reduced) => {
+    vi.stubGlobal(
+      "matchMedia",
+      (query: string) => ({ matches: reduced && query.includes("reduce"), media: query }) as MediaQueryList,
+    );
+    try {
+      const user = userEvent.setup();
+      render(<RootNavigator routes={routesWith({ "/": () => <Probe name="A" /> })} initialRoute="/" />);
+      await user.click(screen.getByRole("button", { name: "A 열기" }));
+      const top = layerOf("A+ 화면");
+      expect(layerOf("A 화면").hidden).toBe(reduced);
+      expect(layerOf("A 화면")).toHaveAttribute("inert");
+      if (!reduced) {
+        expect(top.className).toContain("entering");
+        // jsdom sends no animation events; the fallback timer ends the slide.
+        await act(() => wait(450));
+        expect(top.className).not.toContain("entering");
+        expect(layerOf("A 화면")).toHaveAttribute("hidden");
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe("focus", () => {
   it("moves into a pushed screen and back to the button that opened it", async () => {
     const user = userEvent.setup();

@@ -94,12 +94,16 @@ function Layer({
   entry,
   content,
   covered,
+  below,
   entering,
 }: {
   stack: StackModel;
   entry: StackEntry;
   content: ReactNode;
+  /** Hidden: another screen covers this one. */
   covered: boolean;
+  /** Under the top screen (still drawn while the top one slides in): not interactive. */
+  below: boolean;
   entering: boolean;
 }) {
   const scope = useMemo<EntryScope>(() => ({ stack, entryId: entry.id }), [stack, entry.id]);
@@ -121,7 +125,7 @@ function Layer({
       tabIndex={pushed ? -1 : undefined}
       className={entering ? `${styles.layer} ${styles.entering}` : styles.layer}
       hidden={covered}
-      inert={covered}
+      inert={below}
       data-screen-layer=""
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) stack.finishEntering(entry.id);
@@ -153,6 +157,7 @@ function StackView({ stack, initial }: { stack: StackModel; initial: ReactNode }
           entry={entry}
           content={index === 0 ? initial : entry.element}
           covered={index < topIndex && !(enteringTop && index === topIndex - 1)}
+          below={index < topIndex}
           entering={enteringTop && index === topIndex}
         />
       ))}
