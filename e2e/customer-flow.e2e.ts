@@ -207,3 +207,42 @@ test("matched and completed requests, the chat placeholder and the photo viewer"
   await expect(page.getByText(/어떤 가전/).last()).toBeVisible();
   await shot(page, "customer-17-wizard-entry");
 });
+
+test("swiping an open request cancels it, swiping a cancelled one hides it", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
+  await page.getByRole("button", { name: "이서준 (고객)" }).click();
+  await expect(page).toHaveURL(/\/customer-home$/);
+  await page.getByTestId("bottom_nav_history").click();
+  const history = tab(page, 1);
+  const open = history.locator('[data-testid^="request_card_"]', { hasText: "견적 기다리는 중" }).first();
+  await expect(open).toBeVisible();
+  const id = await cardIdOf(open);
+  const card = history.getByTestId(`request_card_${id}`);
+
+  const swipe = async () => {
+    const box = await card.boundingBox();
+    if (box === null) throw new Error("card not laid out");
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
+    await shot(page, "customer-18-swipe");
+    await page.mouse.up();
+  };
+
+  await swipe();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("이 요청을 삭제할까요?")).toBeVisible();
+  await shot(page, "customer-19-swipe-dialog");
+  await dialog.getByRole("button", { name: "삭제" }).click();
+  // Cancelled on the server; after the reload it is back as a cancelled card.
+  await expect(card).toContainText("취소");
+
+  await swipe();
+  await page.getByRole("dialog").getByRole("button", { name: "삭제" }).click();
+  await expect(card).toHaveCount(0);
+  await page.getByTestId("bottom_nav_history").click();
+  await expect(history.locator('[data-testid^="request_card_"]').first()).toBeVisible();
+  await expect(card).toHaveCount(0);
+});

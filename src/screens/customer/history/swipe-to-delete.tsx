@@ -73,10 +73,13 @@ export function SwipeToDelete({ enabled, onConfirm, children, label }: SwipeToDe
 
   return (
     <div className={styles.swipe} ref={box}>
-      <div className={styles.swipeBehind} aria-hidden>
-        <Trash2 size={20} />
-        <span>삭제</span>
-      </div>
+      {/* Drawn only while moving: at rest its red would show at the card's rounded corners. */}
+      {offset !== 0 && (
+        <div className={styles.swipeBehind} aria-hidden>
+          <Trash2 size={20} />
+          <span>삭제</span>
+        </div>
+      )}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the card inside is the control; this only tracks the drag */}
       <div
         className={styles.swipeFront}

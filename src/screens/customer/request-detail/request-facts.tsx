@@ -52,7 +52,7 @@ export function RequestFacts({ request }: { request: CleaningRequest }) {
               className={styles.addressLink}
               onClick={() => void showAddressMapSheet(request.address)}
             >
-              {request.address}
+              <span className={styles.addressText}>{request.address}</span>
               <MapPin size={14} aria-hidden />
             </button>
           </InfoRow>
