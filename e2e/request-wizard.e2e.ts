@@ -225,4 +225,17 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
     page.frameLocator('[data-testid="kakao_map_view"]').locator("#map[data-level='4']"),
   ).toBeVisible();
   await shot(page, "wizard-08-map-sheet");
+  // Dragged up, the sheet snaps to its larger height and the map grows with it.
+  const mapBox = page.getByTestId("kakao_map_view");
+  const lowHeight = (await mapBox.boundingBox())?.height ?? 0;
+  const handle = await page.locator("[data-vaul-drawer] > div").first().boundingBox();
+  if (handle === null) throw new Error("sheet handle not shown");
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y - i * 15);
+  await page.mouse.up();
+  await expect.poll(async () => (await mapBox.boundingBox())?.height ?? 0).toBeGreaterThan(lowHeight + 200);
+  await shot(page, "wizard-09-map-sheet-expanded");
 });

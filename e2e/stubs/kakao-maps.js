@@ -42,6 +42,10 @@
     setCenter(center) {
       this.center = center;
     }
+    getCenter() {
+      return this.center;
+    }
+    relayout() {}
     setBounds() {
       this.element.setAttribute("data-fitted", "true");
     }

@@ -1,4 +1,5 @@
 import { MapPin, X } from "lucide-react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { showBottomSheet } from "../../navigation";
 import styles from "./address-map-sheet.module.css";
 import { KakaoMapView } from "./kakao-map-view";
@@ -13,7 +14,44 @@ export async function showAddressMapSheet(address: string): Promise<void> {
   });
 }
 
+const kBottomGap = 16;
+
+/**
+ * The height from the map's top to the bottom of the screen. A snapping sheet is drawn at full
+ * height and moved down, so the map is sized to what shows at the current snap point.
+ */
+function useVisibleHeight(target: RefObject<HTMLElement | null>): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    let frame = 0;
+    const measure = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const el = target.current;
+        if (el === null) return;
+        const visible = Math.round(window.innerHeight - el.getBoundingClientRect().top - kBottomGap);
+        setHeight((old) => (old === visible ? old : Math.max(120, visible)));
+      });
+    };
+    measure();
+    const settle = window.setTimeout(measure, 600);
+    document.addEventListener("transitionend", measure, true);
+    document.addEventListener("pointerup", measure, true);
+    window.addEventListener("resize", measure);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(settle);
+      document.removeEventListener("transitionend", measure, true);
+      document.removeEventListener("pointerup", measure, true);
+      window.removeEventListener("resize", measure);
+    };
+  }, [target]);
+  return height;
+}
+
 function AddressMapSheet({ address, onClose }: { address: string; onClose: () => void }) {
+  const mapBox = useRef<HTMLDivElement>(null);
+  const visible = useVisibleHeight(mapBox);
   return (
     <div className={styles.panel} data-testid="address_map_sheet">
       <div className={styles.header}>
@@ -23,7 +61,7 @@ function AddressMapSheet({ address, onClose }: { address: string; onClose: () =>
           <X size={22} aria-hidden="true" />
         </button>
       </div>
-      <div className={styles.map}>
+      <div ref={mapBox} className={styles.map} style={visible === null ? undefined : { height: visible }}>
         <KakaoMapView markers={[{ address }]} height={Number.POSITIVE_INFINITY} />
       </div>
     </div>

@@ -12,12 +12,21 @@
       center: new kakao.maps.LatLng(37.5665, 126.978),
       level: 6,
     });
-    if (addresses.length === 0) return;
-    const geocoder = new kakao.maps.services.Geocoder();
-    const bounds = new kakao.maps.LatLngBounds();
-    let pending = addresses.length;
+    const home = map.getCenter();
     let placed = 0;
     let last = null;
+    let bounds = null;
+    // The frame changes height while its sheet is dragged: keep the markers in view, not the zoom.
+    window.addEventListener("resize", () => {
+      map.relayout();
+      if (placed === 1) map.setCenter(last.getPosition());
+      else if (placed > 1) map.setBounds(bounds);
+      else map.setCenter(home);
+    });
+    if (addresses.length === 0) return;
+    const geocoder = new kakao.maps.services.Geocoder();
+    bounds = new kakao.maps.LatLngBounds();
+    let pending = addresses.length;
     addresses.forEach((address, i) => {
       geocoder.addressSearch(address, (result, status) => {
         pending -= 1;
