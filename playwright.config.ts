@@ -43,7 +43,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  outputDir: "test-results",
+  // One folder per run: runs side by side in the same tree never delete each other's traces.
+  outputDir: join("test-results", `run-${port}`),
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -68,12 +69,14 @@ export default defineConfig({
     url: `${baseURL}/api/health`,
     timeout: 240_000,
     reuseExistingServer: false,
-    stdout: "pipe",
+    stdout: "ignore",
     stderr: "pipe",
     env: {
       PORT: String(port),
       DB_FILE: join(dataDir, "kelvo.sqlite"),
       STORAGE_DIR: join(dataDir, "storage"),
+      // A build of its own per run: never races another run over the shared dist/.
+      STATIC_DIR: join(dataDir, "dist"),
     },
   },
 });

@@ -96,17 +96,14 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   const staticDir = options.staticDir;
   if (staticDir) {
+    app.get("/*", async (c, next) => {
+      // The shell must never be cached stale, or a new build would not reach the browser.
+      if (kAppRoutes.has(c.req.path) || c.req.path.endsWith(".html")) c.header("Cache-Control", "no-cache");
+      return next();
+    });
     app.get("/*", serveStatic({ root: staticDir }));
-    app.get(
-      "/*",
-      async (c, next) => {
-        if (!kAppRoutes.has(c.req.path)) return next();
-        // The shell must never be cached stale, or a new build would not reach the browser.
-        c.header("Cache-Control", "no-cache");
-        return next();
-      },
-      serveStatic({ path: join(staticDir, "index.html") }),
-    );
+    const shell = serveStatic({ path: join(staticDir, "index.html") });
+    app.get("/*", async (c, next) => (kAppRoutes.has(c.req.path) ? shell(c, next) : next()));
   }
   return app;
 }

@@ -46,12 +46,23 @@ const app = createApp({
   },
 });
 
-const server = serve({ fetch: app.fetch, port, hostname: env.HOST ?? "127.0.0.1" }, (info) => {
-  console.log(`켈보의 에어컨 local backend on http://localhost:${info.port}`);
+// Loopback only by default, on both IPv4 and IPv6, so "localhost" works whichever way it resolves.
+const hosts = env.HOST ? [env.HOST] : ["127.0.0.1", "::1"];
+const servers = hosts.map((hostname, i) => {
+  const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+    if (i === 0) console.log(`켈보의 에어컨 local backend on http://localhost:${info.port}`);
+  });
+  server.on("error", (err: NodeJS.ErrnoException) => {
+    // A machine without IPv6 still serves on IPv4; any other failure is fatal.
+    if (i > 0 && (err.code === "EADDRNOTAVAIL" || err.code === "EAFNOSUPPORT")) return;
+    console.error(`cannot listen on ${hostname}:${port}: ${err.message}`);
+    process.exit(1);
+  });
+  return server;
 });
 
 function shutdown() {
-  server.close();
+  for (const server of servers) server.close();
   db.close();
   process.exit(0);
 }

@@ -10,7 +10,12 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-/** The app must be served from this origin (or an allowed one): never an open redirect. */
+const kLoopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/**
+ * The app must be on this origin, an allowed one, or this machine's loopback (the dev server
+ * proxies to us under another port): never an open redirect to a site elsewhere.
+ */
 function checkedRedirect(c: Context, raw: string | undefined, allowed: readonly string[]): URL {
   if (!raw) throw badRequest("redirect_uri가 필요합니다.");
   let url: URL;
@@ -20,7 +25,8 @@ function checkedRedirect(c: Context, raw: string | undefined, allowed: readonly 
     throw badRequest("redirect_uri가 올바르지 않습니다.");
   }
   const here = new URL(c.req.url).origin;
-  if (!(url.protocol === "http:" || url.protocol === "https:") || ![here, ...allowed].includes(url.origin)) {
+  const known = [here, ...allowed].includes(url.origin) || kLoopbackHosts.has(url.hostname);
+  if (!(url.protocol === "http:" || url.protocol === "https:") || !known) {
     throw badRequest("허용되지 않은 redirect_uri입니다.");
   }
   return url;

@@ -41,6 +41,15 @@ describe("sign-in", () => {
     expect(res.status).toBe(400);
   });
 
+  it("the stand-in accepts the app on a loopback dev server", async () => {
+    const h = makeHarness();
+    const res = await h.call(
+      "GET",
+      `/dev/kakao/authorize?redirect_uri=${encodeURIComponent("http://localhost:5173/")}`,
+    );
+    expect(res.status).toBe(200);
+  });
+
   it("cancel sends the browser back with error and state", async () => {
     const h = makeHarness();
     const res = await h.app.request("http://local.test/dev/kakao/authorize", {
