@@ -58,13 +58,13 @@ export function readHomeRouteArgs(args: unknown): HomeRouteIntent {
   if (typeof args !== "object" || args === null || Array.isArray(args)) {
     return { tab: null, requestId: null, roomId: null };
   }
-  const map = args as Record<string, unknown>;
-  const tab = intOrNull(map.tab);
-  const requestId = intOrNull(map.requestId);
+  const map = new Map<string, unknown>(Object.entries(args));
+  const tab = intOrNull(map.get("tab"));
+  const requestId = intOrNull(map.get("requestId"));
   return {
     tab: tab !== null && tab >= 0 && tab < kTabCount ? tab : null,
     requestId,
-    roomId: requestId === null ? intOrNull(map.roomId) : null,
+    roomId: requestId === null ? intOrNull(map.get("roomId")) : null,
   };
 }
 

@@ -39,10 +39,9 @@ describe("RequestHistoryScreen", () => {
     Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 800 });
   });
   afterEach(() => {
-    // biome-ignore lint/performance/noDelete: restore jsdom's own getters
-    delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight;
-    // biome-ignore lint/performance/noDelete: restore jsdom's own getters
-    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    // Back to jsdom's own getters (they live on Element.prototype).
+    Reflect.deleteProperty(HTMLElement.prototype, "scrollHeight");
+    Reflect.deleteProperty(HTMLElement.prototype, "clientHeight");
   });
 
   it("loads the next page only near the end, and drops the trailing row after the last page", async () => {
@@ -55,7 +54,8 @@ describe("RequestHistoryScreen", () => {
     expect(screen.getByTestId("history_trailing_row")).toBeInTheDocument();
     expect(asked).toEqual([0]);
 
-    const scroller = screen.getByRole("list").parentElement as HTMLElement;
+    const scroller = screen.getByRole("list").parentElement;
+    if (scroller === null) throw new Error("the list has no scroller");
     layOut(scroller, 5000);
     scroller.scrollTop = 3900; // 300 px from the end: not yet
     fireEvent.scroll(scroller);
@@ -140,7 +140,8 @@ describe("RequestHistoryScreen", () => {
     );
     await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
     const card = await screen.findByTestId("request_card_1");
-    const swipeable = card.parentElement as HTMLElement;
+    const swipeable = card.parentElement;
+    if (swipeable === null) throw new Error("the card has no swipe wrapper");
 
     fireEvent.keyDown(swipeable, { key: "Delete" });
     const dialog = await screen.findByRole("dialog");
@@ -162,7 +163,7 @@ describe("RequestHistoryScreen", () => {
     server.use(http.delete("*/api/cleaning-requests/1", () => new HttpResponse(null, { status: 500 })));
     await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
     const card = await screen.findByTestId("request_card_1");
-    fireEvent.keyDown(card.parentElement as HTMLElement, { key: "Delete" });
+    fireEvent.keyDown(card.parentElement ?? card, { key: "Delete" });
     await userEvent.click(await screen.findByRole("button", { name: "삭제" }));
     expect(await screen.findByText("삭제 실패: Exception: 삭제 실패: 500")).toBeInTheDocument();
     expect(await screen.findByTestId("request_card_1")).toBeInTheDocument();
@@ -172,7 +173,7 @@ describe("RequestHistoryScreen", () => {
     serveHistory({ 0: { content: requests(1, 1, { status }), last: true } });
     await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
     const card = await screen.findByTestId("request_card_1");
-    fireEvent.keyDown(card.parentElement as HTMLElement, { key: "Delete" });
+    fireEvent.keyDown(card.parentElement ?? card, { key: "Delete" });
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });

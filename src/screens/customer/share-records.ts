@@ -9,6 +9,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /** `next`, with every part that equals the matching part of `prev` replaced by that part. */
 export function shareRecords<T>(prev: unknown, next: T): T {
+  // share() hands back `next` or parts of `prev` equal to it, so the result has next's shape.
   return share(prev, next) as T;
 }
 

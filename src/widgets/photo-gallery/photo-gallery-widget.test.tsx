@@ -54,10 +54,15 @@ describe("PhotoGalleryWidget", () => {
     expect(screen.getByText("첨부 사진 (1장)")).toBeInTheDocument();
     const tile = screen.getByRole("button", { name: "사진 1 크게 보기" });
     const image = () => tile.querySelector("img");
+    const fail = () => {
+      const img = image();
+      if (img === null) throw new Error("no image in the tile");
+      fireEvent.error(img);
+    };
     expect(image()).toHaveAttribute("src", "https://cdn.test/r/thumb_a.jpg");
-    fireEvent.error(image() as HTMLImageElement);
+    fail();
     expect(image()).toHaveAttribute("src", "https://cdn.test/r/a.jpg");
-    fireEvent.error(image() as HTMLImageElement);
+    fail();
     expect(image()).toBeNull();
     expect(within(tile).getByTestId("photo-broken")).toBeInTheDocument();
   });

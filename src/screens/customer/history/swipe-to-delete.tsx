@@ -74,7 +74,7 @@ export function SwipeToDelete({ enabled, onConfirm, children, label }: SwipeToDe
   return (
     <div className={styles.swipe} ref={box}>
       {/* Drawn only while moving: at rest its red would show at the card's rounded corners. */}
-      {offset !== 0 && (
+      {(offset !== 0 || animating) && (
         <div className={styles.swipeBehind} aria-hidden>
           <Trash2 size={20} />
           <span>삭제</span>
@@ -87,6 +87,7 @@ export function SwipeToDelete({ enabled, onConfirm, children, label }: SwipeToDe
           transform: offset === 0 ? undefined : `translate3d(${offset}px, 0, 0)`,
           transition: animating ? "transform 200ms ease-out" : "none",
         }}
+        onTransitionEnd={() => setAnimating(false)}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
