@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type Database from "better-sqlite3";
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { type AppEnv, type Deps, type Settings, unauthorized, userByToken } from "./context";
 import { HttpError } from "./http";
 import { registerAuthRoutes } from "./routes/auth";
@@ -72,6 +73,15 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   });
 
   app.get("/api/health", (c) => c.json({ status: "ok" }));
+
+  // JSON bodies are small; the image routes set their own, larger limit.
+  const jsonLimit = bodyLimit({
+    maxSize: 256 * 1024,
+    onError: (c) => c.json({ message: "요청 본문이 너무 큽니다." }, 413),
+  });
+  const kImageRoutes =
+    /^\/api\/(cleaning-requests\/upload-photo|chat-rooms\/\d+\/images|reviews\/\d+\/photos)$/;
+  app.use("/api/*", (c, next) => (kImageRoutes.test(c.req.path) ? next() : jsonLimit(c, next)));
 
   app.use("/api/*", async (c, next) => {
     if (c.req.path.startsWith("/api/auth/") || c.req.path === "/api/health") return next();

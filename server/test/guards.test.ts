@@ -240,6 +240,16 @@ describe("bad input never crashes", () => {
     expect(typeof res.data.message).toBe("string");
   });
 
+  it("an oversized JSON body is refused before it is read", async () => {
+    const h = makeHarness();
+    const s = await h.demo();
+    const res = await h.call("PATCH", `/api/users/${s.userId}/region`, {
+      session: s,
+      json: { region: "서".repeat(300_000) },
+    });
+    expect(res.status).toBe(413);
+  });
+
   it("a sign-in with a body of the wrong shape is a 400, not a 401 or 500", async () => {
     const h = makeHarness();
     const res = await h.call("POST", "/api/auth/kakao/login", { json: { code: 42 } });
