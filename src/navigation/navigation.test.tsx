@@ -480,7 +480,7 @@ describe("replaceAll", () => {
       dialogResult = showDialog(() => <DialogTitle>대화상자</DialogTitle>);
       await wait();
     });
-    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(await screen.findByRole("dialog")).toBeInTheDocument();
 
     await act(async () => {
       captured.rootNav?.replaceAll("/technician-home", { tab: 2, requestId: 7 });
@@ -606,7 +606,7 @@ describe("overlays", () => {
     );
     await user.click(screen.getByRole("button", { name: "열기" }));
     await user.click(screen.getByRole("button", { name: "묻기" }));
-    expect(screen.getByRole("dialog", { name: "삭제할까요?" })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "삭제할까요?" })).toBeInTheDocument();
     await pressBack();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(answers).toEqual([false]);

@@ -1,12 +1,11 @@
-import * as RadixDialog from "@radix-ui/react-dialog";
-import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
-import { Drawer } from "vaul";
-import { Button } from "../theme/button";
+import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
 import { EntryContext, type EntryScope } from "./contexts";
 import type { NavHost } from "./nav-host";
 import { currentHost } from "./nav-host";
 import type { OverlayEntry, SheetOptions } from "./overlay-store";
-import styles from "./overlays.module.css";
+
+const OverlayViews = lazy(() => import("./overlay-views"));
+const ConfirmContent = lazy(() => import("./overlay-views").then((m) => ({ default: m.ConfirmContent })));
 
 function hostOrFail(): NavHost {
   const host = currentHost();
@@ -39,20 +38,7 @@ export interface ConfirmOptions {
 
 /** A two-button question; true only when the confirm button was pressed. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{options.title}</DialogTitle>
-      {options.message && <DialogDescription>{options.message}</DialogDescription>}
-      <div className={styles.actions}>
-        <Button variant="outlined" onClick={() => close(false)}>
-          {options.cancelLabel}
-        </Button>
-        <Button variant="primary" destructive={options.destructive ?? false} onClick={() => close(true)}>
-          {options.confirmLabel}
-        </Button>
-      </div>
-    </>
-  ));
+  const answer = await showDialog<boolean>((close) => <ConfirmContent options={options} close={close} />);
   return answer === true;
 }
 
@@ -74,77 +60,6 @@ export function showBottomSheet<T>(
   }
 }
 
-export function DialogTitle({ children }: { children: ReactNode }) {
-  return <RadixDialog.Title className={styles.title}>{children}</RadixDialog.Title>;
-}
-
-export function DialogDescription({ children }: { children: ReactNode }) {
-  return <RadixDialog.Description className={styles.message}>{children}</RadixDialog.Description>;
-}
-
-function DialogOverlay({ entry }: { entry: OverlayEntry }) {
-  return (
-    <RadixDialog.Root
-      open={entry.open}
-      onOpenChange={(open) => {
-        if (!open) entry.close(undefined);
-      }}
-    >
-      <RadixDialog.Portal>
-        <RadixDialog.Overlay className={styles.backdrop} />
-        <RadixDialog.Content className={styles.dialog} aria-describedby={undefined}>
-          {entry.render(entry.close)}
-        </RadixDialog.Content>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
-  );
-}
-
-function SheetOverlay({ entry }: { entry: OverlayEntry }) {
-  const snapPoints =
-    entry.sheet.snapPoints && entry.sheet.snapPoints.length > 0 ? entry.sheet.snapPoints : null;
-  const [activeSnap, setActiveSnap] = useState<number | string | null>(snapPoints?.[0] ?? null);
-  const title = entry.sheet.title;
-  const content = (
-    <Drawer.Portal>
-      <Drawer.Overlay className={styles.sheetBackdrop} />
-      <Drawer.Content
-        className={snapPoints ? `${styles.sheet} ${styles.snapping}` : styles.sheet}
-        aria-describedby={undefined}
-      >
-        <Drawer.Handle className={styles.handle} preventCycle />
-        <Drawer.Title className={title ? styles.sheetTitle : styles.visuallyHidden}>
-          {title ?? "선택"}
-        </Drawer.Title>
-        <div className={styles.sheetBody}>{entry.render(entry.close)}</div>
-      </Drawer.Content>
-    </Drawer.Portal>
-  );
-  const onOpenChange = (open: boolean) => {
-    if (!open) entry.close(undefined);
-  };
-  if (snapPoints) {
-    return (
-      <Drawer.Root
-        open={entry.open}
-        onOpenChange={onOpenChange}
-        snapPoints={snapPoints}
-        fadeFromIndex={0}
-        handleOnly
-        activeSnapPoint={activeSnap}
-        setActiveSnapPoint={setActiveSnap}
-      >
-        {content}
-      </Drawer.Root>
-    );
-  }
-  return (
-    <Drawer.Root open={entry.open} onOpenChange={onOpenChange} handleOnly>
-      {content}
-    </Drawer.Root>
-  );
-}
-
 /** Draws the open dialogs and sheets of one navigation tree. */
 export function OverlayHost({ host }: { host: NavHost }) {
   const entries = useSyncExternalStore(
@@ -158,13 +73,17 @@ export function OverlayHost({ host }: { host: NavHost }) {
   const scope = useMemo<EntryScope>(() => ({ stack: host.root, entryId: topId }), [host.root, topId]);
   return (
     <EntryContext.Provider value={scope}>
-      {entries.map((entry) =>
-        entry.kind === "dialog" ? (
-          <DialogOverlay key={entry.id} entry={entry} />
-        ) : (
-          <SheetOverlay key={entry.id} entry={entry} />
-        ),
+      {entries.length > 0 && (
+        <Suspense fallback={null}>
+          <OverlayViews entries={entries} />
+        </Suspense>
       )}
     </EntryContext.Provider>
   );
 }
+
+// Dialog content is drawn inside the lazily loaded overlay views, so these resolve at once there.
+export const DialogTitle = lazy(() => import("./overlay-views").then((m) => ({ default: m.DialogTitle })));
+export const DialogDescription = lazy(() =>
+  import("./overlay-views").then((m) => ({ default: m.DialogDescription })),
+);
