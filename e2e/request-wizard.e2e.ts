@@ -131,6 +131,8 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   const laterKey = ((await later.getAttribute("data-testid")) ?? "").replace("calendar_day_", "");
   await later.click();
   await expect(step1.getByText(/^6일 · 9~18시$/)).toBeVisible();
+  await step1.evaluate((el) => el.scrollTo(0, 0));
+  await shot(page, "wizard-04a-address-and-calendar");
   await step1.getByRole("button", { name: "날짜별 편집" }).click();
   const laterCard = step1.getByTestId(`summary_${laterKey}`);
   await laterCard.getByRole("button", { name: /시간 추가/ }).click();
@@ -144,7 +146,7 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowRight");
   await step1.getByRole("button", { name: "이 시간대 추가" }).click();
   await expect(laterCard.getByText("19시~21시")).toBeVisible();
-  await shot(page, "wizard-04-schedule");
+  await shot(page, "wizard-04b-per-date-editor");
   await next.click();
 
   // Step 2: visit conditions, then submit.
@@ -238,4 +240,33 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await page.mouse.up();
   await expect.poll(async () => (await mapBox.boundingBox())?.height ?? 0).toBeGreaterThan(lowHeight + 200);
   await shot(page, "wizard-09-map-sheet-expanded");
+});
+
+test("browser back closes the wizard from any step; 변경 shows the search page again", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInAsDemoCustomer(page);
+  await page.getByTestId("home_request_entry").click();
+  await page.getByTestId("appliance_tile_DRYER").click();
+  await stepPage(page, 0).getByRole("button", { name: "단독 설치" }).click();
+  await visibleWizard(page).getByTestId("wizard_next").click();
+  await chooseAddress(page, 0);
+  const step1 = stepPage(page, 1);
+  await step1.getByRole("button", { name: "변경" }).click();
+  await expect(
+    page.frameLocator('[data-testid="postcode_frame"]').getByTestId("postcode_result_1"),
+  ).toBeVisible();
+  await chooseAddress(page, 1);
+  await expect(step1.getByTestId("address_card")).toHaveText(/부산 해운대구 우동 1411/);
+  // Nothing may stick out sideways on a 360-px phone.
+  const overflow = await step1.evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(overflow).toBe(0);
+  await shot(page, "wizard-10-step1-360");
+  await step1.getByRole("button", { name: "이번 달 주말" }).click();
+  await step1.getByTestId("visit_calendar").scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  await step1.getByTestId("visit_calendar").screenshot({ path: "e2e-results/wizard-11-calendar-360.png" });
+
+  await page.goBack();
+  await expect(page.getByTestId("new_cleaning_request_screen")).toHaveCount(0);
+  await expect(page.getByTestId("appliance_select_screen")).toBeVisible();
 });

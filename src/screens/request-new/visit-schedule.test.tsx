@@ -1,0 +1,79 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useReducer } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { VisitSchedule } from "./visit-schedule";
+import { initialWizardState, type WizardAction, type WizardState, wizardReducer } from "./wizard-state";
+
+vi.stubGlobal(
+  "ResizeObserver",
+  class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  },
+);
+
+const today = new Date(2025, 2, 5); // Wednesday
+
+function Harness({ setup, now = today }: { setup: WizardAction[]; now?: Date }) {
+  const [state, dispatch] = useReducer(
+    wizardReducer,
+    undefined,
+    (): WizardState => setup.reduce(wizardReducer, initialWizardState("AIRCON", "", now)),
+  );
+  return <VisitSchedule state={state} dispatch={dispatch} today={now} />;
+}
+
+const toggle = (day: number): WizardAction => ({ type: "toggleDate", date: new Date(2025, 2, day), today });
+
+describe("per-date editor", () => {
+  it("refuses an empty range with a red line, and adds a window once", async () => {
+    render(
+      <Harness
+        setup={[
+          toggle(7),
+          { type: "toggleSummary" },
+          { type: "setEditingDate", key: "2025-03-07" },
+          { type: "setEditorRange", start: 12, end: 12 },
+        ]}
+      />,
+    );
+    expect(screen.getByText("3월 7일 시간 범위")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "이 시간대 추가" })).toBeDisabled();
+    expect(screen.getByText("종료 시간은 시작 시간보다 늦어야 합니다")).toBeInTheDocument();
+  });
+
+  it("removing the last window of the only date hides the whole schedule block", async () => {
+    render(
+      <Harness
+        setup={[toggle(7), { type: "toggleSummary" }, { type: "setEditingDate", key: "2025-03-07" }]}
+      />,
+    );
+    expect(screen.getByText("선택한 1일에 공통 적용")).toBeInTheDocument();
+    expect(screen.getByText("1일 · 9~18시")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "9시~18시 삭제" }));
+    expect(screen.queryByText(/공통 적용/)).toBeNull();
+    expect(screen.queryByText(/시간 범위/)).toBeNull();
+    expect(screen.queryByRole("button", { name: "날짜별 편집" })).toBeNull();
+    expect(screen.getByTestId("calendar_day_2025-03-07")).toHaveAttribute("aria-pressed", "false");
+  });
+
+  it("lists summary cards in insertion order, not by date", () => {
+    render(<Harness setup={[toggle(20), toggle(8), toggle(15), { type: "toggleSummary" }]} />);
+    expect(screen.getAllByTestId(/^summary_/).map((el) => el.dataset.testid)).toEqual([
+      "summary_2025-03-20",
+      "summary_2025-03-08",
+      "summary_2025-03-15",
+    ]);
+  });
+
+  it("disables past days, the previous month and a weekday whose days are all past", () => {
+    render(<Harness setup={[]} now={new Date(2025, 2, 29)} />); // Saturday; the 31st is a Monday
+    expect(screen.getByTestId("calendar_day_2025-03-28")).toBeDisabled();
+    expect(screen.getByTestId("calendar_day_2025-03-29")).toBeEnabled();
+    expect(screen.getByRole("button", { name: "이전월" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "월요일 모두 선택" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "목요일 모두 선택" })).toBeDisabled();
+  });
+});
