@@ -62,6 +62,23 @@ async function services() {
   };
 }
 
+/** Runs the body against a server of its own, with the client modules loaded afresh for it. */
+async function onOwnServer(
+  settings: Parameters<typeof startLiveServer>[0],
+  body: (own: Live, s: Awaited<ReturnType<typeof services>>) => Promise<void>,
+): Promise<void> {
+  const own = await startLiveServer(settings);
+  vi.stubEnv("VITE_API_BASE_URL", own.base);
+  vi.resetModules();
+  try {
+    await body(own, await services());
+  } finally {
+    vi.stubEnv("VITE_API_BASE_URL", live.base);
+    vi.resetModules();
+    await own.close();
+  }
+}
+
 const kJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
 function day(offset: number, hour: number): Date {
@@ -263,21 +280,60 @@ describe("client services against the local backend", () => {
     await expect(s.UserApiService.fetchUser(minji.userId)).rejects.toThrow("(status: 401)");
   });
 
-  it("with presign switched off, the legacy upload stores the photo", async () => {
-    const off = await startLiveServer({ presignUnavailable: true });
-    vi.stubEnv("VITE_API_BASE_URL", off.base);
-    vi.resetModules();
-    try {
-      const s = await services();
+  it("the technician side: a withdrawn bid, added times, the room by id and a customer no-show", () =>
+    onOwnServer({}, async (own, s) => {
+      const choi = await s.AuthApiService.loginWithKakao(await own.kakaoCode("seed-tech-choi"));
+      expect(choi.role).toBe("technician");
+      const park = await s.AuthApiService.loginWithKakao(await own.kakaoCode("seed-tech-park"));
+      await s.AuthSession.save(park.name, "technician", park.token, park.userId);
+
+      const bids = await s.BidApiService.fetchBidsForTechnician({
+        technicianId: park.userId,
+        page: 0,
+        size: 50,
+      });
+      const withdrawn = bids.content.find((b) => b.status === "WITHDRAWN")!;
+      const matched = bids.content.find((b) => b.displayStatus === "MATCHED")!;
+      expect(withdrawn.displayStatus).toBe("WITHDRAWN");
+
+      // A time inside the matched job is refused with the server's own message.
+      await expect(
+        s.BidApiService.addAvailableTimes({ bidId: withdrawn.id, times: [matched.confirmedDatetime!] }),
+      ).rejects.toThrow("이미 매칭된 일정과 겹치는 시간이 있습니다.");
+      const free = day(2, 15);
+      const offered = await s.BidApiService.addAvailableTimes({ bidId: withdrawn.id, times: [free] });
+      expect(offered.status).toBe("SUBMITTED");
+      expect(offered.availableTimes.map((t) => t.getTime())).toContain(free.getTime());
+
+      const rooms = await s.ChatApiService.fetchRooms({ role: "technician", userId: park.userId });
+      const room = rooms.content.find((r) => r.requestId === matched.requestId)!;
+      const again = await s.ChatApiService.fetchRoomById({
+        role: "technician",
+        roomId: room.id,
+        userId: park.userId,
+      });
+      expect(again?.id).toBe(room.id);
+      expect(
+        await s.ChatApiService.fetchRoomById({ role: "technician", roomId: 987654, userId: park.userId }),
+      ).toBeNull();
+
+      const request = await s.CleaningRequestApiService.fetchById(matched.requestId);
+      await s.CancellationApiService.reportCustomerNoShow({
+        requestId: matched.requestId,
+        technicianId: park.userId,
+      });
+      const summary = await s.CancellationApiService.fetchSummary(request.customerId);
+      expect(summary.customerNoShowCount).toBe(1);
+      const jobs = await s.ScheduleApiService.fetchSchedule(park.userId);
+      expect(jobs.find((j) => j.requestId === matched.requestId)?.status).toBe("CANCELLED");
+    }));
+
+  it("with presign switched off, the legacy upload stores the photo", () =>
+    onOwnServer({ presignUnavailable: true }, async (_, s) => {
       const demo = await s.DirectSignIn.demo();
       await s.AuthSession.save(demo.name, null, demo.token, demo.userId);
       await expect(s.UploadApiService.presign()).rejects.toBeInstanceOf(s.R2UnavailableException);
       const url = await s.UploadApiService.uploadLegacyPhoto(kJpeg);
       expect((await fetch(url)).status).toBe(200);
-    } finally {
-      vi.stubEnv("VITE_API_BASE_URL", live.base);
-      vi.resetModules();
-      await off.close();
-    }
-  });
+    }));
 });
