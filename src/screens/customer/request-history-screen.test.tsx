@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
@@ -176,5 +176,52 @@ describe("RequestHistoryScreen", () => {
     fireEvent.keyDown(card.parentElement ?? card, { key: "Delete" });
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("a failed next page keeps the list and the trailing row, and is asked again only by scrolling", async () => {
+    Object.defineProperty(HTMLElement.prototype, "scrollHeight", { configurable: true, get: () => 800 });
+    const asked = serveHistory({ 0: { content: requests(1, 2), last: false } });
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    await screen.findByTestId("request_card_1");
+    // The short list ends within 200 px at once, so page 1 is asked for (and fails) by itself.
+    await waitFor(() => expect(asked).toEqual([0, 1]));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(asked).toEqual([0, 1]);
+    expect(screen.getByTestId("history_trailing_row")).toBeInTheDocument();
+    expect(screen.getByTestId("request_card_2")).toBeInTheDocument();
+
+    const scroller = screen.getByRole("list").parentElement;
+    if (scroller === null) throw new Error("the list has no scroller");
+    layOut(scroller, 800);
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(asked).toEqual([0, 1, 1]));
+  });
+
+  it("pulling down at the top reloads from the first page", async () => {
+    const asked = serveHistory({
+      0: { content: requests(1, 20), last: false },
+      1: { content: requests(21, 1), last: true },
+    });
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    await screen.findByTestId("request_card_1");
+    const scroller = screen.getByRole("list").parentElement;
+    if (scroller === null) throw new Error("the list has no scroller");
+    scroller.scrollTop = 0;
+    // jsdom's TouchEvent takes no plain touch lists; the hook reads only clientY.
+    const touch = (type: string, ys: number[]) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, "touches", { value: ys.map((clientY) => ({ clientX: 100, clientY })) });
+      scroller.dispatchEvent(event);
+    };
+    act(() => {
+      touch("touchstart", [100]);
+      touch("touchmove", [260]);
+      touch("touchend", []);
+    });
+    await waitFor(() => expect(asked).toEqual([0, 0]));
+    await waitFor(() =>
+      expect(screen.queryByRole("progressbar", { name: "새로고침 중" })).not.toBeInTheDocument(),
+    );
+    expect(screen.getByTestId("request_card_1")).toBeInTheDocument();
   });
 });
