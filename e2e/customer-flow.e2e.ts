@@ -202,6 +202,10 @@ test("matched and completed requests, the chat placeholder and the photo viewer"
   await page.getByTestId("bottom_nav_chat").click();
   await expect(tab(page, 2).getByText("준비 중입니다")).toBeVisible();
   await shot(page, "customer-16-chat-tab");
+  // Back at a tab's root leaves the app where it is.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/customer-home$/);
+  await expect(tab(page, 2).getByText("준비 중입니다")).toBeVisible();
   await page.getByTestId("bottom_nav_home").click();
   await page.getByTestId("home_request_entry").click();
   await expect(page.getByText(/어떤 가전/).last()).toBeVisible();

@@ -103,8 +103,8 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
 
   // A page that does not fill the screen (or a filter that hides most rows) cannot be scrolled;
   // look again after every change so the trailing row never waits for a scroll that cannot come.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new filter result changes the list's height
   // After a failed page only the user's own scrolling asks again, so a broken server is not hammered.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new filter result changes the list's height
   useLayoutEffect(() => {
     if (!history.isFetching && !history.isFetchNextPageError) checkScroll();
   }, [checkScroll, history.isFetching, history.isFetchNextPageError, filtered]);
