@@ -2,7 +2,6 @@ import type Database from "better-sqlite3";
 import { stringList, type UserRow } from "./context";
 
 export const kDeletedName = "탈퇴한 사용자";
-export const kOpenStatuses = ["BIDDING", "REVIEWING"] as const;
 export const kDefaultJobMinutes = 120;
 
 export interface RequestRow {
