@@ -125,7 +125,7 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
 
   app.patch("/api/users/:userId/name", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
-    const body = await readJson(c, v.object({ name: kNonEmptyText(30), role: v.optional(kRoleWord) }));
+    const body = await readJson(c, v.object({ name: kNonEmptyText(30), role: v.nullish(kRoleWord) }));
     const column =
       body.role === "CUSTOMER" ? "customer_name" : body.role === "TECHNICIAN" ? "technician_name" : "name";
     db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(body.name, user.id);
