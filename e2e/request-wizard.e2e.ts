@@ -112,6 +112,8 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await expect(step0.getByAltText("사진 1")).toBeVisible();
   await expect(next).toBeEnabled();
   await shot(page, "wizard-02-aircon-step0");
+  await step0.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(page, "wizard-02b-aircon-photos");
   await next.click();
 
   // Step 1: address through the postcode page, then dates and windows.
