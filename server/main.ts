@@ -46,6 +46,14 @@ const app = createApp({
   },
 });
 
+if (env.HOST && !["127.0.0.1", "::1", "localhost"].includes(env.HOST)) {
+  console.warn(
+    `listening on ${env.HOST}: anyone who reaches this port can sign in as any seeded account through the local Kakao stand-in${
+      env.DEV_ROUTES !== "0" ? " and use the /dev/ helpers" : ""
+    }`,
+  );
+}
+
 // Loopback only by default, on both IPv4 and IPv6, so "localhost" works whichever way it resolves.
 const hosts = env.HOST ? [env.HOST] : ["127.0.0.1", "::1"];
 const servers = hosts.map((hostname, i) => {
