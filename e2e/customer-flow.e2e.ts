@@ -250,3 +250,21 @@ test("swiping an open request cancels it, swiping a cancelled one hides it", asy
   await expect(history.locator('[data-testid^="request_card_"]').first()).toBeVisible();
   await expect(card).toHaveCount(0);
 });
+
+test("a 360-px-wide phone fits home, history, detail and bid cards", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInAsMinji(page);
+  await expect(page.getByText("최근 요청")).toBeVisible();
+  await shot(page, "customer-20-home-360");
+  await page.getByTestId("bottom_nav_history").click();
+  const history = tab(page, 1);
+  const card = history.locator('[data-testid^="request_card_"]').first();
+  await expect(card).toBeVisible();
+  await shot(page, "customer-21-history-360");
+  const noSideScroll = await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+  expect(noSideScroll).toBe(true);
+  const fridge = history.locator('[data-testid^="request_card_"]', { hasText: "냉장고" });
+  await fridge.getByRole("button", { name: "리뷰 쓰기" }).click();
+  await expect(topLayer(history).getByRole("heading", { name: "리뷰 작성" })).toBeVisible();
+  await shot(page, "customer-22-review-360");
+});

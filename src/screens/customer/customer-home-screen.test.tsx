@@ -5,7 +5,7 @@ import { HttpResponse, http } from "msw";
 import type { ComponentType } from "react";
 import { RootNavigator, type RouteArgs, type RouteName } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
-import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
+import { chatRoomJson, cleaningRequestJson, pageJson } from "../../test/fixtures/records";
 import { server } from "../../test/msw/server";
 import { AppToaster } from "../../theme";
 import { CustomerHomeScreen } from "./customer-home-screen";
@@ -121,6 +121,19 @@ describe("CustomerHomeScreen", () => {
     expect(await within(tab(1)).findByRole("heading", { name: "요청 #9" })).toBeInTheDocument();
     expect(calls.byId).toEqual(["5"]);
     expect(calls.rooms).toBe(0);
+  });
+
+  it("opens the room of the route arguments on the chat tab", async () => {
+    const calls = serve();
+    server.use(
+      http.get("*/api/chat-rooms", () =>
+        HttpResponse.json(pageJson([chatRoomJson({ id: 7, technicianName: "박정우" })])),
+      ),
+    );
+    await renderHome({ tab: 2, roomId: 7 });
+    expect(tab(2)).toBeVisible();
+    expect(await within(tab(2)).findByRole("heading", { name: "박정우" })).toBeInTheDocument();
+    expect(calls.byId).toEqual([]);
   });
 
   it("shows the demo notice and the greeting with the demo name", async () => {

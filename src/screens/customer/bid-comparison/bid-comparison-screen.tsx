@@ -43,7 +43,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
     try {
       await BidApiService.selectBid({ bidId: bid.id, confirmedDatetime: chosen, requestId });
       if (!isMounted()) return;
-      showSnack("매칭이 확정되었습니다.", { tone: "success" });
+      showSnack("매칭이 확정되었습니다.");
       nav.pop(true);
     } catch (e) {
       if (isMounted()) showSnack(`매칭 확정에 실패했습니다: ${errorText(e)}`, { tone: "error" });

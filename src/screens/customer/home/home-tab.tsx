@@ -109,7 +109,7 @@ export function HomeTab({ refreshTick, onSwitchTab }: HomeTabProps) {
               const Icon = appliance.icon;
               return (
                 <span key={appliance.category} className={styles.entryIcon}>
-                  <Icon size={18} />
+                  <Icon size={17} />
                 </span>
               );
             })}

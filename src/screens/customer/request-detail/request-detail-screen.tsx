@@ -103,7 +103,7 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
     try {
       await options.run();
       if (!isMounted()) return;
-      showSnack(options.done, { tone: "success" });
+      showSnack(options.done);
       nav.pop(true);
     } catch (e) {
       if (!isMounted()) return;
