@@ -9,7 +9,7 @@ import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
 const nav = vi.hoisted(() => ({
   push: vi.fn(),
   pop: vi.fn(),
-  canPop: () => true,
+  canPop: vi.fn(() => true),
   popToRoot: vi.fn(),
   replaceAll: vi.fn(),
 }));
@@ -189,6 +189,22 @@ describe("NewCleaningRequestScreen", () => {
     });
     expect(body).not.toHaveProperty("manufacturer");
     expect(body).not.toHaveProperty("photoUrls");
+  });
+
+  it("opened as the only route, a posted request leads to the history tab", async () => {
+    recordRequests({ status: 201 });
+    nav.canPop.mockReturnValue(false);
+    render(<NewCleaningRequestScreen category="FRIDGE" />);
+    expect(screen.queryByRole("button", { name: "뒤로" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "단문형" }));
+    await user.click(next());
+    postcodeAnswers("서울 중구 세종대로 110");
+    await pickDays(6);
+    await user.click(next());
+    await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
+    await waitFor(() => expect(nav.replaceAll).toHaveBeenCalledWith("/customer-home", { tab: 1 }));
+    expect(nav.pop).not.toHaveBeenCalled();
+    nav.canPop.mockReturnValue(true);
   });
 
   it("shows the fridge notice on step 0 only", async () => {

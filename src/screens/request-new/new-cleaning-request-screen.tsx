@@ -59,7 +59,9 @@ export function NewCleaningRequestScreen({
       await CleaningRequestApiService.createRequest({ customerId, ...buildSubmission(state, category) });
       if (!isMounted()) return;
       showSnack("요청이 등록됐습니다!", { tone: "success", duration: 4000 });
-      nav.pop(true);
+      // Opened as the only route (by its address), there is nothing to close back to.
+      if (nav.canPop()) nav.pop(true);
+      else nav.replaceAll("/customer-home", { tab: 1 });
     } catch (e) {
       if (isMounted()) showSnack(`등록 실패: ${errorText(e)}`, { tone: "error" });
     } finally {
