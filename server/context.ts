@@ -106,8 +106,25 @@ export function unauthorized(): HttpError {
   return new HttpError(401, "로그인이 필요합니다.");
 }
 
+const kLoopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/**
+ * The origin put in front of storage addresses: the setting, else the page's own origin when it is
+ * this machine (a dev server proxies to us under another port), else the origin we were reached at.
+ */
 export function origin(c: Context, settings: Settings): string {
   if (settings.publicBaseUrl) return settings.publicBaseUrl.replace(/\/+$/, "");
+  const page = c.req.header("Origin");
+  if (page) {
+    try {
+      const url = new URL(page);
+      if ((url.protocol === "http:" || url.protocol === "https:") && kLoopbackHosts.has(url.hostname)) {
+        return url.origin;
+      }
+    } catch {
+      // not an origin; fall through
+    }
+  }
   return new URL(c.req.url).origin;
 }
 

@@ -197,6 +197,21 @@ describe("uploads", () => {
   });
 
   it.each([
+    ["a page on a loopback dev server", "http://localhost:5173", "http://localhost:5173"],
+    ["a page elsewhere", "https://evil.example", "http://local.test"],
+  ])("addresses for %s start with %s", async (_, pageOrigin, expected) => {
+    const h = makeHarness();
+    const s = await h.demo();
+    const presign = await h.call("POST", "/api/uploads/presign", {
+      session: s,
+      headers: { Origin: pageOrigin },
+      json: { category: "requests", contentType: "image/jpeg" },
+    });
+    expect(str(presign.data.publicUrl).startsWith(`${expected}/storage/`)).toBe(true);
+    expect(str(presign.data.uploadUrl).startsWith(`${expected}/storage/`)).toBe(true);
+  });
+
+  it.each([
     ["a changed signature", (u: URL) => u.searchParams.set("signature", "x".repeat(43)), 403],
     ["an expired address", (u: URL) => u.searchParams.set("expires", "1000"), 403],
     [
