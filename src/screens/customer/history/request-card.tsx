@@ -1,7 +1,7 @@
 import { Check, ImageOff, MapPin, User } from "lucide-react";
 import { memo, useState } from "react";
 import { CleaningRequest } from "../../../models/cleaning-request";
-import { StatusBadge } from "../../../widgets/status-badge";
+import { StatusBadge, statusBadgeLook } from "../../../widgets/status-badge";
 import { historyDateLabel } from "../customer-format";
 import { requestTapTarget, thumbnailTiles } from "../history-view";
 import styles from "./history.module.css";
@@ -58,7 +58,12 @@ export const RequestCard = memo(function RequestCard({ request, onOpen }: Reques
       {open === undefined ? (
         <div className={styles.cardBody}>{content}</div>
       ) : (
-        <button type="button" className={styles.cardBody} onClick={open} aria-label={`${title} 요청 열기`}>
+        <button
+          type="button"
+          className={styles.cardBody}
+          onClick={open}
+          aria-label={`${title} ${statusBadgeLook(request.status, request.bidCount).label} 요청 열기`}
+        >
           {content}
         </button>
       )}

@@ -2,7 +2,7 @@ import { MapPin } from "lucide-react";
 import { memo } from "react";
 import { CleaningRequest } from "../../../models/cleaning-request";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
-import { StatusBadge } from "../../../widgets/status-badge";
+import { StatusBadge, statusBadgeLook } from "../../../widgets/status-badge";
 import styles from "./home.module.css";
 
 export interface RecentRequestCardProps {
@@ -23,7 +23,7 @@ export const RecentRequestCard = memo(function RecentRequestCard({
         <button
           type="button"
           className={styles.recentTap}
-          aria-label={`${title} 요청 열기`}
+          aria-label={`${title} ${statusBadgeLook(request.status, request.bidCount).label} 요청 열기`}
           onClick={() => onOpen(request)}
         />
       )}
