@@ -23,6 +23,12 @@ export function CustomerHomeScreen() {
   const [intent] = useState(() => readHomeRouteArgs(args));
   const [tabs, setTabs] = useState(() => initialHomeTabs(intent.tab ?? 0));
   const tabNavs = useRef<(Nav | null)[]>(Array.from({ length: kTabCount }, () => null));
+  // Stable ref callbacks, so a stack's handle is not dropped and set again on every redraw.
+  const [navRefs] = useState(() =>
+    Array.from({ length: kTabCount }, (_, index) => (nav: Nav | null) => {
+      tabNavs.current[index] = nav;
+    }),
+  );
   const isMounted = useIsMounted();
   const queryClient = useQueryClient();
   const userId = useSyncExternalStore(AuthSession.subscribe, () => AuthSession.snapshot().userId);
@@ -105,13 +111,7 @@ export function CustomerHomeScreen() {
               inert={!shown}
               data-testid={`customer_tab_${index}`}
             >
-              <StackNavigator
-                initial={root}
-                active={shown}
-                navRef={(nav: Nav | null) => {
-                  tabNavs.current[index] = nav;
-                }}
-              />
+              <StackNavigator initial={root} active={shown} navRef={navRefs[index]} />
             </div>
           );
         })}
