@@ -33,6 +33,16 @@ test("an ALWAYS_ASK technician signs in through the Kakao stand-in, chooses a ro
   await page.getByRole("button", { name: /기사로 시작/ }).click();
   await expect(page).toHaveURL(/\/technician-home$/);
   await shot(page, "sign-in-05-technician-home");
+
+  // The choice is the server's last selected role too.
+  const session = await page.evaluate(() => ({
+    token: localStorage.getItem("auth_token"),
+    userId: localStorage.getItem("auth_user_id"),
+  }));
+  const options = await page.request.get(`/api/users/${session.userId}/options`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  expect(await options.json()).toEqual({ roleSelectMode: "ALWAYS_ASK", lastSelectedRole: "TECHNICIAN" });
 });
 
 test("cancelling on the Kakao stand-in comes back to the login with a message", async ({ page }) => {
