@@ -187,8 +187,20 @@ test("matched and completed requests, the chat placeholder and the photo viewer"
   await expect(viewer).toBeVisible();
   await expect(viewer.locator('[data-current="true"]')).toHaveCount(1);
   await shot(page, "customer-14-photo-viewer");
-  // A double tap zooms the shown photo in; the zoomed page no longer swipes away.
-  const current = viewer.getByTestId("viewer-page").nth(1);
+  const box = await viewer.boundingBox();
+  if (box === null) throw new Error("viewer not laid out");
+  const drag = async () => {
+    await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+  };
+  const dot = (index: number) => viewer.getByTestId("viewer-dots").locator("span").nth(index);
+  // A swipe moves to the next photo and its dot.
+  await drag();
+  await expect(dot(2)).toHaveAttribute("data-current", "true");
+  // A double tap zooms the shown photo in; dragged back, the zoomed photo pans instead of paging.
+  const current = viewer.getByTestId("viewer-page").nth(2);
   // Playwright never finds the zoom container "stable" (it keeps a transform transition); tap anyway.
   await current.locator("img").dblclick({ force: true });
   await expect
@@ -196,18 +208,13 @@ test("matched and completed requests, the chat placeholder and the photo viewer"
       current.locator("img").evaluate((img) => getComputedStyle(img.parentElement ?? img).transform),
     )
     .not.toMatch(/^(none|matrix\(1, 0, 0, 1,)/);
-  const box = await viewer.boundingBox();
-  if (box !== null) {
-    await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-  }
+  await page.waitForTimeout(400);
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(dot(2)).toHaveAttribute("data-current", "true");
   await expect(viewer.locator('[data-current="true"]')).toHaveCount(1);
-  await expect(viewer.getByTestId("viewer-dots").locator("span").nth(1)).toHaveAttribute(
-    "data-current",
-    "true",
-  );
   await shot(page, "customer-14b-photo-viewer-zoomed");
   await viewer.getByRole("button", { name: "닫기" }).click();
   await expect(viewer).toBeHidden();
