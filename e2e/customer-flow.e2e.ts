@@ -278,6 +278,23 @@ test("swiping an open request cancels it, swiping a cancelled one hides it", asy
   await page.getByTestId("bottom_nav_history").click();
   await expect(history.locator('[data-testid^="request_card_"]').first()).toBeVisible();
   await expect(card).toHaveCount(0);
+
+  // An open request runs out of time; its detail offers a new request over the whole app.
+  const other = history.locator('[data-testid^="request_card_"]', { hasText: "견적 기다리는 중" }).first();
+  const otherId = await cardIdOf(other);
+  expect((await page.request.post(`/dev/requests/${otherId}/expire`)).ok()).toBe(true);
+  await page.getByTestId("bottom_nav_history").click();
+  const expired = history.getByTestId(`request_card_${otherId}`);
+  await expect(expired).toContainText("기간 만료");
+  // Expired cards lead nowhere.
+  await expect(expired.getByRole("button")).toHaveCount(0);
+  await page.getByTestId("bottom_nav_home").click();
+  await tab(page, 0)
+    .getByTestId(`recent_request_${otherId}`)
+    .getByRole("button", { name: /지도 보기/ })
+    .click();
+  await expect(page.getByTestId("address_map_sheet")).toBeVisible();
+  await shot(page, "customer-23-address-map-sheet");
 });
 
 test("a 360-px-wide phone fits home, history, detail and bid cards", async ({ page }) => {

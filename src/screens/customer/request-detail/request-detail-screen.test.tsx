@@ -203,4 +203,14 @@ describe("RequestDetailScreen", () => {
     expect(screen.getByText("2025/3/1")).toBeInTheDocument();
     expect(screen.getByText("3/5(수) 9~12시")).toBeInTheDocument();
   });
+
+  it("an expired request opens a new request on top, leaving the request as it was", async () => {
+    await openDetail({ status: "EXPIRED" });
+    expect(
+      await screen.findByText("요청이 마감됐어요. 48시간 동안 매칭이 이루어지지 않아 자동으로 마감됐습니다."),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "다시 요청하기" }));
+    expect(await screen.findByTestId("new_cleaning_request_screen")).toBeInTheDocument();
+    expect(screen.getByTestId("result")).toHaveTextContent("none");
+  });
 });
