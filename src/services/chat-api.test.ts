@@ -152,6 +152,7 @@ describe("ChatApiService outcomes", () => {
     ["a JSON message", { message: "상대방이 대화를 차단했습니다" }, "상대방이 대화를 차단했습니다"],
     ["an empty body", undefined, "차단된 대화입니다"],
     ["a message that is not a text", { message: 1 }, "차단된 대화입니다"],
+    ["an empty message", { message: "" }, "차단된 대화입니다"],
   ])("sendMessage answered 403 with %s is blocked", async (_name, body, text) => {
     recordRequests({ status: 403, body });
     const error = await rejectionOf(
@@ -231,12 +232,18 @@ describe("ChatApiService outcomes", () => {
     expect(errorText(error)).toBe(`Exception: ${message}`);
   });
 
+  const reportSpam = () =>
+    api.report({ detail: null, messageId: null, reason: "SPAM", roomId: 1, userId: 7 });
+  const block = () => api.setBlocked({ blocked: true, roomId: 1, userId: 7 });
   it.each([
-    ["report", () => api.report({ detail: null, messageId: null, reason: "SPAM", roomId: 1, userId: 7 })],
-    ["setBlocked", () => api.setBlocked({ blocked: true, roomId: 1, userId: 7 })],
-  ])("%s fails with the backend's message when it gives one", async (_name, run) => {
-    recordRequests({ status: 409, body: { message: "이미 신고했습니다" } });
-    expect(errorText(await rejectionOf(run()))).toBe("Exception: 이미 신고했습니다");
+    ["report", reportSpam, "이미 신고했습니다", "Exception: 이미 신고했습니다"],
+    ["setBlocked", block, "이미 신고했습니다", "Exception: 이미 신고했습니다"],
+    // A blank message would leave the snack bar without a reason.
+    ["report", reportSpam, "", "Exception: 신고 접수에 실패했습니다. (status: 409)"],
+    ["setBlocked", block, "", "Exception: 차단에 실패했습니다. (status: 409)"],
+  ])("%s answered 409 with the message %j fails with %j", async (_name, run, message, text) => {
+    recordRequests({ status: 409, body: { message } });
+    expect(errorText(await rejectionOf(run()))).toBe(text);
   });
 
   it.each([200, 404, 500])("markRead ignores a %i answer", async (status) => {
