@@ -18,7 +18,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "integration/**/*.test.ts"] },
+        test: {
+          name: "server",
+          environment: "node",
+          include: ["server/**/*.test.ts", "integration/**/*.test.ts"],
+        },
       },
     ],
   },
