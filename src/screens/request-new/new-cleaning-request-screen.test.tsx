@@ -22,6 +22,7 @@ vi.mock("../../navigation", async (importOriginal) => ({
 // Uploads answer at once with a URL named after the file.
 vi.mock("../../widgets/photo-upload/photo-pipeline", () => ({
   kPhotoPipeline: {
+    pickerScale: async (bytes: Uint8Array) => bytes,
     compress: async (bytes: Uint8Array) => bytes,
     compressThumbnail: async (bytes: Uint8Array) => ({ bytes, contentType: "image/jpeg" }),
     uploadWithThumbnail: async (bytes: Uint8Array) => `https://cdn/${new TextDecoder().decode(bytes)}.jpg`,

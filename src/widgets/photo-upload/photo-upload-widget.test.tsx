@@ -17,6 +17,7 @@ function fakePipeline(): PhotoPipeline & { calls: string[] } {
   const name = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
   return {
     calls,
+    pickerScale: async (bytes) => bytes,
     compress: async (bytes) => bytes,
     compressThumbnail: async (bytes) => ({ bytes, contentType: "image/jpeg" }),
     uploadWithThumbnail: async (bytes) => {
@@ -57,6 +58,15 @@ describe("PhotoUploadWidget", () => {
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(onChanged).toHaveBeenCalledWith(["a", "b", "c", "https://cdn/p1.jpg", "https://cdn/p2.jpg"]);
     expect(pipeline.calls).toEqual(["r2:p1", "r2:p2"]);
+  });
+
+  it("compresses what the picker hands over, scaled", async () => {
+    const pipeline = fakePipeline();
+    const scaled = async (bytes: Uint8Array) =>
+      new TextEncoder().encode(`scaled-${new TextDecoder().decode(bytes)}`);
+    const { onChanged, choose } = setup([], { ...pipeline, pickerScale: scaled });
+    await choose("p1");
+    await waitFor(() => expect(onChanged).toHaveBeenCalledWith(["https://cdn/scaled-p1.jpg"]));
   });
 
   it("shows no add tile at the limit", () => {

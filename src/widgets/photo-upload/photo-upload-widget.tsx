@@ -38,7 +38,8 @@ export function PhotoUploadWidget({
   latest.current = photoUrls;
 
   const uploadOne = async (file: File): Promise<string> => {
-    const compressed = await pipeline.compress(new Uint8Array(await file.arrayBuffer()));
+    const picked = await pipeline.pickerScale(new Uint8Array(await file.arrayBuffer()));
+    const compressed = await pipeline.compress(picked);
     try {
       const thumbnail = await pipeline.compressThumbnail(compressed);
       return await pipeline.uploadWithThumbnail(compressed, thumbnail.bytes);
