@@ -2,6 +2,8 @@ import { render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { KakaoMapView, sameMarkers } from "./kakao-map-view";
 import { buildMapPageHtml, buildPostcodePageHtml, scriptSafeJson } from "./page-html";
+import mapPageSource from "./pages/map-page.js?raw";
+import postcodePageSource from "./pages/postcode-page.js?raw";
 import { channelMessageText } from "./web-view-frame";
 
 const hostile = '서울 </script><script>alert(1)</script> & \u2028\u2029 "q"';
@@ -79,5 +81,130 @@ describe("KakaoMapView", () => {
     rerender(<KakaoMapView markers={[{ address: "b" }, { address: "a" }]} height={200} />);
     expect(getByTestId("kakao_map_view").getAttribute("srcdoc")).not.toBe(first);
     expect(getByTestId("kakao_map_view")).toBe(frame);
+  });
+});
+
+describe("page scripts", () => {
+  const origin = window.location.origin;
+
+  /** Lays out a built page's JSON blocks in this document and runs a page script against fakes. */
+  function runPage(html: string, source: string, globals: Record<string, unknown>) {
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    document.body.innerHTML = "";
+    for (const el of doc.querySelectorAll('div[id], script[type="application/json"]'))
+      document.body.append(document.importNode(el, true));
+    const posted: unknown[] = [];
+    const parent = { postMessage: (data: unknown, target: string) => posted.push({ data, target }) };
+    new Function("window", "document", source)({ ...globals, parent, addEventListener: () => {} }, document);
+    return posted;
+  }
+
+  it.each([
+    [
+      "the road-name address",
+      { roadAddress: "서울 중구 세종대로 110", jibunAddress: "서울 중구 태평로1가 31" },
+      "서울 중구 세종대로 110",
+    ],
+    [
+      "the lot-number address without a road name",
+      { roadAddress: "", jibunAddress: "서울 중구 태평로1가 31" },
+      "서울 중구 태평로1가 31",
+    ],
+  ])("the postcode page posts %s", (_, result, expected) => {
+    let oncomplete: ((data: unknown) => void) | undefined;
+    class Postcode {
+      constructor(options: { oncomplete: (data: unknown) => void }) {
+        oncomplete = options.oncomplete;
+      }
+      embed() {}
+    }
+    const posted = runPage(buildPostcodePageHtml(origin), postcodePageSource, { daum: { Postcode } });
+    oncomplete?.(result);
+    expect(posted).toEqual([{ data: { channel: "AddressChannel", message: expected }, target: origin }]);
+  });
+
+  /** A fake Kakao Maps SDK whose geocoder finds the addresses listed in `found`. */
+  function fakeKakao(found: Record<string, [number, number]>) {
+    const log: string[] = [];
+    const clicks: (() => void)[] = [];
+    class LatLng {
+      constructor(
+        readonly lat: number,
+        readonly lng: number,
+      ) {}
+    }
+    const kakao = {
+      maps: {
+        load: (run: () => void) => run(),
+        LatLng,
+        LatLngBounds: class {
+          extend(p: LatLng) {
+            log.push(`extend ${p.lat},${p.lng}`);
+          }
+        },
+        Map: class {
+          constructor(_el: unknown, options: { center: LatLng; level: number }) {
+            log.push(`map ${options.center.lat},${options.center.lng} level ${options.level}`);
+          }
+          getCenter() {}
+          setLevel(level: number) {
+            log.push(`level ${level}`);
+          }
+          setCenter(p: LatLng) {
+            log.push(`center ${p.lat},${p.lng}`);
+          }
+          setBounds() {
+            log.push("bounds");
+          }
+          relayout() {}
+        },
+        Marker: class {
+          constructor(readonly options: { position: LatLng }) {}
+          getPosition() {
+            return this.options.position;
+          }
+        },
+        event: { addListener: (_m: unknown, _e: string, handler: () => void) => clicks.push(handler) },
+        services: {
+          Status: { OK: "OK", ZERO_RESULT: "ZERO_RESULT" },
+          Geocoder: class {
+            addressSearch(address: string, done: (result: unknown, status: string) => void) {
+              const at = found[address];
+              if (at) done([{ y: String(at[0]), x: String(at[1]) }], "OK");
+              else done([], "ZERO_RESULT");
+            }
+          },
+        },
+      },
+    };
+    return { kakao, log, clicks };
+  }
+
+  it.each<[string, string[], Record<string, [number, number]>, string[]]>([
+    ["no address: the default view", [], {}, ["map 37.5665,126.978 level 6"]],
+    ["none found: the default view", ["x"], {}, ["map 37.5665,126.978 level 6"]],
+    [
+      "one found: centred on it at level 4",
+      ["x", "b"],
+      { b: [35.1, 129.1] },
+      ["map 37.5665,126.978 level 6", "extend 35.1,129.1", "level 4", "center 35.1,129.1"],
+    ],
+    [
+      "two found: fitted to both",
+      ["a", "b"],
+      { a: [37.5, 127], b: [35.1, 129.1] },
+      ["map 37.5665,126.978 level 6", "extend 37.5,127", "extend 35.1,129.1", "bounds"],
+    ],
+  ])("the map page with %s", (_, addresses, found, expected) => {
+    const { kakao, log } = fakeKakao(found);
+    runPage(buildMapPageHtml(addresses, { origin, appKey: "k" }), mapPageSource, { kakao });
+    expect(log).toEqual(expected);
+  });
+
+  it("a marker posts its place in the input list, also after a failed address", () => {
+    const { kakao, clicks } = fakeKakao({ b: [35.1, 129.1] });
+    const posted = runPage(buildMapPageHtml(["x", "b"], { origin, appKey: "k" }), mapPageSource, { kakao });
+    clicks[0]?.();
+    expect(posted).toEqual([{ data: { channel: "MapChannel", message: "1" }, target: origin }]);
   });
 });
