@@ -25,6 +25,17 @@ async function samplePhoto(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64");
 }
 
+/** Fetches a stored photo and reads its format and size with the browser's decoder. */
+async function storedImage(page: Page, url: string) {
+  return page.evaluate(async (address) => {
+    const response = await fetch(address);
+    const blob = await response.blob();
+    const head = new Uint8Array(await blob.slice(0, 2).arrayBuffer());
+    const bitmap = await createImageBitmap(blob);
+    return { jpeg: head[0] === 0xff && head[1] === 0xd8, width: bitmap.width, height: bitmap.height };
+  }, url);
+}
+
 /** A screenshot once push and page transitions have finished. */
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
@@ -202,6 +213,13 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   });
   expect(String(aircon?.installLocations)).toContain("4way");
   expect(String(aircon?.photoUrls)).toMatch(/^https?:\/\//);
+  // The browser's own codec shrank the 1600 × 1200 PNG to a 1200-wide JPEG, and made a thumbnail.
+  const photoUrl = String(aircon?.photoUrls).split(",")[0] ?? "";
+  const stored = await storedImage(page, photoUrl);
+  expect(stored).toMatchObject({ jpeg: true, width: 1200, height: 900 });
+  const thumb = await storedImage(page, photoUrl.replace(/\/([^/]+)$/, "/thumb_$1"));
+  expect(thumb.jpeg).toBe(true);
+  expect(thumb.width).toBeLessThan(1200);
   const windows = aircon?.preferredWindows ?? [];
   expect(windows).toHaveLength(7);
   expect(windows.filter((w) => w.date === laterKey)).toEqual([
