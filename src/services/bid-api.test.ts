@@ -102,11 +102,11 @@ const requestCases: Array<
 ];
 
 describe("BidApiService and ScheduleApiService requests", () => {
-  it.each(requestCases)("$name", async ({ run, reply, ...spec }) => {
+  it.each(requestCases)("$name", async ({ run, reply, ...expected }) => {
     const recorded = recordRequests(reply);
     await run();
     expect(recorded).toHaveLength(1);
-    expectRequest(recorded[0], spec);
+    expectRequest(recorded[0], expected);
   });
 });
 

@@ -54,10 +54,10 @@ const requestCases: Array<
 ];
 
 describe("CancellationApiService", () => {
-  it.each(requestCases)("sends $name", async ({ run, reply, ...spec }) => {
+  it.each(requestCases)("sends $name", async ({ run, reply, ...expected }) => {
     const recorded = recordRequests(reply);
     await run();
-    expectRequest(recorded[0], spec);
+    expectRequest(recorded[0], expected);
   });
 
   it("reads the summary and answers none for a request without a record", async () => {

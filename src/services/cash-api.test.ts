@@ -33,10 +33,10 @@ const requestCases: Array<
 ];
 
 describe("CashApiService", () => {
-  it.each(requestCases)("sends $name", async ({ run, reply, ...spec }) => {
+  it.each(requestCases)("sends $name", async ({ run, reply, ...expected }) => {
     const recorded = recordRequests(reply);
     await run();
-    expectRequest(recorded[0], spec);
+    expectRequest(recorded[0], expected);
   });
 
   it("answers the balance the backend reports after charging", async () => {

@@ -116,11 +116,11 @@ const requestCases: Array<{ name: string; run: () => Promise<unknown>; reply: Re
 ];
 
 describe("ChatApiService requests", () => {
-  it.each(requestCases)("$name", async ({ run, reply, ...spec }) => {
+  it.each(requestCases)("$name", async ({ run, reply, ...expected }) => {
     const recorded = recordRequests(reply);
     await run();
     expect(recorded).toHaveLength(1);
-    expectRequest(recorded[0], spec);
+    expectRequest(recorded[0], expected);
   });
 
   it("sends an image as a multipart form with the sender and one photo.jpg part", async () => {

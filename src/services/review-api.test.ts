@@ -45,10 +45,10 @@ const requestCases: Array<
 ];
 
 describe("ReviewApiService", () => {
-  it.each(requestCases)("sends $name", async ({ run, reply, ...spec }) => {
+  it.each(requestCases)("sends $name", async ({ run, reply, ...expected }) => {
     const recorded = recordRequests(reply);
     await run();
-    expectRequest(recorded[0], spec);
+    expectRequest(recorded[0], expected);
   });
 
   it("uploads a photo as one photo.jpg part without a type of its own", async () => {

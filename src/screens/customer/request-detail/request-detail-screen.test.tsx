@@ -8,7 +8,7 @@ import {
   pageJson,
 } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
-import { ResultHost, renderCustomerScreen, requestOf } from "../customer-test-utils";
+import { kCustomerId, ResultHost, renderCustomerScreen, requestOf } from "../customer-test-utils";
 import { RequestDetailScreen } from "./request-detail-screen";
 
 function serveRecords(
@@ -170,16 +170,20 @@ describe("RequestDetailScreen", () => {
 
   it("a room that is not on the first page cannot be entered", async () => {
     serveRecords();
+    const queries: string[] = [];
     server.use(
-      http.get("*/api/chat-rooms", () =>
-        HttpResponse.json(pageJson([chatRoomJson({ requestId: 999 })], { last: false })),
-      ),
+      http.get("*/api/chat-rooms", ({ request }) => {
+        queries.push(new URL(request.url).search);
+        return HttpResponse.json(pageJson([chatRoomJson({ requestId: 999 })], { last: false }));
+      }),
     );
     await openDetail({ status: "MATCHED" });
     await userEvent.click(await screen.findByRole("button", { name: "채팅하기" }));
     expect(
       await screen.findByText("채팅방 진입에 실패했습니다: Exception: 채팅방을 찾을 수 없습니다."),
     ).toBeInTheDocument();
+    // Only the first page of the session's own rooms is searched.
+    expect(queries).toEqual([`?userId=${kCustomerId}&role=CUSTOMER&page=0&size=20`]);
   });
 
   it("the facts card lists the rows the request has", async () => {

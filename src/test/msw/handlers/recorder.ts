@@ -84,16 +84,16 @@ export interface RequestSpec {
 }
 
 /** Pins one recorded request: method, address, query order, content type and body text. */
-export function expectRequest(request: RecordedRequest | undefined, spec: RequestSpec): void {
+export function expectRequest(request: RecordedRequest | undefined, expected: RequestSpec): void {
   expect(request, "a request was sent").toBeDefined();
   if (request === undefined) return;
-  const address = spec.path.startsWith("http") ? spec.path : `${window.location.origin}${spec.path}`;
-  expect(request.method).toBe(spec.method);
+  const address = expected.path.startsWith("http") ? expected.path : `${window.location.origin}${expected.path}`;
+  expect(request.method).toBe(expected.method);
   expect(request.url.split("?")[0]).toBe(address);
-  expect(request.query).toEqual(spec.query ?? []);
-  expect(request.headers.get("Content-Type")).toBe(spec.contentType ?? null);
-  if (spec.body === undefined) return;
+  expect(request.query).toEqual(expected.query ?? []);
+  expect(request.headers.get("Content-Type")).toBe(expected.contentType ?? null);
+  if (expected.body === undefined) return;
   const text =
-    spec.body === null ? "" : typeof spec.body === "string" ? spec.body : JSON.stringify(spec.body);
+    expected.body === null ? "" : typeof expected.body === "string" ? expected.body : JSON.stringify(expected.body);
   expect(request.bodyText).toBe(text);
 }
