@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
+import { cleaningRequestJson, pageJson, reviewJson } from "../../test/fixtures/records";
 import { server } from "../../test/msw/server";
 import { renderCustomerScreen } from "./customer-test-utils";
 import { RequestHistoryScreen } from "./request-history-screen";
@@ -114,6 +114,30 @@ describe("RequestHistoryScreen", () => {
     expect(within(first).getByText("+3")).toBeInTheDocument();
     expect(within(screen.getByTestId("request_card_2")).getByText("리뷰 완료")).toBeInTheDocument();
     expect(within(screen.getByTestId("request_card_3")).getByText("리뷰 쓰기")).toBeInTheDocument();
+  });
+
+  it("the review strip reopens a stored review for editing; expired and closed cards lead nowhere", async () => {
+    serveHistory({
+      0: {
+        content: [
+          cleaningRequestJson({ id: 101, status: "COMPLETED", hasMyReview: true }),
+          cleaningRequestJson({ id: 2, status: "EXPIRED" }),
+          cleaningRequestJson({ id: 3, status: "CLOSED" }),
+        ],
+        last: true,
+      },
+    });
+    server.use(
+      http.get("*/api/cleaning-requests/101/review", () => HttpResponse.json(reviewJson({ rating: 2 }))),
+    );
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    await screen.findByTestId("request_card_101");
+    for (const id of [2, 3]) {
+      expect(within(screen.getByTestId(`request_card_${id}`)).queryByRole("button")).not.toBeInTheDocument();
+    }
+    await userEvent.click(screen.getByRole("button", { name: "리뷰 완료" }));
+    expect(await screen.findByRole("heading", { name: "리뷰 수정" })).toBeInTheDocument();
+    expect(screen.getByTestId("rating_label")).toHaveTextContent("아쉬워요");
   });
 
   it("reloads the first page quietly when the tick changes, keeping the cards on screen", async () => {
