@@ -1,5 +1,5 @@
 import { historyBody, requestTapTarget, swipeAction, thumbnailTiles } from "./history-view";
-import { initialHomeTabs, readHomeRouteArgs, switchTab, unreadBadgeText } from "./home-tabs-state";
+import { initialHomeTabs, readHomeRouteArgs, switchTab } from "./home-tabs-state";
 
 describe("home tabs", () => {
   it("re-tapping the current tab rebuilds it; another tab only gets a quiet refresh", () => {
@@ -41,16 +41,6 @@ describe("home tabs", () => {
     [[1, 2], { tab: null, requestId: null, roomId: null }],
   ])("route arguments %o", (args, intent) => {
     expect(readHomeRouteArgs(args)).toEqual(intent);
-  });
-
-  it.each([
-    [0, null],
-    [1, "1"],
-    [99, "99"],
-    [100, "99+"],
-    [2500, "99+"],
-  ])("unread %s shows %s", (total, text) => {
-    expect(unreadBadgeText(total)).toBe(text);
   });
 });
 

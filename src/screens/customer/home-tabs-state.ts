@@ -67,9 +67,3 @@ export function readHomeRouteArgs(args: unknown): HomeRouteIntent {
     roomId: requestId === null ? intOrNull(map.get("roomId")) : null,
   };
 }
-
-/** "99+" from 100 on; no badge at 0. */
-export function unreadBadgeText(total: number): string | null {
-  if (total < 1) return null;
-  return total < 100 ? String(total) : "99+";
-}
