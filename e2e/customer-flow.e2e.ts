@@ -137,6 +137,13 @@ test("compare bids, confirm one with a time, then review the finished job with a
   });
   await expect(screen.locator("img").first()).toBeVisible();
   await shot(page, "customer-09-write-review");
+  // The match's snack bar from the screen before floats above this screen's main button.
+  const snack = page.locator("[data-sonner-toast]").first();
+  if (await snack.isVisible()) {
+    const snackBox = await snack.boundingBox();
+    const buttonBox = await screen.getByRole("button", { name: "리뷰 등록" }).boundingBox();
+    expect(snackBox && buttonBox && snackBox.y + snackBox.height <= buttonBox.y).toBe(true);
+  }
   await screen.getByTestId("review_submit").click();
 
   await expect(page.getByText(/리뷰가 등록되었습니다\./)).toBeVisible();

@@ -53,5 +53,9 @@ export interface BottomBarProps {
 /** The bottom area for a screen's main action, with safe-area padding. */
 export function BottomBar({ children, row = false, className }: BottomBarProps) {
   const classes = [styles.bottom, styles.bottomInline, className ?? ""].filter(Boolean).join(" ");
-  return <div className={classes}>{row ? <div className={styles.row}>{children}</div> : children}</div>;
+  return (
+    <div className={classes} data-bottom-bar="">
+      {row ? <div className={styles.row}>{children}</div> : children}
+    </div>
+  );
 }

@@ -10,6 +10,23 @@ export interface SnackOptions {
 }
 
 const kSnackDuration = 4000;
+const kAboveNavBar = "calc(76px + env(safe-area-inset-bottom, 0px))";
+
+/**
+ * Snack bars float above the bottom navigation bar, and above a shown screen's bottom action
+ * area too, so that they never cover the button the user is about to press.
+ */
+function liftAboveBottomBar(): void {
+  let covered = 0;
+  for (const bar of document.querySelectorAll<HTMLElement>("[data-bottom-bar]")) {
+    if (bar.closest("[hidden], [inert]")) continue;
+    const rect = bar.getBoundingClientRect();
+    if (rect.height === 0) continue;
+    covered = Math.max(covered, window.innerHeight - rect.top);
+  }
+  const offset = covered > 0 ? `max(${kAboveNavBar}, ${Math.round(covered + 8)}px)` : kAboveNavBar;
+  document.documentElement.style.setProperty("--snack-bottom", offset);
+}
 
 const kBase: CSSProperties = {
   background: "#191F28",
@@ -36,6 +53,7 @@ const kToneStyles: Record<SnackTone, CSSProperties> = {
 /** A transient message at the bottom of the screen. */
 export function showSnack(text: string, options?: SnackOptions): void {
   const tone = options?.tone ?? "default";
+  liftAboveBottomBar();
   toast(text, {
     duration: options?.duration ?? kSnackDuration,
     style: kToneStyles[tone],
@@ -50,12 +68,33 @@ export function dismissSnacks(): void {
 
 /** The one toaster; mount it once at the root of the app. */
 export function AppToaster() {
-  useEffect(() => () => void toast.dismiss(), []);
+  useEffect(() => {
+    // Screens are covered and uncovered by toggling hidden/inert; follow them so that a snack
+    // bar shown on one screen moves above the bottom action of the next.
+    let frame = 0;
+    const schedule = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(liftAboveBottomBar);
+    };
+    const observer = new MutationObserver(schedule);
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["hidden", "inert"],
+    });
+    window.addEventListener("resize", schedule);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+      window.removeEventListener("resize", schedule);
+      toast.dismiss();
+    };
+  }, []);
   return (
     <Toaster
       position="bottom-center"
-      offset={{ bottom: "calc(76px + env(safe-area-inset-bottom, 0px))" }}
-      mobileOffset={{ bottom: "calc(76px + env(safe-area-inset-bottom, 0px))", left: "16px", right: "16px" }}
+      offset={{ bottom: `var(--snack-bottom, ${kAboveNavBar})` }}
+      mobileOffset={{ bottom: `var(--snack-bottom, ${kAboveNavBar})`, left: "16px", right: "16px" }}
       gap={8}
       visibleToasts={3}
       containerAriaLabel="알림"
