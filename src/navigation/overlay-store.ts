@@ -2,8 +2,10 @@ import type { ReactNode } from "react";
 import type { HistorySync } from "./history-sync";
 
 export interface SheetOptions {
-  /** Heights as fractions of the viewport (e.g. [0.55, 0.92]); the sheet opens at the first. */
+  /** Heights as fractions of the viewport (e.g. [0.55, 0.92]) the sheet may rest at. */
   snapPoints?: number[];
+  /** The snap point the sheet opens at; the first one when not given. */
+  initialSnap?: number;
   title?: string;
 }
 

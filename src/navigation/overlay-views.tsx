@@ -35,7 +35,9 @@ function DialogOverlay({ entry }: { entry: OverlayEntry }) {
 function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   const snapPoints =
     entry.sheet.snapPoints && entry.sheet.snapPoints.length > 0 ? entry.sheet.snapPoints : null;
-  const [activeSnap, setActiveSnap] = useState<number | string | null>(snapPoints?.[0] ?? null);
+  const [activeSnap, setActiveSnap] = useState<number | string | null>(
+    snapPoints ? (entry.sheet.initialSnap ?? snapPoints[0] ?? null) : null,
+  );
   const title = entry.sheet.title;
   const content = (
     <Drawer.Portal>
