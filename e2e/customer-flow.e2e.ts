@@ -75,6 +75,9 @@ test("compare bids, confirm one with a time, then review the finished job with a
   screen = topLayer(history);
   await expect(screen.getByText("견적 3건이 도착했어요")).toBeVisible();
   await expect(screen.getByText("기사 일정 겹침으로 철회됨")).toBeVisible();
+  // A long rating line wraps between its parts, never inside the duration.
+  const duration = screen.getByText("예상 1시간 30분", { exact: true }).first();
+  expect(await duration.evaluate((el) => el.getClientRects().length)).toBe(1);
   await shot(page, "customer-04-bid-comparison");
 
   const choi = screen.locator('[data-testid^="bid_card_"]', { hasText: "최유나" });

@@ -1,5 +1,5 @@
 import { AlertTriangle, Star } from "lucide-react";
-import { memo } from "react";
+import { Fragment, memo } from "react";
 import type { Bid } from "../../../models/bid";
 import { Button } from "../../../theme";
 import {
@@ -20,10 +20,14 @@ export interface BidCardProps {
   onShowReviews: (bid: Bid) => void;
 }
 
-function ratingLine(bid: Bid): { star: boolean; text: string } {
-  const duration = bid.expectedDuration === null ? "" : ` · ${durationLabel(bid.expectedDuration)}`;
-  if (bid.reviewCount < 1) return { star: false, text: `첫 리뷰를 기다려요${duration}` };
-  return { star: true, text: `${ratingText(bid.averageRating)} · 리뷰 ${bid.reviewCount}건${duration}` };
+/** The rating line's parts, joined by " · "; a narrow card wraps between parts, never inside one. */
+function ratingLine(bid: Bid): { star: boolean; parts: string[] } {
+  const duration = bid.expectedDuration === null ? [] : [durationLabel(bid.expectedDuration)];
+  if (bid.reviewCount < 1) return { star: false, parts: ["첫 리뷰를 기다려요", ...duration] };
+  return {
+    star: true,
+    parts: [`${ratingText(bid.averageRating)} · 리뷰 ${bid.reviewCount}건`, ...duration],
+  };
 }
 
 export const BidCard = memo(function BidCard({ bid, busy, onSelect, onShowReviews }: BidCardProps) {
@@ -54,7 +58,12 @@ export const BidCard = memo(function BidCard({ bid, busy, onSelect, onShowReview
           <strong className={styles.name}>{name ?? "기사"}</strong>
           <span className={styles.rating}>
             {rating.star && <Star size={14} className={styles.star} aria-hidden />}
-            {rating.text}
+            {rating.parts.map((part, i) => (
+              <Fragment key={part}>
+                {i > 0 && " · "}
+                <span className={styles.ratingPart}>{part}</span>
+              </Fragment>
+            ))}
           </span>
           {career !== null && <span className={styles.career}>{career}</span>}
         </div>

@@ -46,7 +46,10 @@ describe("BidComparisonScreen", () => {
   ])("rating line of %o", async (overrides, line) => {
     serveBids([bidJson({ id: 1, ...overrides })]);
     await openComparison();
-    expect(await screen.findByText(line)).toBeInTheDocument();
+    // The whole line, wherever its parts are wrapped: the outermost element holding exactly it.
+    const wholeLine = (_: string, el: Element | null) =>
+      el?.textContent === line && el.parentElement?.textContent !== line;
+    expect(await screen.findByText(wholeLine)).toBeInTheDocument();
   });
 
   it("groups proposed times by day in first-seen order, sorted within the day", async () => {
