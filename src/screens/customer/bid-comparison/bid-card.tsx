@@ -16,6 +16,8 @@ import styles from "./bid-comparison.module.css";
 export interface BidCardProps {
   bid: Bid;
   busy: boolean;
+  /** This card's selection is being sent. */
+  sending: boolean;
   onSelect: (bid: Bid) => void;
   onShowReviews: (bid: Bid) => void;
 }
@@ -30,7 +32,7 @@ function ratingLine(bid: Bid): { star: boolean; parts: string[] } {
   };
 }
 
-export const BidCard = memo(function BidCard({ bid, busy, onSelect, onShowReviews }: BidCardProps) {
+export const BidCard = memo(function BidCard({ bid, busy, sending, onSelect, onShowReviews }: BidCardProps) {
   const name = bid.technicianName !== null && bid.technicianName !== "" ? bid.technicianName : null;
   const initial = name === null ? "기" : (Array.from(name)[0] ?? "기");
   const rating = ratingLine(bid);
@@ -91,7 +93,7 @@ export const BidCard = memo(function BidCard({ bid, busy, onSelect, onShowReview
         </Button>
         {bid.status === "SUBMITTED" && (
           <div className={styles.selectButton}>
-            <Button variant="primary" disabled={busy} onClick={() => onSelect(bid)}>
+            <Button variant="primary" disabled={busy} busy={sending} onClick={() => onSelect(bid)}>
               이 기사님 선택
             </Button>
           </div>

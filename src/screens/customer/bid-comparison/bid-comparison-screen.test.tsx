@@ -121,6 +121,35 @@ describe("BidComparisonScreen", () => {
     expect(screen.getByTestId("result")).toHaveTextContent("none");
   });
 
+  it("while a selection is sent, the chosen button shows progress and every select button waits", async () => {
+    serveBids([bidJson({ id: 501 }), bidJson({ id: 502 })]);
+    let answer: () => void = () => {};
+    server.use(
+      http.post(
+        "*/api/cleaning-requests/101/bids/501/select",
+        () =>
+          new Promise<Response>((resolve) => {
+            answer = () => resolve(new HttpResponse(null, { status: 409 }));
+          }),
+      ),
+    );
+    await openComparison();
+    const chosen = within(await screen.findByTestId("bid_card_501"));
+    const other = within(screen.getByTestId("bid_card_502"));
+    await userEvent.click(chosen.getByRole("button", { name: "이 기사님 선택" }));
+    await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
+
+    await waitFor(() =>
+      expect(chosen.getByRole("button", { name: "이 기사님 선택" })).toHaveAttribute("aria-busy", "true"),
+    );
+    expect(chosen.getByRole("button", { name: "이 기사님 선택" })).toBeDisabled();
+    expect(other.getByRole("button", { name: "이 기사님 선택" })).toBeDisabled();
+    expect(other.getByRole("button", { name: "이 기사님 선택" })).not.toHaveAttribute("aria-busy");
+    answer();
+    await waitFor(() => expect(other.getByRole("button", { name: "이 기사님 선택" })).toBeEnabled());
+    expect(chosen.getByRole("button", { name: "이 기사님 선택" })).not.toHaveAttribute("aria-busy");
+  });
+
   it("a bid without proposed times opens no sheet", async () => {
     serveBids([bidJson({ id: 501, availableTimes: [] })]);
     await openComparison();

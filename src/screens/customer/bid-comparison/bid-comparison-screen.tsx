@@ -20,7 +20,9 @@ export interface BidComparisonScreenProps {
 export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   const nav = useNav();
   const isMounted = useIsMounted();
-  const [busy, setBusy] = useState(false);
+  // The bid whose selection is being sent; every select button waits meanwhile.
+  const [sendingId, setSendingId] = useState<number | null>(null);
+  const busy = sendingId !== null;
   // Fetched once per opening, never refreshed while the screen stays.
   const bids = useQuery({
     queryKey: bidKeys.forRequest(requestId),
@@ -39,7 +41,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
       />
     ));
     if (chosen === undefined || !isMounted()) return;
-    setBusy(true);
+    setSendingId(bid.id);
     try {
       await BidApiService.selectBid({ bidId: bid.id, confirmedDatetime: chosen, requestId });
       if (!isMounted()) return;
@@ -48,7 +50,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
     } catch (e) {
       if (isMounted()) showSnack(`매칭 확정에 실패했습니다: ${errorText(e)}`, { tone: "error" });
     } finally {
-      if (isMounted()) setBusy(false);
+      if (isMounted()) setSendingId(null);
     }
   }
 
@@ -74,7 +76,14 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
           <p className={styles.subtitle}>평점과 일정을 비교하고 선택하세요</p>
         </header>
         {bids.data.map((bid) => (
-          <BidCard key={bid.id} bid={bid} busy={busy} onSelect={selectBid} onShowReviews={showReviews} />
+          <BidCard
+            key={bid.id}
+            bid={bid}
+            busy={busy}
+            sending={sendingId === bid.id}
+            onSelect={selectBid}
+            onShowReviews={showReviews}
+          />
         ))}
       </div>
     );
