@@ -81,7 +81,30 @@ test("compare bids, confirm one with a time, then review the finished job with a
   await shot(page, "customer-04-bid-comparison");
 
   const choi = screen.locator('[data-testid^="bid_card_"]', { hasText: "최유나" });
+  // The rating's star stays on the line of its number.
+  const ratingPart = choi.getByText(/^5\.0 · 리뷰 \d+건$/);
+  const starBox = await ratingPart.locator("svg").boundingBox();
+  const partBox = await ratingPart.boundingBox();
+  expect(starBox !== null && partBox !== null && starBox.y >= partBox.y - 1).toBe(true);
+  expect(
+    starBox !== null && partBox !== null && starBox.y + starBox.height <= partBox.y + partBox.height + 1,
+  ).toBe(true);
+  // A slow answer: the sheet's progress ring sits near its top, in the part the sheet shows.
+  let releaseReviews: () => void = () => {};
+  const reviewsHeld = new Promise<void>((resolve) => {
+    releaseReviews = resolve;
+  });
+  await page.route(/\/api\/technicians\/\d+\/reviews$/, async (route) => {
+    await reviewsHeld;
+    await route.continue();
+  });
   await choi.getByRole("button", { name: "리뷰 보기" }).click();
+  const ring = page.getByTestId("technician_reviews_loading");
+  await expect(ring).toBeVisible();
+  await page.waitForTimeout(600);
+  const ringBox = await ring.boundingBox();
+  expect(ringBox !== null && ringBox.y + ringBox.height < 844 * 0.65).toBe(true);
+  releaseReviews();
   await expect(page.getByText("최유나 님의 리뷰")).toBeVisible();
   await shot(page, "customer-05-technician-reviews");
   await page.goBack();

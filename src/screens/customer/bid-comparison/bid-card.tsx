@@ -59,11 +59,13 @@ export const BidCard = memo(function BidCard({ bid, busy, sending, onSelect, onS
         <div className={styles.who}>
           <strong className={styles.name}>{name ?? "기사"}</strong>
           <span className={styles.rating}>
-            {rating.star && <Star size={14} className={styles.star} aria-hidden />}
             {rating.parts.map((part, i) => (
               <Fragment key={part}>
                 {i > 0 && " · "}
-                <span className={styles.ratingPart}>{part}</span>
+                <span className={styles.ratingPart}>
+                  {i === 0 && rating.star && <Star size={14} className={styles.star} aria-hidden />}
+                  {part}
+                </span>
               </Fragment>
             ))}
           </span>

@@ -3,7 +3,7 @@ import { Star, StarHalf } from "lucide-react";
 import type { Review } from "../../../models/review";
 import { errorText } from "../../../services/errors";
 import { ReviewApiService, reviewKeys } from "../../../services/review-api";
-import { CentredSpinner } from "../../../theme";
+import { Spinner } from "../../../theme";
 import { ratingText, starFills } from "../bid-format";
 import styles from "./bid-comparison.module.css";
 
@@ -39,7 +39,13 @@ export function TechnicianReviewsSheet({
     queryKey: reviewKeys.forTechnician(technicianId),
     queryFn: () => ReviewApiService.fetchTechnicianReviews(technicianId),
   });
-  if (reviews.isPending) return <CentredSpinner />;
+  // Near the top: the sheet opens at 60 %, so the middle of its full height is near the screen's bottom.
+  if (reviews.isPending)
+    return (
+      <div className={styles.sheetLoading} data-testid="technician_reviews_loading">
+        <Spinner />
+      </div>
+    );
   if (reviews.isError) return <p className={styles.error}>조회 실패: {errorText(reviews.error)}</p>;
   const data = reviews.data;
   return (
