@@ -149,7 +149,8 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await step1.getByRole("button", { name: "날짜별 편집" }).click();
   const laterCard = step1.getByTestId(`summary_${laterKey}`);
   await laterCard.getByRole("button", { name: /시간 추가/ }).click();
-  await expect(step1.getByTestId("date_time_picker")).toBeVisible();
+  // The editor opens above the summary cards; it is brought into sight.
+  await expect(step1.getByTestId("date_time_picker")).toBeInViewport();
   // Move the editor's start thumb from 9 to 19 with the keyboard, then add that window.
   const startThumb = step1.getByTestId("date_time_picker").getByRole("slider", { name: "시작 시간" });
   const endThumb = step1.getByTestId("date_time_picker").getByRole("slider", { name: "종료 시간" });

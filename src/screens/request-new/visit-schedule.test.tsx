@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useReducer } from "react";
 import { describe, expect, it, vi } from "vitest";
@@ -57,6 +57,25 @@ describe("per-date editor", () => {
     expect(screen.queryByText(/시간 범위/)).toBeNull();
     expect(screen.queryByRole("button", { name: "날짜별 편집" })).toBeNull();
     expect(screen.getByTestId("calendar_day_2025-03-07")).toHaveAttribute("aria-pressed", "false");
+  });
+
+  it("brings the editor into view for each card whose 시간 추가 opens it", async () => {
+    const scrolled: string[] = [];
+    const scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this.textContent ?? "");
+    });
+    Element.prototype.scrollIntoView = scrollIntoView;
+    render(<Harness setup={[toggle(7), toggle(20), { type: "toggleSummary" }]} />);
+    expect(scrollIntoView).not.toHaveBeenCalled();
+    const addFor = (key: string) =>
+      within(screen.getByTestId(`summary_${key}`)).getByRole("button", { name: /시간 추가/ });
+    await userEvent.click(addFor("2025-03-20"));
+    await userEvent.click(addFor("2025-03-07"));
+    expect(scrolled).toEqual([
+      expect.stringContaining("3월 20일 시간 범위"),
+      expect.stringContaining("3월 7일 시간 범위"),
+    ]);
+    Reflect.deleteProperty(Element.prototype, "scrollIntoView");
   });
 
   it("lists summary cards in insertion order, not by date", () => {

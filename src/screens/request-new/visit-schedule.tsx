@@ -1,6 +1,6 @@
 import { isBefore, isSameDay } from "date-fns";
 import { Check, Plus, X } from "lucide-react";
-import type { Dispatch } from "react";
+import { type Dispatch, useEffect, useRef } from "react";
 import { Button, Chip } from "../../theme";
 import { HourRangeSlider } from "./hour-range-slider";
 import {
@@ -152,11 +152,16 @@ export function ScheduleSummaryHeader({ state, dispatch }: Omit<SectionProps, "t
 
 export function TimePicker({ state, dispatch }: Omit<SectionProps, "today">) {
   const key = state.editingDateKey;
+  const cardRef = useRef<HTMLDivElement>(null);
+  // The editor opens above the summary, often out of sight of the card whose chip opened it.
+  useEffect(() => {
+    if (key !== null) cardRef.current?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
+  }, [key]);
   if (key === null) return null;
   const common = roundedCommon(state);
   const valid = common.start < common.end;
   return (
-    <div className={styles.card} data-testid="date_time_picker">
+    <div ref={cardRef} className={styles.card} data-testid="date_time_picker">
       <p className={styles.cardTitle}>{monthDayLabel(key)} 시간 범위</p>
       <HourRangeSlider
         label={`${monthDayLabel(key)} 시간 범위`}
