@@ -100,6 +100,8 @@ describe("NewCleaningRequestScreen", () => {
     await user.click(next());
 
     expect(screen.getByText("2 / 3 단계")).toBeInTheDocument();
+    // The disabled button would drop the focus; the new page's headline takes it.
+    expect(screen.getByRole("heading", { name: "어디로, 언제 방문할까요?" })).toHaveFocus();
     postcodeAnswers("서울 중구 세종대로 110");
     expect(screen.getByTestId("address_card")).toHaveTextContent("서울 중구 세종대로 110");
     expect(next()).toBeDisabled(); // no date yet
@@ -110,6 +112,10 @@ describe("NewCleaningRequestScreen", () => {
     await user.click(next());
 
     expect(screen.getByText("3 / 3 단계")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "방문 환경을 알려주세요" })).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    expect(screen.getByRole("heading", { name: "어디로, 언제 방문할까요?" })).toHaveFocus();
+    await user.click(next());
     expect(screen.getByTestId("request_name")).toHaveValue("김고객");
     await user.click(screen.getByTestId("switch_parking"));
     await user.type(screen.getByTestId("request_access_method"), " 5790# ");

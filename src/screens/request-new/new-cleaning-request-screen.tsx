@@ -1,4 +1,4 @@
-import { useMemo, useReducer, useRef, useState } from "react";
+import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useIsMounted, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { CleaningRequestApiService } from "../../services/cleaning-request-api";
@@ -48,6 +48,17 @@ export function NewCleaningRequestScreen({
   const isAppliance = category !== kAirconCategory;
   const step = state.step;
   const proceed = canProceed(state, category);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const shownStep = useRef(step);
+
+  // A turned page takes the focus to its headline: the button that turned it may now be
+  // disabled, or the old page inert, either of which would drop the focus to the document.
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    const headline = trackRef.current?.children[step]?.querySelector("h2");
+    if (headline instanceof HTMLElement) headline.focus({ preventScroll: true });
+  }, [step]);
 
   const submit = async () => {
     if (submittingRef.current) return;
@@ -145,7 +156,7 @@ export function NewCleaningRequestScreen({
         />
       </div>
       <div className={styles.pager}>
-        <div className={styles.track} style={{ transform: `translateX(${-step * 100}%)` }}>
+        <div ref={trackRef} className={styles.track} style={{ transform: `translateX(${-step * 100}%)` }}>
           {pages.map((page, index) => (
             <div
               key={page.key}
