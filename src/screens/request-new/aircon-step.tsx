@@ -34,7 +34,9 @@ export function AirconStep({ state, dispatch, photoSection }: AirconStepProps) {
   const hasSystem = state.airconTypes.includes(kSystemAircon);
   return (
     <div className={styles.stepBody}>
-      <h2 className={styles.headline} tabIndex={-1}>어떤 에어컨인가요?</h2>
+      <h2 className={styles.headline} tabIndex={-1}>
+        어떤 에어컨인가요?
+      </h2>
       <div className={styles.banner}>
         <Snowflake size={20} aria-hidden="true" />
         <span>에어컨 청소</span>

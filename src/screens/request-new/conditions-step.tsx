@@ -44,7 +44,9 @@ export function ConditionsStep({
 }) {
   return (
     <div className={styles.stepBody}>
-      <h2 className={styles.headline} tabIndex={-1}>방문 환경을 알려주세요</h2>
+      <h2 className={styles.headline} tabIndex={-1}>
+        방문 환경을 알려주세요
+      </h2>
       <TextField
         label="이름 (미입력 시 이전 정보 사용)"
         value={state.name}

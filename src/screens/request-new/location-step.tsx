@@ -21,7 +21,9 @@ export function LocationStep({ state, dispatch, today, postcodeHtml, onAddress }
   const searching = state.address === "";
   return (
     <div className={`${styles.stepBody} ${searching ? styles.stepFill : ""}`}>
-      <h2 className={styles.headline} tabIndex={-1}>어디로, 언제 방문할까요?</h2>
+      <h2 className={styles.headline} tabIndex={-1}>
+        어디로, 언제 방문할까요?
+      </h2>
       <h3 className={styles.label}>서비스 주소</h3>
       {/* Kept mounted while an address is set, so "변경" shows it again without a reload. */}
       <WebViewFrame

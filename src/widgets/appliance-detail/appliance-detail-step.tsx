@@ -26,7 +26,9 @@ export function ApplianceDetailStep({ form, onChanged, photoSection }: Appliance
 
   return (
     <div className={styles.step}>
-      <h2 className={styles.headline} tabIndex={-1}>{config.question}</h2>
+      <h2 className={styles.headline} tabIndex={-1}>
+        {config.question}
+      </h2>
 
       <section className={styles.section} aria-label="종류">
         <h3 className={styles.label}>종류</h3>
