@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -104,7 +104,10 @@ describe("LoginScreen", () => {
     await userEvent.click(buttons().kakao);
     expect(buttons().kakao).toBeDisabled();
     expect(buttons().demo).toBeDisabled();
-    expect(screen.queryByText("카카오로 시작하기")).not.toBeInTheDocument();
+    // The spinner stands where the label was; the button keeps its name for screen readers.
+    expect(within(buttons().kakao).getByRole("progressbar", { hidden: true })).toBeInTheDocument();
+    expect(buttons().kakao).toHaveAccessibleName("카카오로 시작하기");
+    expect(buttons().kakao).toHaveAttribute("aria-busy", "true");
   });
 
   it("shows a sign-in cancelled in Kakao's pages and sends nothing", async () => {

@@ -96,13 +96,15 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
           onClick={() => void onKakaoLoginPressed()}
           data-testid="kakao_login_button"
         >
-          {busy ? (
-            <Spinner size={20} inheritColor aria-label="로그인 중" />
-          ) : (
-            <>
-              <MessageCircle size={20} strokeWidth={2.2} fill="currentColor" aria-hidden="true" />
-              카카오로 시작하기
-            </>
+          {/* Hidden, not removed, while busy: the button keeps its name and its size. */}
+          <span className={busy ? `${styles.kakaoLabel} ${styles.kakaoLabelHidden}` : styles.kakaoLabel}>
+            <MessageCircle size={20} strokeWidth={2.2} fill="currentColor" aria-hidden="true" />
+            카카오로 시작하기
+          </span>
+          {busy && (
+            <span className={styles.kakaoProgress} aria-hidden="true">
+              <Spinner size={20} inheritColor aria-label="로그인 중" />
+            </span>
           )}
         </button>
         <Button
