@@ -82,6 +82,19 @@ describe("PhotoGalleryWidget", () => {
     expect(screen.queryByRole("dialog", { name: "사진 보기" })).not.toBeInTheDocument();
   });
 
+  it("shows a progress ring until the full photo is in, and closes on Escape", async () => {
+    renderGallery(["https://cdn.test/r/1.jpg"]);
+    await userEvent.click(screen.getByRole("button", { name: "사진 1 크게 보기" }));
+    const viewer = await screen.findByRole("dialog", { name: "사진 보기" });
+    expect(within(viewer).getByTestId("viewer-loading")).toBeInTheDocument();
+    const img = viewer.querySelector('img[src="https://cdn.test/r/1.jpg"]');
+    if (img === null) throw new Error("no photo in the viewer");
+    fireEvent.load(img);
+    expect(within(viewer).queryByTestId("viewer-loading")).not.toBeInTheDocument();
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog", { name: "사진 보기" })).not.toBeInTheDocument();
+  });
+
   it("shows no dots for a single photo", async () => {
     renderGallery(["https://cdn.test/r/1.jpg"]);
     await userEvent.click(screen.getByRole("button", { name: "사진 1 크게 보기" }));

@@ -44,6 +44,20 @@ export function PhotoViewer({ photoUrls, initialIndex }: PhotoViewerProps) {
     };
   }, [emblaApi, photoUrls.length]);
 
+  // Keyboards: Escape closes like the close button, the arrows turn the pages.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      if (event.key === "Escape") nav.pop();
+      else if (event.key === "ArrowLeft") emblaApi?.scrollPrev();
+      else if (event.key === "ArrowRight") emblaApi?.scrollNext();
+      else return;
+      event.preventDefault();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [nav, emblaApi]);
+
   const onZoom = useCallback((scale: number) => {
     zoomed.current = scale > 1.01;
   }, []);
@@ -81,6 +95,7 @@ export function PhotoViewer({ photoUrls, initialIndex }: PhotoViewerProps) {
 
 function ZoomablePhoto({ url, onZoom }: { url: string; onZoom: (scale: number) => void }) {
   const [broken, setBroken] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const [scale, setScale] = useState(1);
   if (broken) {
     return (
@@ -90,25 +105,29 @@ function ZoomablePhoto({ url, onZoom }: { url: string; onZoom: (scale: number) =
     );
   }
   return (
-    <TransformWrapper
-      minScale={1}
-      maxScale={4}
-      doubleClick={{ mode: scale > 1 ? "reset" : "zoomIn" }}
-      panning={{ disabled: scale <= 1 }}
-      onTransformed={(_ref, state) => {
-        setScale(state.scale);
-        onZoom(state.scale);
-      }}
-    >
-      <TransformComponent wrapperClass={styles.zoomWrapper} contentClass={styles.zoomContent}>
-        <img
-          className={styles.viewerImage}
-          src={url}
-          alt=""
-          draggable={false}
-          onError={() => setBroken(true)}
-        />
-      </TransformComponent>
-    </TransformWrapper>
+    <>
+      {!loaded && <span className={styles.viewerRing} data-testid="viewer-loading" aria-hidden />}
+      <TransformWrapper
+        minScale={1}
+        maxScale={4}
+        doubleClick={{ mode: scale > 1 ? "reset" : "zoomIn" }}
+        panning={{ disabled: scale <= 1 }}
+        onTransformed={(_ref, state) => {
+          setScale(state.scale);
+          onZoom(state.scale);
+        }}
+      >
+        <TransformComponent wrapperClass={styles.zoomWrapper} contentClass={styles.zoomContent}>
+          <img
+            className={styles.viewerImage}
+            src={url}
+            alt=""
+            draggable={false}
+            onLoad={() => setLoaded(true)}
+            onError={() => setBroken(true)}
+          />
+        </TransformComponent>
+      </TransformWrapper>
+    </>
   );
 }
