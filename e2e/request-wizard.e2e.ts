@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, shot as fullShot, test } from "./fixtures";
 
 // A customer posts an air-conditioner request with a photo and a washer request through the real
@@ -40,6 +40,27 @@ async function storedImage(page: Page, url: string) {
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
   await fullShot(page, name);
+}
+
+/**
+ * Width and height of the area around a control's centre that a finger still lands on
+ * (the control or its children), probed up to 21 px each way: 42 means a full 44-px target.
+ */
+async function hitArea(target: Locator): Promise<{ width: number; height: number }> {
+  return target.evaluate((el) => {
+    el.scrollIntoView({ block: "center" });
+    const box = el.getBoundingClientRect();
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const lands = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && el.contains(hit);
+    };
+    let half = { x: 0, y: 0 };
+    for (let d = 1; d <= 21 && lands(cx - d, cy) && lands(cx + d, cy); d++) half = { ...half, x: d };
+    for (let d = 1; d <= 21 && lands(cx, cy - d) && lands(cx, cy + d); d++) half = { ...half, y: d };
+    return { width: half.x * 2, height: half.y * 2 };
+  });
 }
 
 async function signInAsDemoCustomer(page: Page) {
@@ -117,6 +138,7 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await expect(next).toBeDisabled(); // a system unit needs a direction
   await step0.getByRole("button", { name: "4way 추가" }).click();
   await expect(next).toBeDisabled(); // and a photo
+  expect(await hitArea(step0.getByRole("button", { name: "4way 삭제" }))).toEqual({ width: 42, height: 42 });
   await step0
     .getByTestId("photo_input")
     .setInputFiles({ name: "room.png", mimeType: "image/png", buffer: photo });
@@ -160,6 +182,9 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowRight");
   await step1.getByRole("button", { name: "이 시간대 추가" }).click();
   await expect(laterCard.getByText("19시~21시")).toBeVisible();
+  // The compact chips of the summary still take a whole fingertip.
+  for (const name of [/시간 추가/, "19시~21시 삭제"])
+    expect(await hitArea(laterCard.getByRole("button", { name }))).toEqual({ width: 42, height: 42 });
   await shot(page, "wizard-04b-per-date-editor");
   await next.click();
 
@@ -269,6 +294,16 @@ test("browser back closes the wizard from any step; 변경 shows the search page
   await page.getByTestId("home_request_entry").click();
   await page.getByTestId("appliance_tile_DRYER").click();
   await stepPage(page, 0).getByRole("button", { name: "단독 설치" }).click();
+  // A photo's small round remove button answers a tap well below and left of its circle.
+  await stepPage(page, 0)
+    .getByTestId("photo_input")
+    .setInputFiles({ name: "room.png", mimeType: "image/png", buffer: await samplePhoto(page) });
+  const remove = stepPage(page, 0).getByRole("button", { name: "사진 1 삭제" });
+  await remove.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  const circle = await remove.boundingBox();
+  if (circle === null) throw new Error("remove button not shown");
+  await page.touchscreen.tap(circle.x - 12, circle.y + circle.height + 12);
+  await expect(stepPage(page, 0).getByTestId("photo_thumb")).toHaveCount(0);
   await visibleWizard(page).getByTestId("wizard_next").click();
   await chooseAddress(page, 0);
   const step1 = stepPage(page, 1);
