@@ -109,6 +109,28 @@ describe("WriteReviewScreen", () => {
     expect(sent.calls).toEqual(["POST reviews", "photo 701 one", "photo 701 two", "photo 701 three"]);
   });
 
+  it("locks the stars and the comment while the review is being saved", async () => {
+    serveReview(null);
+    let answer: () => void = () => {};
+    server.use(
+      http.post(
+        "*/api/cleaning-requests/101/reviews",
+        () =>
+          new Promise<Response>((resolve) => {
+            answer = () => resolve(new HttpResponse(null, { status: 500 }));
+          }),
+      ),
+    );
+    await openReview();
+    const comment = await screen.findByPlaceholderText("어떤 점이 좋았는지 알려주세요 (선택)");
+    await userEvent.click(screen.getByTestId("review_submit"));
+    await waitFor(() => expect(screen.getByRole("button", { name: "3점" })).toBeDisabled());
+    expect(comment).toBeDisabled();
+    answer();
+    await waitFor(() => expect(screen.getByRole("button", { name: "3점" })).toBeEnabled());
+    expect(comment).toBeEnabled();
+  });
+
   it("a failed upload after saving is reported as a failed save and the screen stays new", async () => {
     const sent = serveReview(null);
     server.use(http.post("*/api/reviews/:id/photos", () => new HttpResponse(null, { status: 500 })));

@@ -131,7 +131,8 @@ export function WriteReviewScreen({
     >
       <div className={styles.body}>
         <h2 className={styles.question}>작업은 만족스러우셨나요?</h2>
-        <fieldset className={styles.stars} aria-label="별점">
+        {/* Locked while saving: what is sent is what the form shows. */}
+        <fieldset className={styles.stars} aria-label="별점" disabled={submitting}>
           {[1, 2, 3, 4, 5].map((n) => (
             <button
               key={n}
@@ -155,6 +156,7 @@ export function WriteReviewScreen({
           multiline
           rows={4}
           id="review-comment"
+          disabled={submitting}
         />
         <section className={styles.photos}>
           <h3 className={styles.photosTitle}>사진</h3>
