@@ -266,9 +266,12 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
 
   // The posted address opens on the map sheet from the home tab's recent cards.
   await page.getByRole("button", { name: "홈" }).first().click();
-  await page.getByRole("button", { name: "부산 해운대구 우동 1411 지도 보기" }).first().click();
+  const addressLink = page.getByRole("button", { name: "부산 해운대구 우동 1411 지도 보기" }).first();
+  await addressLink.click();
   const sheet = page.getByTestId("address_map_sheet");
   await expect(sheet).toBeVisible();
+  // The modal sheet holds the focus while open.
+  await expect(sheet.getByRole("button", { name: "닫기" })).toBeFocused();
   await expect(
     page.frameLocator('[data-testid="kakao_map_view"]').locator("#map[data-level='4']"),
   ).toBeVisible();
@@ -286,6 +289,10 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await page.mouse.up();
   await expect.poll(async () => (await mapBox.boundingBox())?.height ?? 0).toBeGreaterThan(lowHeight + 200);
   await shot(page, "wizard-09-map-sheet-expanded");
+  // Closed, it hands the focus back to the address that opened it.
+  await sheet.getByRole("button", { name: "닫기" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(addressLink).toBeFocused();
 });
 
 test("browser back closes the wizard from any step; 변경 shows the search page again", async ({ page }) => {

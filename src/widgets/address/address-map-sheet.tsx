@@ -49,15 +49,38 @@ function useVisibleHeight(target: RefObject<HTMLElement | null>): number | null 
   return height;
 }
 
+/**
+ * Takes the focus into the sheet when it opens (the sheet library leaves it on the address
+ * behind the backdrop), and gives it back to that address when the sheet goes, unless
+ * something else took it meanwhile.
+ */
+function useFocusWhileOpen(target: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const opener = document.activeElement;
+    target.current?.focus({ preventScroll: true });
+    return () => {
+      if (!(opener instanceof HTMLElement)) return;
+      // After the sheet's own clean-up, which may still move the focus.
+      window.setTimeout(() => {
+        const now = document.activeElement;
+        if (opener.isConnected && (now === null || now === document.body))
+          opener.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, [target]);
+}
+
 function AddressMapSheet({ address, onClose }: { address: string; onClose: () => void }) {
   const mapBox = useRef<HTMLDivElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
   const visible = useVisibleHeight(mapBox);
+  useFocusWhileOpen(closeButton);
   return (
     <div className={styles.panel} data-testid="address_map_sheet">
       <div className={styles.header}>
         <MapPin size={20} aria-hidden="true" className={styles.pin} />
         <span className={styles.address}>{address}</span>
-        <button type="button" className={styles.close} aria-label="닫기" onClick={onClose}>
+        <button ref={closeButton} type="button" className={styles.close} aria-label="닫기" onClick={onClose}>
           <X size={22} aria-hidden="true" />
         </button>
       </div>
