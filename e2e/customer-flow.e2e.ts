@@ -214,6 +214,17 @@ test("matched and completed requests, the chat placeholder and the photo viewer"
   await washer.getByRole("button", { name: /요청 열기/ }).click();
   const screen = topLayer(history);
   await expect(screen.getByText("첨부 사진 (3장)")).toBeVisible();
+  // The address link takes taps across its whole facts row, not only on the text.
+  const addressHit = await screen.getByRole("button", { name: /판교역로/ }).evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const hits = (y: number) => {
+      const el = document.elementFromPoint(x, y);
+      return el !== null && button.contains(el);
+    };
+    return hits(box.top - 10) && hits(box.bottom + 10);
+  });
+  expect(addressHit).toBe(true);
   await shot(page, "customer-13-detail-with-photos");
   await screen.getByRole("button", { name: "사진 2 크게 보기" }).click();
   const viewer = page.getByRole("dialog", { name: "사진 보기" });
