@@ -1,5 +1,5 @@
 import { MapPin } from "lucide-react";
-import type { Dispatch } from "react";
+import { type Dispatch, useEffect, useRef } from "react";
 import { TextField } from "../../theme";
 import { kAddressChannel } from "../../widgets/address/page-html";
 import { WebViewFrame } from "../../widgets/address/web-view-frame";
@@ -19,8 +19,23 @@ export interface LocationStepProps {
 /** Step 1: the address (postcode search page, then the chosen address) and the visit schedule. */
 export function LocationStep({ state, dispatch, today, postcodeHtml, onAddress }: LocationStepProps) {
   const searching = state.address === "";
+  const body = useRef<HTMLDivElement>(null);
+  const wasSearching = useRef(searching);
+
+  // The focus follows the swap of search page and form: a chosen address leaves it in the now
+  // hidden search page, and "변경" removes the button that had it. Picked: the detail address
+  // comes next; changed: back into the search.
+  useEffect(() => {
+    if (wasSearching.current === searching) return;
+    wasSearching.current = searching;
+    const target = searching
+      ? body.current?.querySelector("iframe")
+      : body.current?.querySelector('[data-testid="address_detail"]');
+    if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+  }, [searching]);
+
   return (
-    <div className={`${styles.stepBody} ${searching ? styles.stepFill : ""}`}>
+    <div ref={body} className={`${styles.stepBody} ${searching ? styles.stepFill : ""}`}>
       <h2 className={styles.headline} tabIndex={-1}>
         어디로, 언제 방문할까요?
       </h2>

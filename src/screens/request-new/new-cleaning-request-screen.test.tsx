@@ -104,6 +104,11 @@ describe("NewCleaningRequestScreen", () => {
     expect(screen.getByRole("heading", { name: "어디로, 언제 방문할까요?" })).toHaveFocus();
     postcodeAnswers("서울 중구 세종대로 110");
     expect(screen.getByTestId("address_card")).toHaveTextContent("서울 중구 세종대로 110");
+    // The focus leaves the hidden search page for the detail address, and 변경 takes it back.
+    expect(screen.getByTestId("address_detail")).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "변경" }));
+    expect(screen.getByTestId("postcode_frame")).toHaveFocus();
+    postcodeAnswers("서울 중구 세종대로 110");
     expect(next()).toBeDisabled(); // no date yet
     await pickDays(20, 10, 15);
     await user.click(screen.getByRole("button", { name: "날짜별 편집" }));
