@@ -65,6 +65,8 @@ describe("RoleSelectScreen", () => {
       await screen.findByText("역할 저장에 실패했습니다: 역할 저장에 실패했습니다. (status: 500)"),
     ).toBeVisible();
     expect(screen.getByRole("button", { name: /고객으로 시작/ })).toBeEnabled();
+    // The tapped card is drawn anew; the focus comes back to it rather than to the document.
+    expect(screen.getByRole("button", { name: /기사로 시작/ })).toHaveFocus();
     expect(AuthSession.role).toBeNull();
     expect(fakeNav.routes).toEqual([]);
   });

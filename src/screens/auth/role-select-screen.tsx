@@ -12,6 +12,8 @@ export function RoleSelectScreen() {
   const nav = useRootNav();
   const isMounted = useIsMounted();
   const [busy, setBusy] = useState(false);
+  // The cards are drawn anew after a failed save; the one that was tapped gets the focus back.
+  const [failedRole, setFailedRole] = useState<UserRole | null>(null);
 
   useBackGuard(() => false);
 
@@ -27,6 +29,7 @@ export function RoleSelectScreen() {
     } catch (e) {
       if (!isMounted()) return;
       setBusy(false);
+      setFailedRole(role);
       showSnack(`역할 저장에 실패했습니다: ${errorText(e)}`);
     }
   }
@@ -57,12 +60,14 @@ export function RoleSelectScreen() {
           icon={<House size={22} strokeWidth={2} aria-hidden="true" />}
           title="고객으로 시작"
           subtitle="에어컨 청소·수리를 맡기고 견적을 비교해요"
+          focused={failedRole === "customer"}
           onTap={() => void onRoleSelected("customer")}
         />
         <RoleCard
           icon={<Wrench size={22} strokeWidth={2} aria-hidden="true" />}
           title="기사로 시작"
           subtitle="견적을 제출하고 고객과 매칭돼요"
+          focused={failedRole === "technician"}
           onTap={() => void onRoleSelected("technician")}
         />
       </div>
@@ -75,11 +80,14 @@ interface RoleCardProps {
   title: string;
   subtitle: string;
   onTap: () => void;
+  /** Takes the focus when drawn. */
+  focused?: boolean;
 }
 
-function RoleCard({ icon, title, subtitle, onTap }: RoleCardProps) {
+function RoleCard({ icon, title, subtitle, onTap, focused = false }: RoleCardProps) {
   return (
-    <button type="button" className={styles.card} onClick={onTap}>
+    // biome-ignore lint/a11y/noAutofocus: only after a failed save, onto the card that was tapped
+    <button type="button" className={styles.card} onClick={onTap} autoFocus={focused}>
       <span className={styles.icon}>{icon}</span>
       <span className={styles.texts}>
         <span className={styles.title}>{title}</span>
