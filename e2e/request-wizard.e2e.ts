@@ -219,7 +219,16 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await stepPage(page, 1).getByRole("button", { name: "다음 주말" }).click();
   await visibleWizard(page).getByTestId("wizard_next").click();
   await stepPage(page, 2).getByTestId("switch_pets").click();
-  await visibleWizard(page).getByRole("button", { name: "요청 등록하기" }).click();
+  // A refused submission keeps the wizard and gives the button back its focus.
+  const submit = visibleWizard(page).getByRole("button", { name: "요청 등록하기" });
+  await page.route("**/api/cleaning-requests", (route) =>
+    route.request().method() === "POST" ? route.fulfill({ status: 500, json: {} }) : route.fallback(),
+  );
+  await submit.click();
+  await expect(page.getByText("등록 실패: Exception: 요청 등록에 실패했습니다. (status: 500)")).toBeVisible();
+  await expect(submit).toBeFocused();
+  await page.unroute("**/api/cleaning-requests");
+  await submit.click();
   await expect(page.getByTestId("new_cleaning_request_screen")).toHaveCount(0);
 
   // The backend holds both, with the fields the screens chose.

@@ -53,3 +53,14 @@ test("cancelling on the Kakao stand-in comes back to the login with a message", 
   await expect(page.getByRole("button", { name: "가입 없이 둘러보기" })).toBeEnabled();
   await shot(page, "sign-in-06-kakao-cancelled");
 });
+
+test("a failed demo sign-in gives the pressed button its focus back", async ({ page }) => {
+  await page.route("**/api/auth/demo", (route) => route.fulfill({ status: 500, json: {} }));
+  await page.goto("/");
+  const demo = page.getByRole("button", { name: "가입 없이 둘러보기" });
+  await demo.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("체험 로그인에 실패했습니다: Exception: 체험 로그인 실패 (500)")).toBeVisible();
+  // Disabled while busy, the button lost the focus; the keyboard user goes on from it.
+  await expect(demo).toBeFocused();
+});

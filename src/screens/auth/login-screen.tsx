@@ -1,5 +1,5 @@
 import { MessageCircle, Snowflake } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { afterFirstFrame } from "../../app/first-frame";
 import { RoleGateService } from "../../app/role-gate";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
@@ -22,6 +22,15 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
   const isMounted = useIsMounted();
   const [busy, setBusy] = useState(false);
   const shownMessage = useRef<string | null>(null);
+  const kakaoId = useId();
+  const demoId = useId();
+  // A busy button is disabled and so drops the focus; after a failure it gets it back.
+  const refocusId = useRef<string | null>(null);
+  useEffect(() => {
+    if (busy || refocusId.current === null) return;
+    document.getElementById(refocusId.current)?.focus();
+    refocusId.current = null;
+  }, [busy]);
 
   useBackGuard(() => false);
 
@@ -59,6 +68,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
       await finishSignIn(await DirectSignIn.kakaoToken(token.accessToken));
     } catch (e) {
       if (!isMounted()) return;
+      refocusId.current = kakaoId;
       setBusy(false);
       showSnack(`카카오 로그인에 실패했습니다: ${errorText(e)}`);
     }
@@ -71,6 +81,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
       await finishSignIn(await DirectSignIn.demo());
     } catch (e) {
       if (!isMounted()) return;
+      refocusId.current = demoId;
       setBusy(false);
       showSnack(`체험 로그인에 실패했습니다: ${errorText(e)}`);
     }
@@ -90,6 +101,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
       <div className={styles.actions}>
         <button
           type="button"
+          id={kakaoId}
           className={styles.kakao}
           disabled={busy}
           aria-busy={busy || undefined}
@@ -109,6 +121,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
         </button>
         <Button
           variant="text"
+          id={demoId}
           className={styles.demo}
           disabled={busy}
           onClick={() => void onDemoLoginPressed()}

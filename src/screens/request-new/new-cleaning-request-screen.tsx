@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
 import { useIsMounted, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { CleaningRequestApiService } from "../../services/cleaning-request-api";
@@ -43,6 +43,14 @@ export function NewCleaningRequestScreen({
   );
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+  const nextId = useId();
+  // The busy button is disabled and drops the focus; a failed submission gives it back.
+  const [refocusNext, setRefocusNext] = useState(false);
+  useEffect(() => {
+    if (!refocusNext || submitting) return;
+    setRefocusNext(false);
+    document.getElementById(nextId)?.focus();
+  }, [refocusNext, submitting, nextId]);
   const postcodeHtml = useMemo(() => buildPostcodePageHtml(window.location.origin), []);
   const today = todayDateOnly();
   const isAppliance = category !== kAirconCategory;
@@ -74,7 +82,10 @@ export function NewCleaningRequestScreen({
       if (nav.canPop()) nav.pop(true);
       else nav.replaceAll("/customer-home", { tab: 1 });
     } catch (e) {
-      if (isMounted()) showSnack(`등록 실패: ${errorText(e)}`, { tone: "error" });
+      if (isMounted()) {
+        showSnack(`등록 실패: ${errorText(e)}`, { tone: "error" });
+        setRefocusNext(true);
+      }
     } finally {
       submittingRef.current = false;
       if (isMounted()) setSubmitting(false);
@@ -138,6 +149,7 @@ export function NewCleaningRequestScreen({
           {notice !== null && <ApplianceNoticeBar message={notice} />}
           <Button
             variant="primary"
+            id={nextId}
             busy={submitting}
             disabled={!proceed}
             onClick={next}
