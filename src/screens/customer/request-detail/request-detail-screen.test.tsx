@@ -168,6 +168,35 @@ describe("RequestDetailScreen", () => {
     expect(screen.getByTestId("result")).toHaveTextContent("none");
   });
 
+  it.each([
+    ["채팅하기", "GET", "*/api/chat-rooms", null],
+    ["기사 노쇼 신고", "POST", "*/api/cleaning-requests/101/report-technician-no-show", "신고하기"],
+  ])(
+    "while %s runs, it shows progress under its own name and the other actions wait",
+    async (name, method, path, confirm) => {
+      serveRecords();
+      let answer: () => void = () => {};
+      const held = () =>
+        new Promise<Response>((resolve) => {
+          answer = () => resolve(new HttpResponse(null, { status: 500 }));
+        });
+      server.use(method === "GET" ? http.get(path, held) : http.post(path, held));
+      await openDetail({ status: "MATCHED" });
+      await userEvent.click(await screen.findByRole("button", { name }));
+      if (confirm !== null) await userEvent.click(await screen.findByRole("button", { name: confirm }));
+
+      await waitFor(() => expect(screen.getByRole("button", { name })).toHaveAttribute("aria-busy", "true"));
+      for (const other of ["채팅하기", "요청 취소", "기사 노쇼 신고"]) {
+        expect(screen.getByRole("button", { name: other })).toBeDisabled();
+        if (other !== name)
+          expect(screen.getByRole("button", { name: other })).not.toHaveAttribute("aria-busy");
+      }
+      answer();
+      await waitFor(() => expect(screen.getByRole("button", { name })).toBeEnabled());
+      expect(screen.getByRole("button", { name })).not.toHaveAttribute("aria-busy");
+    },
+  );
+
   it("a room that is not on the first page cannot be entered", async () => {
     serveRecords();
     const queries: string[] = [];

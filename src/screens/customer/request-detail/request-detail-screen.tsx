@@ -15,7 +15,13 @@ import { ChatRoomPlaceholder } from "../chat-placeholder";
 import { detailHeadline, formatVisitCaption, requestDetailTitle } from "../customer-format";
 import styles from "./request-detail.module.css";
 import { RequestFacts } from "./request-facts";
-import { BiddingActions, CancelledSection, ExpiredSection, MatchedSection } from "./status-sections";
+import {
+  BiddingActions,
+  CancelledSection,
+  ExpiredSection,
+  type MatchedAction,
+  MatchedSection,
+} from "./status-sections";
 
 export interface RequestDetailScreenProps {
   request: CleaningRequest;
@@ -26,7 +32,9 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
   const nav = useNav();
   const rootNav = useRootNav();
   const isMounted = useIsMounted();
-  const [busy, setBusy] = useState(false);
+  // The matched action under way, if any; all three wait while one runs.
+  const [busyAction, setBusyAction] = useState<MatchedAction | null>(null);
+  const busy = busyAction !== null;
   const status = request.status;
 
   // Loaded once per opening; a later opening asks again.
@@ -82,6 +90,7 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
   }
 
   async function runMatchedAction(options: {
+    kind: MatchedAction;
     title: string;
     message?: string;
     confirmLabel: string;
@@ -99,7 +108,7 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
       destructive: options.destructive,
     });
     if (!yes || !isMounted()) return;
-    setBusy(true);
+    setBusyAction(options.kind);
     try {
       await options.run();
       if (!isMounted()) return;
@@ -108,12 +117,13 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
     } catch (e) {
       if (!isMounted()) return;
       showSnack(`${options.failed}: ${errorText(e)}`, { tone: "error" });
-      setBusy(false);
+      setBusyAction(null);
     }
   }
 
   function cancelAfterMatch() {
     return runMatchedAction({
+      kind: "cancel",
       title: "요청을 취소하시겠습니까?",
       confirmLabel: "취소하기",
       run: () => CancellationApiService.cancel(request.id),
@@ -124,6 +134,7 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
 
   function reportNoShow() {
     return runMatchedAction({
+      kind: "noShow",
       title: "기사 노쇼를 신고하시겠습니까?",
       message: "신고 시 해당 요청은 다시 매칭 대기 상태로 전환됩니다.",
       confirmLabel: "신고하기",
@@ -136,7 +147,7 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
 
   async function openChat() {
     if (busy) return;
-    setBusy(true);
+    setBusyAction("chat");
     try {
       const userId = AuthSession.userId;
       if (userId === null) throw new ServiceException("채팅방을 찾을 수 없습니다.");
@@ -147,7 +158,7 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
     } catch (e) {
       if (isMounted()) showSnack(`채팅방 진입에 실패했습니다: ${errorText(e)}`, { tone: "error" });
     } finally {
-      if (isMounted()) setBusy(false);
+      if (isMounted()) setBusyAction(null);
     }
   }
 
@@ -181,7 +192,7 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
         {status === "MATCHED" && (
           <MatchedSection
             confirmedBid={confirmedBid}
-            busy={busy}
+            busyAction={busyAction}
             onChat={openChat}
             onCancel={cancelAfterMatch}
             onReportNoShow={reportNoShow}

@@ -1,7 +1,8 @@
 import { GitCompare, MessageCircle } from "lucide-react";
+import type { ReactNode } from "react";
 import type { CancellationRecordDetail } from "../../../models/cancellation";
 import type { ConfirmedBid } from "../../../models/cleaning-request";
-import { Button } from "../../../theme";
+import { Button, Spinner } from "../../../theme";
 import { cancellationTypeLabel, formatDateTime, formatPrice } from "../customer-format";
 import styles from "./request-detail.module.css";
 import { InfoCard, InfoRow } from "./request-facts";
@@ -32,15 +33,18 @@ export function BiddingActions({
   );
 }
 
+export type MatchedAction = "chat" | "cancel" | "noShow";
+
 export function MatchedSection({
   confirmedBid,
-  busy,
+  busyAction,
   onChat,
   onCancel,
   onReportNoShow,
 }: {
   confirmedBid: ConfirmedBid | null;
-  busy: boolean;
+  /** The action under way: its control shows progress, all three wait. */
+  busyAction: MatchedAction | null;
   onChat: () => void;
   onCancel: () => void;
   onReportNoShow: () => void;
@@ -53,6 +57,7 @@ export function MatchedSection({
     );
   }
   const initial = Array.from(confirmedBid.technicianName)[0] ?? "?";
+  const busy = busyAction !== null;
   return (
     <section className={styles.section}>
       <div className={styles.technicianCard}>
@@ -68,9 +73,16 @@ export function MatchedSection({
           className={styles.chatButton}
           onClick={onChat}
           disabled={busy}
+          aria-busy={busyAction === "chat" || undefined}
           aria-label="채팅하기"
         >
-          <MessageCircle size={22} aria-hidden />
+          {busyAction === "chat" ? (
+            <span aria-hidden="true">
+              <Spinner size={20} />
+            </span>
+          ) : (
+            <MessageCircle size={22} aria-hidden />
+          )}
         </button>
       </div>
       <InfoCard>
@@ -84,12 +96,22 @@ export function MatchedSection({
         </InfoRow>
       </InfoCard>
       <div className={styles.centredLinks}>
-        <button type="button" className={styles.greyLink} onClick={onCancel} disabled={busy}>
+        <ActionLink
+          className={styles.greyLink}
+          onClick={onCancel}
+          busy={busyAction === "cancel"}
+          disabled={busy}
+        >
           요청 취소
-        </button>
-        <button type="button" className={styles.redLink} onClick={onReportNoShow} disabled={busy}>
+        </ActionLink>
+        <ActionLink
+          className={styles.redLink}
+          onClick={onReportNoShow}
+          busy={busyAction === "noShow"}
+          disabled={busy}
+        >
           기사 노쇼 신고
-        </button>
+        </ActionLink>
       </div>
     </section>
   );
@@ -122,5 +144,37 @@ export function ExpiredSection({ onRequestAgain }: { onRequestAgain: () => void 
         다시 요청하기
       </Button>
     </section>
+  );
+}
+
+/** An underlined text action; while its own work runs a ring covers the label, which keeps the width and the name. */
+function ActionLink({
+  className,
+  onClick,
+  busy,
+  disabled,
+  children,
+}: {
+  className: string | undefined;
+  onClick: () => void;
+  busy: boolean;
+  disabled: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      onClick={onClick}
+      disabled={disabled}
+      aria-busy={busy || undefined}
+    >
+      <span className={busy ? styles.linkLabelBusy : undefined}>{children}</span>
+      {busy && (
+        <span className={styles.linkProgress} aria-hidden="true">
+          <Spinner size={18} inheritColor />
+        </span>
+      )}
+    </button>
   );
 }
