@@ -11,5 +11,8 @@ describe("StepIndicator", () => {
     render(<StepIndicator current={current} total={total} />);
     expect(screen.getByText(caption)).toBeInTheDocument();
     expect(screen.getByTestId("step_indicator_fill").style.width).toContain(width);
+    // A named progress bar that reads out the same caption.
+    const bar = screen.getByRole("progressbar", { name: "진행 단계" });
+    expect(bar).toHaveAttribute("aria-valuetext", caption);
   });
 });

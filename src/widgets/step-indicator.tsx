@@ -17,6 +17,7 @@ export function StepIndicator({ current, total }: StepIndicatorProps) {
       <div
         className={styles.track}
         role="progressbar"
+        aria-label="진행 단계"
         aria-valuemin={1}
         aria-valuemax={steps}
         aria-valuenow={current + 1}
