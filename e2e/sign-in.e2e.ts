@@ -51,6 +51,15 @@ test("cancelling on the Kakao stand-in comes back to the login with a message", 
   await page.getByRole("button", { name: "취소" }).click();
   await expect(page.getByText("카카오 로그인이 취소되었습니다.")).toBeVisible();
   await expect(page.getByRole("button", { name: "가입 없이 둘러보기" })).toBeEnabled();
+  // The message floats above both buttons instead of covering them (once it has slid in).
+  const kakaoTop = (await page.getByTestId("kakao_login_button").boundingBox())?.y ?? 0;
+  const snack = page.locator("[data-sonner-toast]").first();
+  await expect
+    .poll(async () => {
+      const box = await snack.boundingBox();
+      return box === null ? Number.POSITIVE_INFINITY : box.y + box.height;
+    })
+    .toBeLessThanOrEqual(kakaoTop);
   await shot(page, "sign-in-06-kakao-cancelled");
 });
 

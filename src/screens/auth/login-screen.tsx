@@ -98,7 +98,8 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
         {"에어컨·세탁기·냉장고 청소부터 설치·수리까지\n검증된 기사님의 견적을 비교하세요"}
       </p>
       <div className={styles.spaceMiddle} />
-      <div className={styles.actions}>
+      {/* Marked as the bottom action area, so that snack bars float above the buttons. */}
+      <div className={styles.actions} data-bottom-bar="">
         <button
           type="button"
           id={kakaoId}
