@@ -69,7 +69,16 @@ export const BidCard = memo(function BidCard({ bid, busy, sending, onSelect, onS
               </Fragment>
             ))}
           </span>
-          {career !== null && <span className={styles.career}>{career}</span>}
+          {career !== null && (
+            <span className={styles.career}>
+              {career.split(" · ").map((part, i) => (
+                <Fragment key={part}>
+                  {i > 0 && " · "}
+                  <span className={styles.ratingPart}>{part}</span>
+                </Fragment>
+              ))}
+            </span>
+          )}
         </div>
         <strong className={styles.price}>{formatPrice(bid.price)}</strong>
       </div>

@@ -15,6 +15,12 @@ function serveBids(bids: unknown[] | number) {
   );
 }
 
+/** A line whose parts sit in spans of their own: the outermost element holding exactly it. */
+function wholeLine(line: string) {
+  return (_: string, el: Element | null) =>
+    el?.textContent === line && el.parentElement?.textContent !== line;
+}
+
 async function openComparison() {
   await renderCustomerScreen(<ResultHost screen={<BidComparisonScreen requestId={101} />} />);
   await userEvent.click(screen.getByRole("button", { name: "열기" }));
@@ -46,10 +52,7 @@ describe("BidComparisonScreen", () => {
   ])("rating line of %o", async (overrides, line) => {
     serveBids([bidJson({ id: 1, ...overrides })]);
     await openComparison();
-    // The whole line, wherever its parts are wrapped: the outermost element holding exactly it.
-    const wholeLine = (_: string, el: Element | null) =>
-      el?.textContent === line && el.parentElement?.textContent !== line;
-    expect(await screen.findByText(wholeLine)).toBeInTheDocument();
+    expect(await screen.findByText(wholeLine(line))).toBeInTheDocument();
   });
 
   it("groups proposed times by day in first-seen order, sorted within the day", async () => {
@@ -63,7 +66,7 @@ describe("BidComparisonScreen", () => {
     ]);
     await openComparison();
     const card = await screen.findByTestId("bid_card_1");
-    expect(within(card).getByText("경력 5~10년 · 벽걸이·건조기")).toBeInTheDocument();
+    expect(within(card).getByText(wholeLine("경력 5~10년 · 벽걸이·건조기"))).toBeInTheDocument();
     const text = card.textContent ?? "";
     expect(text.indexOf("3월 6일")).toBeLessThan(text.indexOf("3월 5일"));
     expect(text.indexOf("9:00")).toBeLessThan(text.indexOf("15:00"));
