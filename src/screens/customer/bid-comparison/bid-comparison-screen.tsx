@@ -10,7 +10,7 @@ import { dayKeyLabel, groupTimes } from "../bid-format";
 import { BidCard } from "./bid-card";
 import styles from "./bid-comparison.module.css";
 import { ConfirmScheduleSheet } from "./confirm-schedule-sheet";
-import { TechnicianReviewsSheet } from "./technician-reviews-sheet";
+import { kReviewsSnapPoints, TechnicianReviewsSheet } from "./technician-reviews-sheet";
 
 export interface BidComparisonScreenProps {
   requestId: number;
@@ -57,7 +57,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   function showReviews(bid: Bid) {
     void showBottomSheet(
       () => <TechnicianReviewsSheet technicianId={bid.technicianId} technicianName={bid.technicianName} />,
-      { snapPoints: [0.6, 0.9] },
+      { snapPoints: kReviewsSnapPoints },
     );
   }
 

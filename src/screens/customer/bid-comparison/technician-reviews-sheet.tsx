@@ -7,13 +7,20 @@ import { Spinner } from "../../../theme";
 import { ratingText, starFills } from "../bid-format";
 import styles from "./bid-comparison.module.css";
 
+/** Where the reviews sheet may rest, as fractions of the screen height; it opens at the first. */
+export const kReviewsSnapPoints = [0.6, 0.9];
+
 export function StarRow({ value, size = 16 }: { value: number; size?: number }) {
   return (
     <span className={styles.starRow} role="img" aria-label={`별점 ${ratingText(value)}`}>
       {starFills(value).map((fill, i) =>
         fill === "half" ? (
+          // The filled half over an empty star, so the half star keeps its outline.
           // biome-ignore lint/suspicious/noArrayIndexKey: five fixed positions
-          <StarHalf key={i} size={size} className={styles.starFull} aria-hidden />
+          <span key={i} className={styles.halfStar} data-testid="half_star">
+            <Star size={size} className={styles.starEmpty} aria-hidden />
+            <StarHalf size={size} className={`${styles.starFull} ${styles.halfOver}`} aria-hidden />
+          </span>
         ) : (
           <Star
             // biome-ignore lint/suspicious/noArrayIndexKey: five fixed positions
@@ -48,8 +55,14 @@ export function TechnicianReviewsSheet({
     );
   if (reviews.isError) return <p className={styles.error}>조회 실패: {errorText(reviews.error)}</p>;
   const data = reviews.data;
+  // The sheet is drawn at full height and moved down to its resting point; room at the end lets
+  // the last review scroll into the part a half-open sheet shows.
+  const hidden = 1 - (kReviewsSnapPoints[0] ?? 1);
   return (
-    <div className={styles.sheet}>
+    <div
+      className={`${styles.sheet} ${styles.reviewsSheet}`}
+      style={{ paddingBottom: `calc(${Math.round(hidden * 100)}dvh + 24px)` }}
+    >
       <header className={styles.reviewsHeader}>
         <h2 className={styles.sheetTitle}>{technicianName ?? "기사"} 님의 리뷰</h2>
         <div className={styles.reviewsAverage}>
@@ -62,7 +75,11 @@ export function TechnicianReviewsSheet({
       {data.reviews.length === 0 ? (
         <p className={styles.note}>아직 리뷰가 없습니다.</p>
       ) : (
-        data.reviews.map((review) => <ReviewCard key={review.id} review={review} />)
+        <div className={styles.reviewList}>
+          {data.reviews.map((review) => (
+            <ReviewCard key={review.id} review={review} />
+          ))}
+        </div>
       )}
     </div>
   );
