@@ -173,17 +173,22 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await laterCard.getByRole("button", { name: /시간 추가/ }).click();
   // The editor opens above the summary cards; it is brought into sight.
   await expect(step1.getByTestId("date_time_picker")).toBeInViewport();
-  // Move the editor's start thumb from 9 to 19 with the keyboard, then add that window.
+  // Move the editor's start thumb from 9 to 20 with the keyboard, then add that window.
   const startThumb = step1.getByTestId("date_time_picker").getByRole("slider", { name: "시작 시간" });
   const endThumb = step1.getByTestId("date_time_picker").getByRole("slider", { name: "종료 시간" });
   await endThumb.focus();
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
   await startThumb.focus();
-  for (let i = 0; i < 10; i++) await page.keyboard.press("ArrowRight");
+  for (let i = 0; i < 11; i++) await page.keyboard.press("ArrowRight");
+  // An hour apart, the thumbs' labels lean apart rather than overlap.
+  const startLabel = await startThumb.getByText("20시").boundingBox();
+  const endLabel = await endThumb.getByText("21시").boundingBox();
+  if (startLabel === null || endLabel === null) throw new Error("thumb labels not shown");
+  expect(startLabel.x + startLabel.width).toBeLessThanOrEqual(endLabel.x);
   await step1.getByRole("button", { name: "이 시간대 추가" }).click();
-  await expect(laterCard.getByText("19시~21시")).toBeVisible();
+  await expect(laterCard.getByText("20시~21시")).toBeVisible();
   // The compact chips of the summary still take a whole fingertip.
-  for (const name of [/시간 추가/, "19시~21시 삭제"])
+  for (const name of [/시간 추가/, "20시~21시 삭제"])
     expect(await hitArea(laterCard.getByRole("button", { name }))).toEqual({ width: 42, height: 42 });
   await shot(page, "wizard-04b-per-date-editor");
   await next.click();
@@ -259,7 +264,7 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   expect(windows).toHaveLength(7);
   expect(windows.filter((w) => w.date === laterKey)).toEqual([
     { date: laterKey, startHour: 9, endHour: 18 },
-    { date: laterKey, startHour: 19, endHour: 21 },
+    { date: laterKey, startHour: 20, endHour: 21 },
   ]);
   expect(washer).toMatchObject({
     address: "부산 해운대구 우동 1411",

@@ -13,6 +13,8 @@ export interface HourRangeSliderProps {
 export function HourRangeSlider({ start, end, onChange, label }: HourRangeSliderProps) {
   const s = Math.round(start);
   const e = Math.round(end);
+  // Centred labels of thumbs two hours apart or closer would overlap: they lean apart.
+  const near = Math.abs(e - s) <= 2;
   return (
     <div className={styles.sliderBlock}>
       <Slider.Root
@@ -29,10 +31,14 @@ export function HourRangeSlider({ start, end, onChange, label }: HourRangeSlider
           <Slider.Range className={styles.sliderRange} />
         </Slider.Track>
         <Slider.Thumb className={styles.sliderThumb} aria-label="시작 시간" aria-valuetext={`${s}시`}>
-          <span className={styles.thumbLabel}>{s}시</span>
+          <span className={near ? `${styles.thumbLabel} ${styles.thumbLabelLeft}` : styles.thumbLabel}>
+            {s}시
+          </span>
         </Slider.Thumb>
         <Slider.Thumb className={styles.sliderThumb} aria-label="종료 시간" aria-valuetext={`${e}시`}>
-          <span className={styles.thumbLabel}>{e}시</span>
+          <span className={near ? `${styles.thumbLabel} ${styles.thumbLabelRight}` : styles.thumbLabel}>
+            {e}시
+          </span>
         </Slider.Thumb>
       </Slider.Root>
       <div className={styles.rangeRow}>
