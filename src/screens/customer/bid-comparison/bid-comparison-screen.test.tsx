@@ -99,7 +99,7 @@ describe("BidComparisonScreen", () => {
     await userEvent.click(await screen.findByRole("button", { name: /접수된 견적 보기/ }));
     await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
 
-    expect(await screen.findByText("확정할 일정을 선택하세요")).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "확정할 일정을 선택하세요" })).toBeInTheDocument();
     const chips = screen.getAllByRole("button", { name: /^\d+:00$/ });
     expect(chips.map((c) => c.textContent)).toEqual(["10:00", "14:00"]);
     await userEvent.click(screen.getByRole("button", { name: "14:00" }));
@@ -177,7 +177,9 @@ describe("BidComparisonScreen", () => {
     );
     await openComparison();
     await userEvent.click(await screen.findByRole("button", { name: "리뷰 보기" }));
-    expect(await screen.findByText("박기사 님의 리뷰")).toBeInTheDocument();
+    // The sheet frame shows the title and names the dialog with it.
+    expect(await screen.findByRole("dialog", { name: "박기사 님의 리뷰" })).toBeInTheDocument();
+    expect(await screen.findByText("3.5 (2)")).toBeInTheDocument();
     expect(screen.getByText("3.5 (2)")).toBeInTheDocument();
     expect(screen.getByText("친절해요")).toBeInTheDocument();
     expect(screen.getByText("고객")).toBeInTheDocument();

@@ -9,8 +9,12 @@ import { AppBar, CentredSpinner, EmptyState, Screen, showSnack } from "../../../
 import { dayKeyLabel, groupTimes } from "../bid-format";
 import { BidCard } from "./bid-card";
 import styles from "./bid-comparison.module.css";
-import { ConfirmScheduleSheet } from "./confirm-schedule-sheet";
-import { kReviewsSnapPoints, TechnicianReviewsSheet } from "./technician-reviews-sheet";
+import { ConfirmScheduleSheet, kConfirmScheduleTitle } from "./confirm-schedule-sheet";
+import {
+  kReviewsSnapPoints,
+  TechnicianReviewsSheet,
+  technicianReviewsTitle,
+} from "./technician-reviews-sheet";
 
 export interface BidComparisonScreenProps {
   requestId: number;
@@ -33,13 +37,16 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
 
   async function selectBid(bid: Bid) {
     if (busy || bid.availableTimes.length === 0) return;
-    const chosen = await showBottomSheet<Date>((close) => (
-      <ConfirmScheduleSheet
-        timesByDate={groupTimes(bid.availableTimes)}
-        dateLabel={dayKeyLabel}
-        onSelect={close}
-      />
-    ));
+    const chosen = await showBottomSheet<Date>(
+      (close) => (
+        <ConfirmScheduleSheet
+          timesByDate={groupTimes(bid.availableTimes)}
+          dateLabel={dayKeyLabel}
+          onSelect={close}
+        />
+      ),
+      { title: kConfirmScheduleTitle },
+    );
     if (chosen === undefined || !isMounted()) return;
     setSendingId(bid.id);
     try {
@@ -55,10 +62,10 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   }
 
   function showReviews(bid: Bid) {
-    void showBottomSheet(
-      () => <TechnicianReviewsSheet technicianId={bid.technicianId} technicianName={bid.technicianName} />,
-      { snapPoints: kReviewsSnapPoints },
-    );
+    void showBottomSheet(() => <TechnicianReviewsSheet technicianId={bid.technicianId} />, {
+      snapPoints: kReviewsSnapPoints,
+      title: technicianReviewsTitle(bid.technicianName),
+    });
   }
 
   let body: React.ReactNode;

@@ -8,10 +8,12 @@ export interface ConfirmScheduleSheetProps {
   onSelect: (time: Date) => void;
 }
 
+/** The sheet's title; the sheet frame draws it above the scrolling days and names the dialog with it. */
+export const kConfirmScheduleTitle = "확정할 일정을 선택하세요";
+
 export function ConfirmScheduleSheet({ timesByDate, dateLabel, onSelect }: ConfirmScheduleSheetProps) {
   return (
     <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>확정할 일정을 선택하세요</h2>
       {[...timesByDate].map(([key, times]) => (
         <section key={key} className={styles.sheetDay}>
           <h3 className={styles.sheetDayLabel}>{dateLabel(key)}</h3>

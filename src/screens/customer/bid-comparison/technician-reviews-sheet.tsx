@@ -35,13 +35,12 @@ export function StarRow({ value, size = 16 }: { value: number; size?: number }) 
   );
 }
 
-export function TechnicianReviewsSheet({
-  technicianId,
-  technicianName,
-}: {
-  technicianId: number;
-  technicianName: string | null;
-}) {
+/** The sheet's title, drawn by the sheet frame so it also names the dialog. */
+export function technicianReviewsTitle(technicianName: string | null): string {
+  return `${technicianName ?? "기사"} 님의 리뷰`;
+}
+
+export function TechnicianReviewsSheet({ technicianId }: { technicianId: number }) {
   const reviews = useQuery({
     queryKey: reviewKeys.forTechnician(technicianId),
     queryFn: () => ReviewApiService.fetchTechnicianReviews(technicianId),
@@ -64,7 +63,6 @@ export function TechnicianReviewsSheet({
       style={{ paddingBottom: `calc(${Math.round(hidden * 100)}dvh + 24px)` }}
     >
       <header className={styles.reviewsHeader}>
-        <h2 className={styles.sheetTitle}>{technicianName ?? "기사"} 님의 리뷰</h2>
         <div className={styles.reviewsAverage}>
           <StarRow value={data.averageRating} size={18} />
           <span>
