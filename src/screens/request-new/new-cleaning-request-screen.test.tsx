@@ -219,6 +219,19 @@ describe("NewCleaningRequestScreen", () => {
     nav.canPop.mockReturnValue(true);
   });
 
+  it("a double tap on 다음 turns one page and submits nothing", async () => {
+    const recorded = recordRequests({ status: 201 });
+    render(<NewCleaningRequestScreen category="FRIDGE" />);
+    await user.click(screen.getByRole("button", { name: "단문형" }));
+    await user.click(next());
+    postcodeAnswers("서울 중구 세종대로 110");
+    await pickDays(6);
+    await user.dblClick(next());
+    expect(screen.getByText("3 / 3 단계")).toBeInTheDocument();
+    expect(recorded).toHaveLength(0);
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+
   it("shows the fridge notice on step 0 only", async () => {
     render(<NewCleaningRequestScreen category="FRIDGE" />);
     expect(screen.getByTestId("appliance_notice")).toHaveTextContent("방문 전에 냉장고 안을 비워 주세요");

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
+import { type MouseEvent, useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
 import { useIsMounted, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { CleaningRequestApiService } from "../../services/cleaning-request-api";
@@ -92,7 +92,10 @@ export function NewCleaningRequestScreen({
     }
   };
 
-  const next = () => {
+  const next = (event: MouseEvent<HTMLButtonElement>) => {
+    // The second tap of a double tap would land on the page it turned to: on the last step,
+    // the submission, before the visit conditions were ever seen.
+    if (event.detail > 1) return;
     if (!proceed) return;
     if (step === 2) void submit();
     else dispatch({ type: "next", category });
