@@ -23,11 +23,13 @@ export function SwipeToDelete({ enabled, onConfirm, children, label }: SwipeToDe
   if (!enabled) return <>{children}</>;
 
   async function settle(dismiss: boolean) {
-    setAnimating(true);
     if (!dismiss) {
+      // Already at rest, no transition runs to end the spring-back, so there is none to start.
+      setAnimating(offset !== 0);
       setOffset(0);
       return;
     }
+    setAnimating(true);
     const width = box.current?.offsetWidth ?? 360;
     setOffset(-width);
     const yes = await onConfirm();
@@ -92,8 +94,10 @@ export function SwipeToDelete({ enabled, onConfirm, children, label }: SwipeToDe
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={() => {
+          // The browser took the gesture (a vertical scroll): spring back only a card that moved.
+          const d = drag.current;
           drag.current = null;
-          void settle(false);
+          if (d?.horizontal === true) void settle(false);
         }}
         onClickCapture={(event) => {
           // A drag is not a tap.
