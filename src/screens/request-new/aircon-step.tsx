@@ -1,6 +1,7 @@
 import { Minus, Plus, Snowflake, X } from "lucide-react";
 import type { Dispatch, ReactNode } from "react";
 import { Chip } from "../../theme";
+import { focusAfterRemoval } from "./focus-after-removal";
 import styles from "./request-new.module.css";
 import {
   kAirconMakers,
@@ -83,7 +84,12 @@ export function AirconStep({ state, dispatch, photoSection }: AirconStepProps) {
                     type="button"
                     className={styles.typeMinus}
                     aria-label={`${card.title} 1대 빼기`}
-                    onClick={() => dispatch({ type: "removeAirconType", value: card.value })}
+                    onClick={(event) => {
+                      const cardElement = event.currentTarget.parentElement;
+                      dispatch({ type: "removeAirconType", value: card.value });
+                      // The last unit gone, this button goes too: the card keeps the focus.
+                      if (count === 1) focusAfterRemoval(cardElement, "button", 0);
+                    }}
                   >
                     <Minus size={18} aria-hidden="true" />
                   </button>
@@ -122,7 +128,12 @@ export function AirconStep({ state, dispatch, photoSection }: AirconStepProps) {
                     type="button"
                     className={styles.tagRemove}
                     aria-label={`${direction} 삭제`}
-                    onClick={() => dispatch({ type: "removeSystemDirectionAt", index })}
+                    onClick={(event) => {
+                      const section = event.currentTarget.closest("section");
+                      dispatch({ type: "removeSystemDirectionAt", index });
+                      focusAfterRemoval(section, "[data-direction-remove]", index, "button");
+                    }}
+                    data-direction-remove=""
                   >
                     <X size={14} aria-hidden="true" />
                   </button>

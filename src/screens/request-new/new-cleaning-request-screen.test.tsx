@@ -219,6 +219,20 @@ describe("NewCleaningRequestScreen", () => {
     nav.canPop.mockReturnValue(true);
   });
 
+  it("keeps the focus on step 0 when a unit or a direction is taken away", async () => {
+    render(<NewCleaningRequestScreen category="AIRCON" />);
+    await user.click(screen.getByTestId("aircon_type_벽걸이"));
+    await user.click(screen.getByRole("button", { name: "벽걸이 1대 빼기" }));
+    expect(screen.getByRole("button", { name: "벽걸이 선택" })).toHaveFocus();
+    await user.click(screen.getByTestId("aircon_type_시스템"));
+    await user.click(screen.getByRole("button", { name: "2way 추가" }));
+    await user.click(screen.getByRole("button", { name: "4way 추가" }));
+    await user.click(screen.getByRole("button", { name: "2way 삭제" }));
+    expect(screen.getByRole("button", { name: "4way 삭제" })).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "4way 삭제" }));
+    expect(screen.getByRole("button", { name: "1way 추가" })).toHaveFocus();
+  });
+
   it("a double tap on 다음 turns one page and submits nothing", async () => {
     const recorded = recordRequests({ status: 201 });
     render(<NewCleaningRequestScreen category="FRIDGE" />);

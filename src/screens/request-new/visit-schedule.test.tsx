@@ -78,6 +78,15 @@ describe("per-date editor", () => {
     Reflect.deleteProperty(Element.prototype, "scrollIntoView");
   });
 
+  it("keeps the focus in the schedule as windows and dates are removed", async () => {
+    render(<Harness setup={[toggle(7), toggle(20), { type: "toggleSummary" }]} />);
+    await userEvent.click(screen.getByRole("button", { name: "3월 7일 삭제" }));
+    expect(screen.getByRole("button", { name: "3월 20일 삭제" })).toHaveFocus();
+    // The only window of the only date: the whole block goes, the presets remain.
+    await userEvent.click(screen.getByRole("button", { name: "9시~18시 삭제" }));
+    expect(screen.getByRole("button", { name: "이번 주말" })).toHaveFocus();
+  });
+
   it("lists summary cards in insertion order, not by date", () => {
     render(<Harness setup={[toggle(20), toggle(8), toggle(15), { type: "toggleSummary" }]} />);
     expect(screen.getAllByTestId(/^summary_/).map((el) => el.dataset.testid)).toEqual([

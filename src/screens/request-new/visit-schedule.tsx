@@ -2,6 +2,7 @@ import { isBefore, isSameDay } from "date-fns";
 import { Check, Plus, X } from "lucide-react";
 import { type Dispatch, useEffect, useRef } from "react";
 import { Button, Chip } from "../../theme";
+import { focusAfterRemoval } from "./focus-after-removal";
 import { HourRangeSlider } from "./hour-range-slider";
 import {
   dateKey,
@@ -197,7 +198,13 @@ export function ScheduleSummary({ state, dispatch }: Omit<SectionProps, "today">
               type="button"
               className={styles.iconButton}
               aria-label={`${monthDayLabel(key)} 삭제`}
-              onClick={() => dispatch({ type: "removeDate", key })}
+              onClick={(event) => {
+                const list = event.currentTarget.closest("ul")?.parentElement ?? null;
+                const position = selectedDateKeys(state).indexOf(key);
+                dispatch({ type: "removeDate", key });
+                focusAfterRemoval(list, "[data-date-remove]", position, "button");
+              }}
+              data-date-remove=""
             >
               <X size={18} aria-hidden="true" />
             </button>
@@ -210,7 +217,21 @@ export function ScheduleSummary({ state, dispatch }: Omit<SectionProps, "today">
                   type="button"
                   className={styles.windowRemove}
                   aria-label={`${w.start}시~${w.end}시 삭제`}
-                  onClick={() => dispatch({ type: "removeWindow", key, index })}
+                  onClick={(event) => {
+                    const card = event.currentTarget.closest("li");
+                    const schedule = card?.closest("ul")?.parentElement ?? null;
+                    dispatch({ type: "removeWindow", key, index });
+                    // The date's last window takes its card away too.
+                    if (card?.querySelectorAll("[data-window-remove]").length === 1)
+                      focusAfterRemoval(
+                        schedule,
+                        "[data-date-remove]",
+                        selectedDateKeys(state).indexOf(key),
+                        "button",
+                      );
+                    else focusAfterRemoval(card, "[data-window-remove]", index);
+                  }}
+                  data-window-remove=""
                 >
                   <X size={14} aria-hidden="true" />
                 </button>
