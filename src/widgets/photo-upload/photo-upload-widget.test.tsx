@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { R2UnavailableException, ServiceException } from "../../services/errors";
 import type { PhotoPipeline } from "./photo-pipeline";
@@ -51,6 +52,21 @@ function setup(photoUrls: string[], pipeline = fakePipeline()) {
   return { onChanged, pipeline, choose };
 }
 
+/** Owns the list, as the wizard does, so that removals are drawn. */
+function Owner() {
+  const [urls, setUrls] = useState(["a", "b"]);
+  return (
+    <PhotoUploadWidget
+      photoUrls={urls}
+      onChanged={setUrls}
+      maxPhotos={5}
+      title="에어컨 사진"
+      hint="힌트"
+      pipeline={fakePipeline()}
+    />
+  );
+}
+
 describe("PhotoUploadWidget", () => {
   it("uploads only up to the limit, one by one in order", async () => {
     const { onChanged, pipeline, choose } = setup(["a", "b", "c"]);
@@ -97,6 +113,15 @@ describe("PhotoUploadWidget", () => {
     await userEvent.click(screen.getByRole("button", { name: "사진 2 삭제" }));
     expect(onChanged).toHaveBeenCalledWith(["a", "c"]);
     expect(pipeline.calls).toEqual([]);
+  });
+
+  it("after a removal the focus moves to the photo in its place, then to the add tile", async () => {
+    render(<Owner />);
+    await userEvent.click(screen.getByRole("button", { name: "사진 1 삭제" }));
+    expect(screen.getByAltText("사진 1")).toHaveAttribute("src", "b");
+    expect(screen.getByRole("button", { name: "사진 1 삭제" })).toHaveFocus();
+    await userEvent.click(screen.getByRole("button", { name: "사진 1 삭제" }));
+    expect(screen.getByRole("button", { name: "사진 추가" })).toHaveFocus();
   });
 
   it("choosing nothing changes nothing", async () => {

@@ -74,15 +74,24 @@ export function PhotoUploadWidget({
     input.current?.click();
   };
 
+  const strip = useRef<HTMLDivElement>(null);
   const remove = (index: number) => {
     onChanged(photoUrls.filter((_, i) => i !== index));
+    // The tapped button goes with its photo: the focus moves to the photo now in its place,
+    // else to the add tile. React draws the parent's new list before the microtasks run.
+    queueMicrotask(() => {
+      const buttons = [...(strip.current?.querySelectorAll("[data-photo-remove]") ?? [])];
+      const target =
+        buttons[Math.min(index, buttons.length - 1)] ?? strip.current?.querySelector("[data-photo-add]");
+      if (target instanceof HTMLElement) target.focus();
+    });
   };
 
   return (
     <section className={styles.root} aria-label={title}>
       <h3 className={styles.title}>{title}</h3>
       <p className={styles.hint}>{hint}</p>
-      <div className={styles.strip} data-testid="photo_strip">
+      <div ref={strip} className={styles.strip} data-testid="photo_strip">
         {photoUrls.map((url, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the same photo may be attached twice
           <div key={`${url}-${index}`} className={styles.thumb} data-testid="photo_thumb">
@@ -92,6 +101,7 @@ export function PhotoUploadWidget({
               className={styles.remove}
               aria-label={`사진 ${index + 1} 삭제`}
               onClick={() => remove(index)}
+              data-photo-remove=""
             >
               <X size={14} aria-hidden="true" />
             </button>
@@ -108,6 +118,7 @@ export function PhotoUploadWidget({
               className={`${styles.tile} ${styles.add}`}
               aria-label="사진 추가"
               data-testid="photo_add"
+              data-photo-add=""
               onClick={pick}
             >
               <ImagePlus size={24} aria-hidden="true" />
