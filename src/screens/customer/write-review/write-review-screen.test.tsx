@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { reviewJson } from "../../../test/fixtures/records";
@@ -69,7 +69,11 @@ describe("WriteReviewScreen", () => {
     expect(screen.getByRole("button", { name: "2점" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByPlaceholderText("어떤 점이 좋았는지 알려주세요 (선택)")).toHaveValue("");
     expect(screen.queryByText("리뷰를 남기면 포인트가 적립돼요")).not.toBeInTheDocument();
-    expect(document.querySelector('img[src$="/storage/reviews/a.jpg"]')).not.toBeNull();
+    const stored = document.querySelector('img[src$="/storage/reviews/a.jpg"]');
+    if (stored === null) throw new Error("the stored photo is not shown");
+    // A photo the server no longer has turns into an icon instead of an empty tile.
+    fireEvent.error(stored);
+    expect(screen.getByTestId("stored_review_photo_broken")).toBeInTheDocument();
   });
 
   it("an edit is sent with PUT and reports without points", async () => {

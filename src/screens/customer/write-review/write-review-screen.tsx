@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { Camera, PiggyBank, Star } from "lucide-react";
+import { Camera, ImageOff, PiggyBank, Star } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { config } from "../../../config";
 import { useIsMounted, useNav } from "../../../navigation";
@@ -163,9 +163,7 @@ export function WriteReviewScreen({
           <div className={styles.tiles}>
             {storedPhotos.map((path, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: stored photos never reorder
-              <span key={`s${index}`} className={styles.tile}>
-                <img className={styles.tileImage} src={storedPhotoUrl(config.apiBaseUrl, path)} alt="" />
-              </span>
+              <StoredPhotoTile key={`s${index}`} url={storedPhotoUrl(config.apiBaseUrl, path)} />
             ))}
             {newPhotos.map((photo) => (
               <NewPhotoTile key={photo.preview} preview={photo.preview} />
@@ -201,6 +199,29 @@ export function WriteReviewScreen({
         )}
       </div>
     </Screen>
+  );
+}
+
+/** A photo of the stored review: a ring while it loads, an icon when the server cannot give it. */
+function StoredPhotoTile({ url }: { url: string }) {
+  const [state, setState] = useState<"loading" | "shown" | "broken">("loading");
+  return (
+    <span className={styles.tile} data-testid="stored_review_photo">
+      {state === "loading" && <span className={styles.ring} aria-hidden />}
+      {state === "broken" ? (
+        <span className={styles.tileBroken} data-testid="stored_review_photo_broken">
+          <ImageOff size={20} aria-hidden />
+        </span>
+      ) : (
+        <img
+          className={styles.tileImage}
+          src={url}
+          alt=""
+          onLoad={() => setState("shown")}
+          onError={() => setState("broken")}
+        />
+      )}
+    </span>
   );
 }
 
