@@ -76,8 +76,11 @@ describe("PhotoGalleryWidget", () => {
     const dots = within(viewer).getByTestId("viewer-dots").children;
     expect(dots).toHaveLength(5);
     expect(dots[2]).toHaveAttribute("data-current", "true");
-    // The viewer shows the full photos, not the thumbnails.
-    expect(viewer.querySelector('img[src="https://cdn.test/r/3.jpg"]')).not.toBeNull();
+    // The viewer shows the full photos, not the thumbnails, each named by its place.
+    expect(within(viewer).getByRole("img", { name: "사진 3 / 5" })).toHaveAttribute(
+      "src",
+      "https://cdn.test/r/3.jpg",
+    );
     await userEvent.click(within(viewer).getByRole("button", { name: "닫기" }));
     expect(screen.queryByRole("dialog", { name: "사진 보기" })).not.toBeInTheDocument();
   });

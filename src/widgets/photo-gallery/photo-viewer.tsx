@@ -69,7 +69,7 @@ export function PhotoViewer({ photoUrls, initialIndex }: PhotoViewerProps) {
           {photoUrls.map((url, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the viewer's life
             <div className={styles.page} key={index} data-testid="viewer-page">
-              <ZoomablePhoto url={url} onZoom={onZoom} />
+              <ZoomablePhoto url={url} label={`사진 ${index + 1} / ${photoUrls.length}`} onZoom={onZoom} />
             </div>
           ))}
         </div>
@@ -93,13 +93,21 @@ export function PhotoViewer({ photoUrls, initialIndex }: PhotoViewerProps) {
   );
 }
 
-function ZoomablePhoto({ url, onZoom }: { url: string; onZoom: (scale: number) => void }) {
+function ZoomablePhoto({
+  url,
+  label,
+  onZoom,
+}: {
+  url: string;
+  label: string;
+  onZoom: (scale: number) => void;
+}) {
   const [broken, setBroken] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [scale, setScale] = useState(1);
   if (broken) {
     return (
-      <div className={styles.viewerBroken} data-testid="viewer-broken">
+      <div className={styles.viewerBroken} data-testid="viewer-broken" role="img" aria-label={label}>
         <ImageOff size={48} color="#ffffff" aria-hidden />
       </div>
     );
@@ -121,7 +129,7 @@ function ZoomablePhoto({ url, onZoom }: { url: string; onZoom: (scale: number) =
           <img
             className={styles.viewerImage}
             src={url}
-            alt=""
+            alt={label}
             draggable={false}
             onLoad={() => setLoaded(true)}
             onError={() => setBroken(true)}
