@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
@@ -121,6 +121,17 @@ describe("PhotoUploadWidget", () => {
     expect(screen.getByAltText("사진 1")).toHaveAttribute("src", "b");
     expect(screen.getByRole("button", { name: "사진 1 삭제" })).toHaveFocus();
     await userEvent.click(screen.getByRole("button", { name: "사진 1 삭제" }));
+    expect(screen.getByRole("button", { name: "사진 추가" })).toHaveFocus();
+  });
+
+  it("after an upload the focus is back on the add tile that the progress tile replaced", async () => {
+    render(<Owner />);
+    await userEvent.click(screen.getByRole("button", { name: "사진 추가" }));
+    // The gallery answers while the focus stays on the tile that opened it.
+    const input = screen.getByTestId("photo_input");
+    Object.defineProperty(input, "files", { value: [file("p1")], configurable: true });
+    fireEvent.change(input);
+    await screen.findByAltText("사진 3");
     expect(screen.getByRole("button", { name: "사진 추가" })).toHaveFocus();
   });
 

@@ -1,5 +1,5 @@
 import { ImagePlus, X } from "lucide-react";
-import { type ChangeEvent, useRef, useState } from "react";
+import { type ChangeEvent, useEffect, useRef, useState } from "react";
 import { useIsMounted } from "../../navigation";
 import { errorText, R2UnavailableException } from "../../services/errors";
 import { Spinner } from "../../theme";
@@ -75,6 +75,18 @@ export function PhotoUploadWidget({
   };
 
   const strip = useRef<HTMLDivElement>(null);
+  // The progress tile stood in for the add tile that had the focus: once the batch is drawn,
+  // the focus goes back to the add tile, or to the last photo when the limit is reached.
+  const wasUploading = useRef(false);
+  useEffect(() => {
+    const finished = wasUploading.current && !uploading;
+    wasUploading.current = uploading;
+    if (!finished || (document.activeElement !== null && document.activeElement !== document.body)) return;
+    const target =
+      strip.current?.querySelector("[data-photo-add]") ??
+      [...(strip.current?.querySelectorAll("[data-photo-remove]") ?? [])].at(-1);
+    if (target instanceof HTMLElement) target.focus();
+  }, [uploading]);
   const remove = (index: number) => {
     onChanged(photoUrls.filter((_, i) => i !== index));
     // The tapped button goes with its photo: the focus moves to the photo now in its place,
