@@ -96,6 +96,27 @@ describe("RequestHistoryScreen", () => {
     expect(asked).toEqual([0]);
   });
 
+  it("a chip cut off at the row's right edge scrolls fully into view when chosen", async () => {
+    serveHistory({ 0: { content: requests(1, 2), last: true } });
+    await renderCustomerScreen(<RequestHistoryScreen refreshTick={0} />);
+    await screen.findByTestId("request_card_1");
+    const row = screen.getByRole("toolbar", { name: "상태 필터" });
+    const chip = screen.getByTestId("status_filter_COMPLETED");
+    // A 390-wide row whose "작업 완료" chip starts at 350 and ends at 432.
+    row.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 56 });
+    chip.getBoundingClientRect = () => DOMRect.fromRect({ x: 350, y: 8, width: 82, height: 36 });
+    const scrollBy = vi.fn();
+    row.scrollBy = scrollBy;
+    await userEvent.click(chip);
+    expect(scrollBy).toHaveBeenCalledWith({ left: 58, behavior: "smooth" });
+    // A chip already in full view leaves the row where it is.
+    scrollBy.mockClear();
+    const all = screen.getByTestId("status_filter_ALL");
+    all.getBoundingClientRect = () => DOMRect.fromRect({ x: 16, y: 8, width: 54, height: 36 });
+    await userEvent.click(all);
+    expect(scrollBy).not.toHaveBeenCalled();
+  });
+
   it("shows four thumbnails with +3 for seven photos, and the review strip of completed requests", async () => {
     const photos = Array.from({ length: 7 }, (_, i) => `https://cdn.test/p${i}.jpg`).join(",");
     serveHistory({

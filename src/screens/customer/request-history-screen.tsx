@@ -48,6 +48,7 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
   const userId = useSyncExternalStore(AuthSession.subscribe, () => AuthSession.snapshot().userId);
   const [filter, setFilter] = useState<string | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  const chipRow = useRef<HTMLDivElement>(null);
   const queryKey = useMemo(() => requestKeys.history(userId ?? -1), [userId]);
 
   const history = useInfiniteQuery({
@@ -170,12 +171,15 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
 
   return (
     <Screen appBar={<AppBar title="요청 내역" />} contentRef={scroller} onScroll={checkScroll}>
-      <div className={styles.chipRow} role="toolbar" aria-label="상태 필터">
+      <div className={styles.chipRow} role="toolbar" aria-label="상태 필터" ref={chipRow}>
         {kStatusFilterOptions.map((option) => (
           <Chip
             key={option.label}
             selected={option.status === filter}
-            onClick={() => setFilter(option.status)}
+            onClick={() => {
+              setFilter(option.status);
+              revealChip(chipRow.current, `status_filter_${option.status ?? "ALL"}`);
+            }}
             data-testid={`status_filter_${option.status ?? "ALL"}`}
           >
             {option.label}
@@ -207,6 +211,20 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
       )}
     </Screen>
   );
+}
+
+const kChipMargin = 16;
+
+/** Scrolls the chip row sideways so a chip cut off at an edge comes fully into view. */
+function revealChip(row: HTMLElement | null, testId: string) {
+  const chip = row?.querySelector(`[data-testid="${testId}"]`);
+  if (row === null || row === undefined || !(chip instanceof HTMLElement)) return;
+  const rowBox = row.getBoundingClientRect();
+  const chipBox = chip.getBoundingClientRect();
+  let by = 0;
+  if (chipBox.right > rowBox.right - kChipMargin) by = chipBox.right - rowBox.right + kChipMargin;
+  else if (chipBox.left < rowBox.left + kChipMargin) by = chipBox.left - rowBox.left - kChipMargin;
+  if (by !== 0) row.scrollBy?.({ left: by, behavior: "smooth" });
 }
 
 const HistoryRow = memo(function HistoryRow({
