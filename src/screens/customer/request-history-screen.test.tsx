@@ -263,6 +263,10 @@ describe("RequestHistoryScreen", () => {
       touch("touchmove", [260]);
       touch("touchend", []);
     });
+    // The emptied list waits under the pull indicator's ring alone.
+    expect(screen.getAllByRole("progressbar").map((ring) => ring.getAttribute("aria-label"))).toEqual([
+      "새로고침 중",
+    ]);
     await waitFor(() => expect(asked).toEqual([0, 0]));
     await waitFor(() =>
       expect(screen.queryByRole("progressbar", { name: "새로고침 중" })).not.toBeInTheDocument(),

@@ -191,7 +191,8 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
           <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
         </div>
       )}
-      {body.kind === "spinner" && (
+      {/* While the pull indicator turns, a second ring in the middle would only repeat it. */}
+      {body.kind === "spinner" && !pull.refreshing && (
         <div className={styles.centre}>
           <Spinner />
         </div>
