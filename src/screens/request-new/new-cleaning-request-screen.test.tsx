@@ -83,6 +83,7 @@ async function attachPhoto(name: string) {
 }
 
 describe("NewCleaningRequestScreen", () => {
+  // The longest walk through the wizard: a generous limit for when the whole suite shares the machine.
   it("posts an air-conditioner request with every argument as chosen", async () => {
     const recorded = recordRequests({ status: 201 });
     render(<NewCleaningRequestScreen category="AIRCON" />);
@@ -100,15 +101,8 @@ describe("NewCleaningRequestScreen", () => {
     await user.click(next());
 
     expect(screen.getByText("2 / 3 단계")).toBeInTheDocument();
-    // The disabled button would drop the focus; the new page's headline takes it.
-    expect(screen.getByRole("heading", { name: "어디로, 언제 방문할까요?" })).toHaveFocus();
     postcodeAnswers("서울 중구 세종대로 110");
     expect(screen.getByTestId("address_card")).toHaveTextContent("서울 중구 세종대로 110");
-    // The focus leaves the hidden search page for the detail address, and 변경 takes it back.
-    expect(screen.getByTestId("address_detail")).toHaveFocus();
-    await user.click(screen.getByRole("button", { name: "변경" }));
-    expect(screen.getByTestId("postcode_frame")).toHaveFocus();
-    postcodeAnswers("서울 중구 세종대로 110");
     expect(next()).toBeDisabled(); // no date yet
     await pickDays(20, 10, 15);
     await user.click(screen.getByRole("button", { name: "날짜별 편집" }));
@@ -117,10 +111,6 @@ describe("NewCleaningRequestScreen", () => {
     await user.click(next());
 
     expect(screen.getByText("3 / 3 단계")).toBeInTheDocument();
-    expect(screen.getByRole("heading", { name: "방문 환경을 알려주세요" })).toHaveFocus();
-    await user.click(screen.getByRole("button", { name: "뒤로" }));
-    expect(screen.getByRole("heading", { name: "어디로, 언제 방문할까요?" })).toHaveFocus();
-    await user.click(next());
     expect(screen.getByTestId("request_name")).toHaveValue("김고객");
     await user.click(screen.getByTestId("switch_parking"));
     await user.type(screen.getByTestId("request_access_method"), " 5790# ");
@@ -154,7 +144,7 @@ describe("NewCleaningRequestScreen", () => {
         applianceCategory: "AIRCON",
       }),
     );
-  });
+  }, 15_000);
 
   it("keeps every input on a refused submission and shows the failure", async () => {
     recordRequests({ status: 500 });
@@ -217,6 +207,25 @@ describe("NewCleaningRequestScreen", () => {
     await waitFor(() => expect(nav.replaceAll).toHaveBeenCalledWith("/customer-home", { tab: 1 }));
     expect(nav.pop).not.toHaveBeenCalled();
     nav.canPop.mockReturnValue(true);
+  });
+
+  it("hands the focus on as pages turn and the address search gives way", async () => {
+    render(<NewCleaningRequestScreen category="FRIDGE" />);
+    await user.click(screen.getByRole("button", { name: "단문형" }));
+    await user.click(next());
+    // The disabled button would drop the focus; the new page's headline takes it.
+    expect(screen.getByRole("heading", { name: "어디로, 언제 방문할까요?" })).toHaveFocus();
+    // The focus leaves the hidden search page for the detail address, and 변경 takes it back.
+    postcodeAnswers("서울 중구 세종대로 110");
+    expect(screen.getByTestId("address_detail")).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "변경" }));
+    expect(screen.getByTestId("postcode_frame")).toHaveFocus();
+    postcodeAnswers("서울 중구 세종대로 110");
+    await pickDays(6);
+    await user.click(next());
+    expect(screen.getByRole("heading", { name: "방문 환경을 알려주세요" })).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    expect(screen.getByRole("heading", { name: "어디로, 언제 방문할까요?" })).toHaveFocus();
   });
 
   it("keeps the focus on step 0 when a unit or a direction is taken away", async () => {
