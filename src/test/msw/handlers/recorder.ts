@@ -87,13 +87,19 @@ export interface RequestSpec {
 export function expectRequest(request: RecordedRequest | undefined, expected: RequestSpec): void {
   expect(request, "a request was sent").toBeDefined();
   if (request === undefined) return;
-  const address = expected.path.startsWith("http") ? expected.path : `${window.location.origin}${expected.path}`;
+  const address = expected.path.startsWith("http")
+    ? expected.path
+    : `${window.location.origin}${expected.path}`;
   expect(request.method).toBe(expected.method);
   expect(request.url.split("?")[0]).toBe(address);
   expect(request.query).toEqual(expected.query ?? []);
   expect(request.headers.get("Content-Type")).toBe(expected.contentType ?? null);
   if (expected.body === undefined) return;
   const text =
-    expected.body === null ? "" : typeof expected.body === "string" ? expected.body : JSON.stringify(expected.body);
+    expected.body === null
+      ? ""
+      : typeof expected.body === "string"
+        ? expected.body
+        : JSON.stringify(expected.body);
   expect(request.bodyText).toBe(text);
 }
