@@ -66,6 +66,10 @@ describe("ApplianceDetailStep", () => {
     await userEvent.click(plus);
     expect(screen.getByText("20대")).toBeInTheDocument();
     expect(plus).toBeDisabled();
+    // The disabled button hands the focus to the other one.
+    expect(screen.getByTestId("appliance_qty_minus")).toHaveFocus();
+    await userEvent.click(screen.getByTestId("appliance_qty_minus"));
+    expect(screen.getByText("19대")).toBeInTheDocument();
   });
 
   it("disables minus at 1", () => {

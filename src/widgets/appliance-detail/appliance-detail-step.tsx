@@ -1,5 +1,5 @@
 import { Minus, Plus } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { specOptionText } from "../../constants/appliances";
 import { Chip } from "../../theme";
 import styles from "./appliance-detail.module.css";
@@ -23,6 +23,8 @@ export function ApplianceDetailStep({ form, onChanged, photoSection }: Appliance
   const { config } = form;
   const selectedLabel = config.subtypes.find((o) => o.value === form.subtype)?.label ?? null;
   const change = (patch: Partial<ApplianceDetailForm>) => onChanged({ ...form, ...patch });
+  const minusRef = useRef<HTMLButtonElement>(null);
+  const plusRef = useRef<HTMLButtonElement>(null);
 
   return (
     <div className={styles.step}>
@@ -55,7 +57,12 @@ export function ApplianceDetailStep({ form, onChanged, photoSection }: Appliance
             aria-label="수량 줄이기"
             data-testid="appliance_qty_minus"
             disabled={form.quantity <= kMinQuantity}
-            onClick={() => onChanged(withQuantity(form, form.quantity - 1))}
+            onClick={() => {
+              // At the limit this button turns disabled and would drop the focus.
+              if (form.quantity - 1 <= kMinQuantity) plusRef.current?.focus();
+              onChanged(withQuantity(form, form.quantity - 1));
+            }}
+            ref={minusRef}
           >
             <Minus size={18} aria-hidden="true" />
           </button>
@@ -68,7 +75,11 @@ export function ApplianceDetailStep({ form, onChanged, photoSection }: Appliance
             aria-label="수량 늘리기"
             data-testid="appliance_qty_plus"
             disabled={form.quantity >= kMaxQuantity}
-            onClick={() => onChanged(withQuantity(form, form.quantity + 1))}
+            onClick={() => {
+              if (form.quantity + 1 >= kMaxQuantity) minusRef.current?.focus();
+              onChanged(withQuantity(form, form.quantity + 1));
+            }}
+            ref={plusRef}
           >
             <Plus size={18} aria-hidden="true" />
           </button>
