@@ -17,6 +17,8 @@ export interface OverlayEntry {
   readonly open: boolean;
   readonly token: symbol;
   readonly close: (value?: unknown) => void;
+  /** What had the focus when the overlay opened; it gets it back on close. */
+  readonly returnFocus: HTMLElement | null;
 }
 
 let nextOverlayId = 0;
@@ -60,7 +62,9 @@ export class OverlayStore {
         }, kRemoveDelay[kind]);
         this.timers.add(timer);
       };
-      this.entries = [...this.entries, { id, kind, render, sheet, open: true, token, close }];
+      const focused = typeof document !== "undefined" ? document.activeElement : null;
+      const returnFocus = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+      this.entries = [...this.entries, { id, kind, render, sheet, open: true, token, close, returnFocus }];
       this.emit();
     });
   }

@@ -14,6 +14,17 @@ export function DialogDescription({ children }: { children: ReactNode }) {
   return <RadixDialog.Description className={styles.message}>{children}</RadixDialog.Description>;
 }
 
+/** Radix returns the focus only to its own trigger; these overlays are opened from code. */
+function restoreFocus(entry: OverlayEntry) {
+  return (event: Event) => {
+    const target = entry.returnFocus;
+    if (target?.isConnected) {
+      event.preventDefault();
+      target.focus();
+    }
+  };
+}
+
 function DialogOverlay({ entry }: { entry: OverlayEntry }) {
   return (
     <RadixDialog.Root
@@ -24,7 +35,11 @@ function DialogOverlay({ entry }: { entry: OverlayEntry }) {
     >
       <RadixDialog.Portal>
         <RadixDialog.Overlay className={styles.backdrop} />
-        <RadixDialog.Content className={styles.dialog} aria-describedby={undefined}>
+        <RadixDialog.Content
+          className={styles.dialog}
+          aria-describedby={undefined}
+          onCloseAutoFocus={restoreFocus(entry)}
+        >
           {entry.render(entry.close)}
         </RadixDialog.Content>
       </RadixDialog.Portal>
@@ -45,6 +60,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       <Drawer.Content
         className={snapPoints ? `${styles.sheet} ${styles.snapping}` : styles.sheet}
         aria-describedby={undefined}
+        onCloseAutoFocus={restoreFocus(entry)}
       >
         <Drawer.Handle className={styles.handle} preventCycle />
         <Drawer.Title className={title ? styles.sheetTitle : styles.visuallyHidden}>

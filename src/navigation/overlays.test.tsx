@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
 import { StackNavigator, useNav } from "./navigator";
-import { DialogTitle, showBottomSheet, showDialog } from "./overlays";
+import { confirmDialog, DialogTitle, showBottomSheet, showDialog } from "./overlays";
 
 const wait = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -54,6 +54,38 @@ describe("bottom sheet", () => {
     expect(results).toEqual(["서울", undefined]);
     await act(() => wait(400));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+function Asker() {
+  return (
+    <button
+      type="button"
+      onClick={() => void confirmDialog({ title: "지울까요?", confirmLabel: "지우기", cancelLabel: "취소" })}
+    >
+      묻기
+    </button>
+  );
+}
+
+describe("focus after an overlay", () => {
+  it.each([
+    [
+      "its cancel button",
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(screen.getByRole("button", { name: "취소" }));
+      },
+    ],
+    ["back", async () => pressBack()],
+  ])("returns to the control that opened the dialog when closed by %s", async (_, closeIt) => {
+    const user = userEvent.setup();
+    render(<StackNavigator initial={<Asker />} />);
+    await user.click(screen.getByRole("button", { name: "묻기" }));
+    expect(await screen.findByRole("dialog", { name: "지울까요?" })).toBeInTheDocument();
+    await closeIt(user);
+    await act(() => wait(400));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: "묻기" })).toHaveFocus();
   });
 });
 
