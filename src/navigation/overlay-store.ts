@@ -7,6 +7,8 @@ export interface SheetOptions {
   /** The snap point the sheet opens at; the first one when not given. */
   initialSnap?: number;
   title?: string;
+  /** The sheet's name for screen readers when it shows no title. */
+  label?: string;
 }
 
 export interface OverlayEntry {

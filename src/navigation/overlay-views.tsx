@@ -64,7 +64,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       >
         <Drawer.Handle className={styles.handle} preventCycle />
         <Drawer.Title className={title ? styles.sheetTitle : styles.visuallyHidden}>
-          {title ?? "선택"}
+          {title ?? entry.sheet.label ?? "선택"}
         </Drawer.Title>
         <div className={styles.sheetBody}>{entry.render(entry.close)}</div>
       </Drawer.Content>
@@ -81,6 +81,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
         snapPoints={snapPoints}
         fadeFromIndex={0}
         handleOnly
+        autoFocus
         activeSnapPoint={activeSnap}
         setActiveSnapPoint={setActiveSnap}
       >
@@ -89,7 +90,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
     );
   }
   return (
-    <Drawer.Root open={entry.open} onOpenChange={onOpenChange} handleOnly>
+    <Drawer.Root open={entry.open} onOpenChange={onOpenChange} handleOnly autoFocus>
       {content}
     </Drawer.Root>
   );

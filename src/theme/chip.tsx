@@ -3,6 +3,7 @@ import styles from "./chip.module.css";
 
 export interface ChipProps {
   children: ReactNode;
+  /** Omitted for chips that act rather than toggle (e.g. "+ 1way"): no pressed state is announced. */
   selected?: boolean;
   onClick?: () => void;
   disabled?: boolean;
@@ -13,7 +14,7 @@ export interface ChipProps {
 
 export function Chip({
   children,
-  selected = false,
+  selected,
   onClick,
   disabled,
   className,

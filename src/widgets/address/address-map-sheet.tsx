@@ -4,13 +4,15 @@ import { showBottomSheet } from "../../navigation";
 import styles from "./address-map-sheet.module.css";
 import { KakaoMapView } from "./kakao-map-view";
 
-/** Initial and largest heights of the sheet, as fractions of the screen. */
-export const kAddressMapSnapPoints = [0.55, 0.92];
+/** Smallest, initial and largest heights of the sheet, as fractions of the screen. */
+export const kAddressMapSnapPoints = [0.4, 0.55, 0.92];
 
 /** Shows one address on a map in a draggable sheet; resolves when the sheet closes. */
 export async function showAddressMapSheet(address: string): Promise<void> {
   await showBottomSheet<void>((close) => <AddressMapSheet address={address} onClose={() => close()} />, {
     snapPoints: kAddressMapSnapPoints,
+    initialSnap: 0.55,
+    label: address,
   });
 }
 
