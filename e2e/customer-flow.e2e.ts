@@ -1,37 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, shot as fullShot, test } from "./fixtures";
+import { expect, samplePhoto, settledShot as shot, test } from "./fixtures";
 
 // The customer's road after posting, against the seeded local backend: 김민지 compares the bids of
 // her air-conditioner request, confirms one with a visit time, the job is finished through the
 // backend's /dev/ helper, and she reviews it with a photo.
-
-async function shot(page: Page, name: string) {
-  // Let pushes, sheets and snack bars settle.
-  await page.waitForTimeout(500);
-  await fullShot(page, name);
-}
-
-/** A real PNG drawn in the browser, so the compressor has an image to decode. */
-async function samplePhoto(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 1600;
-    canvas.height = 1200;
-    const g = canvas.getContext("2d");
-    if (g === null) return "";
-    const gradient = g.createLinearGradient(0, 0, 1600, 1200);
-    gradient.addColorStop(0, "#cfe2f3");
-    gradient.addColorStop(1, "#0b7a5c");
-    g.fillStyle = gradient;
-    g.fillRect(0, 0, 1600, 1200);
-    g.fillStyle = "#ffffff";
-    g.beginPath();
-    g.arc(800, 600, 260, 0, Math.PI * 2);
-    g.fill();
-    return canvas.toDataURL("image/png");
-  });
-  return Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64");
-}
 
 async function signInAsMinji(page: Page) {
   await page.goto("/");

@@ -36,4 +36,32 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(kShots, `${name}.png`), fullPage: true });
 }
 
+/** A screenshot once pushes, sheets, page turns and snack bars have settled. */
+export async function settledShot(page: Page, name: string, settleMs = 500): Promise<void> {
+  await page.waitForTimeout(settleMs);
+  await shot(page, name);
+}
+
+/** A real 1600 × 1200 PNG drawn in the browser, so the upload pipeline has an image to decode and shrink. */
+export async function samplePhoto(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const g = canvas.getContext("2d");
+    if (g === null) return "";
+    const gradient = g.createLinearGradient(0, 0, 1600, 1200);
+    gradient.addColorStop(0, "#9fc5e8");
+    gradient.addColorStop(1, "#1c2e4a");
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, 1600, 1200);
+    g.fillStyle = "#ffffff";
+    g.beginPath();
+    g.arc(800, 600, 260, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL("image/png");
+  });
+  return Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64");
+}
+
 export { expect };

@@ -1,29 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, shot as fullShot, test } from "./fixtures";
+import { expect, samplePhoto, settledShot as shot, test } from "./fixtures";
 
 // A customer posts an air-conditioner request with a photo and a washer request through the real
 // wizard screens; the local backend must then hold both as chosen. The postcode and map scripts
 // are the stand-ins of e2e/stubs, served at their real addresses by the shared fixture.
-
-/** A real PNG drawn in the browser, so the upload pipeline has an image to decode and shrink. */
-async function samplePhoto(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 1600;
-    canvas.height = 1200;
-    const g = canvas.getContext("2d");
-    if (g === null) return "";
-    const gradient = g.createLinearGradient(0, 0, 1600, 1200);
-    gradient.addColorStop(0, "#9fc5e8");
-    gradient.addColorStop(1, "#1c2e4a");
-    g.fillStyle = gradient;
-    g.fillRect(0, 0, 1600, 1200);
-    g.fillStyle = "#ffffff";
-    g.fillRect(300, 300, 1000, 260);
-    return canvas.toDataURL("image/png");
-  });
-  return Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64");
-}
 
 /** Fetches a stored photo and reads its format and size with the browser's decoder. */
 async function storedImage(page: Page, url: string) {
@@ -34,12 +14,6 @@ async function storedImage(page: Page, url: string) {
     const bitmap = await createImageBitmap(blob);
     return { jpeg: head[0] === 0xff && head[1] === 0xd8, width: bitmap.width, height: bitmap.height };
   }, url);
-}
-
-/** A screenshot once push and page transitions have finished. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await fullShot(page, name);
 }
 
 /**

@@ -12,6 +12,13 @@ function reviewBody(comment: string | null, rating: number): string {
   return jsonBody({ rating, comment });
 }
 
+/** What a new or an edited review sends. */
+export interface ReviewArgs {
+  comment: string | null;
+  rating: number;
+  requestId: number;
+}
+
 export const ReviewApiService = {
   /** Null when the request has no review yet (404). */
   async fetchReviewForRequest(requestId: number): Promise<Review | null> {
@@ -27,15 +34,7 @@ export const ReviewApiService = {
     return TechnicianReviews.fromJson(await readJson(response));
   },
 
-  async submitReview({
-    comment,
-    rating,
-    requestId,
-  }: {
-    comment: string | null;
-    rating: number;
-    requestId: number;
-  }): Promise<Review> {
+  async submitReview({ comment, rating, requestId }: ReviewArgs): Promise<Review> {
     const response = await apiClient.post(apiUrl(`/api/cleaning-requests/${requestId}/reviews`), {
       headers: kJsonHeaders,
       body: reviewBody(comment, rating),
@@ -44,15 +43,7 @@ export const ReviewApiService = {
     return Review.fromJson(await readJson(response));
   },
 
-  async updateReview({
-    comment,
-    rating,
-    requestId,
-  }: {
-    comment: string | null;
-    rating: number;
-    requestId: number;
-  }): Promise<Review> {
+  async updateReview({ comment, rating, requestId }: ReviewArgs): Promise<Review> {
     const response = await apiClient.put(apiUrl(`/api/cleaning-requests/${requestId}/review`), {
       headers: kJsonHeaders,
       body: reviewBody(comment, rating),
