@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // Room for the longer Testing Library waits of a cold, fully loaded run.
+    testTimeout: 15000,
     projects: [
       {
         extends: true,

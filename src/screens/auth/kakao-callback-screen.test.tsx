@@ -80,7 +80,7 @@ describe("KakaoCallbackScreen", () => {
     const seen = backend(() => HttpResponse.json({ token: "t", userId: 1 }));
     openWith(query, sent);
     renderWithToaster(<KakaoCallbackScreen />);
-    expect(await screen.findByText("카카오 로그인이 취소되었습니다.")).toBeVisible();
+    await waitFor(() => expect(screen.getByText("카카오 로그인이 취소되었습니다.")).toBeVisible());
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
     expect(seen).toEqual([]);
     expect(window.location.search).toBe("");
@@ -93,7 +93,7 @@ describe("KakaoCallbackScreen", () => {
     backend(() => HttpResponse.json({}, { status }));
     openWith({ code: "c-1", state: "s-1" });
     renderWithToaster(<KakaoCallbackScreen />);
-    expect(await screen.findByText(text)).toBeVisible();
+    await waitFor(() => expect(screen.getByText(text)).toBeVisible());
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
     expect(window.location.search).toBe("");
     expect(AuthSession.token).toBeNull();

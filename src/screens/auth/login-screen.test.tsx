@@ -149,7 +149,7 @@ describe("LoginScreen", () => {
 
   it("shows its message once as a snack bar", async () => {
     const { rerender } = renderWithToaster(<LoginScreen message="카카오 로그인이 취소되었습니다." />);
-    expect(await screen.findByText("카카오 로그인이 취소되었습니다.")).toBeVisible();
+    await waitFor(() => expect(screen.getByText("카카오 로그인이 취소되었습니다.")).toBeVisible());
     rerender(
       <>
         <LoginScreen message="카카오 로그인이 취소되었습니다." />

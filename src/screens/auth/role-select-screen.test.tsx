@@ -76,7 +76,7 @@ describe("RoleSelectScreen", () => {
     await AuthSession.clear();
     renderWithToaster(<RoleSelectScreen />);
     await userEvent.click(screen.getByRole("button", { name: /고객으로 시작/ }));
-    expect(await screen.findByText(/^역할 저장에 실패했습니다: Exception: /)).toBeVisible();
+    await waitFor(() => expect(screen.getByText(/^역할 저장에 실패했습니다: Exception: /)).toBeVisible());
     expect(seen).toEqual([]);
   });
 
