@@ -47,7 +47,7 @@ export function makeHarness(options: { seed?: boolean; settings?: Partial<Settin
     init: {
       session?: Session | string;
       json?: unknown;
-      body?: BodyInit;
+      body?: RequestInit["body"];
       headers?: Record<string, string>;
     } = {},
   ) => {

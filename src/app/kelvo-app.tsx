@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { RootNavigator, type RouteName } from "../navigation";
-import { initFirebase } from "../platform/firebase";
-import { afterFirstFrame } from "./first-frame";
+import { startFirebase } from "../services/firebase-start";
+import { afterFirstFrame } from "../services/first-frame";
 import type { AppNavigatorKey } from "./navigator-key";
 import { AppProviders } from "./providers";
 import { kRouteScreens } from "./routes";
@@ -14,7 +14,7 @@ export interface KelvoAppProps {
 // Firebase (push and analytics) is loaded only now, so it never delays the first screen.
 // Push registration joins here, after Firebase, whether or not Firebase came up.
 async function startAfterFirstFrame(): Promise<void> {
-  await initFirebase();
+  await startFirebase();
 }
 
 export function KelvoApp({ navigatorKey, initialRoute }: KelvoAppProps) {

@@ -5,8 +5,8 @@ import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../config";
 import { AuthSession } from "../services/auth-session";
+import { resetLaunchUrlForTest } from "../services/launch-url";
 import { server } from "../test/msw/server";
-import { resetLaunchUrlForTest } from "./launch-url";
 import { startApp } from "./startup";
 
 const base = config.apiBaseUrl;

@@ -1,12 +1,12 @@
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { RouteName } from "../navigation";
-import { kakao } from "../platform/kakao";
 import { AuthSession } from "../services/auth-session";
+import { KakaoSignIn } from "../services/kakao-sign-in";
+import { captureLaunchUrl, stripQueryParams } from "../services/launch-url";
+import { resolveInitialRoute } from "../services/role-gate";
 import { KelvoApp } from "./kelvo-app";
-import { captureLaunchUrl, stripQueryParams } from "./launch-url";
 import { createNavigatorKey } from "./navigator-key";
-import { resolveInitialRoute } from "./role-gate";
 
 /**
  * The start-up sequence, each step awaited before the next. Firebase is not among them:
@@ -15,7 +15,7 @@ import { resolveInitialRoute } from "./role-gate";
 export async function startApp(container: HTMLElement): Promise<Root> {
   // The navigator rewrites the address bar; the Kakao redirect's query must be read first.
   captureLaunchUrl();
-  kakao.init();
+  KakaoSignIn.init();
   let initialRoute: RouteName = "/";
   const navigatorKey = createNavigatorKey();
   try {

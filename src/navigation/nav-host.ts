@@ -1,4 +1,3 @@
-import type { NavigatorKey } from "../services/auth-session";
 import { type BackOutcome, HistorySync } from "./history-sync";
 import { OverlayStore } from "./overlay-store";
 import type { RouteArgs, RouteName } from "./routes";
@@ -12,7 +11,7 @@ export interface RouteState {
 }
 
 /** The root navigator's handle for code outside the screens (session end, push routing). */
-export interface RootNavigatorKey extends NavigatorKey {
+export interface RootNavigatorKey {
   hasShownContext(): boolean;
   replaceAll(name: RouteName, args?: RouteArgs): void;
 }

@@ -1,10 +1,10 @@
 import { screen, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { resetLaunchUrlForTest } from "../../app/launch-url";
 import { config } from "../../config";
 import { kakao } from "../../platform/kakao";
 import { AuthSession } from "../../services/auth-session";
+import { resetLaunchUrlForTest } from "../../services/launch-url";
 import { server } from "../../test/msw/server";
 import { fakeNav, renderWithToaster } from "./auth-test-support";
 import { KakaoCallbackScreen } from "./kakao-callback-screen";

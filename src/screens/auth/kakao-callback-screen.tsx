@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { launchParams, stripQueryParams } from "../../app/launch-url";
-import { RoleGateService } from "../../app/role-gate";
 import { useIsMounted, useRootNav } from "../../navigation";
-import { kakao } from "../../platform/kakao";
 import { AuthApiService } from "../../services/auth-api";
 import { AuthSession } from "../../services/auth-session";
 import { errorText } from "../../services/errors";
+import { KakaoSignIn } from "../../services/kakao-sign-in";
+import { launchParams, stripQueryParams } from "../../services/launch-url";
+import { RoleGateService } from "../../services/role-gate";
 import { CentredSpinner } from "../../theme";
 import { LoginScreen } from "./login-screen";
 import styles from "./login-screen.module.css";
@@ -27,7 +27,7 @@ export function KakaoCallbackScreen() {
     const { code, error, state } = initial;
     if (code === null && error === null) return;
     // A redirect that does not carry the state this tab sent was not started here.
-    if (error !== null || !kakao.consumeState(state)) {
+    if (error !== null || !KakaoSignIn.consumeState(state)) {
       stripQueryParams();
       setBusy(false);
       setMessage(kCancelled);

@@ -1,12 +1,12 @@
 import { MessageCircle, Snowflake } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
-import { afterFirstFrame } from "../../app/first-frame";
-import { RoleGateService } from "../../app/role-gate";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
-import { kakao } from "../../platform/kakao";
 import { DirectSignIn, type SignInAnswer } from "../../services/auth-api";
 import { AuthSession } from "../../services/auth-session";
 import { errorText } from "../../services/errors";
+import { afterFirstFrame } from "../../services/first-frame";
+import { KakaoSignIn } from "../../services/kakao-sign-in";
+import { RoleGateService } from "../../services/role-gate";
 import { Button, Spinner, showSnack } from "../../theme";
 import styles from "./login-screen.module.css";
 
@@ -62,10 +62,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
     if (busy) return;
     setBusy(true);
     try {
-      const token = (await kakao.isKakaoTalkInstalled())
-        ? await kakao.loginWithKakaoTalk()
-        : await kakao.loginWithKakaoAccount();
-      await finishSignIn(await DirectSignIn.kakaoToken(token.accessToken));
+      await finishSignIn(await DirectSignIn.kakaoToken(await KakaoSignIn.accessToken()));
     } catch (e) {
       if (!isMounted()) return;
       refocusId.current = kakaoId;

@@ -1,11 +1,13 @@
-import type { RouteName } from "../navigation";
-import { AuthApiService } from "../services/auth-api";
-import { AuthSession } from "../services/auth-session";
-import { OptionsApiService } from "../services/options-api";
-import { UserApiService } from "../services/user-api";
+import { AuthApiService } from "./auth-api";
+import { AuthSession } from "./auth-session";
+import { OptionsApiService } from "./options-api";
+import { UserApiService } from "./user-api";
+
+/** Where a user lands after the gate; each is a route of the app's route table. */
+export type LandingRoute = "/" | "/customer-home" | "/technician-home" | "/role-select";
 
 // Everybody who is not plainly a technician becomes a customer, on the server and on the device.
-async function fallBackToCustomer(userId: number, sessionToken: string | null): Promise<RouteName> {
+async function fallBackToCustomer(userId: number, sessionToken: string | null): Promise<LandingRoute> {
   // A 401 during the gate ended the session: writing a role now would outlive it.
   if (AuthSession.token !== sessionToken) return "/customer-home";
   try {
@@ -23,7 +25,7 @@ async function fallBackToCustomer(userId: number, sessionToken: string | null): 
 
 export const RoleGateService = {
   /** Decides the landing route of a signed-in user. Never throws and never shows a message. */
-  async resolveRoute(): Promise<RouteName> {
+  async resolveRoute(): Promise<LandingRoute> {
     const role = AuthSession.role;
     if (role === "customer") return "/customer-home";
     if (role === "technician") return "/technician-home";
@@ -49,7 +51,7 @@ export const RoleGateService = {
 };
 
 /** The first route: the login without a session, else where the role gate sends the user. */
-export async function resolveInitialRoute(): Promise<RouteName> {
+export async function resolveInitialRoute(): Promise<LandingRoute> {
   if (AuthSession.token === null) return "/";
   const route = await RoleGateService.resolveRoute();
   // A 401 inside the gate ended the session, whatever it answered.

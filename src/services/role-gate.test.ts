@@ -1,8 +1,8 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../config";
-import { AuthSession, type UserRole } from "../services/auth-session";
 import { server } from "../test/msw/server";
+import { AuthSession, type UserRole } from "./auth-session";
 import { RoleGateService, resolveInitialRoute } from "./role-gate";
 
 const base = config.apiBaseUrl;
