@@ -3,19 +3,30 @@ import { type ApplianceIcon, applianceIconOf, applianceLabelOf } from "../consta
 import { firstTypePiece } from "./cleaning-request";
 import {
   anything,
+  averageRating,
+  count,
   dateTime,
   decodeWith,
-  integer,
+  id,
   isNonEmpty,
-  number,
+  minutes,
   orNull,
+  price,
+  quantity,
   text,
   textOrList,
   withDefault,
 } from "./decode";
+import {
+  type BidStatus,
+  bidStatusSchema,
+  displayStatusSchema,
+  type OtherWord,
+  type RequestStatus,
+  type StatusWord,
+} from "./words";
 
-/** Bid status words. */
-export type BidStatus = "SUBMITTED" | "SELECTED" | "NOT_SELECTED" | "WITHDRAWN" | "CLOSED";
+export type { BidStatus } from "./words";
 
 export interface Bid {
   /** Proposed visit times, in the order received. */
@@ -28,7 +39,7 @@ export interface Bid {
   readonly price: number;
   /** Minutes. */
   readonly expectedDuration: number | null;
-  readonly status: string;
+  readonly status: BidStatus | OtherWord;
   readonly averageRating: number;
   readonly reviewCount: number;
   readonly requestAddress: string | null;
@@ -41,7 +52,7 @@ export interface Bid {
   readonly requestCustomerName: string | null;
   readonly requestUserIndex: number;
   /** The word to show to the technician; screens fall back to `status`. */
-  readonly displayStatus: string | null;
+  readonly displayStatus: RequestStatus | BidStatus | OtherWord | null;
   readonly createdAt: Date | null;
   readonly technicianCareerBand: string | null;
   readonly technicianServices: readonly string[];
@@ -50,25 +61,25 @@ export interface Bid {
 export const bidSchema = v.pipe(
   v.object({
     availableTimes: withDefault(v.array(dateTime), []),
-    id: integer,
-    requestId: withDefault(integer, 0),
-    technicianId: withDefault(integer, 0),
+    id,
+    requestId: withDefault(id, 0),
+    technicianId: withDefault(id, 0),
     technicianName: orNull(text),
-    price: number,
-    expectedDuration: orNull(integer),
-    status: text,
-    averageRating: withDefault(number, 0),
-    reviewCount: withDefault(integer, 0),
+    price,
+    expectedDuration: orNull(minutes),
+    status: bidStatusSchema,
+    averageRating: withDefault(averageRating, 0),
+    reviewCount: withDefault(count, 0),
     requestAddress: orNull(text),
     requestManufacturer: orNull(text),
     requestType: orNull(text),
     requestApplianceCategory: withDefault(text, "AIRCON"),
     requestApplianceSubtype: orNull(text),
-    requestQuantity: orNull(integer),
+    requestQuantity: orNull(quantity),
     confirmedDatetime: orNull(dateTime),
     requestCustomerName: orNull(text),
-    requestUserIndex: withDefault(integer, 0),
-    displayStatus: orNull(text),
+    requestUserIndex: withDefault(count, 0),
+    displayStatus: orNull(displayStatusSchema),
     createdAt: orNull(dateTime),
     technicianCareerBand: orNull(text),
     technicianServices: anything,
@@ -99,7 +110,7 @@ export const Bid = {
   },
 
   /** The status word to show to the technician. */
-  shownStatus(bid: Bid): string {
+  shownStatus(bid: Bid): StatusWord {
     return bid.displayStatus ?? bid.status;
   },
 

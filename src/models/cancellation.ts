@@ -1,5 +1,8 @@
 import * as v from "valibot";
-import { dateTime, decodeWith, integer, orNull, text } from "./decode";
+import { count, dateTime, decodeWith, orNull, text } from "./decode";
+import { type CancellationType, cancellationTypeSchema, type OtherWord } from "./words";
+
+export type { CancellationType } from "./words";
 
 export interface CancellationSummary {
   readonly cancelCount: number;
@@ -8,9 +11,9 @@ export interface CancellationSummary {
 }
 
 export const cancellationSummarySchema = v.object({
-  cancelCount: integer,
-  customerNoShowCount: integer,
-  technicianNoShowCount: integer,
+  cancelCount: count,
+  customerNoShowCount: count,
+  technicianNoShowCount: count,
 });
 
 export const CancellationSummary = {
@@ -19,17 +22,14 @@ export const CancellationSummary = {
   },
 };
 
-/** "CUSTOMER_CANCEL", "TECHNICIAN_NO_SHOW" or "CUSTOMER_NO_SHOW". */
-export type CancellationType = "CUSTOMER_CANCEL" | "TECHNICIAN_NO_SHOW" | "CUSTOMER_NO_SHOW";
-
 export interface CancellationRecordDetail {
-  readonly type: string;
+  readonly type: CancellationType | OtherWord;
   readonly reason: string | null;
   readonly createdAt: Date;
 }
 
 export const cancellationRecordDetailSchema = v.object({
-  type: text,
+  type: cancellationTypeSchema,
   reason: orNull(text),
   createdAt: dateTime,
 });

@@ -1,13 +1,13 @@
 import * as v from "valibot";
-import { dateTime, decodeWith, integer, orNull, text } from "./decode";
+import { cashAmount, count, dateTime, decodeWith, id, orNull, text } from "./decode";
+import { type CashTransactionType, cashTransactionTypeSchema, type OtherWord } from "./words";
 
-/** "CHARGE", "USE", "EARN", "BID_FEE", "REFUND" or "WELCOME". */
-export type CashTransactionType = "CHARGE" | "USE" | "EARN" | "BID_FEE" | "REFUND" | "WELCOME";
+export type { CashTransactionType } from "./words";
 
 export interface CashTransaction {
   /** Won; the sign tells the direction. */
   readonly amount: number;
-  readonly type: string;
+  readonly type: CashTransactionType | OtherWord;
   readonly description: string | null;
   readonly createdAt: Date;
   /** Null when the transaction is not linked to a request. */
@@ -19,14 +19,14 @@ export interface CashTransaction {
 export const cashTransactionSchema = v.pipe(
   v.object({
     // Required on the wire, not kept.
-    id: integer,
-    amount: integer,
-    type: text,
+    id,
+    amount: cashAmount,
+    type: cashTransactionTypeSchema,
     description: orNull(text),
     createdAt: dateTime,
-    requestId: orNull(integer),
+    requestId: orNull(id),
     customerName: orNull(text),
-    userRequestIndex: orNull(integer),
+    userRequestIndex: orNull(count),
   }),
   v.transform(({ id: _id, ...transaction }): CashTransaction => transaction),
 );

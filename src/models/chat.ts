@@ -1,6 +1,7 @@
 import * as v from "valibot";
-import { boolean, dateTime, decodeWith, integer, orNull, text, withDefault } from "./decode";
+import { boolean, count, dateTime, decodeWith, id, orNull, text, withDefault } from "./decode";
 import type { PageResponse } from "./page-response";
+import { type WireRole, wireRoleSchema } from "./words";
 
 export interface ChatRoom {
   readonly id: number;
@@ -23,11 +24,11 @@ export interface ChatRoom {
 
 export const chatRoomSchema = v.pipe(
   v.object({
-    id: integer,
-    requestId: integer,
-    customerId: integer,
+    id,
+    requestId: id,
+    customerId: id,
     customerName: orNull(text),
-    technicianId: integer,
+    technicianId: id,
     technicianName: orNull(text),
     lastMessage: orNull(text),
     // Must parse, though it is not kept.
@@ -36,7 +37,7 @@ export const chatRoomSchema = v.pipe(
     requestAddress: orNull(text),
     confirmedDatetime: orNull(dateTime),
     firstPhotoUrl: orNull(text),
-    userRequestIndex: withDefault(integer, 0),
+    userRequestIndex: withDefault(count, 0),
     blockedByMe: withDefault(boolean, false),
     blocked: withDefault(boolean, false),
   }),
@@ -53,8 +54,8 @@ export interface ChatMessage {
   readonly id: number;
   readonly senderId: number;
   readonly senderName: string | null;
-  /** "CUSTOMER" or "TECHNICIAN". */
-  readonly senderRole: string | null;
+  /** Null when absent or neither "CUSTOMER" nor "TECHNICIAN". */
+  readonly senderRole: WireRole | null;
   readonly content: string;
   readonly createdAt: Date;
   /** A path; shown with the API base URL in front. */
@@ -62,10 +63,10 @@ export interface ChatMessage {
 }
 
 export const chatMessageSchema = v.object({
-  id: integer,
-  senderId: integer,
+  id,
+  senderId: id,
   senderName: orNull(text),
-  senderRole: orNull(text),
+  senderRole: orNull(wireRoleSchema),
   content: withDefault(text, ""),
   createdAt: dateTime,
   imageUrl: orNull(text),

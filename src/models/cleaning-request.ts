@@ -11,21 +11,24 @@ import {
   anything,
   boolean,
   commaList,
+  count,
   dateTime,
   decodeWith,
-  integer,
+  id,
   isNonEmpty,
   type JsonMap,
   jsonMapOrText,
-  number,
+  minutes,
   orNull,
+  price,
+  quantity,
   text,
   withDefault,
 } from "./decode";
 import { type PreferredWindow, preferredWindowSchema } from "./preferred-window";
+import { type OtherWord, type RequestStatus, requestStatusSchema } from "./words";
 
-/** Request status words. */
-export type RequestStatus = "BIDDING" | "REVIEWING" | "MATCHED" | "COMPLETED" | "CANCELLED" | "EXPIRED";
+export type { RequestStatus } from "./words";
 
 export interface CleaningRequest {
   readonly airconModelName: string | null;
@@ -36,8 +39,7 @@ export interface CleaningRequest {
   readonly type: string | null;
   readonly cleaningIntensity: string;
   readonly address: string;
-  /** One of RequestStatus, kept as received. */
-  readonly status: string;
+  readonly status: RequestStatus | OtherWord;
   readonly createdAt: Date;
   readonly serviceType: string;
   readonly buildingType: string | null;
@@ -76,13 +78,13 @@ export function firstTypePiece(type: string | null): string | null {
 export const cleaningRequestSchema = v.pipe(
   v.object({
     airconModel: orNull(v.object({ modelName: orNull(text) })),
-    id: integer,
-    customer: v.object({ id: integer, name: orNull(text) }),
+    id,
+    customer: v.object({ id, name: orNull(text) }),
     environment: text,
     type: orNull(text),
     cleaningIntensity: text,
     address: text,
-    status: text,
+    status: requestStatusSchema,
     createdAt: dateTime,
     serviceType: withDefault(text, "CLEANING"),
     buildingType: orNull(text),
@@ -92,14 +94,14 @@ export const cleaningRequestSchema = v.pipe(
     photoUrls: orNull(text),
     manufacturer: orNull(text),
     requestCustomerName: orNull(text),
-    userRequestIndex: withDefault(integer, 0),
-    bidCount: withDefault(integer, 0),
+    userRequestIndex: withDefault(count, 0),
+    bidCount: withDefault(count, 0),
     region: orNull(text),
     preferredWindows: withDefault(v.array(preferredWindowSchema), []),
     hasMyReview: withDefault(boolean, false),
     applianceCategory: withDefault(text, "AIRCON"),
     applianceSubtype: orNull(text),
-    quantity: orNull(integer),
+    quantity: orNull(quantity),
     applianceDetail: anything,
   }),
   v.transform(
@@ -230,9 +232,9 @@ export interface ConfirmedBid {
 
 export const confirmedBidSchema = v.object({
   technicianName: text,
-  price: number,
+  price,
   confirmedDatetime: orNull(dateTime),
-  confirmedDurationMinutes: orNull(integer),
+  confirmedDurationMinutes: orNull(minutes),
 });
 
 export const ConfirmedBid = {

@@ -1,9 +1,21 @@
 import { parseISO } from "date-fns";
 import * as v from "valibot";
 
-/** A record that does not match its key table. Its text form is the message, like any error. */
+/**
+ * An answer that does not match its record's key table, or is no JSON at all. Its text form
+ * is the message: a Korean sentence, then the record and the key that failed.
+ */
 export class RecordFormatError extends Error {
   override name = "RecordFormatError";
+  constructor(
+    readonly record: string,
+    readonly key: string | null,
+  ) {
+    super(`서버 응답을 읽을 수 없습니다. (${key === null ? record : `${record}.${key}`})`);
+  }
+  override toString(): string {
+    return this.message;
+  }
 }
 
 export type Schema<T> = v.GenericSchema<unknown, T>;
@@ -12,15 +24,49 @@ export type Schema<T> = v.GenericSchema<unknown, T>;
 export function decodeWith<T>(record: string, schema: Schema<T>, json: unknown): T {
   const result = v.safeParse(schema, json);
   if (result.success) return result.output;
-  const issue = result.issues[0];
-  const path = v.getDotPath(issue);
-  throw new RecordFormatError(`${record}: ${path ?? "(root)"}: ${issue.message}`);
+  throw new RecordFormatError(record, v.getDotPath(result.issues[0]));
+}
+
+/** Decodes a whole answer text as JSON; a text that is no JSON fails like a bad record. */
+export function parseJsonText(record: string, body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new RecordFormatError(record, null);
+  }
 }
 
 // --- field schemas -----------------------------------------------------------------------
 
-export const integer = v.pipe(v.number(), v.integer());
+// A value outside its range is read like a value of the wrong type: the record fails (or,
+// where a key says so, takes its default). The bounds are far beyond any real answer.
+
+/** Won: prices, balances and cash amounts stay below 100 billion. */
+export const kMaxWon = 100_000_000_000;
+/** Durations stay within one week. */
+export const kMaxMinutes = 7 * 24 * 60;
+/** Appliances in one request. */
+export const kMaxQuantity = 1000;
+
+export const integer = v.pipe(v.number(), v.safeInteger());
 export const number = v.pipe(v.number(), v.finite());
+/** A record id: a whole number, never negative. */
+export const id = v.pipe(v.number(), v.safeInteger(), v.minValue(0));
+/** A count, an index or a page number: a whole number, never negative. */
+export const count = id;
+/** At least one appliance. */
+export const quantity = v.pipe(v.number(), v.safeInteger(), v.minValue(1), v.maxValue(kMaxQuantity));
+/** A price in won, possibly fractional. */
+export const price = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(kMaxWon));
+/** A balance in whole won. */
+export const balance = v.pipe(v.number(), v.safeInteger(), v.minValue(0), v.maxValue(kMaxWon));
+/** A cash movement in whole won; the sign tells the direction. */
+export const cashAmount = v.pipe(v.number(), v.safeInteger(), v.minValue(-kMaxWon), v.maxValue(kMaxWon));
+export const minutes = v.pipe(v.number(), v.safeInteger(), v.minValue(0), v.maxValue(kMaxMinutes));
+/** A review's stars. */
+export const rating = v.pipe(v.number(), v.safeInteger(), v.minValue(1), v.maxValue(5));
+/** The average of ratings; 0 while there are none. */
+export const averageRating = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(5));
 export const text = v.string();
 export const boolean = v.boolean();
 

@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { boolean, decodeWith, integer } from "./decode";
+import { boolean, count, decodeWith } from "./decode";
 
 /** One page of a paged list; ask for the next page while `last` is false. */
 export interface PageResponse<T> {
@@ -12,9 +12,9 @@ export interface PageResponse<T> {
 
 const envelopeSchema = v.object({
   content: v.array(v.unknown()),
-  page: integer,
-  size: integer,
-  totalElements: integer,
+  page: count,
+  size: count,
+  totalElements: count,
   last: boolean,
 });
 

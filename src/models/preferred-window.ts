@@ -1,6 +1,6 @@
 import { parseISO, startOfDay } from "date-fns";
 import * as v from "valibot";
-import { decodeWith, integer } from "./decode";
+import { decodeWith } from "./decode";
 
 /** One visit window: a calendar date (local midnight) and whole hours, end after start. */
 export interface PreferredWindow {
@@ -30,11 +30,16 @@ const calendarDate = v.pipe(
   v.check((d) => !Number.isNaN(d.getTime()), "Invalid date"),
 );
 
-export const preferredWindowSchema = v.object({
-  date: calendarDate,
-  startHour: integer,
-  endHour: integer,
-});
+const hourOfDay = v.pipe(v.number(), v.safeInteger(), v.minValue(0), v.maxValue(24));
+
+export const preferredWindowSchema = v.pipe(
+  v.object({
+    date: calendarDate,
+    startHour: hourOfDay,
+    endHour: hourOfDay,
+  }),
+  v.check((window) => window.endHour > window.startHour, "A window ends after it starts"),
+);
 
 export const PreferredWindow = {
   fromJson(json: unknown): PreferredWindow {

@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { dateTime, decodeWith, integer, number, orNull, text, withDefault } from "./decode";
+import { averageRating, count, dateTime, decodeWith, id, orNull, rating, text, withDefault } from "./decode";
 
 export interface Review {
   readonly id: number;
@@ -15,15 +15,15 @@ export interface Review {
 
 export const reviewSchema = v.pipe(
   v.object({
-    id: integer,
+    id,
     // Required on the wire, not kept.
-    requestId: integer,
+    requestId: id,
     customerName: orNull(text),
-    rating: integer,
+    rating,
     comment: orNull(text),
     photoUrls: withDefault(v.array(text), []),
     createdAt: dateTime,
-    grantedPoints: withDefault(integer, 0),
+    grantedPoints: withDefault(count, 0),
   }),
   v.transform(({ requestId: _requestId, ...review }): Review => review),
 );
@@ -42,8 +42,8 @@ export interface TechnicianReviews {
 
 export const technicianReviewsSchema = v.object({
   reviews: v.array(reviewSchema),
-  averageRating: number,
-  reviewCount: integer,
+  averageRating,
+  reviewCount: count,
 });
 
 export const TechnicianReviews = {

@@ -2,15 +2,18 @@ import * as v from "valibot";
 import { type ApplianceIcon, applianceIconOf, applianceLabelOf } from "../constants/appliances";
 import {
   boolean,
+  count,
   dateTime,
   decodeWith,
-  integer,
+  id,
   isNonEmpty,
-  number,
+  minutes,
   orNull,
+  price,
   text,
   withDefault,
 } from "./decode";
+import { type OtherWord, type ScheduleStatus, scheduleStatusSchema } from "./words";
 
 /** One matched job of a technician; status "MATCHED", "COMPLETED" or "CANCELLED". */
 export interface ScheduleItem {
@@ -25,26 +28,26 @@ export interface ScheduleItem {
   readonly expectedDuration: number | null;
   /** The visit time. */
   readonly confirmedDatetime: Date;
-  readonly status: string;
+  readonly status: ScheduleStatus | OtherWord;
   /** Overlaps another job of the technician. */
   readonly hasConflict: boolean;
   readonly userRequestIndex: number;
 }
 
 export const scheduleItemSchema = v.object({
-  requestId: integer,
+  requestId: id,
   customerName: orNull(text),
   address: text,
   airconModelName: orNull(text),
   applianceCategory: withDefault(text, "AIRCON"),
   applianceSubtype: orNull(text),
   cleaningIntensity: orNull(text),
-  price: number,
-  expectedDuration: orNull(integer),
+  price,
+  expectedDuration: orNull(minutes),
   confirmedDatetime: dateTime,
-  status: text,
+  status: scheduleStatusSchema,
   hasConflict: boolean,
-  userRequestIndex: withDefault(integer, 0),
+  userRequestIndex: withDefault(count, 0),
 });
 
 export const ScheduleItem = {

@@ -1,7 +1,9 @@
 import * as v from "valibot";
+import { anything, decodeWith, id, orNull, text } from "../models/decode";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { roleFromWire, roleToWire, type UserRole } from "./auth-session";
 import { AuthApiException, ServiceException } from "./errors";
+import { readJson } from "./http";
 
 export interface KakaoLoginResult {
   token: string;
@@ -10,18 +12,17 @@ export interface KakaoLoginResult {
   name: string | null;
 }
 
-const kInteger = v.pipe(v.number(), v.integer());
-
-const KakaoLoginResultSchema = v.object({
-  token: v.string(),
-  userId: kInteger,
-  role: v.nullish(v.unknown()),
-  name: v.nullish(v.string()),
+const kakaoLoginResultSchema = v.object({
+  token: text,
+  userId: id,
+  // Any other word, or any other value, means no role.
+  role: anything,
+  name: orNull(text),
 });
 
 export function kakaoLoginResultFromJson(json: unknown): KakaoLoginResult {
-  const raw = v.parse(KakaoLoginResultSchema, json);
-  return { token: raw.token, userId: raw.userId, role: roleFromWire(raw.role), name: raw.name ?? null };
+  const raw = decodeWith("KakaoLoginResult", kakaoLoginResultSchema, json);
+  return { token: raw.token, userId: raw.userId, role: roleFromWire(raw.role), name: raw.name };
 }
 
 /** Answer of the two direct sign-in posts of the login screen. */
@@ -31,11 +32,10 @@ export interface SignInAnswer {
   name: string | null;
 }
 
-const SignInAnswerSchema = v.object({ token: v.string(), userId: kInteger, name: v.nullish(v.string()) });
+const signInAnswerSchema = v.object({ token: text, userId: id, name: orNull(text) });
 
 export function signInAnswerFromJson(json: unknown): SignInAnswer {
-  const raw = v.parse(SignInAnswerSchema, json);
-  return { token: raw.token, userId: raw.userId, name: raw.name ?? null };
+  return decodeWith("SignInAnswer", signInAnswerSchema, json);
 }
 
 export const AuthApiService = {
@@ -44,7 +44,7 @@ export const AuthApiService = {
       headers: kJsonHeaders,
       body: JSON.stringify({ code }),
     });
-    if (response.status === 200) return kakaoLoginResultFromJson(await response.json());
+    if (response.status === 200) return kakaoLoginResultFromJson(await readJson(response));
     if (response.status === 401) throw new AuthApiException("카카오 인증이 유효하지 않습니다.");
     throw new AuthApiException(`로그인에 실패했습니다. (status: ${response.status})`);
   },
@@ -65,7 +65,7 @@ export const AuthApiService = {
 async function plainSignInPost(path: string, body: string | null, failure: (code: number) => string) {
   const response = await fetch(apiUrl(path), { method: "POST", headers: kJsonHeaders, body });
   if (response.status !== 200) throw new ServiceException(failure(response.status));
-  return signInAnswerFromJson(await response.json());
+  return signInAnswerFromJson(await readJson(response));
 }
 
 export const DirectSignIn = {

@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import { CashTransaction } from "../models/cash";
-import { decodeWith, integer } from "../models/decode";
+import { balance, decodeWith } from "../models/decode";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { jsonBody, listOf, readJson, statusFailure } from "./http";
 
@@ -10,7 +10,7 @@ export const cashKeys = {
   transactions: (userId: number) => ["cash", "transactions", userId] as const,
 };
 
-const cashSchema = v.object({ cash: integer });
+const cashSchema = v.object({ cash: balance });
 
 export const CashApiService = {
   async fetchBalance(userId: number): Promise<number> {

@@ -1,6 +1,6 @@
 import * as v from "valibot";
 import { ChatBlockState, ChatMessage, ChatRoom, type ChatRoomsResult } from "../models/chat";
-import { decodeWith, integer, isJsonMap } from "../models/decode";
+import { count, decodeWith, id, isJsonMap } from "../models/decode";
 import { PageResponse } from "../models/page-response";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { roleToWire, type UserRole } from "./auth-session";
@@ -34,15 +34,17 @@ function errorMessage(body: string): string | null {
   return typeof message === "string" && message !== "" ? message : null;
 }
 
-const unreadTotalSchema = v.object({ total: v.nullish(integer, 0) });
+const unreadTotalSchema = v.object({ total: v.nullish(count, 0) });
+
+// Read leniently: an item without a sound id is skipped, a count that is not one gives 0.
+const unreadItemSchema = v.object({ id, unreadCount: v.fallback(count, 0) });
 
 function unreadCountsOf(json: unknown): Map<number, number> {
   const counts = new Map<number, number>();
   const content = isJsonMap(json) && Array.isArray(json.content) ? json.content : [];
   for (const item of content) {
-    if (!isJsonMap(item) || !Number.isInteger(item.id)) continue;
-    const unread = item.unreadCount;
-    counts.set(Number(item.id), typeof unread === "number" && Number.isInteger(unread) ? unread : 0);
+    const read = v.safeParse(unreadItemSchema, item);
+    if (read.success) counts.set(read.output.id, read.output.unreadCount);
   }
   return counts;
 }

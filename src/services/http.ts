@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { decodeWith } from "../models/decode";
+import { decodeWith, parseJsonText } from "../models/decode";
 import { apiUrl } from "./api-client";
 import { ServiceException } from "./errors";
 
@@ -17,9 +17,9 @@ export function statusFailure(what: string, status: number): ServiceException {
   return new ServiceException(`${what}에 실패했습니다. (status: ${status})`);
 }
 
-/** Decodes the whole answer as JSON; a malformed body surfaces as the parser's own error. */
+/** Decodes the whole answer as JSON; a body that is no JSON fails as a RecordFormatError. */
 export async function readJson(response: Response): Promise<unknown> {
-  return JSON.parse(await response.text());
+  return parseJsonText("JSON", await response.text());
 }
 
 export function jsonBody(value: unknown): string {

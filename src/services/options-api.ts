@@ -1,25 +1,11 @@
-import * as v from "valibot";
+import { type UserOptions, userOptionsFromJson } from "../models/user";
+import type { RoleSelectMode } from "../models/words";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { ServiceException } from "./errors";
+import { readJson } from "./http";
 
-/** "ALWAYS_ASK" or "USE_LAST_SELECTED"; other words are kept as they came. */
-export type RoleSelectMode = string;
-
-export interface UserOptions {
-  roleSelectMode: RoleSelectMode;
-  /** "CUSTOMER" or "TECHNICIAN", as recorded by the last role update. */
-  lastSelectedRole: string | null;
-}
-
-const UserOptionsSchema = v.object({
-  roleSelectMode: v.string(),
-  lastSelectedRole: v.nullish(v.string()),
-});
-
-export function userOptionsFromJson(json: unknown): UserOptions {
-  const raw = v.parse(UserOptionsSchema, json);
-  return { roleSelectMode: raw.roleSelectMode, lastSelectedRole: raw.lastSelectedRole ?? null };
-}
+export { type UserOptions, userOptionsFromJson } from "../models/user";
+export type { RoleSelectMode } from "../models/words";
 
 export const optionsKeys = {
   detail: (userId: number) => ["user-options", userId] as const,
@@ -28,7 +14,7 @@ export const optionsKeys = {
 async function optionsOr(response: Response, what: string): Promise<UserOptions> {
   if (response.status !== 200)
     throw new ServiceException(`${what}에 실패했습니다. (status: ${response.status})`);
-  return userOptionsFromJson(await response.json());
+  return userOptionsFromJson(await readJson(response));
 }
 
 export const OptionsApiService = {

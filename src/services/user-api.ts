@@ -1,58 +1,9 @@
-import * as v from "valibot";
+import { type UserProfile, userProfileFromJson } from "../models/user";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { ServiceException } from "./errors";
+import { readJson } from "./http";
 
-export interface UserProfile {
-  name: string | null;
-  isTechnician: boolean;
-  technicianServices: string[];
-  careerBand: string | null;
-  gender: string | null;
-  phone: string | null;
-  /** The technician's activity regions joined by ",". */
-  region: string | null;
-  points: number;
-  /** Category keys of the appliance catalogue that the technician serves. */
-  applianceCategories: string[];
-}
-
-const UserProfileSchema = v.object({
-  id: v.pipe(v.number(), v.integer()),
-  name: v.nullish(v.string()),
-  isTechnician: v.nullish(v.boolean()),
-  technician: v.nullish(v.boolean()),
-  technicianServices: v.optional(v.unknown()),
-  careerBand: v.nullish(v.string()),
-  gender: v.nullish(v.string()),
-  phone: v.nullish(v.string()),
-  region: v.nullish(v.string()),
-  points: v.nullish(v.pipe(v.number(), v.integer())),
-  applianceCategories: v.nullish(v.array(v.string())),
-});
-
-// Older backends send the services as one comma-separated text, newer ones as a list.
-function servicesOf(value: unknown): string[] {
-  if (typeof value === "string") {
-    return value.trim() === "" ? [] : value.split(",").map((piece) => piece.trim());
-  }
-  if (Array.isArray(value)) return value.map((item) => String(item));
-  return [];
-}
-
-export function userProfileFromJson(json: unknown): UserProfile {
-  const raw = v.parse(UserProfileSchema, json);
-  return {
-    name: raw.name ?? null,
-    isTechnician: raw.isTechnician ?? raw.technician ?? false,
-    technicianServices: servicesOf(raw.technicianServices),
-    careerBand: raw.careerBand ?? null,
-    gender: raw.gender ?? null,
-    phone: raw.phone ?? null,
-    region: raw.region ?? null,
-    points: raw.points ?? 0,
-    applianceCategories: raw.applianceCategories ?? [],
-  };
-}
+export { type UserProfile, userProfileFromJson } from "../models/user";
 
 export const userKeys = {
   all: ["user"] as const,
@@ -74,7 +25,7 @@ export interface TechnicianProfileInput {
 async function profileOr(response: Response, what: string): Promise<UserProfile> {
   if (response.status !== 200)
     throw new ServiceException(`${what}에 실패했습니다. (status: ${response.status})`);
-  return userProfileFromJson(await response.json());
+  return userProfileFromJson(await readJson(response));
 }
 
 export const UserApiService = {

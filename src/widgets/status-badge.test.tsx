@@ -1,4 +1,6 @@
 import { render, screen } from "@testing-library/react";
+import * as v from "valibot";
+import { displayStatusSchema } from "../models/words";
 import { StatusBadge, statusBadgeLook } from "./status-badge";
 
 describe("StatusBadge", () => {
@@ -22,12 +24,10 @@ describe("StatusBadge", () => {
     ["NOT_SELECTED", undefined, true, "마감", "grey"],
     ["matched", undefined, false, "matched", "grey"],
     ["SUBMITTED", undefined, true, "SUBMITTED", "grey"],
-  ] as const)(
-    "%s (bids %s, technician %s) reads %s on %s",
-    (status, bidCount, forTechnician, label, tone) => {
-      expect(statusBadgeLook(status, bidCount, forTechnician)).toEqual({ label, tone });
-    },
-  );
+  ] as const)("%s (bids %s, technician %s) reads %s on %s", (word, bidCount, forTechnician, label, tone) => {
+    const status = v.parse(displayStatusSchema, word);
+    expect(statusBadgeLook(status, bidCount, forTechnician)).toEqual({ label, tone });
+  });
 
   it("draws the label in a pill of its tone", () => {
     render(<StatusBadge status="REVIEWING" bidCount={3} />);

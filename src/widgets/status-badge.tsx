@@ -1,9 +1,10 @@
+import { type StatusWord, wordText } from "../models/words";
 import styles from "./status-badge.module.css";
 
 export type StatusTone = "amber" | "blue" | "navy" | "green" | "red" | "grey";
 
 export interface StatusBadgeProps {
-  status: string;
+  status: StatusWord;
   bidCount?: number | null;
   forTechnician?: boolean;
 }
@@ -14,7 +15,11 @@ interface BadgeLook {
 }
 
 /** The one table that turns wire status words into what customers and technicians read. */
-export function statusBadgeLook(status: string, bidCount?: number | null, forTechnician = false): BadgeLook {
+export function statusBadgeLook(
+  status: StatusWord,
+  bidCount?: number | null,
+  forTechnician = false,
+): BadgeLook {
   switch (status) {
     case "BIDDING":
       return { label: forTechnician ? "견적 가능" : "견적 기다리는 중", tone: "amber" };
@@ -38,7 +43,8 @@ export function statusBadgeLook(status: string, bidCount?: number | null, forTec
     case "NOT_SELECTED":
       return { label: "마감", tone: "grey" };
     default:
-      return { label: status, tone: "grey" };
+      // Any other word, known ("SUBMITTED") or not, reads as it came.
+      return { label: wordText(status), tone: "grey" };
   }
 }
 

@@ -1,6 +1,7 @@
 import { serviceTypeLabelOf } from "../../constants/service-types";
 import { CleaningRequest, firstTypePiece } from "../../models/cleaning-request";
 import type { PreferredWindow } from "../../models/preferred-window";
+import type { CancellationType, OtherWord } from "../../models/words";
 
 const kWeekdays = ["일", "월", "화", "수", "목", "금", "토"] as const;
 
@@ -64,14 +65,15 @@ export function buildingTypeLabel(word: string): string {
   return Object.hasOwn(kBuildingTypes, word) ? (kBuildingTypes[word] ?? word) : word;
 }
 
-const kCancellationTypes: Readonly<Record<string, string>> = {
+const kCancellationTypeLabels: Readonly<Record<CancellationType, string>> = {
   CUSTOMER_CANCEL: "고객 취소",
   TECHNICIAN_NO_SHOW: "기사 노쇼",
   CUSTOMER_NO_SHOW: "고객 노쇼",
 };
 
-export function cancellationTypeLabel(word: string): string {
-  return Object.hasOwn(kCancellationTypes, word) ? (kCancellationTypes[word] ?? word) : word;
+/** Any other word is shown unchanged. */
+export function cancellationTypeLabel(type: CancellationType | OtherWord): string {
+  return typeof type === "string" ? kCancellationTypeLabels[type] : type.other;
 }
 
 /** Title bar of the request detail. */

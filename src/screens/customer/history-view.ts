@@ -1,8 +1,9 @@
 import type { CleaningRequest } from "../../models/cleaning-request";
+import type { OtherWord, RequestStatus } from "../../models/words";
 
 export interface StatusFilterOption {
   label: string;
-  status: string | null;
+  status: RequestStatus | null;
 }
 
 export const kStatusFilterOptions: readonly StatusFilterOption[] = [
@@ -16,7 +17,7 @@ export const kStatusFilterOptions: readonly StatusFilterOption[] = [
 
 export function filterRequests(
   requests: readonly CleaningRequest[],
-  filter: string | null,
+  filter: RequestStatus | null,
 ): readonly CleaningRequest[] {
   return filter === null ? requests : requests.filter((r) => r.status === filter);
 }
@@ -29,7 +30,7 @@ export function historyBody(input: {
   loadedCount: number;
   filteredCount: number;
   hasMore: boolean;
-  filter: string | null;
+  filter: RequestStatus | null;
 }): HistoryBody {
   if (input.loading && input.loadedCount === 0) return { kind: "spinner" };
   if (input.loading || input.filteredCount > 0) return { kind: "list", trailingRow: input.hasMore };
@@ -42,7 +43,7 @@ export function historyBody(input: {
 export type RequestTapTarget = "detail" | "review" | null;
 
 /** Where a request card leads; expired and closed requests lead nowhere. */
-export function requestTapTarget(status: string): RequestTapTarget {
+export function requestTapTarget(status: RequestStatus | OtherWord): RequestTapTarget {
   switch (status) {
     case "BIDDING":
     case "REVIEWING":
@@ -57,7 +58,7 @@ export function requestTapTarget(status: string): RequestTapTarget {
 }
 
 /** Open requests are cancelled by a swipe, cancelled ones hidden; nothing else can be swiped. */
-export function swipeAction(status: string): "cancel" | "hide" | null {
+export function swipeAction(status: RequestStatus | OtherWord): "cancel" | "hide" | null {
   if (status === "BIDDING") return "cancel";
   if (status === "CANCELLED") return "hide";
   return null;

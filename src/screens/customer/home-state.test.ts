@@ -1,3 +1,5 @@
+import * as v from "valibot";
+import { requestStatusSchema } from "../../models/words";
 import { historyBody, requestTapTarget, swipeAction, thumbnailTiles } from "./history-view";
 import { initialHomeTabs, readHomeRouteArgs, switchTab } from "./home-tabs-state";
 
@@ -75,7 +77,9 @@ describe("history view", () => {
     ["COMPLETED", "review", null],
     ["EXPIRED", null, null],
     ["CLOSED", null, null],
-  ])("%s taps to %s and swipes to %s", (status, tap, swipe) => {
+    ["matched", null, null],
+  ])("%s taps to %s and swipes to %s", (word, tap, swipe) => {
+    const status = v.parse(requestStatusSchema, word);
     expect(requestTapTarget(status)).toBe(tap);
     expect(swipeAction(status)).toBe(swipe);
   });

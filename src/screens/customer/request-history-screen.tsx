@@ -12,6 +12,7 @@ import {
 } from "react";
 import type { CleaningRequest } from "../../models/cleaning-request";
 import type { PageResponse } from "../../models/page-response";
+import type { RequestStatus } from "../../models/words";
 import { confirmDialog, useIsMounted, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { CleaningRequestApiService, requestKeys } from "../../services/cleaning-request-api";
@@ -46,7 +47,7 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
   const isMounted = useIsMounted();
   const queryClient = useQueryClient();
   const userId = useSyncExternalStore(AuthSession.subscribe, () => AuthSession.snapshot().userId);
-  const [filter, setFilter] = useState<string | null>(null);
+  const [filter, setFilter] = useState<RequestStatus | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const chipRow = useRef<HTMLDivElement>(null);
   const queryKey = useMemo(() => requestKeys.history(userId ?? -1), [userId]);

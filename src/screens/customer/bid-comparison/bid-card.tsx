@@ -1,6 +1,7 @@
 import { AlertTriangle, Star } from "lucide-react";
 import { Fragment, memo } from "react";
 import type { Bid } from "../../../models/bid";
+import { wordText } from "../../../models/words";
 import { Button } from "../../../theme";
 import {
   careerAndServicesLabel,
@@ -45,7 +46,7 @@ export const BidCard = memo(function BidCard({ bid, busy, sending, onSelect, onS
     .join(" ");
 
   return (
-    <article className={classes} data-testid={`bid_card_${bid.id}`} data-status={bid.status}>
+    <article className={classes} data-testid={`bid_card_${bid.id}`} data-status={wordText(bid.status)}>
       {withdrawn && (
         <p className={styles.withdrawnNotice}>
           <AlertTriangle size={16} aria-hidden />

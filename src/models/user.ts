@@ -1,0 +1,76 @@
+import * as v from "valibot";
+import { anything, boolean, count, decodeWith, id, orNull, text, withDefault } from "./decode";
+import {
+  type OtherWord,
+  type RoleSelectMode,
+  roleSelectModeSchema,
+  type WireRole,
+  wireRoleWordSchema,
+} from "./words";
+
+export interface UserProfile {
+  name: string | null;
+  isTechnician: boolean;
+  technicianServices: string[];
+  careerBand: string | null;
+  gender: string | null;
+  phone: string | null;
+  /** The technician's activity regions joined by ",". */
+  region: string | null;
+  points: number;
+  /** Category keys of the appliance catalogue that the technician serves. */
+  applianceCategories: string[];
+}
+
+const userProfileSchema = v.object({
+  id,
+  name: orNull(text),
+  isTechnician: orNull(boolean),
+  technician: orNull(boolean),
+  technicianServices: anything,
+  careerBand: orNull(text),
+  gender: orNull(text),
+  phone: orNull(text),
+  region: orNull(text),
+  points: withDefault(count, 0),
+  applianceCategories: withDefault(v.array(text), []),
+});
+
+// Older backends send the services as one comma-separated text, newer ones as a list.
+function servicesOf(value: unknown): string[] {
+  if (typeof value === "string") {
+    return value.trim() === "" ? [] : value.split(",").map((piece) => piece.trim());
+  }
+  if (Array.isArray(value)) return value.map((item) => String(item));
+  return [];
+}
+
+export function userProfileFromJson(json: unknown): UserProfile {
+  const raw = decodeWith("UserProfile", userProfileSchema, json);
+  return {
+    name: raw.name,
+    isTechnician: raw.isTechnician ?? raw.technician ?? false,
+    technicianServices: servicesOf(raw.technicianServices),
+    careerBand: raw.careerBand,
+    gender: raw.gender,
+    phone: raw.phone,
+    region: raw.region,
+    points: raw.points,
+    applianceCategories: raw.applianceCategories,
+  };
+}
+
+export interface UserOptions {
+  roleSelectMode: RoleSelectMode | OtherWord;
+  /** "CUSTOMER" or "TECHNICIAN", as recorded by the last role update; other words are kept. */
+  lastSelectedRole: WireRole | OtherWord | null;
+}
+
+const userOptionsSchema = v.object({
+  roleSelectMode: roleSelectModeSchema,
+  lastSelectedRole: orNull(wireRoleWordSchema),
+});
+
+export function userOptionsFromJson(json: unknown): UserOptions {
+  return decodeWith("UserOptions", userOptionsSchema, json);
+}
