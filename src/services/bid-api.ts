@@ -1,3 +1,4 @@
+import { queryOptions, useQuery } from "@tanstack/react-query";
 import { Bid } from "../models/bid";
 import { isJsonMap } from "../models/decode";
 import { PageResponse } from "../models/page-response";
@@ -5,6 +6,8 @@ import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { ServiceException } from "./errors";
 import { toLocalIsoString } from "./format";
 import { apiUrlWithQuery, jsonBody, jsonDouble, listOf, readJson, statusFailure } from "./http";
+import { kPerOpening } from "./query-support";
+import { shareRecords } from "./share-records";
 
 export interface SubmitBidArgs {
   /** Minutes. */
@@ -135,3 +138,18 @@ export const BidApiService = {
     return Bid.fromJson(await readJson(response));
   },
 };
+
+export const bidQueries = {
+  /** The bids of one request, loaded afresh each time a screen opens them. */
+  forRequest: (requestId: number) =>
+    queryOptions({
+      queryKey: bidKeys.forRequest(requestId),
+      queryFn: () => BidApiService.fetchBidsForRequest(requestId),
+      ...kPerOpening,
+      structuralSharing: shareRecords,
+    }),
+};
+
+export function useBidsForRequestQuery(requestId: number) {
+  return useQuery(bidQueries.forRequest(requestId));
+}

@@ -1,10 +1,13 @@
+import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { CancellationRecordDetail, CancellationSummary } from "../models/cancellation";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { jsonBody, readJson, statusFailure } from "./http";
+import { kPerOpening, useSessionUserId } from "./query-support";
+import { shareRecords } from "./share-records";
 
 export const cancellationKeys = {
   all: ["cancellations"] as const,
-  summary: (userId: number) => ["cancellations", "summary", userId] as const,
+  summary: (userId: number | null) => ["cancellations", "summary", userId] as const,
   record: (requestId: number) => ["cancellations", "record", requestId] as const,
 };
 
@@ -56,3 +59,30 @@ export const CancellationApiService = {
     return CancellationRecordDetail.fromJson(await readJson(response));
   },
 };
+
+export const cancellationQueries = {
+  summary: (userId: number | null) =>
+    queryOptions({
+      queryKey: cancellationKeys.summary(userId),
+      queryFn: userId === null ? skipToken : () => CancellationApiService.fetchSummary(userId),
+    }),
+  record: (requestId: number) =>
+    queryOptions({
+      queryKey: cancellationKeys.record(requestId),
+      queryFn: () => CancellationApiService.fetchRecordForRequest(requestId),
+      ...kPerOpening,
+      structuralSharing: shareRecords,
+    }),
+};
+
+/** The signed-in user's cancellation and no-show counts. */
+export function useCancellationSummaryQuery() {
+  return useQuery(cancellationQueries.summary(useSessionUserId()));
+}
+
+export function useCancellationRecordQuery(
+  requestId: number,
+  { enabled = true }: { enabled?: boolean } = {},
+) {
+  return useQuery({ ...cancellationQueries.record(requestId), enabled });
+}

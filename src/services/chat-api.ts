@@ -1,3 +1,4 @@
+import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import * as v from "valibot";
 import { ChatBlockState, ChatMessage, ChatRoom, type ChatRoomsResult } from "../models/chat";
 import { count, decodeWith, id, isJsonMap } from "../models/decode";
@@ -6,6 +7,7 @@ import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { roleToWire, type UserRole } from "./auth-session";
 import { ChatBlockedException, ServiceException } from "./errors";
 import { apiUrlWithQuery, jsonBody, listOf, multipartBody, readJson, statusFailure } from "./http";
+import { pollEvery, useSessionUserId } from "./query-support";
 
 export const kChatRoomPageSize = 20;
 const kRoomSearchPageSize = 50;
@@ -17,7 +19,7 @@ export const chatKeys = {
   roomsWithUnread: (userId: number, role: UserRole) => ["chat", "rooms", userId, role, "unread"] as const,
   room: (roomId: number, userId: number) => ["chat", "room", roomId, userId] as const,
   messages: (roomId: number) => ["chat", "messages", roomId] as const,
-  unreadTotal: (userId: number) => ["chat", "unread-total", userId] as const,
+  unreadTotal: (userId: number | null) => ["chat", "unread-total", userId] as const,
 };
 
 /** The backend's "message" when the body is an object that has one as a non-empty text. */
@@ -228,3 +230,20 @@ export const ChatApiService = {
     throw statusFailure(blocked ? "차단" : "차단 해제", response.status);
   },
 };
+
+export const kUnreadPollMs = 30_000;
+
+export const chatQueries = {
+  /** The badge's number, polled while the page is shown. */
+  unreadTotal: (userId: number | null) =>
+    queryOptions({
+      queryKey: chatKeys.unreadTotal(userId),
+      queryFn: userId === null ? skipToken : () => ChatApiService.fetchUnreadTotal(userId),
+      ...pollEvery(kUnreadPollMs),
+    }),
+};
+
+/** The signed-in user's unread total over every room, polled every 30 seconds. */
+export function useUnreadTotalQuery() {
+  return useQuery(chatQueries.unreadTotal(useSessionUserId()));
+}

@@ -1,3 +1,12 @@
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  skipToken,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
+import { useCallback } from "react";
 import { CleaningRequest, ConfirmedBid } from "../models/cleaning-request";
 import type { JsonMap } from "../models/decode";
 import { PageResponse } from "../models/page-response";
@@ -5,6 +14,8 @@ import { PreferredWindow } from "../models/preferred-window";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { ServiceException } from "./errors";
 import { apiUrlWithQuery, jsonBody, readJson, statusFailure } from "./http";
+import { kPerOpening, useSessionUserId } from "./query-support";
+import { shareRecords } from "./share-records";
 
 export interface CreateRequestArgs {
   accessMethod: string | null;
@@ -29,7 +40,11 @@ export const kHistoryPageSize = 20;
 
 export const requestKeys = {
   all: ["cleaning-requests"] as const,
-  history: (customerId: number) => ["cleaning-requests", "history", customerId] as const,
+  /** Every customer's history and recent list. */
+  histories: ["cleaning-requests", "history"] as const,
+  history: (customerId: number | null) => ["cleaning-requests", "history", customerId] as const,
+  /** Under the history's key, so whatever refreshes the history refreshes the home's list too. */
+  recent: (customerId: number | null) => ["cleaning-requests", "history", customerId, "recent"] as const,
   bidding: (technicianId: number | null, size: number) =>
     ["cleaning-requests", "bidding", technicianId, size] as const,
   detail: (requestId: number) => ["cleaning-requests", "detail", requestId] as const,
@@ -140,3 +155,82 @@ export const CleaningRequestApiService = {
     if (response.status !== 204) throw new ServiceException(`삭제 실패: ${response.status}`);
   },
 };
+
+export const kRecentCount = 3;
+
+export const requestQueries = {
+  /** Every page of the customer's history; reloads only when a key is invalidated or reset. */
+  history: (customerId: number | null) =>
+    infiniteQueryOptions({
+      queryKey: requestKeys.history(customerId),
+      queryFn:
+        customerId === null
+          ? skipToken
+          : ({ pageParam }) => CleaningRequestApiService.fetchHistory({ customerId, page: pageParam }),
+      initialPageParam: 0,
+      getNextPageParam: (last, _pages, lastParam) => (last.last ? undefined : lastParam + 1),
+      staleTime: Number.POSITIVE_INFINITY,
+      structuralSharing: shareRecords,
+    }),
+  /** The first requests of the history's first page, for the home tab. */
+  recent: (customerId: number | null) =>
+    queryOptions({
+      queryKey: requestKeys.recent(customerId),
+      queryFn:
+        customerId === null
+          ? skipToken
+          : async () =>
+              (await CleaningRequestApiService.fetchHistory({ customerId })).content.slice(0, kRecentCount),
+      staleTime: Number.POSITIVE_INFINITY,
+      refetchOnMount: "always",
+      structuralSharing: shareRecords,
+    }),
+  detail: (requestId: number) =>
+    queryOptions({
+      queryKey: requestKeys.detail(requestId),
+      queryFn: () => CleaningRequestApiService.fetchById(requestId),
+      ...kPerOpening,
+      structuralSharing: shareRecords,
+    }),
+  confirmedBid: (requestId: number) =>
+    queryOptions({
+      queryKey: requestKeys.confirmedBid(requestId),
+      queryFn: () => CleaningRequestApiService.fetchConfirmedBid(requestId),
+      ...kPerOpening,
+      structuralSharing: shareRecords,
+    }),
+};
+
+/** The signed-in customer's history, page after page. */
+export function useRequestHistoryQuery() {
+  return useInfiniteQuery(requestQueries.history(useSessionUserId()));
+}
+
+/** The signed-in customer's most recent requests. */
+export function useRecentRequestsQuery() {
+  return useQuery(requestQueries.recent(useSessionUserId()));
+}
+
+/** One request; `initial` (the record a list already holds) shows at once while it reloads. */
+export function useRequestQuery(requestId: number, initial?: CleaningRequest) {
+  return useQuery({ ...requestQueries.detail(requestId), initialData: initial });
+}
+
+export function useConfirmedBidQuery(requestId: number, { enabled = true }: { enabled?: boolean } = {}) {
+  return useQuery({ ...requestQueries.confirmedBid(requestId), enabled });
+}
+
+/**
+ * After a write that changed a request (a match, a cancellation, a no-show report, a hidden
+ * card): the history, the home's recent list and the record reload at once, quietly.
+ */
+export function useRequestChanged(): (requestId: number) => void {
+  const queryClient = useQueryClient();
+  return useCallback(
+    (requestId: number) => {
+      void queryClient.invalidateQueries({ queryKey: requestKeys.histories });
+      void queryClient.invalidateQueries({ queryKey: requestKeys.detail(requestId), exact: true });
+    },
+    [queryClient],
+  );
+}

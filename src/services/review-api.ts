@@ -1,6 +1,9 @@
+import { queryOptions, useQuery } from "@tanstack/react-query";
 import { Review, TechnicianReviews } from "../models/review";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { jsonBody, multipartBody, readJson, statusFailure } from "./http";
+import { kPerOpening } from "./query-support";
+import { shareRecords } from "./share-records";
 
 export const reviewKeys = {
   all: ["reviews"] as const,
@@ -63,3 +66,28 @@ export const ReviewApiService = {
     return Review.fromJson(await readJson(response));
   },
 };
+
+export const reviewQueries = {
+  /** The customer's review of one job, or null; loaded afresh per opening. */
+  forRequest: (requestId: number) =>
+    queryOptions({
+      queryKey: reviewKeys.forRequest(requestId),
+      queryFn: () => ReviewApiService.fetchReviewForRequest(requestId),
+      ...kPerOpening,
+      structuralSharing: shareRecords,
+    }),
+  forTechnician: (technicianId: number) =>
+    queryOptions({
+      queryKey: reviewKeys.forTechnician(technicianId),
+      queryFn: () => ReviewApiService.fetchTechnicianReviews(technicianId),
+      structuralSharing: shareRecords,
+    }),
+};
+
+export function useReviewForRequestQuery(requestId: number) {
+  return useQuery(reviewQueries.forRequest(requestId));
+}
+
+export function useTechnicianReviewsQuery(technicianId: number) {
+  return useQuery(reviewQueries.forTechnician(technicianId));
+}

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from "react";
+import type { MouseEvent, ReactNode, Ref } from "react";
 import styles from "./button.module.css";
 import { Spinner } from "./spinner";
 
@@ -7,8 +7,14 @@ export type ButtonVariant = "primary" | "outlined" | "text";
 export interface ButtonProps {
   variant?: ButtonVariant;
   children?: ReactNode;
-  /** While true the label gives way to a small progress circle and the button is disabled. */
+  /**
+   * While true the label gives way to a small progress circle and taps are ignored. The button
+   * stays focusable (aria-disabled, not disabled), so the focus is not lost while it works.
+   */
   busy?: boolean;
+  /** Another action of the screen is running: taps are ignored, the focus stays, no circle. */
+  locked?: boolean;
+  /** Cannot be used yet (its inputs are incomplete). */
   disabled?: boolean;
   onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
   type?: "button" | "submit" | "reset";
@@ -20,12 +26,14 @@ export interface ButtonProps {
   id?: string;
   "aria-label"?: string;
   "data-testid"?: string;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 export function Button({
   variant = "primary",
   children,
   busy = false,
+  locked = false,
   disabled = false,
   onClick,
   type = "button",
@@ -35,13 +43,16 @@ export function Button({
   id,
   "aria-label": ariaLabel,
   "data-testid": testId,
+  ref,
 }: ButtonProps) {
+  const inert = busy || locked;
   const wide = fullWidth ?? variant !== "text";
   const classes = [
     styles.button,
     styles[variant],
     wide ? styles.fullWidth : "",
     busy ? styles.busy : "",
+    locked && !busy ? styles.locked : "",
     destructive ? styles.destructive : "",
     className ?? "",
   ]
@@ -52,11 +63,19 @@ export function Button({
       type={type}
       id={id}
       className={classes}
-      disabled={disabled || busy}
+      ref={ref}
+      disabled={disabled && !busy}
+      aria-disabled={inert || undefined}
       aria-busy={busy || undefined}
       aria-label={ariaLabel}
       data-testid={testId}
-      onClick={onClick}
+      onClick={(event) => {
+        if (inert) {
+          event.preventDefault();
+          return;
+        }
+        onClick?.(event);
+      }}
     >
       <span className={busy ? `${styles.label} ${styles.hiddenLabel}` : styles.label}>{children}</span>
       {busy && (

@@ -14,7 +14,9 @@ describe("Button", () => {
       </Button>,
     );
     const button = screen.getByRole("button");
-    expect(button).toBeDisabled();
+    // Not disabled: a disabled button would drop the focus while it works.
+    expect(button).toHaveAttribute("aria-disabled", "true");
+    expect(button).toBeEnabled();
     expect(button).toHaveAttribute("aria-busy", "true");
     expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
     await user.click(button);
@@ -24,6 +26,30 @@ describe("Button", () => {
     await user.click(screen.getByRole("button", { name: "요청하기" }));
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("keeps the focus when it turns busy, and a locked one ignores taps without a circle", async () => {
+    const user = userEvent.setup();
+    const onClick = vi.fn();
+    const { rerender } = render(<Button onClick={onClick}>저장</Button>);
+    const button = screen.getByRole("button", { name: "저장" });
+    button.focus();
+    rerender(
+      <Button busy onClick={onClick}>
+        저장
+      </Button>,
+    );
+    expect(button).toHaveFocus();
+    rerender(
+      <Button locked onClick={onClick}>
+        저장
+      </Button>,
+    );
+    await user.click(button);
+    expect(onClick).not.toHaveBeenCalled();
+    expect(button).toHaveAttribute("aria-disabled", "true");
+    expect(button).not.toHaveAttribute("aria-busy");
+    expect(button.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { confirmDialog, useIsMounted, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { CleaningRequestApiService, requestKeys } from "../../services/cleaning-request-api";
 import { errorText } from "../../services/errors";
+import { shareRecords } from "../../services/share-records";
 import { AppBar, Chip, EmptyState, Screen, Spinner, showSnack } from "../../theme";
 import styles from "./history/history.module.css";
 import { RequestCard } from "./history/request-card";
@@ -30,7 +31,6 @@ import {
   swipeAction,
 } from "./history-view";
 import { RequestDetailScreen } from "./request-detail/request-detail-screen";
-import { shareRecords } from "./share-records";
 import { WriteReviewScreen } from "./write-review/write-review-screen";
 
 type HistoryPages = InfiniteData<PageResponse<CleaningRequest>, number>;

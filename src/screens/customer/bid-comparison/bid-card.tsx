@@ -105,7 +105,7 @@ export const BidCard = memo(function BidCard({ bid, busy, sending, onSelect, onS
         </Button>
         {bid.status === "SUBMITTED" && (
           <div className={styles.selectButton}>
-            <Button variant="primary" disabled={busy} busy={sending} onClick={() => onSelect(bid)}>
+            <Button variant="primary" locked={busy} busy={sending} onClick={() => onSelect(bid)}>
               이 기사님 선택
             </Button>
           </div>

@@ -145,11 +145,14 @@ describe("BidComparisonScreen", () => {
     await waitFor(() =>
       expect(chosen.getByRole("button", { name: "이 기사님 선택" })).toHaveAttribute("aria-busy", "true"),
     );
-    expect(chosen.getByRole("button", { name: "이 기사님 선택" })).toBeDisabled();
-    expect(other.getByRole("button", { name: "이 기사님 선택" })).toBeDisabled();
+    // Waiting buttons keep the focus: aria-disabled, not disabled.
+    expect(chosen.getByRole("button", { name: "이 기사님 선택" })).toHaveAttribute("aria-disabled", "true");
+    expect(other.getByRole("button", { name: "이 기사님 선택" })).toHaveAttribute("aria-disabled", "true");
     expect(other.getByRole("button", { name: "이 기사님 선택" })).not.toHaveAttribute("aria-busy");
     answer();
-    await waitFor(() => expect(other.getByRole("button", { name: "이 기사님 선택" })).toBeEnabled());
+    await waitFor(() =>
+      expect(other.getByRole("button", { name: "이 기사님 선택" })).not.toHaveAttribute("aria-disabled"),
+    );
     expect(chosen.getByRole("button", { name: "이 기사님 선택" })).not.toHaveAttribute("aria-busy");
   });
 

@@ -1,11 +1,11 @@
-import { useQuery } from "@tanstack/react-query";
 import { Inbox } from "lucide-react";
-import { useState } from "react";
 import type { Bid } from "../../../models/bid";
 import { showBottomSheet, useIsMounted, useNav } from "../../../navigation";
-import { BidApiService, bidKeys } from "../../../services/bid-api";
-import { errorText } from "../../../services/errors";
+import { BidApiService, useBidsForRequestQuery } from "../../../services/bid-api";
+import { useRequestChanged } from "../../../services/cleaning-request-api";
 import { AppBar, CentredSpinner, EmptyState, Screen, showSnack } from "../../../theme";
+import { LoadFailure } from "../../../widgets/load-failure";
+import { useAction } from "../../../widgets/use-action";
 import { dayKeyLabel, groupTimes } from "../bid-format";
 import { BidCard } from "./bid-card";
 import styles from "./bid-comparison.module.css";
@@ -24,16 +24,23 @@ export interface BidComparisonScreenProps {
 export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   const nav = useNav();
   const isMounted = useIsMounted();
-  // The bid whose selection is being sent; every select button waits meanwhile.
-  const [sendingId, setSendingId] = useState<number | null>(null);
-  const busy = sendingId !== null;
+  const requestChanged = useRequestChanged();
   // Fetched once per opening, never refreshed while the screen stays.
-  const bids = useQuery({
-    queryKey: bidKeys.forRequest(requestId),
-    queryFn: () => BidApiService.fetchBidsForRequest(requestId),
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
+  const bids = useBidsForRequestQuery(requestId);
+  const select = useAction({
+    run: async (bid: Bid, confirmedDatetime: Date) => {
+      await BidApiService.selectBid({ bidId: bid.id, confirmedDatetime, requestId });
+      requestChanged(requestId);
+    },
+    failure: "매칭 확정에 실패했습니다",
+    onSuccess: () => {
+      showSnack("매칭이 확정되었습니다.");
+      nav.pop(true);
+    },
   });
+  // The bid whose selection is being sent; every select button waits meanwhile.
+  const sendingId = select.pending?.[0].id ?? null;
+  const busy = select.busy;
 
   async function selectBid(bid: Bid) {
     if (busy || bid.availableTimes.length === 0) return;
@@ -48,17 +55,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
       { title: kConfirmScheduleTitle },
     );
     if (chosen === undefined || !isMounted()) return;
-    setSendingId(bid.id);
-    try {
-      await BidApiService.selectBid({ bidId: bid.id, confirmedDatetime: chosen, requestId });
-      if (!isMounted()) return;
-      showSnack("매칭이 확정되었습니다.");
-      nav.pop(true);
-    } catch (e) {
-      if (isMounted()) showSnack(`매칭 확정에 실패했습니다: ${errorText(e)}`, { tone: "error" });
-    } finally {
-      if (isMounted()) setSendingId(null);
-    }
+    await select.run(bid, chosen);
   }
 
   function showReviews(bid: Bid) {
@@ -71,8 +68,17 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   let body: React.ReactNode;
   if (bids.isPending) {
     body = <CentredSpinner />;
-  } else if (bids.isError) {
-    body = <p className={styles.error}>오류: {errorText(bids.error)}</p>;
+  } else if (bids.isError && bids.data === undefined) {
+    body = (
+      <LoadFailure
+        prefix="오류"
+        error={bids.error}
+        retrying={bids.isFetching}
+        onRetry={() => void bids.refetch()}
+      />
+    );
+  } else if (bids.data === undefined) {
+    body = <CentredSpinner />;
   } else if (bids.data.length === 0) {
     body = <EmptyState icon={<Inbox size={40} aria-hidden />} title="아직 들어온 견적이 없습니다." />;
   } else {

@@ -1,9 +1,8 @@
-import { useQuery } from "@tanstack/react-query";
 import { Star, StarHalf } from "lucide-react";
 import type { Review } from "../../../models/review";
-import { errorText } from "../../../services/errors";
-import { ReviewApiService, reviewKeys } from "../../../services/review-api";
+import { useTechnicianReviewsQuery } from "../../../services/review-api";
 import { Spinner } from "../../../theme";
+import { LoadFailure } from "../../../widgets/load-failure";
 import { ratingText, starFills } from "../bid-format";
 import styles from "./bid-comparison.module.css";
 
@@ -41,10 +40,7 @@ export function technicianReviewsTitle(technicianName: string | null): string {
 }
 
 export function TechnicianReviewsSheet({ technicianId }: { technicianId: number }) {
-  const reviews = useQuery({
-    queryKey: reviewKeys.forTechnician(technicianId),
-    queryFn: () => ReviewApiService.fetchTechnicianReviews(technicianId),
-  });
+  const reviews = useTechnicianReviewsQuery(technicianId);
   // Near the top: the sheet opens at 60 %, so the middle of its full height is near the screen's bottom.
   if (reviews.isPending)
     return (
@@ -52,7 +48,15 @@ export function TechnicianReviewsSheet({ technicianId }: { technicianId: number 
         <Spinner />
       </div>
     );
-  if (reviews.isError) return <p className={styles.error}>조회 실패: {errorText(reviews.error)}</p>;
+  if (reviews.isError)
+    return (
+      <LoadFailure
+        prefix="조회 실패"
+        error={reviews.error}
+        retrying={reviews.isFetching}
+        onRetry={() => void reviews.refetch()}
+      />
+    );
   const data = reviews.data;
   // The sheet is drawn at full height and moved down to its resting point; room at the end lets
   // the last review scroll into the part a half-open sheet shows.
