@@ -164,7 +164,10 @@ describe("RequestDetailScreen", () => {
     expect(
       await screen.findByText("취소에 실패했습니다: Exception: 취소 요청에 실패했습니다. (status: 409)"),
     ).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByRole("button", { name: "요청 취소" })).toBeEnabled());
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "요청 취소" })).not.toHaveAttribute("aria-disabled"),
+    );
+    expect(screen.getByRole("button", { name: "요청 취소" })).toBeEnabled();
     expect(screen.getByTestId("result")).toHaveTextContent("none");
   });
 
@@ -187,12 +190,13 @@ describe("RequestDetailScreen", () => {
 
       await waitFor(() => expect(screen.getByRole("button", { name })).toHaveAttribute("aria-busy", "true"));
       for (const other of ["채팅하기", "요청 취소", "기사 노쇼 신고"]) {
-        expect(screen.getByRole("button", { name: other })).toBeDisabled();
+        // Waiting, not disabled: the pressed control keeps the focus.
+        expect(screen.getByRole("button", { name: other })).toHaveAttribute("aria-disabled", "true");
         if (other !== name)
           expect(screen.getByRole("button", { name: other })).not.toHaveAttribute("aria-busy");
       }
       answer();
-      await waitFor(() => expect(screen.getByRole("button", { name })).toBeEnabled());
+      await waitFor(() => expect(screen.getByRole("button", { name })).not.toHaveAttribute("aria-disabled"));
       expect(screen.getByRole("button", { name })).not.toHaveAttribute("aria-busy");
     },
   );

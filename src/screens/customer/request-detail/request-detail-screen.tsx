@@ -1,14 +1,18 @@
-import { useQuery } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { confirmDialog, useIsMounted, useNav, useRootNav } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
-import { CancellationApiService, cancellationKeys } from "../../../services/cancellation-api";
+import { CancellationApiService, useCancellationRecordQuery } from "../../../services/cancellation-api";
 import { ChatApiService } from "../../../services/chat-api";
-import { CleaningRequestApiService, requestKeys } from "../../../services/cleaning-request-api";
+import {
+  CleaningRequestApiService,
+  useConfirmedBidQuery,
+  useRequestChanged,
+} from "../../../services/cleaning-request-api";
 import { errorText, ServiceException } from "../../../services/errors";
 import { AppBar, CentredSpinner, Screen, showSnack } from "../../../theme";
 import { StatusBadge } from "../../../widgets/status-badge";
+import { useAction } from "../../../widgets/use-action";
 import { NewCleaningRequestScreen } from "../../request-new/new-cleaning-request-screen";
 import { BidComparisonScreen } from "../bid-comparison/bid-comparison-screen";
 import { ChatRoomPlaceholder } from "../chat-placeholder";
@@ -27,31 +31,24 @@ export interface RequestDetailScreenProps {
   request: CleaningRequest;
 }
 
+interface StatusChange {
+  kind: MatchedAction;
+  send: () => Promise<void>;
+  done: string;
+  failed: string;
+}
+
 /** One of the customer's requests; closes with true after a cancel, a report or a selection. */
 export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
   const nav = useNav();
   const rootNav = useRootNav();
   const isMounted = useIsMounted();
-  // The matched action under way, if any; all three wait while one runs.
-  const [busyAction, setBusyAction] = useState<MatchedAction | null>(null);
-  const busy = busyAction !== null;
+  const requestChanged = useRequestChanged();
   const status = request.status;
 
   // Loaded once per opening; a later opening asks again.
-  const confirmed = useQuery({
-    queryKey: requestKeys.confirmedBid(request.id),
-    queryFn: () => CleaningRequestApiService.fetchConfirmedBid(request.id),
-    enabled: status === "MATCHED",
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
-  const record = useQuery({
-    queryKey: cancellationKeys.record(request.id),
-    queryFn: () => CancellationApiService.fetchRecordForRequest(request.id),
-    enabled: status === "CANCELLED",
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
+  const confirmed = useConfirmedBidQuery(request.id, { enabled: status === "MATCHED" });
+  const record = useCancellationRecordQuery(request.id, { enabled: status === "CANCELLED" });
   const loading =
     (status === "MATCHED" && confirmed.isPending) || (status === "CANCELLED" && record.isPending);
   const loadError = confirmed.error ?? record.error;
@@ -65,12 +62,41 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
 
   const confirmedBid = confirmed.data ?? null;
 
+  // Cancelling, reporting: the request's status changes, so the lists behind reload at once.
+  const change = useAction({
+    run: async (action: StatusChange) => {
+      await action.send();
+      requestChanged(request.id);
+    },
+    failure: (action) => action.failed,
+    onSuccess: (_, action) => {
+      showSnack(action.done);
+      nav.pop(true);
+    },
+  });
+  const chat = useAction({
+    run: async () => {
+      const userId = AuthSession.userId;
+      if (userId === null) throw new ServiceException("채팅방을 찾을 수 없습니다.");
+      const page = await ChatApiService.fetchRooms({ role: AuthSession.role ?? "customer", userId });
+      const room = page.content.find((r) => r.requestId === request.id);
+      if (room === undefined) throw new ServiceException("채팅방을 찾을 수 없습니다.");
+      return room;
+    },
+    failure: "채팅방 진입에 실패했습니다",
+    onSuccess: (room) => void nav.push(<ChatRoomPlaceholder room={room} />),
+  });
+  // The matched action under way, if any; all three wait while one runs.
+  const busyAction: MatchedAction | null = chat.busy ? "chat" : (change.pending?.[0].kind ?? null);
+  const busy = busyAction !== null;
+
   async function openBids() {
     const selected = await nav.push<boolean>(<BidComparisonScreen requestId={request.id} />);
     if (selected === true && isMounted()) nav.pop(true);
   }
 
   async function cancelBeforeMatch() {
+    if (busy) return;
     const yes = await confirmDialog({
       title: "요청 취소",
       message: "이 요청을 취소할까요?",
@@ -79,25 +105,20 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
       destructive: true,
     });
     if (!yes || !isMounted()) return;
-    try {
-      await CleaningRequestApiService.cancelRequest(request.id);
-      if (!isMounted()) return;
-      nav.pop(true);
-      showSnack("요청이 취소됐습니다.");
-    } catch (e) {
-      if (isMounted()) showSnack(`취소 실패: ${errorText(e)}`, { tone: "error" });
-    }
+    await change.run({
+      kind: "cancel",
+      send: () => CleaningRequestApiService.cancelRequest(request.id),
+      done: "요청이 취소됐습니다.",
+      failed: "취소 실패",
+    });
   }
 
   async function runMatchedAction(options: {
-    kind: MatchedAction;
     title: string;
     message?: string;
     confirmLabel: string;
-    run: () => Promise<void>;
-    done: string;
-    failed: string;
     destructive?: boolean;
+    change: StatusChange;
   }) {
     if (busy) return;
     const yes = await confirmDialog({
@@ -108,58 +129,40 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
       destructive: options.destructive,
     });
     if (!yes || !isMounted()) return;
-    setBusyAction(options.kind);
-    try {
-      await options.run();
-      if (!isMounted()) return;
-      showSnack(options.done);
-      nav.pop(true);
-    } catch (e) {
-      if (!isMounted()) return;
-      showSnack(`${options.failed}: ${errorText(e)}`, { tone: "error" });
-      setBusyAction(null);
-    }
+    await change.run(options.change);
   }
 
   function cancelAfterMatch() {
     return runMatchedAction({
-      kind: "cancel",
       title: "요청을 취소하시겠습니까?",
       confirmLabel: "취소하기",
-      run: () => CancellationApiService.cancel(request.id),
-      done: "요청이 취소되었습니다.",
-      failed: "취소에 실패했습니다",
+      change: {
+        kind: "cancel",
+        send: () => CancellationApiService.cancel(request.id),
+        done: "요청이 취소되었습니다.",
+        failed: "취소에 실패했습니다",
+      },
     });
   }
 
   function reportNoShow() {
     return runMatchedAction({
-      kind: "noShow",
       title: "기사 노쇼를 신고하시겠습니까?",
       message: "신고 시 해당 요청은 다시 매칭 대기 상태로 전환됩니다.",
       confirmLabel: "신고하기",
-      run: () => CancellationApiService.reportTechnicianNoShow(request.id),
-      done: "노쇼가 신고되었습니다. 재매칭이 진행됩니다.",
-      failed: "신고에 실패했습니다",
       destructive: true,
+      change: {
+        kind: "noShow",
+        send: () => CancellationApiService.reportTechnicianNoShow(request.id),
+        done: "노쇼가 신고되었습니다. 재매칭이 진행됩니다.",
+        failed: "신고에 실패했습니다",
+      },
     });
   }
 
-  async function openChat() {
+  function openChat() {
     if (busy) return;
-    setBusyAction("chat");
-    try {
-      const userId = AuthSession.userId;
-      if (userId === null) throw new ServiceException("채팅방을 찾을 수 없습니다.");
-      const page = await ChatApiService.fetchRooms({ role: AuthSession.role ?? "customer", userId });
-      const room = page.content.find((r) => r.requestId === request.id);
-      if (room === undefined) throw new ServiceException("채팅방을 찾을 수 없습니다.");
-      if (isMounted()) void nav.push(<ChatRoomPlaceholder room={room} />);
-    } catch (e) {
-      if (isMounted()) showSnack(`채팅방 진입에 실패했습니다: ${errorText(e)}`, { tone: "error" });
-    } finally {
-      if (isMounted()) setBusyAction(null);
-    }
+    void chat.run();
   }
 
   function requestAgain() {
@@ -187,18 +190,33 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
         </header>
         <RequestFacts request={request} />
         {(status === "BIDDING" || status === "REVIEWING") && (
-          <BiddingActions status={status} onOpenBids={openBids} onCancel={cancelBeforeMatch} />
+          <BiddingActions
+            status={status}
+            cancelling={busyAction === "cancel"}
+            onOpenBids={openBids}
+            onCancel={cancelBeforeMatch}
+          />
         )}
         {status === "MATCHED" && (
           <MatchedSection
             confirmedBid={confirmedBid}
+            loadFailed={confirmed.isError}
+            retrying={confirmed.isFetching}
+            onRetry={() => void confirmed.refetch()}
             busyAction={busyAction}
             onChat={openChat}
             onCancel={cancelAfterMatch}
             onReportNoShow={reportNoShow}
           />
         )}
-        {status === "CANCELLED" && <CancelledSection record={record.data ?? null} />}
+        {status === "CANCELLED" && (
+          <CancelledSection
+            record={record.data ?? null}
+            loadFailed={record.isError}
+            retrying={record.isFetching}
+            onRetry={() => void record.refetch()}
+          />
+        )}
         {status === "EXPIRED" && <ExpiredSection onRequestAgain={requestAgain} />}
       </div>
     </Screen>

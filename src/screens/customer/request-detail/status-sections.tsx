@@ -1,4 +1,4 @@
-import { GitCompare, MessageCircle } from "lucide-react";
+import { GitCompare, MessageCircle, RotateCw } from "lucide-react";
 import type { ReactNode } from "react";
 import type { CancellationRecordDetail } from "../../../models/cancellation";
 import type { ConfirmedBid } from "../../../models/cleaning-request";
@@ -9,10 +9,12 @@ import { InfoCard, InfoRow } from "./request-facts";
 
 export function BiddingActions({
   status,
+  cancelling,
   onOpenBids,
   onCancel,
 }: {
   status: "BIDDING" | "REVIEWING";
+  cancelling: boolean;
   onOpenBids: () => void;
   onCancel: () => void;
 }) {
@@ -25,9 +27,9 @@ export function BiddingActions({
         </span>
       </Button>
       <div className={styles.centredLinks}>
-        <button type="button" className={styles.greyLink} onClick={onCancel}>
+        <ActionLink className={styles.greyLink} onClick={onCancel} busy={cancelling} locked={cancelling}>
           요청 취소
-        </button>
+        </ActionLink>
       </div>
     </section>
   );
@@ -37,12 +39,19 @@ export type MatchedAction = "chat" | "cancel" | "noShow";
 
 export function MatchedSection({
   confirmedBid,
+  loadFailed,
+  retrying,
+  onRetry,
   busyAction,
   onChat,
   onCancel,
   onReportNoShow,
 }: {
   confirmedBid: ConfirmedBid | null;
+  /** The confirmed bid could not be loaded (not: there is none). */
+  loadFailed: boolean;
+  retrying: boolean;
+  onRetry: () => void;
   /** The action under way: its control shows progress, all three wait. */
   busyAction: MatchedAction | null;
   onChat: () => void;
@@ -53,6 +62,7 @@ export function MatchedSection({
     return (
       <section className={styles.section}>
         <p className={styles.note}>확정 정보를 불러오지 못했습니다.</p>
+        {loadFailed && <RetryButton retrying={retrying} onRetry={onRetry} />}
       </section>
     );
   }
@@ -71,8 +81,8 @@ export function MatchedSection({
         <button
           type="button"
           className={styles.chatButton}
-          onClick={onChat}
-          disabled={busy}
+          onClick={busy ? undefined : onChat}
+          aria-disabled={busy || undefined}
           aria-busy={busyAction === "chat" || undefined}
           aria-label="채팅하기"
         >
@@ -100,7 +110,7 @@ export function MatchedSection({
           className={styles.greyLink}
           onClick={onCancel}
           busy={busyAction === "cancel"}
-          disabled={busy}
+          locked={busy}
         >
           요청 취소
         </ActionLink>
@@ -108,7 +118,7 @@ export function MatchedSection({
           className={styles.redLink}
           onClick={onReportNoShow}
           busy={busyAction === "noShow"}
-          disabled={busy}
+          locked={busy}
         >
           기사 노쇼 신고
         </ActionLink>
@@ -117,11 +127,27 @@ export function MatchedSection({
   );
 }
 
-export function CancelledSection({ record }: { record: CancellationRecordDetail | null }) {
+export function CancelledSection({
+  record,
+  loadFailed,
+  retrying,
+  onRetry,
+}: {
+  record: CancellationRecordDetail | null;
+  /** The record could not be loaded (not: there is none). */
+  loadFailed: boolean;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
   return (
     <section className={styles.section}>
       <h3 className={styles.heading}>취소 정보</h3>
-      {record === null ? (
+      {record === null && loadFailed ? (
+        <>
+          <p className={styles.note}>취소 기록을 불러오지 못했습니다.</p>
+          <RetryButton retrying={retrying} onRetry={onRetry} />
+        </>
+      ) : record === null ? (
         <p className={styles.note}>취소 기록을 찾을 수 없습니다.</p>
       ) : (
         <InfoCard>
@@ -148,25 +174,35 @@ export function ExpiredSection({ onRequestAgain }: { onRequestAgain: () => void 
 }
 
 /** An underlined text action; while its own work runs a ring covers the label, which keeps the width and the name. */
+function RetryButton({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+  return (
+    <Button variant="outlined" busy={retrying} onClick={onRetry}>
+      <RotateCw size={16} aria-hidden />
+      다시 시도
+    </Button>
+  );
+}
+
+/** While `locked` (some action of the screen runs) taps are ignored; the link keeps the focus. */
 function ActionLink({
   className,
   onClick,
   busy,
-  disabled,
+  locked,
   children,
 }: {
   className: string | undefined;
   onClick: () => void;
   busy: boolean;
-  disabled: boolean;
+  locked: boolean;
   children: ReactNode;
 }) {
   return (
     <button
       type="button"
       className={className}
-      onClick={onClick}
-      disabled={disabled}
+      onClick={locked ? undefined : onClick}
+      aria-disabled={locked || undefined}
       aria-busy={busy || undefined}
     >
       <span className={busy ? styles.linkLabelBusy : undefined}>{children}</span>

@@ -165,4 +165,83 @@ describe("WriteReviewScreen", () => {
     ).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "리뷰 작성" })).toBeInTheDocument();
   });
+
+  it("a retry after a failed photo posts the review once and uploads only what is missing", async () => {
+    const sent = serveReview(null, { grantedPoints: 500 });
+    let failNext = 1;
+    server.use(
+      http.post("*/api/reviews/:id/photos", async ({ request, params }) => {
+        const text = new TextDecoder().decode(new Uint8Array(await request.arrayBuffer()));
+        const name = /small-(\w+)/.exec(text)?.[1] ?? "?";
+        if (name === "two" && failNext-- > 0) return new HttpResponse(null, { status: 500 });
+        sent.calls.push(`photo ${params.id} ${name}`);
+        return HttpResponse.json(reviewJson({ id: Number(params.id) }));
+      }),
+    );
+    await openReview();
+    const input = await screen.findByTestId("review_photo_input");
+    for (const name of ["one", "two"]) {
+      await userEvent.upload(input, new File([name], `${name}.jpg`, { type: "image/jpeg" }));
+    }
+    const comment = screen.getByPlaceholderText("어떤 점이 좋았는지 알려주세요 (선택)");
+    await userEvent.type(comment, "깔끔해요");
+    await userEvent.click(screen.getByTestId("review_submit"));
+    await screen.findByText("리뷰 등록에 실패했습니다: Exception: 사진 업로드에 실패했습니다. (status: 500)");
+    // What was typed survives the failure.
+    expect(comment).toHaveValue("깔끔해요");
+    await waitFor(() => expect(screen.getByTestId("review_submit")).not.toHaveAttribute("aria-busy"));
+
+    await userEvent.click(screen.getByTestId("review_submit"));
+    await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
+    expect(sent.calls).toEqual(["POST reviews", "photo 701 one", "photo 701 two"]);
+    expect(await screen.findByText("리뷰가 등록되었습니다. +500P 적립!")).toBeInTheDocument();
+  });
+
+  it("a retry after a failed photo sends a changed rating as an edit of the stored review", async () => {
+    const sent = serveReview(null);
+    let fail = true;
+    server.use(
+      http.post("*/api/reviews/:id/photos", ({ params }) => {
+        if (fail) return new HttpResponse(null, { status: 500 });
+        sent.calls.push(`photo ${params.id}`);
+        return HttpResponse.json(reviewJson({ id: Number(params.id) }));
+      }),
+    );
+    await openReview();
+    await userEvent.upload(
+      await screen.findByTestId("review_photo_input"),
+      new File(["x"], "x.jpg", { type: "image/jpeg" }),
+    );
+    await userEvent.click(screen.getByTestId("review_submit"));
+    await screen.findByText(/리뷰 등록에 실패했습니다/);
+    fail = false;
+    await userEvent.click(screen.getByRole("button", { name: "3점" }));
+    await userEvent.click(screen.getByTestId("review_submit"));
+    await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
+    expect(sent.calls).toEqual(["POST reviews", "PUT review", "photo 701"]);
+    expect(sent.bodies).toEqual([
+      { rating: 5, comment: null },
+      { rating: 3, comment: null },
+    ]);
+  });
+
+  it("a failed lookup offers a retry that turns the screen into the edit of the stored review", async () => {
+    serveReview(null);
+    let fail = true;
+    server.use(
+      http.get("*/api/cleaning-requests/101/review", () =>
+        fail ? new HttpResponse(null, { status: 500 }) : HttpResponse.json(reviewJson({ rating: 2 })),
+      ),
+    );
+    await openReview();
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(
+      "기존 리뷰를 불러오지 못했습니다: Exception: 리뷰 조회에 실패했습니다. (status: 500)",
+    );
+    fail = false;
+    await userEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(await screen.findByRole("heading", { name: "리뷰 수정" })).toBeInTheDocument();
+    expect(screen.getByTestId("rating_label")).toHaveTextContent("아쉬워요");
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
 });

@@ -1,12 +1,14 @@
-import { useQuery } from "@tanstack/react-query";
 import { Camera, ImageOff, PiggyBank, Star } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { config } from "../../../config";
-import { useIsMounted, useNav } from "../../../navigation";
+import { useNav } from "../../../navigation";
+import { useRequestChanged } from "../../../services/cleaning-request-api";
 import { errorText } from "../../../services/errors";
 import { ImageCompressUtil } from "../../../services/image-compress";
-import { ReviewApiService, reviewKeys } from "../../../services/review-api";
+import { ReviewApiService, useReviewForRequestQuery } from "../../../services/review-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack, TextField } from "../../../theme";
+import { LoadFailureBar } from "../../../widgets/load-failure";
+import { useAction } from "../../../widgets/use-action";
 import { commentToSend, ratingLabel, savedMessage, storedPhotoUrl } from "./review-form";
 import styles from "./write-review.module.css";
 
@@ -21,45 +23,54 @@ interface NewPhoto {
   preview: string;
 }
 
+/** The review this screen created, kept so that a retry after a failed photo does not post it again. */
+interface CreatedReview {
+  id: number;
+  points: number;
+  rating: number;
+  comment: string | null;
+}
+
 /** Rate a completed job, or edit the stored review; closes with true once saved. */
 export function WriteReviewScreen({
   requestId,
   compress = ImageCompressUtil.compress,
 }: WriteReviewScreenProps) {
   const nav = useNav();
-  const isMounted = useIsMounted();
-  const existing = useQuery({
-    queryKey: reviewKeys.forRequest(requestId),
-    queryFn: () => ReviewApiService.fetchReviewForRequest(requestId),
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-  });
+  const requestChanged = useRequestChanged();
+  const existing = useReviewForRequestQuery(requestId);
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState("");
   const [editing, setEditing] = useState(false);
   const [storedPhotos, setStoredPhotos] = useState<readonly string[]>([]);
   const [newPhotos, setNewPhotos] = useState<NewPhoto[]>([]);
-  const [submitting, setSubmitting] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
+  const touched = useRef(false);
+  const created = useRef<CreatedReview | null>(null);
+  // Photos already stored with the review, by their preview address.
+  const uploaded = useRef(new Set<string>());
 
-  // The lookup decides the mode once.
+  // The first answer that arrives decides the mode, a retried one too; what was typed meanwhile stays.
   const decided = useRef(false);
   useEffect(() => {
-    if (decided.current) return;
-    if (existing.isSuccess) {
-      decided.current = true;
-      const review = existing.data;
-      if (review !== null) {
-        setEditing(true);
-        setRating(review.rating);
-        setComment(review.comment ?? "");
-        setStoredPhotos(review.photoUrls);
-      }
-    } else if (existing.isError) {
-      decided.current = true;
-      showSnack(`기존 리뷰 조회에 실패했습니다: ${errorText(existing.error)}`, { tone: "error" });
+    if (decided.current || !existing.isSuccess) return;
+    decided.current = true;
+    const review = existing.data;
+    if (review === null) return;
+    setEditing(true);
+    if (!touched.current) {
+      setRating(review.rating);
+      setComment(review.comment ?? "");
     }
-  }, [existing.isSuccess, existing.isError, existing.data, existing.error]);
+    setStoredPhotos(review.photoUrls);
+  }, [existing.isSuccess, existing.data]);
+
+  const reported = useRef(false);
+  useEffect(() => {
+    if (!existing.isError || reported.current) return;
+    reported.current = true;
+    showSnack(`기존 리뷰 조회에 실패했습니다: ${errorText(existing.error)}`, { tone: "error" });
+  }, [existing.isError, existing.error]);
 
   const previews = useRef<string[]>([]);
   useEffect(
@@ -76,39 +87,46 @@ export function WriteReviewScreen({
     setNewPhotos((list) => [...list, { file, preview }]);
   }
 
-  async function submit() {
-    if (submitting) return;
-    setSubmitting(true);
-    const text = commentToSend(comment);
-    try {
-      let points = 0;
-      let reviewId: number;
-      if (editing) {
-        const saved = await ReviewApiService.updateReview({ comment: text, rating, requestId });
-        reviewId = saved.id;
-      } else {
-        const saved = await ReviewApiService.submitReview({ comment: text, rating, requestId });
-        reviewId = saved.id;
-        points = saved.grantedPoints;
-      }
+  async function storeReview(text: string | null): Promise<{ reviewId: number; points: number }> {
+    if (editing) {
+      const saved = await ReviewApiService.updateReview({ comment: text, rating, requestId });
+      return { reviewId: saved.id, points: 0 };
+    }
+    const first = created.current;
+    if (first === null) {
+      const saved = await ReviewApiService.submitReview({ comment: text, rating, requestId });
+      created.current = { id: saved.id, points: saved.grantedPoints, rating, comment: text };
+      return { reviewId: saved.id, points: saved.grantedPoints };
+    }
+    // Stored by an earlier try whose photo failed: only what changed since goes again.
+    if (first.rating !== rating || first.comment !== text) {
+      await ReviewApiService.updateReview({ comment: text, rating, requestId });
+      created.current = { ...first, rating, comment: text };
+    }
+    return { reviewId: first.id, points: first.points };
+  }
+
+  const save = useAction({
+    run: async () => {
+      const { reviewId, points } = await storeReview(commentToSend(comment));
       // One after the other, in the order picked, once the review itself is stored.
       for (const photo of newPhotos) {
+        if (uploaded.current.has(photo.preview)) continue;
         const bytes = new Uint8Array(await photo.file.arrayBuffer());
         const compressed = await compress(bytes);
         await ReviewApiService.uploadPhoto({ bytes: compressed, reviewId });
+        uploaded.current.add(photo.preview);
       }
-      if (!isMounted()) return;
-      showSnack(savedMessage(editing, points));
+      requestChanged(requestId);
+      return savedMessage(editing, points);
+    },
+    failure: () => (editing ? "리뷰 수정에 실패했습니다" : "리뷰 등록에 실패했습니다"),
+    onSuccess: (message) => {
+      showSnack(message);
       nav.pop(true);
-    } catch (e) {
-      if (isMounted())
-        showSnack(`${editing ? "리뷰 수정" : "리뷰 등록"}에 실패했습니다: ${errorText(e)}`, {
-          tone: "error",
-        });
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  }
+    },
+  });
+  const submitting = save.busy;
 
   if (existing.isPending) {
     return (
@@ -123,12 +141,25 @@ export function WriteReviewScreen({
       appBar={<AppBar title={editing ? "리뷰 수정" : "리뷰 작성"} onBack={() => nav.pop()} />}
       bottom={
         <BottomBar>
-          <Button variant="primary" busy={submitting} onClick={submit} data-testid="review_submit">
+          <Button
+            variant="primary"
+            busy={submitting}
+            onClick={() => void save.run()}
+            data-testid="review_submit"
+          >
             {editing ? "리뷰 수정" : "리뷰 등록"}
           </Button>
         </BottomBar>
       }
     >
+      {existing.isError && (
+        <LoadFailureBar
+          prefix="기존 리뷰를 불러오지 못했습니다"
+          error={existing.error}
+          retrying={existing.isFetching}
+          onRetry={() => void existing.refetch()}
+        />
+      )}
       <div className={styles.body}>
         <h2 className={styles.question}>작업은 만족스러우셨나요?</h2>
         {/* Locked while saving: what is sent is what the form shows. */}
@@ -140,7 +171,10 @@ export function WriteReviewScreen({
               aria-pressed={n === rating}
               aria-label={`${n}점`}
               className={styles.starButton}
-              onClick={() => setRating(n)}
+              onClick={() => {
+                touched.current = true;
+                setRating(n);
+              }}
             >
               <Star size={36} className={n <= rating ? styles.starOn : styles.starOff} aria-hidden />
             </button>
@@ -151,7 +185,10 @@ export function WriteReviewScreen({
         </p>
         <TextField
           value={comment}
-          onChange={setComment}
+          onChange={(text) => {
+            touched.current = true;
+            setComment(text);
+          }}
           placeholder="어떤 점이 좋았는지 알려주세요 (선택)"
           multiline
           rows={4}
