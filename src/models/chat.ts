@@ -99,3 +99,50 @@ export const ChatBlockState = {
     return decodeWith("ChatBlockState", chatBlockStateSchema, json);
   },
 };
+
+/** A decoded message (the query cache hands lists back untyped). */
+export function isChatMessage(value: unknown): value is ChatMessage {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    "id" in value &&
+    typeof value.id === "number" &&
+    "createdAt" in value &&
+    value.createdAt instanceof Date
+  );
+}
+
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    a.id === b.id &&
+    a.senderId === b.senderId &&
+    a.senderName === b.senderName &&
+    a.senderRole === b.senderRole &&
+    a.content === b.content &&
+    a.createdAt.getTime() === b.createdAt.getTime() &&
+    a.imageUrl === b.imageUrl
+  );
+}
+
+/**
+ * `next`, with every message equal to the one of the same id in `prev` replaced by that one, and
+ * `prev` itself when nothing differs: a poll that brings nothing new hands out no new objects.
+ */
+export function shareMessages(
+  prev: readonly ChatMessage[] | undefined,
+  next: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  if (prev === undefined || prev === next) return next;
+  const byId = new Map(prev.map((m) => [m.id, m]));
+  let same = prev.length === next.length;
+  const out = next.map((message, index) => {
+    const old = byId.get(message.id);
+    if (old === undefined || !sameMessage(old, message)) {
+      same = false;
+      return message;
+    }
+    if (prev[index] !== old) same = false;
+    return old;
+  });
+  return same ? prev : out;
+}

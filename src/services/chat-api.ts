@@ -1,13 +1,27 @@
-import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  skipToken,
+  useInfiniteQuery,
+  useQuery,
+} from "@tanstack/react-query";
 import * as v from "valibot";
-import { ChatBlockState, ChatMessage, ChatRoom, type ChatRoomsResult } from "../models/chat";
+import {
+  ChatBlockState,
+  ChatMessage,
+  ChatRoom,
+  type ChatRoomsResult,
+  isChatMessage,
+  shareMessages,
+} from "../models/chat";
 import { count, decodeWith, id, isJsonMap } from "../models/decode";
 import { PageResponse } from "../models/page-response";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { roleToWire, type UserRole } from "./auth-session";
 import { ChatBlockedException, ServiceException } from "./errors";
 import { apiUrlWithQuery, jsonBody, listOf, multipartBody, readJson, statusFailure } from "./http";
-import { pollEvery, useSessionUserId } from "./query-support";
+import { kPerOpening, pollEvery, useSessionRole, useSessionUserId } from "./query-support";
+import { shareRecords } from "./share-records";
 
 export const kChatRoomPageSize = 20;
 const kRoomSearchPageSize = 50;
@@ -232,6 +246,13 @@ export const ChatApiService = {
 };
 
 export const kUnreadPollMs = 30_000;
+export const kMessagePollMs = 3_000;
+
+// The query cache hands its sharing function untyped data.
+function shareMessageLists(prev: unknown, next: unknown): unknown {
+  if (!Array.isArray(next) || !next.every(isChatMessage)) return next;
+  return Array.isArray(prev) && prev.every(isChatMessage) ? shareMessages(prev, next) : next;
+}
 
 export const chatQueries = {
   /** The badge's number, polled while the page is shown. */
@@ -241,9 +262,53 @@ export const chatQueries = {
       queryFn: userId === null ? skipToken : () => ChatApiService.fetchUnreadTotal(userId),
       ...pollEvery(kUnreadPollMs),
     }),
+  /** A room's whole list of messages, polled while the page is shown. */
+  messages: (roomId: number) =>
+    queryOptions({
+      queryKey: chatKeys.messages(roomId),
+      queryFn: () => ChatApiService.fetchMessages(roomId),
+      ...pollEvery(kMessagePollMs),
+      gcTime: 0,
+      structuralSharing: shareMessageLists,
+    }),
+  /** One room as its user sees it (the block state with it). */
+  room: (roomId: number, userId: number | null) =>
+    queryOptions({
+      queryKey: chatKeys.room(roomId, userId ?? -1),
+      queryFn: userId === null ? skipToken : () => ChatApiService.fetchRoom({ roomId, userId }),
+      ...kPerOpening,
+      structuralSharing: shareRecords,
+    }),
+  /** The user's rooms with their unread counts, page after page. */
+  roomsWithUnread: (userId: number | null, role: UserRole | null) =>
+    infiniteQueryOptions({
+      queryKey: chatKeys.roomsWithUnread(userId ?? -1, role ?? "customer"),
+      queryFn:
+        userId === null || role === null
+          ? skipToken
+          : ({ pageParam }) => ChatApiService.fetchRoomsWithUnread({ page: pageParam, role, userId }),
+      initialPageParam: 0,
+      getNextPageParam: (last, _pages, lastParam) => (last.page.last ? undefined : lastParam + 1),
+      // Reloaded only on purpose: pull, return from a room, a rebuilt tab.
+      staleTime: Number.POSITIVE_INFINITY,
+    }),
 };
 
 /** The signed-in user's unread total over every room, polled every 30 seconds. */
 export function useUnreadTotalQuery() {
   return useQuery(chatQueries.unreadTotal(useSessionUserId()));
+}
+
+/** The messages of a room, every 3 seconds; a poll that brings nothing new hands out the same list. */
+export function useChatMessagesQuery(roomId: number) {
+  return useQuery(chatQueries.messages(roomId));
+}
+
+export function useChatRoomQuery(roomId: number) {
+  return useQuery(chatQueries.room(roomId, useSessionUserId()));
+}
+
+/** The signed-in user's rooms, in the session's role. */
+export function useChatRoomsQuery() {
+  return useInfiniteQuery(chatQueries.roomsWithUnread(useSessionUserId(), useSessionRole()));
 }

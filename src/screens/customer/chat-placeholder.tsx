@@ -1,6 +1,4 @@
 import { MessageCircle, Settings } from "lucide-react";
-import type { ChatRoom } from "../../models/chat";
-import { useNav } from "../../navigation";
 import { AppBar, EmptyState, Screen } from "../../theme";
 
 // Stand-ins until the chat and settings screens exist.
@@ -10,15 +8,6 @@ export function ComingSoonTab({ title, kind }: { title: string; kind: "chat" | "
   return (
     <Screen appBar={<AppBar title={title} />}>
       <EmptyState icon={<Icon size={40} />} title="준비 중입니다" />
-    </Screen>
-  );
-}
-
-export function ChatRoomPlaceholder({ room }: { room: ChatRoom }) {
-  const nav = useNav();
-  return (
-    <Screen appBar={<AppBar title={room.technicianName ?? "채팅"} onBack={() => nav.pop()} />}>
-      <EmptyState icon={<MessageCircle size={40} />} title="준비 중입니다" />
     </Screen>
   );
 }

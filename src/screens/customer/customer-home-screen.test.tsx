@@ -6,6 +6,7 @@ import type { ComponentType } from "react";
 import { RootNavigator, type RouteArgs, type RouteName } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { chatRoomJson, cleaningRequestJson, pageJson } from "../../test/fixtures/records";
+import { chatHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
 import { AppToaster } from "../../theme";
 import { CustomerHomeScreen } from "./customer-home-screen";
@@ -15,11 +16,12 @@ interface Calls {
   history: number;
   unread: number;
   byId: string[];
-  rooms: number;
+  /** Room look-ups of the route arguments (pages of 50), not the chat tab's own list. */
+  roomSearches: number;
 }
 
 function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
-  const calls: Calls = { history: 0, unread: 0, byId: [], rooms: 0 };
+  const calls: Calls = { history: 0, unread: 0, byId: [], roomSearches: 0 };
   const content = options.content ?? [
     cleaningRequestJson({ id: 1, userRequestIndex: 1, status: "REVIEWING", bidCount: 2 }),
   ];
@@ -37,8 +39,8 @@ function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
       return HttpResponse.json(cleaningRequestJson({ id: Number(params.id), userRequestIndex: 9 }));
     }),
     http.get("*/api/cleaning-requests/:id/bids", () => HttpResponse.json([])),
-    http.get("*/api/chat-rooms", () => {
-      calls.rooms += 1;
+    http.get("*/api/chat-rooms", ({ request }) => {
+      if (new URL(request.url).searchParams.get("size") === "50") calls.roomSearches += 1;
       return HttpResponse.json(pageJson([]));
     }),
   );
@@ -120,19 +122,16 @@ describe("CustomerHomeScreen", () => {
     expect(tab(1)).toBeVisible();
     expect(await within(tab(1)).findByRole("heading", { name: "요청 #9" })).toBeInTheDocument();
     expect(calls.byId).toEqual(["5"]);
-    expect(calls.rooms).toBe(0);
+    expect(calls.roomSearches).toBe(0);
   });
 
   it("opens the room of the route arguments on the chat tab", async () => {
     const calls = serve();
-    server.use(
-      http.get("*/api/chat-rooms", () =>
-        HttpResponse.json(pageJson([chatRoomJson({ id: 7, technicianName: "박정우" })])),
-      ),
-    );
+    const room = chatRoomJson({ id: 7, technicianName: "박정우" });
+    server.use(...chatHandlers({ rooms: [room], messages: [] }));
     await renderHome({ tab: 2, roomId: 7 });
     expect(tab(2)).toBeVisible();
-    expect(await within(tab(2)).findByRole("heading", { name: "박정우" })).toBeInTheDocument();
+    expect(await within(tab(2)).findByRole("heading", { name: /박정우/ })).toBeInTheDocument();
     expect(calls.byId).toEqual([]);
   });
 

@@ -6,7 +6,9 @@ import { AuthSession } from "../../services/auth-session";
 import { ChatApiService, chatKeys } from "../../services/chat-api";
 import { CleaningRequestApiService, requestKeys } from "../../services/cleaning-request-api";
 import { BottomNavBar, type BottomNavItem } from "../../theme";
-import { ChatRoomPlaceholder, ComingSoonTab } from "./chat-placeholder";
+import { ChatListScreen } from "../chat/chat-list-screen";
+import { ChatRoomScreen } from "../chat/chat-room-screen";
+import { ComingSoonTab } from "./chat-placeholder";
 import styles from "./customer-home.module.css";
 import { HomeTab } from "./home/home-tab";
 import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab } from "./home-tabs-state";
@@ -78,7 +80,7 @@ export function CustomerHomeScreen() {
       ChatApiService.fetchRoomById({ role: "customer", roomId, userId })
         .then((room) => {
           if (room !== null && isMounted())
-            void tabNavs.current[2]?.push(<ChatRoomPlaceholder room={room} />);
+            void tabNavs.current[2]?.push(<ChatRoomScreen roomId={room.id} />);
         })
         .catch(() => {});
     }
@@ -87,7 +89,7 @@ export function CustomerHomeScreen() {
   const roots: ReactNode[] = [
     <HomeTab key={tabs.rebuildKeys[0]} refreshTick={tabs.refreshTicks[0] ?? 0} onSwitchTab={onSwitchTab} />,
     <RequestHistoryScreen key={tabs.rebuildKeys[1]} refreshTick={tabs.refreshTicks[1] ?? 0} />,
-    <ComingSoonTab key={tabs.rebuildKeys[2]} title="채팅" kind="chat" />,
+    <ChatListScreen key={tabs.rebuildKeys[2]} />,
     <ComingSoonTab key={tabs.rebuildKeys[3]} title="설정" kind="settings" />,
   ];
 

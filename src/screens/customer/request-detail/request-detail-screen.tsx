@@ -13,9 +13,9 @@ import { errorText, ServiceException } from "../../../services/errors";
 import { AppBar, CentredSpinner, Screen, showSnack } from "../../../theme";
 import { StatusBadge } from "../../../widgets/status-badge";
 import { useAction } from "../../../widgets/use-action";
+import { ChatRoomScreen } from "../../chat/chat-room-screen";
 import { NewCleaningRequestScreen } from "../../request-new/new-cleaning-request-screen";
 import { BidComparisonScreen } from "../bid-comparison/bid-comparison-screen";
-import { ChatRoomPlaceholder } from "../chat-placeholder";
 import { detailHeadline, formatVisitCaption, requestDetailTitle } from "../customer-format";
 import styles from "./request-detail.module.css";
 import { RequestFacts } from "./request-facts";
@@ -84,7 +84,7 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
       return room;
     },
     failure: "채팅방 진입에 실패했습니다",
-    onSuccess: (room) => void nav.push(<ChatRoomPlaceholder room={room} />),
+    onSuccess: (room) => void nav.push(<ChatRoomScreen roomId={room.id} />),
   });
   // The matched action under way, if any; all three wait while one runs.
   const busyAction: MatchedAction | null = chat.busy ? "chat" : (change.pending?.[0].kind ?? null);

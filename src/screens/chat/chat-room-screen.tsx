@@ -1,0 +1,299 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { Ban, MessageCircle } from "lucide-react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { ChatMessage } from "../../models/chat";
+import { confirmDialog, useIsMounted, useNav } from "../../navigation";
+import { AuthSession, roleToWire } from "../../services/auth-session";
+import { ChatApiService, chatKeys, useChatMessagesQuery, useChatRoomQuery } from "../../services/chat-api";
+import { ChatBlockedException, errorText } from "../../services/errors";
+import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../theme";
+import { showPhotoViewer } from "../../widgets/photo-gallery";
+import { kPhotoPipeline } from "../../widgets/photo-upload/photo-pipeline";
+import { useAction } from "../../widgets/use-action";
+import { ChatComposer } from "./chat-composer";
+import { kNoName } from "./chat-format";
+import styles from "./chat-room.module.css";
+import { canSend, chatRoomReducer, kInitialChatRoomState, type OutboxItem } from "./chat-room-state";
+import { MessageList } from "./message-list";
+import { openReportSheet, showReportTaken } from "./report-sheet";
+import { RoomMenu } from "./room-menu";
+
+export interface ChatRoomScreenProps {
+  roomId: number;
+}
+
+/** One conversation, for either side: who "I" am comes from the session. */
+export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
+  const nav = useNav();
+  const isMounted = useIsMounted();
+  const queryClient = useQueryClient();
+  const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
+  const userId = session.userId;
+  const role = session.role ?? "customer";
+  const me = useMemo(() => ({ userId: userId ?? -1, roleWord: roleToWire(role) }), [userId, role]);
+
+  const room = useChatRoomQuery(roomId).data;
+  const messages = useChatMessagesQuery(roomId);
+  const [state, dispatch] = useReducer(chatRoomReducer, kInitialChatRoomState);
+  const [text, setText] = useState("");
+  const nextLocalId = useRef(1);
+
+  const loadedMessages = messages.data;
+  useEffect(() => {
+    if (loadedMessages !== undefined) dispatch({ type: "loaded", messages: loadedMessages });
+  }, [loadedMessages]);
+
+  const roomBlock = room === undefined ? null : { blockedByMe: room.blockedByMe, blocked: room.blocked };
+  const blockedByMe = roomBlock?.blockedByMe;
+  const blocked = roomBlock?.blocked;
+  useEffect(() => {
+    if (blockedByMe !== undefined && blocked !== undefined)
+      dispatch({ type: "blockState", block: { blockedByMe, blocked } });
+  }, [blockedByMe, blocked]);
+
+  // Only the first load speaks; a failed poll keeps what is shown.
+  const firstLoadFailed = messages.isError && loadedMessages === undefined;
+  const failure = messages.error;
+  useEffect(() => {
+    if (firstLoadFailed && isMounted()) showSnack(`메시지 조회에 실패했습니다: ${errorText(failure)}`);
+  }, [firstLoadFailed, failure, isMounted]);
+
+  const markRead = useCallback(() => {
+    if (userId === null) return;
+    ChatApiService.markRead({ roomId, userId })
+      .then(() => queryClient.invalidateQueries({ queryKey: chatKeys.unreadTotal(userId) }))
+      .catch(() => {});
+  }, [roomId, userId, queryClient]);
+  useEffect(markRead, [markRead]);
+  const readTick = state.markRead;
+  useEffect(() => {
+    if (readTick > 0) markRead();
+  }, [readTick, markRead]);
+
+  const refreshRoom = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: chatKeys.room(roomId, userId ?? -1) }),
+    [queryClient, roomId, userId],
+  );
+
+  const deliver = useAction({
+    run: async (item: OutboxItem): Promise<ChatMessage> => {
+      if (userId === null) throw new Error("로그인이 필요합니다");
+      return item.kind === "text"
+        ? ChatApiService.sendMessage({ content: item.text, roomId, senderId: userId, senderRole: role })
+        : ChatApiService.sendImage({ bytes: item.bytes, roomId, senderId: userId });
+    },
+    failure: null,
+    onSuccess: (message, item) => {
+      dispatch({ type: "sent", localId: item.localId, message });
+      if (item.kind === "text") void messages.refetch();
+    },
+    onFailure: (error, item) => {
+      if (error instanceof ChatBlockedException) {
+        dispatch({ type: "sendBlocked", localId: item.localId });
+        showSnack("차단된 대화라 메시지를 보낼 수 없습니다.");
+        void refreshRoom();
+        return;
+      }
+      dispatch({ type: "sendFailed", localId: item.localId });
+      showSnack(
+        item.kind === "text"
+          ? `메시지 전송에 실패했습니다: ${errorText(error)}`
+          : `이미지 전송 실패: ${errorText(error)}`,
+      );
+    },
+  });
+
+  const sendable = canSend(state) && !deliver.busy;
+  const start = (item: OutboxItem) => {
+    dispatch({ type: "sendStarted", item });
+    void deliver.run(item);
+  };
+
+  const sendText = () => {
+    const trimmed = text.trim();
+    if (trimmed === "" || !sendable) return;
+    const localId = nextLocalId.current++;
+    setText("");
+    start({ localId, kind: "text", text: trimmed, status: "sending" });
+  };
+
+  const sendImage = async (file: File) => {
+    if (!sendable) return;
+    let bytes: Uint8Array;
+    try {
+      const picked = await kPhotoPipeline.pickerScale(new Uint8Array(await file.arrayBuffer()));
+      bytes = await kPhotoPipeline.compress(picked);
+    } catch {
+      return;
+    }
+    if (!isMounted() || !canSend(stateRef.current)) return;
+    start({ localId: nextLocalId.current++, kind: "image", bytes, status: "sending" });
+  };
+
+  const stateRef = useRef(state);
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  });
+
+  const retry = useCallback(
+    (localId: number) => {
+      const current = stateRef.current;
+      const item = current.outbox.find((i) => i.localId === localId);
+      if (item === undefined || !canSend(current)) return;
+      dispatch({ type: "retried", localId });
+      void deliver.run({ ...item, status: "sending" });
+    },
+    [deliver.run],
+  );
+  const discard = useCallback((localId: number) => dispatch({ type: "discarded", localId }), []);
+
+  const iAmCustomer = room !== undefined && room.customerId === userId;
+  const otherName =
+    room === undefined ? null : ((iAmCustomer ? room.technicianName : room.customerName) ?? kNoName);
+
+  const report = useCallback(
+    async (messageId: number | null) => {
+      if (userId === null) return;
+      const taken = await openReportSheet({ roomId, userId, messageId });
+      if (taken && isMounted()) showReportTaken();
+    },
+    [roomId, userId, isMounted],
+  );
+  const reportMessage = useCallback((messageId: number) => void report(messageId), [report]);
+
+  const setBlocked = useAction({
+    run: (want: boolean) => {
+      if (userId === null) throw new Error("로그인이 필요합니다");
+      return ChatApiService.setBlocked({ blocked: want, roomId, userId });
+    },
+    failure: (want) => (want ? "차단에 실패했습니다" : "차단 해제에 실패했습니다"),
+    onSuccess: (block, want) => {
+      dispatch({ type: "blockState", block });
+      showSnack(want ? "차단했습니다." : "차단을 해제했습니다.");
+      void refreshRoom();
+    },
+  });
+
+  const toggleBlock = async () => {
+    const want = !(state.block?.blockedByMe ?? false);
+    const confirmed = await confirmDialog(
+      want
+        ? {
+            title: "차단하기",
+            message: `${otherName ?? kNoName}님을 차단할까요?\n차단하면 이 대화에서 서로 메시지를 보낼 수 없습니다.`,
+            cancelLabel: "취소",
+            confirmLabel: "차단",
+            destructive: true,
+          }
+        : {
+            title: "차단 해제",
+            message: "차단을 해제할까요? 다시 메시지를 주고받을 수 있습니다.",
+            cancelLabel: "취소",
+            confirmLabel: "해제",
+          },
+    );
+    if (confirmed && isMounted()) await setBlocked.run(want);
+  };
+
+  const openImage = useCallback((url: string) => void showPhotoViewer(nav, [url], 0), [nav]);
+  const onAtEnd = useCallback((atEnd: boolean) => dispatch({ type: "scrolled", atEnd }), []);
+  const jumpToEnd = useCallback(() => dispatch({ type: "jumpToEnd" }), []);
+
+  const isBlocked = state.block?.blocked === true;
+  const title = (
+    <span className={styles.titleBox}>
+      <span className={styles.titleName}>{otherName ?? "채팅"}</span>
+      {room !== undefined && (
+        <span className={styles.subtitle}>
+          {room.requestTitle ?? (iAmCustomer ? "기사와 채팅" : "고객과 채팅")}
+        </span>
+      )}
+    </span>
+  );
+
+  let body: React.ReactNode;
+  if (!state.loaded) {
+    body = firstLoadFailed ? (
+      <EmptyState
+        icon={<MessageCircle size={40} />}
+        title="메시지를 불러오지 못했습니다"
+        message={errorText(failure)}
+        action={
+          <Button variant="outlined" fullWidth={false} onClick={() => void messages.refetch()}>
+            다시 시도
+          </Button>
+        }
+      />
+    ) : (
+      <div className={styles.loading}>
+        <Spinner />
+      </div>
+    );
+  } else {
+    body = (
+      <MessageList
+        messages={state.messages}
+        outbox={state.outbox}
+        me={me}
+        canRetry={sendable}
+        scrollToEnd={state.scrollToEnd}
+        newBelow={state.newBelow}
+        onAtEnd={onAtEnd}
+        onJumpToEnd={jumpToEnd}
+        onReport={reportMessage}
+        onOpenImage={openImage}
+        onRetry={retry}
+        onDiscard={discard}
+      />
+    );
+  }
+
+  return (
+    <Screen
+      appBar={
+        <AppBar
+          title={title}
+          onBack={() => nav.pop()}
+          actions={
+            <RoomMenu
+              blockedByMe={state.block?.blockedByMe ?? false}
+              onReport={() => void report(null)}
+              onToggleBlock={() => void toggleBlock()}
+            />
+          }
+        />
+      }
+      contentClassName={styles.content}
+      bottom={
+        <ChatComposer
+          text={text}
+          onTextChange={setText}
+          blocked={isBlocked}
+          sending={!sendable && !isBlocked}
+          onSend={sendText}
+          onPickImage={(file) => void sendImage(file)}
+        />
+      }
+      data-testid="chat_room"
+    >
+      {isBlocked && (
+        <div className={styles.banner} role="status">
+          <Ban size={18} aria-hidden="true" />
+          {state.block?.blockedByMe
+            ? "차단한 상대입니다. 차단 해제 후 대화할 수 있습니다."
+            : "상대방이 대화를 차단했습니다."}
+        </div>
+      )}
+      {body}
+    </Screen>
+  );
+}

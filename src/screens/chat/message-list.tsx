@@ -1,0 +1,141 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { ArrowDown } from "lucide-react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import type { ChatMessage } from "../../models/chat";
+import styles from "./chat-room.module.css";
+import { type ChatMe, isMine, type OutboxItem, showsSenderName } from "./chat-room-state";
+import { MessageRow, OutboxRow } from "./message-bubble";
+
+const kEndSlop = 48;
+
+type Row =
+  | { key: string; kind: "message"; message: ChatMessage; mine: boolean; showName: boolean }
+  | { key: string; kind: "outbox"; item: OutboxItem };
+
+export interface MessageListProps {
+  messages: readonly ChatMessage[];
+  outbox: readonly OutboxItem[];
+  me: ChatMe;
+  canRetry: boolean;
+  /** Bumped when the list should jump to its end. */
+  scrollToEnd: number;
+  newBelow: boolean;
+  onAtEnd: (atEnd: boolean) => void;
+  onJumpToEnd: () => void;
+  onReport: (messageId: number) => void;
+  onOpenImage: (url: string) => void;
+  onRetry: (localId: number) => void;
+  onDiscard: (localId: number) => void;
+}
+
+/** The conversation, windowed: only the bubbles near the viewport are in the page. */
+export function MessageList({
+  messages,
+  outbox,
+  me,
+  canRetry,
+  scrollToEnd,
+  newBelow,
+  onAtEnd,
+  onJumpToEnd,
+  onReport,
+  onOpenImage,
+  onRetry,
+  onDiscard,
+}: MessageListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useMemo<Row[]>(
+    () => [
+      ...messages.map(
+        (message, index): Row => ({
+          key: `m${message.id}`,
+          kind: "message",
+          message,
+          mine: isMine(message, me),
+          showName: showsSenderName(messages, index, me),
+        }),
+      ),
+      ...outbox.map((item): Row => ({ key: `o${item.localId}`, kind: "outbox", item })),
+    ],
+    [messages, outbox, me],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 64,
+    getItemKey: (index) => rows[index]?.key ?? index,
+    overscan: 8,
+    anchorTo: "end",
+    paddingStart: 12,
+    paddingEnd: 12,
+    useFlushSync: false,
+  });
+
+  useLayoutEffect(() => {
+    if (scrollToEnd === 0) return;
+    virtualizer.scrollToEnd();
+  }, [scrollToEnd, virtualizer]);
+
+  const atEnd = useRef(true);
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    const now = el.scrollHeight - el.scrollTop - el.clientHeight <= kEndSlop;
+    if (now === atEnd.current) return;
+    atEnd.current = now;
+    onAtEnd(now);
+  }, [onAtEnd]);
+
+  // A list shorter than the screen is always at its end.
+  useEffect(() => {
+    onScroll();
+  });
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className={styles.listWrap}>
+      <div
+        ref={scroller}
+        className={styles.list}
+        onScroll={onScroll}
+        role="log"
+        aria-label="대화 내용"
+        data-testid="chat_messages"
+      >
+        <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((virtual) => {
+            const row = rows[virtual.index];
+            if (row === undefined) return null;
+            return (
+              <div
+                key={virtual.key}
+                data-index={virtual.index}
+                ref={virtualizer.measureElement}
+                className={styles.listItem}
+                style={{ transform: `translateY(${virtual.start}px)` }}
+              >
+                {row.kind === "message" ? (
+                  <MessageRow
+                    message={row.message}
+                    mine={row.mine}
+                    showName={row.showName}
+                    onReport={onReport}
+                    onOpenImage={onOpenImage}
+                  />
+                ) : (
+                  <OutboxRow item={row.item} canRetry={canRetry} onRetry={onRetry} onDiscard={onDiscard} />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {newBelow && (
+        <button type="button" className={styles.newPill} onClick={onJumpToEnd}>
+          <ArrowDown size={16} aria-hidden="true" />새 메시지
+        </button>
+      )}
+    </div>
+  );
+}
