@@ -3,7 +3,7 @@ import { expect, samplePhoto, settledShot as shot, test } from "./fixtures";
 
 // A customer posts an air-conditioner request with a photo and a washer request through the real
 // wizard screens; the local backend must then hold both as chosen. The postcode and map scripts
-// are the stand-ins of e2e/stubs, served at their real addresses by the shared fixture.
+// are the local backend's stand-ins (the local default of the build).
 
 /** Fetches a stored photo and reads its format and size with the browser's decoder. */
 async function storedImage(page: Page, url: string) {

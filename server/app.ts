@@ -13,6 +13,7 @@ import { registerDevRoutes } from "./routes/dev";
 import { registerKakaoStandIn } from "./routes/kakao-stand-in";
 import { registerRequestRoutes } from "./routes/requests";
 import { registerReviewRoutes } from "./routes/reviews";
+import { registerStandIns } from "./routes/stand-ins";
 import { registerStorageRoutes, registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
 import { FileStore } from "./storage";
@@ -102,6 +103,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   registerReviewRoutes(app, deps, store);
   registerStorageRoutes(app, store);
   registerKakaoStandIn(app, deps, options.kakaoRedirectOrigins ?? []);
+  registerStandIns(app);
   if (settings.devRoutes) registerDevRoutes(app, deps);
 
   const staticDir = options.staticDir;

@@ -21,6 +21,35 @@ export interface FirebaseSettings {
   vapidKey: string;
 }
 
+/**
+ * Where the postcode search and the map scripts come from: "local" (the default) loads the
+ * stand-ins the local backend serves, so the address step works without internet; "kakao" loads
+ * the providers' real scripts (a production build). The page's Content-Security-Policy follows.
+ */
+export type AddressScriptsMode = "local" | "kakao";
+
+export interface AddressScripts {
+  mode: AddressScriptsMode;
+  postcodeScriptUrl: string;
+  /** Without its query; the map page adds the app key and the libraries. */
+  mapsSdkUrl: string;
+}
+
+export const kProviderPostcodeScriptUrl =
+  "https://t1.kakaocdn.net/mapjsapi/bundle/postcode/prod/postcode.v2.js";
+export const kProviderMapsSdkUrl = "https://dapi.kakao.com/v2/maps/sdk.js";
+
+export function addressScriptsFor(mode: string | undefined, localBase: string): AddressScripts {
+  if (mode === "kakao") {
+    return { mode, postcodeScriptUrl: kProviderPostcodeScriptUrl, mapsSdkUrl: kProviderMapsSdkUrl };
+  }
+  return {
+    mode: "local",
+    postcodeScriptUrl: `${localBase}/dev/stand-ins/postcode.js`,
+    mapsSdkUrl: `${localBase}/dev/stand-ins/kakao-maps.js`,
+  };
+}
+
 export interface AppConfig {
   /** Absolute address without a trailing slash; backend paths begin with "/api/". */
   apiBaseUrl: string;
@@ -30,18 +59,22 @@ export interface AppConfig {
   kakaoJavascriptKey: string;
   /** Kakao account sign-in page; the local backend serves a stand-in. */
   kakaoAuthorizeUrl: string;
+  addressScripts: AddressScripts;
   /** Empty apiKey/projectId means Firebase is not configured: push and analytics stay off. */
   firebase: FirebaseSettings;
 }
 
 const base = origin();
+const apiBaseUrl = setting(env.VITE_API_BASE_URL, base).replace(/\/+$/, "");
 
 export const config: AppConfig = {
-  apiBaseUrl: setting(env.VITE_API_BASE_URL, base).replace(/\/+$/, ""),
+  apiBaseUrl,
   webBaseUrl: setting(env.VITE_WEB_BASE_URL, base).replace(/\/+$/, ""),
   kakaoNativeAppKey: setting(env.VITE_KAKAO_NATIVE_APP_KEY, "0123456789abcdef0123456789abcdef"),
   kakaoJavascriptKey: setting(env.VITE_KAKAO_JS_KEY, "fedcba9876543210fedcba9876543210"),
   kakaoAuthorizeUrl: setting(env.VITE_KAKAO_AUTHORIZE_URL, `${base}/dev/kakao/authorize`),
+  // The stand-ins are served by the local backend, beside the API.
+  addressScripts: addressScriptsFor(env.VITE_ADDRESS_SCRIPTS, apiBaseUrl),
   firebase: {
     apiKey: setting(env.VITE_FIREBASE_API_KEY, ""),
     authDomain: setting(env.VITE_FIREBASE_AUTH_DOMAIN, ""),

@@ -55,19 +55,21 @@ afterEach(() => {
 
 const next = () => screen.getByTestId("wizard_next");
 
-function postcodeAnswers(address: string) {
+function postcodePosts(channel: string, message: string) {
   const frame = screen.getByTestId("postcode_frame");
   if (!(frame instanceof HTMLIFrameElement)) throw new Error("postcode frame expected");
   act(() => {
     window.dispatchEvent(
       new MessageEvent("message", {
-        data: { channel: "AddressChannel", message: address },
+        data: { channel, message },
         origin: window.location.origin,
         source: frame.contentWindow,
       }),
     );
   });
 }
+
+const postcodeAnswers = (address: string) => postcodePosts("AddressChannel", address);
 
 async function pickDays(...days: number[]) {
   for (const day of days)
@@ -261,5 +263,37 @@ describe("NewCleaningRequestScreen", () => {
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
     expect(screen.queryByTestId("appliance_notice")).toBeNull();
+  });
+
+  it("without the search script the step says so, retries, and takes a typed address", async () => {
+    const recorded = recordRequests({ status: 201 });
+    render(<NewCleaningRequestScreen category="FRIDGE" />);
+    await user.click(screen.getByRole("button", { name: "단문형" }));
+    await user.click(next());
+    expect(screen.getByRole("status")).toContainElement(screen.getByLabelText("주소 검색을 불러오는 중"));
+    postcodePosts("PageStatus", "unavailable");
+    expect(screen.getByRole("alert")).toHaveTextContent("주소 검색을 불러오지 못했어요");
+
+    // A retry loads the page again in a new frame, which may come up this time.
+    const first = screen.getByTestId("postcode_frame");
+    await user.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(screen.getByTestId("postcode_frame")).not.toBe(first);
+    expect(screen.queryByRole("alert")).toBeNull();
+    postcodePosts("PageStatus", "unavailable");
+
+    await user.click(screen.getByRole("button", { name: "주소 직접 입력" }));
+    const typed = screen.getByTestId("manual_address_input");
+    expect(typed).toHaveFocus();
+    expect(screen.getByRole("button", { name: "이 주소로 정하기" })).toBeDisabled();
+    await user.type(typed, "  경기 성남시 분당구 판교역로 235 {Enter}");
+    expect(screen.getByTestId("address_card")).toHaveTextContent("경기 성남시 분당구 판교역로 235");
+    await user.type(screen.getByTestId("address_detail"), "101동");
+    await pickDays(6);
+    await user.click(next());
+    await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
+    expect(JSON.parse(recorded[0]?.bodyText ?? "null")).toMatchObject({
+      address: "경기 성남시 분당구 판교역로 235 101동",
+    });
   });
 });

@@ -1,10 +1,11 @@
-import { render } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { addressScriptsFor } from "../../config";
 import { KakaoMapView, sameMarkers } from "./kakao-map-view";
 import { buildMapPageHtml, buildPostcodePageHtml, scriptSafeJson } from "./page-html";
 import mapPageSource from "./pages/map-page.js?raw";
 import postcodePageSource from "./pages/postcode-page.js?raw";
-import { channelMessageText } from "./web-view-frame";
+import { channelMessageText, kPageReadyTimeoutMs } from "./web-view-frame";
 
 const hostile = '서울 </script><script>alert(1)</script> & \u2028\u2029 "q"';
 
@@ -25,7 +26,11 @@ describe("page builders", () => {
     const doc = new DOMParser().parseFromString(html, "text/html");
     expect(doc.querySelectorAll("script")).toHaveLength(4);
     expect(jsonBlock(html, "page-addresses")).toEqual([hostile, "부산"]);
-    expect(jsonBlock(html, "page-config")).toEqual({ origin: "https://app.example", channel: "MapChannel" });
+    expect(jsonBlock(html, "page-config")).toEqual({
+      origin: "https://app.example",
+      channel: "MapChannel",
+      statusChannel: "PageStatus",
+    });
     const sdk = doc.querySelector("script[src]")?.getAttribute("src") ?? "";
     expect(new URL(sdk).searchParams.get("appkey")).toBe('k&y"');
     expect(new URL(sdk).searchParams.get("libraries")).toBe("services");
@@ -36,8 +41,38 @@ describe("page builders", () => {
     expect(jsonBlock(html, "page-config")).toEqual({
       origin: "http://localhost:8080",
       channel: "AddressChannel",
+      statusChannel: "PageStatus",
     });
     expect(html).toContain('<div id="wrap"></div>');
+  });
+
+  it.each([
+    [
+      "local",
+      undefined,
+      "http://localhost:8080/dev/stand-ins/postcode.js",
+      "http://localhost:8080/dev/stand-ins/kakao-maps.js",
+    ],
+    [
+      "unknown words",
+      "cdn",
+      "http://localhost:8080/dev/stand-ins/postcode.js",
+      "http://localhost:8080/dev/stand-ins/kakao-maps.js",
+    ],
+    [
+      "kakao",
+      "kakao",
+      "https://t1.kakaocdn.net/mapjsapi/bundle/postcode/prod/postcode.v2.js",
+      "https://dapi.kakao.com/v2/maps/sdk.js",
+    ],
+  ])("the %s setting chooses where the scripts come from", (_, mode, postcode, maps) => {
+    const scripts = addressScriptsFor(mode, "http://localhost:8080");
+    const sources = (html: string) =>
+      [...new DOMParser().parseFromString(html, "text/html").querySelectorAll("script[src]")].map(
+        (el) => el.getAttribute("src")?.split("?")[0],
+      );
+    expect(sources(buildPostcodePageHtml("http://localhost:8080", scripts))[0]).toBe(postcode);
+    expect(sources(buildMapPageHtml([], { origin: "x", appKey: "k", scripts }))[0]).toBe(maps);
   });
 });
 
@@ -84,6 +119,50 @@ describe("KakaoMapView", () => {
   });
 });
 
+describe("page status", () => {
+  function frameSays(frame: HTMLElement, message: string) {
+    if (!(frame instanceof HTMLIFrameElement)) throw new Error("frame expected");
+    act(() => {
+      window.dispatchEvent(
+        new MessageEvent("message", {
+          data: { channel: "PageStatus", message },
+          origin: window.location.origin,
+          source: frame.contentWindow,
+        }),
+      );
+    });
+  }
+
+  it("the map shows a fallback with a retry where its script did not load, and nothing once it did", () => {
+    render(<KakaoMapView markers={[{ address: "a" }]} height={200} />);
+    const frame = screen.getByTestId("kakao_map_view");
+    frameSays(frame, "unavailable");
+    expect(screen.getByTestId("map_unavailable")).toHaveTextContent("지도를 불러오지 못했어요");
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(screen.queryByTestId("map_unavailable")).toBeNull();
+    expect(screen.getByTestId("kakao_map_view")).not.toBe(frame);
+    frameSays(screen.getByTestId("kakao_map_view"), "ready");
+    expect(screen.queryByTestId("map_unavailable")).toBeNull();
+    expect(screen.queryByLabelText("불러오는 중")).toBeNull();
+    // A late word of the same load changes nothing.
+    frameSays(screen.getByTestId("kakao_map_view"), "unavailable");
+    expect(screen.queryByTestId("map_unavailable")).toBeNull();
+  });
+
+  it("a page that never answers counts as unavailable after the time limit", () => {
+    vi.useFakeTimers();
+    try {
+      render(<KakaoMapView markers={[{ address: "a" }]} height={200} />);
+      act(() => vi.advanceTimersByTime(kPageReadyTimeoutMs - 1));
+      expect(screen.queryByTestId("map_unavailable")).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByTestId("map_unavailable")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("page scripts", () => {
   const origin = window.location.origin;
 
@@ -120,7 +199,19 @@ describe("page scripts", () => {
     }
     const posted = runPage(buildPostcodePageHtml(origin), postcodePageSource, { daum: { Postcode } });
     oncomplete?.(result);
-    expect(posted).toEqual([{ data: { channel: "AddressChannel", message: expected }, target: origin }]);
+    expect(posted).toEqual([
+      { data: { channel: "PageStatus", message: "ready" }, target: origin },
+      { data: { channel: "AddressChannel", message: expected }, target: origin },
+    ]);
+  });
+
+  it.each([
+    ["postcode", () => buildPostcodePageHtml(origin), postcodePageSource],
+    ["map", () => buildMapPageHtml(["a"], { origin, appKey: "k" }), mapPageSource],
+  ])("the %s page without its outside script says it is unavailable", (_, html, source) => {
+    expect(runPage(html(), source, {})).toEqual([
+      { data: { channel: "PageStatus", message: "unavailable" }, target: origin },
+    ]);
   });
 
   /** A fake Kakao Maps SDK whose geocoder finds the addresses listed in `found`. */
@@ -205,6 +296,9 @@ describe("page scripts", () => {
     const { kakao, clicks } = fakeKakao({ b: [35.1, 129.1] });
     const posted = runPage(buildMapPageHtml(["x", "b"], { origin, appKey: "k" }), mapPageSource, { kakao });
     clicks[0]?.();
-    expect(posted).toEqual([{ data: { channel: "MapChannel", message: "1" }, target: origin }]);
+    expect(posted).toEqual([
+      { data: { channel: "PageStatus", message: "ready" }, target: origin },
+      { data: { channel: "MapChannel", message: "1" }, target: origin },
+    ]);
   });
 });

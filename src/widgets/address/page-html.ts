@@ -2,14 +2,18 @@
 // page's code: it travels in a <script type="application/json"> block whose text is escaped so
 // that no value can close the block or start markup. The page code itself is a file served from
 // our origin, since the app's Content-Security-Policy (inherited by srcdoc) allows no inline script.
+import { type AddressScripts, config } from "../../config";
 import mapPageScriptUrl from "./pages/map-page.js?url&no-inline";
 import postcodePageScriptUrl from "./pages/postcode-page.js?url&no-inline";
 
 export const kAddressChannel = "AddressChannel";
 export const kMapChannel = "MapChannel";
 
-export const kPostcodeScriptUrl = "https://t1.kakaocdn.net/mapjsapi/bundle/postcode/prod/postcode.v2.js";
-export const kKakaoMapsSdkUrl = "https://dapi.kakao.com/v2/maps/sdk.js";
+/**
+ * Beside its own channel each page reports on this one whether its outside script came up:
+ * "ready", or "unavailable" when the script could not load (offline, blocked).
+ */
+export const kPageStatusChannel = "PageStatus";
 
 /** JSON that is safe inside a script element: <, >, &, U+2028 and U+2029 become \u escapes. */
 export function scriptSafeJson(value: unknown): string {
@@ -37,11 +41,15 @@ function head(): string {
 }
 
 /** The postcode search page; `origin` is the app's origin, the only target of its messages. */
-export function buildPostcodePageHtml(origin: string): string {
+export function buildPostcodePageHtml(
+  origin: string,
+  scripts: AddressScripts = config.addressScripts,
+): string {
+  const pageConfig = { origin, channel: kAddressChannel, statusChannel: kPageStatusChannel };
   return (
     `${head()}<body><div id="wrap"></div>` +
-    `<script type="application/json" id="page-config">${scriptSafeJson({ origin, channel: kAddressChannel })}</script>` +
-    `<script src="${escapeAttribute(kPostcodeScriptUrl)}"></script>` +
+    `<script type="application/json" id="page-config">${scriptSafeJson(pageConfig)}</script>` +
+    `<script src="${escapeAttribute(scripts.postcodeScriptUrl)}"></script>` +
     `<script src="${escapeAttribute(postcodePageScriptUrl)}"></script></body></html>`
   );
 }
@@ -49,12 +57,14 @@ export function buildPostcodePageHtml(origin: string): string {
 /** The map page with one geocoded marker per address; `appKey` is the Kakao Maps JavaScript key. */
 export function buildMapPageHtml(
   addresses: readonly string[],
-  options: { origin: string; appKey: string },
+  options: { origin: string; appKey: string; scripts?: AddressScripts },
 ): string {
-  const sdk = `${kKakaoMapsSdkUrl}?appkey=${encodeURIComponent(options.appKey)}&autoload=false&libraries=services`;
+  const base = (options.scripts ?? config.addressScripts).mapsSdkUrl;
+  const sdk = `${base}?appkey=${encodeURIComponent(options.appKey)}&autoload=false&libraries=services`;
+  const pageConfig = { origin: options.origin, channel: kMapChannel, statusChannel: kPageStatusChannel };
   return (
     `${head()}<body><div id="map"></div>` +
-    `<script type="application/json" id="page-config">${scriptSafeJson({ origin: options.origin, channel: kMapChannel })}</script>` +
+    `<script type="application/json" id="page-config">${scriptSafeJson(pageConfig)}</script>` +
     `<script type="application/json" id="page-addresses">${scriptSafeJson(addresses)}</script>` +
     `<script src="${escapeAttribute(sdk)}"></script>` +
     `<script src="${escapeAttribute(mapPageScriptUrl)}"></script></body></html>`

@@ -1,5 +1,12 @@
 import { type CSSProperties, useEffect, useRef } from "react";
 import * as v from "valibot";
+import { kPageStatusChannel } from "./page-html";
+
+/** Whether a page's outside script came up. */
+export type PageStatus = "loading" | "ready" | "unavailable";
+
+/** A script that neither loads nor fails (a stalled network) counts as unavailable after this. */
+export const kPageReadyTimeoutMs = 15_000;
 
 const ChannelMessage = v.object({ channel: v.string(), message: v.string() });
 
@@ -28,6 +35,8 @@ export interface WebViewFrameProps {
   className?: string;
   style?: CSSProperties;
   hidden?: boolean;
+  /** Told "ready" or "unavailable" once per load of the page. */
+  onStatus?: (status: Exclude<PageStatus, "loading">) => void;
   "data-testid"?: string;
 }
 
@@ -43,11 +52,14 @@ export function WebViewFrame({
   className,
   style,
   hidden,
+  onStatus,
   ...rest
 }: WebViewFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const handler = useRef(onMessage);
   handler.current = onMessage;
+  const statusHandler = useRef(onStatus);
+  statusHandler.current = onStatus;
 
   useEffect(() => {
     const listen = (event: MessageEvent) => {
@@ -57,6 +69,28 @@ export function WebViewFrame({
     window.addEventListener("message", listen);
     return () => window.removeEventListener("message", listen);
   }, [channel]);
+
+  // One verdict per page load: the page's own word, else the timeout's.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new page is a new load to wait for
+  useEffect(() => {
+    let decided = false;
+    const decide = (status: "ready" | "unavailable") => {
+      if (decided) return;
+      decided = true;
+      window.clearTimeout(timer);
+      statusHandler.current?.(status);
+    };
+    const listen = (event: MessageEvent) => {
+      const text = channelMessageText(event, frame.current?.contentWindow, kPageStatusChannel);
+      if (text === "ready" || text === "unavailable") decide(text);
+    };
+    const timer = window.setTimeout(() => decide("unavailable"), kPageReadyTimeoutMs);
+    window.addEventListener("message", listen);
+    return () => {
+      window.clearTimeout(timer);
+      window.removeEventListener("message", listen);
+    };
+  }, [html]);
 
   return (
     <iframe

@@ -3,15 +3,30 @@
 (() => {
   const config = JSON.parse(document.getElementById("page-config").textContent);
   const addresses = JSON.parse(document.getElementById("page-addresses").textContent);
-  const post = (message) =>
-    window.parent.postMessage({ channel: config.channel, message: String(message) }, config.origin);
+  const send = (channel, message) =>
+    window.parent.postMessage({ channel, message: String(message) }, config.origin);
+  const post = (message) => send(config.channel, message);
+  // Whether the SDK came up; a load that never calls back is timed out by the app.
+  const status = (word) => {
+    if (config.statusChannel) send(config.statusChannel, word);
+  };
   const kakao = window.kakao;
-  if (!kakao?.maps) return;
+  if (!kakao?.maps) {
+    status("unavailable");
+    return;
+  }
   kakao.maps.load(() => {
-    const map = new kakao.maps.Map(document.getElementById("map"), {
-      center: new kakao.maps.LatLng(37.5665, 126.978),
-      level: 6,
-    });
+    let map;
+    try {
+      map = new kakao.maps.Map(document.getElementById("map"), {
+        center: new kakao.maps.LatLng(37.5665, 126.978),
+        level: 6,
+      });
+    } catch {
+      status("unavailable");
+      return;
+    }
+    status("ready");
     const home = map.getCenter();
     let placed = 0;
     let last = null;
