@@ -8,9 +8,9 @@ import type { Settings } from "../server/context";
 import { openDatabase } from "../server/db/open";
 import { seedIfEmpty } from "../server/db/seed";
 
-/** A real local backend on a free port, with a fresh seeded database. */
-export async function startLiveServer(settings: Partial<Settings> = {}) {
-  const db = openDatabase(":memory:");
+/** A real local backend on a free port, with a fresh seeded database (in memory, or in `dbFile`). */
+export async function startLiveServer(settings: Partial<Settings> = {}, options: { dbFile?: string } = {}) {
+  const db = openDatabase(options.dbFile ?? ":memory:");
   seedIfEmpty(db);
   const storageDir = mkdtempSync(join(tmpdir(), "kelvo-live-"));
   const app = createApp({ db, settings: { storageDir, ...settings }, log: () => {} });

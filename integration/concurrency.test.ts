@@ -1,0 +1,337 @@
+// Races against the real server and a real SQLite file, with bodies that arrive slowly
+// (headers first, the body 300 ms later, as from a weak phone): the case where a handler
+// that reads state, awaits the body and then writes lets two callers both win.
+import { request as httpRequest } from "node:http";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startLiveServer } from "./live-server";
+
+type Live = Awaited<ReturnType<typeof startLiveServer>>;
+let live: Live;
+
+beforeAll(async () => {
+  const dbFile = join(mkdtempSync(join(tmpdir(), "kelvo-race-")), "kelvo.sqlite");
+  live = await startLiveServer({}, { dbFile });
+});
+afterAll(async () => {
+  await live.close();
+});
+
+interface Answer {
+  status: number;
+  data: Record<string, unknown>;
+}
+
+interface Session {
+  token: string;
+  userId: number;
+}
+
+/** One call whose body, if any, follows its headers after `delayMs`. */
+function call(
+  method: string,
+  path: string,
+  options: { session?: Session; json?: unknown; delayMs?: number } = {},
+): Promise<Answer> {
+  const body = options.json === undefined ? "" : JSON.stringify(options.json);
+  const headers: Record<string, string | number> = { "Content-Length": Buffer.byteLength(body) };
+  if (options.json !== undefined) headers["Content-Type"] = "application/json";
+  if (options.session) headers.Authorization = `Bearer ${options.session.token}`;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${live.base}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        let data: Record<string, unknown> = {};
+        try {
+          const parsed: unknown = text === "" ? {} : JSON.parse(text);
+          if (parsed !== null && typeof parsed === "object") data = parsed as Record<string, unknown>;
+        } catch {
+          data = { text };
+        }
+        resolve({ status: res.statusCode ?? 0, data });
+      });
+    });
+    req.on("error", reject);
+    req.flushHeaders();
+    const delay = options.delayMs ?? 0;
+    if (delay === 0) req.end(body);
+    else setTimeout(() => req.end(body), delay);
+  });
+}
+
+const slow = (method: string, path: string, options: { session?: Session; json?: unknown } = {}) =>
+  call(method, path, { ...options, delayMs: 300 });
+
+function dateIn(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+const kDay = dateIn(7);
+const at = (hour: number) => `${kDay}T${String(hour).padStart(2, "0")}:00:00.000`;
+
+async function demo(): Promise<Session> {
+  const res = await call("POST", "/api/auth/demo");
+  return { token: String(res.data.token), userId: Number(res.data.userId) };
+}
+
+async function technician(): Promise<Session> {
+  const s = await demo();
+  const res = await call("PUT", `/api/users/${s.userId}/technician-profile`, {
+    session: s,
+    json: { name: "경쟁 기사", phone: "01012345678", services: [], careerBand: "Y1_3", region: "서울" },
+  });
+  expect(res.status).toBe(200);
+  return s;
+}
+
+async function createRequest(customer: Session): Promise<number> {
+  const res = await call("POST", "/api/cleaning-requests", {
+    session: customer,
+    json: {
+      customerId: customer.userId,
+      customerName: "경쟁 고객",
+      airconModelId: null,
+      environment: "HOME",
+      type: "벽걸이",
+      installLocations: [],
+      cleaningIntensity: "STANDARD",
+      address: "서울 강남구 테헤란로 1",
+      preferredWindows: [{ date: kDay, startHour: 9, endHour: 18 }],
+      serviceType: "CLEANING",
+      buildingType: "APARTMENT",
+      hasParking: true,
+      hasPets: false,
+      applianceCategory: "AIRCON",
+    },
+  });
+  expect(res.status).toBe(201);
+  return Number(res.data.id);
+}
+
+const bidBody = (tech: Session, hour = 10) => ({
+  technicianId: tech.userId,
+  technicianName: "경쟁 기사",
+  price: 50000.0,
+  expectedDuration: 60,
+  proposedTimes: [at(hour)],
+});
+
+async function bid(tech: Session, requestId: number, hour = 10): Promise<number> {
+  const res = await call("POST", `/api/cleaning-requests/${requestId}/bids`, {
+    session: tech,
+    json: bidBody(tech, hour),
+  });
+  expect(res.status).toBe(201);
+  return Number(res.data.id);
+}
+
+const statuses = (answers: Answer[]) => answers.map((a) => a.status).sort();
+
+const count = (sql: string, ...params: unknown[]) =>
+  (live.db.prepare(sql).get(...params) as { n: number }).n;
+
+/** What must hold after any mix of calls, over the whole database. */
+function expectInvariants() {
+  expect(
+    live.db
+      .prepare("SELECT request_id FROM bids WHERE status = 'SELECTED' GROUP BY request_id HAVING COUNT(*) > 1")
+      .all(),
+  ).toEqual([]);
+  expect(
+    live.db
+      .prepare(
+        `SELECT u.id, u.cash, COALESCE(SUM(t.amount), 0) AS total FROM users u
+         LEFT JOIN cash_transactions t ON t.user_id = u.id GROUP BY u.id
+         HAVING u.cash < 0 OR u.cash <> total`,
+      )
+      .all(),
+  ).toEqual([]);
+  // A matched request has its chosen bid selected and exactly one room with that technician.
+  expect(
+    live.db
+      .prepare(
+        `SELECT r.id FROM cleaning_requests r LEFT JOIN bids b ON b.id = r.confirmed_bid_id
+         WHERE r.status = 'MATCHED' AND (b.status IS NOT 'SELECTED'
+           OR (SELECT COUNT(*) FROM chat_rooms c WHERE c.request_id = r.id AND c.technician_id = b.technician_id) <> 1)`,
+      )
+      .all(),
+  ).toEqual([]);
+  expect(
+    live.db.prepare("SELECT request_id FROM reviews GROUP BY request_id HAVING COUNT(*) > 1").all(),
+  ).toEqual([]);
+}
+
+afterEach(() => expectInvariants());
+
+describe("parallel calls with slow bodies leave one winner", () => {
+  it("three selects of three bids: one match, one selected bid, one room; the others are told 409", async () => {
+    const customer = await demo();
+    const requestId = await createRequest(customer);
+    const techs = await Promise.all([technician(), technician(), technician()]);
+    const bidIds = [];
+    for (const tech of techs) bidIds.push(await bid(tech, requestId));
+    const answers = await Promise.all(
+      bidIds.map((id) =>
+        slow("POST", `/api/cleaning-requests/${requestId}/bids/${id}/select`, {
+          session: customer,
+          json: { confirmedDatetime: at(10) },
+        }),
+      ),
+    );
+    expect(statuses(answers)).toEqual([200, 409, 409]);
+    expect(answers.find((a) => a.status === 409)?.data.message).toEqual(expect.any(String));
+    expect(count("SELECT COUNT(*) AS n FROM bids WHERE request_id = ? AND status = 'SELECTED'", requestId)).toBe(
+      1,
+    );
+    expect(count("SELECT COUNT(*) AS n FROM chat_rooms WHERE request_id = ?", requestId)).toBe(1);
+  });
+
+  it("twelve bids by one technician with cash for ten: ten are taken, two are told 402, cash ends at 0", async () => {
+    const customer = await demo();
+    const tech = await technician();
+    const requests = [];
+    for (let i = 0; i < 12; i++) requests.push(await createRequest(customer));
+    const answers = await Promise.all(
+      requests.map((id, i) =>
+        slow("POST", `/api/cleaning-requests/${id}/bids`, { session: tech, json: bidBody(tech, 7 + i) }),
+      ),
+    );
+    expect(statuses(answers)).toEqual([...Array(10).fill(201), 402, 402]);
+    const cash = await call("GET", `/api/users/${tech.userId}/cash`, { session: tech });
+    expect(cash.data.cash).toBe(0);
+  });
+
+  it("the same bid twice: one is taken and charged, the other is a conflict", async () => {
+    const customer = await demo();
+    const tech = await technician();
+    const requestId = await createRequest(customer);
+    const answers = await Promise.all(
+      [0, 1].map(() =>
+        slow("POST", `/api/cleaning-requests/${requestId}/bids`, { session: tech, json: bidBody(tech) }),
+      ),
+    );
+    expect(statuses(answers)).toEqual([201, 409]);
+    expect(count("SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ? AND type = 'BID_FEE'", tech.userId)).toBe(
+      1,
+    );
+  });
+
+  it("a cancel racing a select: either a cancelled request with no match, or a match the cancel could not touch", async () => {
+    for (const cancelFirst of [true, false]) {
+      const customer = await demo();
+      const tech = await technician();
+      const requestId = await createRequest(customer);
+      const bidId = await bid(tech, requestId);
+      const select = slow("POST", `/api/cleaning-requests/${requestId}/bids/${bidId}/select`, {
+        session: customer,
+        json: { confirmedDatetime: at(10) },
+      });
+      // A cancel without a body lands while the select's body is still on its way; with a slow
+      // body of its own, it lands after the select.
+      const cancel = cancelFirst
+        ? call("PATCH", `/api/cleaning-requests/${requestId}/cancel`, { session: customer })
+        : call("PATCH", `/api/cleaning-requests/${requestId}/cancel`, { session: customer, delayMs: 600 });
+      const [selected, cancelled] = await Promise.all([select, cancel]);
+      const status = (
+        live.db.prepare("SELECT status FROM cleaning_requests WHERE id = ?").get(requestId) as { status: string }
+      ).status;
+      if (cancelFirst) {
+        expect([selected.status, cancelled.status]).toEqual([409, 200]);
+        expect(status).toBe("CANCELLED");
+        expect(count("SELECT COUNT(*) AS n FROM bids WHERE id = ? AND status = 'SELECTED'", bidId)).toBe(0);
+        expect(count("SELECT COUNT(*) AS n FROM chat_rooms WHERE request_id = ?", requestId)).toBe(0);
+        // The fee came back once.
+        const wallet = await call("GET", `/api/users/${tech.userId}/cash`, { session: tech });
+        expect(wallet.data.cash).toBe(30000);
+      } else {
+        expect([selected.status, cancelled.status]).toEqual([200, 409]);
+        expect(status).toBe("MATCHED");
+      }
+    }
+  });
+
+  it("a cancellation after the match racing a no-show report: one of them, recorded once", async () => {
+    const customer = await demo();
+    const tech = await technician();
+    const requestId = await createRequest(customer);
+    const bidId = await bid(tech, requestId);
+    const select = await call("POST", `/api/cleaning-requests/${requestId}/bids/${bidId}/select`, {
+      session: customer,
+      json: { confirmedDatetime: at(10) },
+    });
+    expect(select.status).toBe(200);
+    const answers = await Promise.all([
+      slow("POST", `/api/cleaning-requests/${requestId}/cancel`, { session: customer, json: { reason: null } }),
+      slow("POST", `/api/cleaning-requests/${requestId}/cancel`, { session: customer, json: { reason: null } }),
+      slow("POST", `/api/cleaning-requests/${requestId}/report-technician-no-show`, {
+        session: customer,
+        json: { reason: null },
+      }),
+      slow("POST", `/api/cleaning-requests/${requestId}/report-customer-no-show`, {
+        session: tech,
+        json: { technicianId: tech.userId, reason: null },
+      }),
+    ]);
+    expect(statuses(answers)).toEqual([200, 409, 409, 409]);
+    expect(count("SELECT COUNT(*) AS n FROM cancellation_records WHERE request_id = ?", requestId)).toBe(1);
+    expect(
+      count("SELECT COUNT(*) AS n FROM cash_transactions WHERE request_id = ? AND type = 'REFUND'", requestId),
+    ).toBeLessThanOrEqual(1);
+  });
+
+  it("two reviews of one job: one stored, points granted once", async () => {
+    const customer = await demo();
+    const tech = await technician();
+    const requestId = await createRequest(customer);
+    const bidId = await bid(tech, requestId);
+    await call("POST", `/api/cleaning-requests/${requestId}/bids/${bidId}/select`, {
+      session: customer,
+      json: { confirmedDatetime: at(10) },
+    });
+    await live.dev(`/requests/${requestId}/complete`);
+    const answers = await Promise.all(
+      [5, 4].map((rating) =>
+        slow("POST", `/api/cleaning-requests/${requestId}/reviews`, {
+          session: customer,
+          json: { rating, comment: null },
+        }),
+      ),
+    );
+    expect(statuses(answers)).toEqual([201, 409]);
+    expect(count("SELECT COUNT(*) AS n FROM reviews WHERE request_id = ?", requestId)).toBe(1);
+    expect(count("SELECT points AS n FROM users WHERE id = ?", customer.userId)).toBe(100);
+  });
+
+  it("two charges at once both count, and the balance is the sum of the wallet", async () => {
+    const tech = await technician();
+    const answers = await Promise.all(
+      [10000, 10000].map((amount) =>
+        slow("POST", `/api/users/${tech.userId}/cash/charge`, { session: tech, json: { amount } }),
+      ),
+    );
+    expect(statuses(answers)).toEqual([200, 200]);
+    expect(answers.map((a) => a.data.cash).sort()).toEqual([40000, 50000]);
+  });
+
+  it("five registrations of one user at once pay the welcome cash once", async () => {
+    const s = await demo();
+    const answers = await Promise.all(
+      [0, 1, 2, 3, 4].map(() =>
+        slow("PUT", `/api/users/${s.userId}/technician-profile`, {
+          session: s,
+          json: { name: "동시 기사", phone: "01012345678", services: [], careerBand: "Y1_3", region: "서울" },
+        }),
+      ),
+    );
+    expect(statuses(answers)).toEqual([200, 200, 200, 200, 200]);
+    expect(count("SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ? AND type = 'WELCOME'", s.userId)).toBe(
+      1,
+    );
+    expect(count("SELECT cash AS n FROM users WHERE id = ?", s.userId)).toBe(30000);
+  });
+});
