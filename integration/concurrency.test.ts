@@ -1,8 +1,9 @@
 // Races against the real server and a real SQLite file, with bodies that arrive slowly
 // (headers first, the body 300 ms later, as from a weak phone): the case where a handler
 // that reads state, awaits the body and then writes lets two callers both win.
-import { request as httpRequest } from "node:http";
+
 import { mkdtempSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startLiveServer } from "./live-server";
@@ -132,14 +133,15 @@ async function bid(tech: Session, requestId: number, hour = 10): Promise<number>
 
 const statuses = (answers: Answer[]) => answers.map((a) => a.status).sort();
 
-const count = (sql: string, ...params: unknown[]) =>
-  (live.db.prepare(sql).get(...params) as { n: number }).n;
+const count = (sql: string, ...params: unknown[]) => (live.db.prepare(sql).get(...params) as { n: number }).n;
 
 /** What must hold after any mix of calls, over the whole database. */
 function expectInvariants() {
   expect(
     live.db
-      .prepare("SELECT request_id FROM bids WHERE status = 'SELECTED' GROUP BY request_id HAVING COUNT(*) > 1")
+      .prepare(
+        "SELECT request_id FROM bids WHERE status = 'SELECTED' GROUP BY request_id HAVING COUNT(*) > 1",
+      )
       .all(),
   ).toEqual([]);
   expect(
@@ -185,9 +187,9 @@ describe("parallel calls with slow bodies leave one winner", () => {
     );
     expect(statuses(answers)).toEqual([200, 409, 409]);
     expect(answers.find((a) => a.status === 409)?.data.message).toEqual(expect.any(String));
-    expect(count("SELECT COUNT(*) AS n FROM bids WHERE request_id = ? AND status = 'SELECTED'", requestId)).toBe(
-      1,
-    );
+    expect(
+      count("SELECT COUNT(*) AS n FROM bids WHERE request_id = ? AND status = 'SELECTED'", requestId),
+    ).toBe(1);
     expect(count("SELECT COUNT(*) AS n FROM chat_rooms WHERE request_id = ?", requestId)).toBe(1);
   });
 
@@ -216,9 +218,12 @@ describe("parallel calls with slow bodies leave one winner", () => {
       ),
     );
     expect(statuses(answers)).toEqual([201, 409]);
-    expect(count("SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ? AND type = 'BID_FEE'", tech.userId)).toBe(
-      1,
-    );
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ? AND type = 'BID_FEE'",
+        tech.userId,
+      ),
+    ).toBe(1);
   });
 
   it("a cancel racing a select: either a cancelled request with no match, or a match the cancel could not touch", async () => {
@@ -231,14 +236,16 @@ describe("parallel calls with slow bodies leave one winner", () => {
         session: customer,
         json: { confirmedDatetime: at(10) },
       });
-      // A cancel without a body lands while the select's body is still on its way; with a slow
-      // body of its own, it lands after the select.
-      const cancel = cancelFirst
-        ? call("PATCH", `/api/cleaning-requests/${requestId}/cancel`, { session: customer })
-        : call("PATCH", `/api/cleaning-requests/${requestId}/cancel`, { session: customer, delayMs: 600 });
+      // A cancel (it has no body) lands while the select's body is still on its way, or just after it.
+      const cancel = (async () => {
+        if (!cancelFirst) await new Promise((resolve) => setTimeout(resolve, 500));
+        return call("PATCH", `/api/cleaning-requests/${requestId}/cancel`, { session: customer });
+      })();
       const [selected, cancelled] = await Promise.all([select, cancel]);
       const status = (
-        live.db.prepare("SELECT status FROM cleaning_requests WHERE id = ?").get(requestId) as { status: string }
+        live.db.prepare("SELECT status FROM cleaning_requests WHERE id = ?").get(requestId) as {
+          status: string;
+        }
       ).status;
       if (cancelFirst) {
         expect([selected.status, cancelled.status]).toEqual([409, 200]);
@@ -266,8 +273,14 @@ describe("parallel calls with slow bodies leave one winner", () => {
     });
     expect(select.status).toBe(200);
     const answers = await Promise.all([
-      slow("POST", `/api/cleaning-requests/${requestId}/cancel`, { session: customer, json: { reason: null } }),
-      slow("POST", `/api/cleaning-requests/${requestId}/cancel`, { session: customer, json: { reason: null } }),
+      slow("POST", `/api/cleaning-requests/${requestId}/cancel`, {
+        session: customer,
+        json: { reason: null },
+      }),
+      slow("POST", `/api/cleaning-requests/${requestId}/cancel`, {
+        session: customer,
+        json: { reason: null },
+      }),
       slow("POST", `/api/cleaning-requests/${requestId}/report-technician-no-show`, {
         session: customer,
         json: { reason: null },
@@ -280,7 +293,10 @@ describe("parallel calls with slow bodies leave one winner", () => {
     expect(statuses(answers)).toEqual([200, 409, 409, 409]);
     expect(count("SELECT COUNT(*) AS n FROM cancellation_records WHERE request_id = ?", requestId)).toBe(1);
     expect(
-      count("SELECT COUNT(*) AS n FROM cash_transactions WHERE request_id = ? AND type = 'REFUND'", requestId),
+      count(
+        "SELECT COUNT(*) AS n FROM cash_transactions WHERE request_id = ? AND type = 'REFUND'",
+        requestId,
+      ),
     ).toBeLessThanOrEqual(1);
   });
 
@@ -329,9 +345,9 @@ describe("parallel calls with slow bodies leave one winner", () => {
       ),
     );
     expect(statuses(answers)).toEqual([200, 200, 200, 200, 200]);
-    expect(count("SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ? AND type = 'WELCOME'", s.userId)).toBe(
-      1,
-    );
+    expect(
+      count("SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ? AND type = 'WELCOME'", s.userId),
+    ).toBe(1);
     expect(count("SELECT cash AS n FROM users WHERE id = ?", s.userId)).toBe(30000);
   });
 });

@@ -6,6 +6,7 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { type AppEnv, type Deps, type Settings, unauthorized, userByToken } from "./context";
 import { HttpError } from "./http";
+import { expireStale } from "./lifecycle";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBidRoutes } from "./routes/bids";
 import { registerChatRoutes } from "./routes/chat";
@@ -93,11 +94,16 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     c.set("user", user);
     return next();
   });
+  // Expiry is a rule of time: whatever a call does, requests past their 48 hours are settled first.
+  app.use("/api/*", (c, next) => {
+    if (c.req.path !== "/api/health") expireStale(deps.db);
+    return next();
+  });
 
   registerAuthRoutes(app, deps);
   registerUploadRoutes(app, deps, store);
   registerUserRoutes(app, deps);
-  registerRequestRoutes(app, deps);
+  registerRequestRoutes(app, deps, store);
   registerBidRoutes(app, deps);
   registerChatRoutes(app, deps, store);
   registerReviewRoutes(app, deps, store);

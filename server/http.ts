@@ -72,8 +72,44 @@ export function pageOf<T>(content: T[], page: number, size: number, total: numbe
   return { content, page, size, totalElements: total, last: (page + 1) * size >= total };
 }
 
+/**
+ * False for a surrogate half without its partner (not text; it breaks every encoder downstream)
+ * and for control characters; tab and line breaks only where `breaks` allows them.
+ */
+function isClean(s: string, breaks: boolean): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = s.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i++;
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      return false;
+    } else if (c < 0x20) {
+      if (!(breaks && (c === 0x09 || c === 0x0a || c === 0x0d))) return false;
+    } else if (c === 0x7f || (!breaks && ((c >= 0x80 && c <= 0x9f) || c === 0x2028 || c === 0x2029))) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Text that is well formed and free of control characters (tab and line breaks allowed). */
+export const isCleanText = (s: string) => isClean(s, true);
+const isCleanName = (s: string) => isClean(s, false);
+
 // Shared body pieces.
-export const kText = (max: number) => v.pipe(v.string(), v.maxLength(max));
-export const kNonEmptyText = (max: number) => v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(max));
+export const kText = (max: number) =>
+  v.pipe(v.string(), v.maxLength(max), v.check(isCleanText, "invalid characters"));
+export const kNonEmptyText = (max: number) =>
+  v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(max), v.check(isCleanText, "invalid characters"));
+/** A person's name: one line of clean text. */
+export const kName = (max: number) =>
+  v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(max), v.check(isCleanName, "invalid characters"));
+/** A name that may be left out (null or absent), but is a clean name when given. */
+export const kOptionalName = (max: number) =>
+  v.nullish(v.pipe(v.string(), v.maxLength(max), v.check(isCleanName, "invalid characters")));
+/** Optional free text, clean when given. */
+export const kOptionalText = (max: number) => v.nullish(kText(max));
 export const kIdValue = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(Number.MAX_SAFE_INTEGER));
 export const kRoleWord = v.picklist(["CUSTOMER", "TECHNICIAN"]);

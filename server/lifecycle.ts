@@ -1,11 +1,23 @@
 import type Database from "better-sqlite3";
-import { addCash, type RequestRow } from "./records";
+import { HttpError } from "./http";
+import { addCash, expiryCutoff, isOpen, type RequestRow } from "./records";
 import { nowIso } from "./time";
 
-const kExpiryMs = 48 * 3600_000;
+/**
+ * Runs a read-check-write step as one write transaction. It takes the write lock up front, so that
+ * what it read cannot change before it writes, even with another server process on the same file.
+ */
+export function atomically<T>(db: Database.Database, step: () => T): T {
+  return db.transaction(step).immediate();
+}
 
-/** Returns what is left of a technician's bid fee on a request, once. */
-export function refundBidFee(db: Database.Database, technicianId: number, requestId: number): void {
+/** Returns what is left of a technician's bid fee on a request; a second call finds nothing left. */
+export function refundBidFee(
+  db: Database.Database,
+  technicianId: number,
+  requestId: number,
+  description = "요청 취소로 수수료 환불",
+): void {
   const net = (
     db
       .prepare(
@@ -13,7 +25,59 @@ export function refundBidFee(db: Database.Database, technicianId: number, reques
       )
       .get(technicianId, requestId) as { n: number }
   ).n;
-  if (net < 0) addCash(db, technicianId, -net, "REFUND", "요청 취소로 수수료 환불", requestId);
+  if (net < 0) addCash(db, technicianId, -net, "REFUND", description, requestId);
+}
+
+/**
+ * Takes money out of a wallet only if it holds enough: the check and the debit are one statement,
+ * so parallel debits can never take it below zero.
+ */
+export function debitCash(
+  db: Database.Database,
+  userId: number,
+  amount: number,
+  type: string,
+  description: string,
+  requestId: number | null,
+): boolean {
+  const taken = db
+    .prepare("UPDATE users SET cash = cash - ? WHERE id = ? AND cash >= ?")
+    .run(amount, userId, amount).changes;
+  if (taken !== 1) return false;
+  db.prepare(
+    "INSERT INTO cash_transactions (user_id, amount, type, description, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  ).run(userId, -amount, type, description, requestId, nowIso());
+  return true;
+}
+
+/**
+ * Moves a request from one of `from` to `to` when it is still there; the loser of a race finds it
+ * moved and gets the conflict.
+ */
+export function moveRequest(
+  db: Database.Database,
+  requestId: number,
+  from: readonly string[],
+  to: string,
+  conflictMessage: string,
+  extra: { confirmedBidId?: number | null } = {},
+): void {
+  const sets = ["status = ?"];
+  const params: unknown[] = [to];
+  if (extra.confirmedBidId !== undefined) {
+    sets.push("confirmed_bid_id = ?");
+    params.push(extra.confirmedBidId);
+  }
+  // An open status only counts while the request is younger than 48 hours.
+  const opens = from.some(isOpen);
+  const changed = db
+    .prepare(
+      `UPDATE cleaning_requests SET ${sets.join(", ")} WHERE id = ? AND status IN (${from.map(() => "?").join(",")})${
+        opens ? " AND (status NOT IN ('BIDDING', 'REVIEWING') OR created_at > ?)" : ""
+      }`,
+    )
+    .run(...params, requestId, ...from, ...(opens ? [expiryCutoff()] : [])).changes;
+  if (changed !== 1) throw new HttpError(409, conflictMessage);
 }
 
 export function recordCancellation(
@@ -41,19 +105,28 @@ export function closeWaitingBids(db: Database.Database, requestId: number): numb
   return ids;
 }
 
-export function expireRequest(db: Database.Database, requestId: number): void {
-  db.prepare("UPDATE cleaning_requests SET status = 'EXPIRED' WHERE id = ?").run(requestId);
-  for (const technicianId of closeWaitingBids(db, requestId)) refundBidFee(db, technicianId, requestId);
+/** An open request runs out of time: its waiting bids close and their fees come back, once. */
+export function expireRequest(db: Database.Database, requestId: number): boolean {
+  const changed = db
+    .prepare(
+      "UPDATE cleaning_requests SET status = 'EXPIRED' WHERE id = ? AND status IN ('BIDDING', 'REVIEWING')",
+    )
+    .run(requestId).changes;
+  if (changed !== 1) return false;
+  for (const technicianId of closeWaitingBids(db, requestId)) {
+    refundBidFee(db, technicianId, requestId, "요청 마감으로 수수료 환불");
+  }
+  return true;
 }
 
-/** Requests left unmatched for 48 hours close on their own. */
+/** Requests left unmatched for 48 hours close; every API call settles them before it acts. */
 export function expireStale(db: Database.Database, now = Date.now()): void {
-  const cutoff = new Date(now - kExpiryMs).toISOString();
+  const cutoff = expiryCutoff(now);
   const stale = db
-    .prepare("SELECT id FROM cleaning_requests WHERE status IN ('BIDDING', 'REVIEWING') AND created_at < ?")
+    .prepare("SELECT id FROM cleaning_requests WHERE status IN ('BIDDING', 'REVIEWING') AND created_at <= ?")
     .all(cutoff) as { id: number }[];
   if (stale.length === 0) return;
-  db.transaction(() => {
+  atomically(db, () => {
     for (const r of stale) expireRequest(db, r.id);
-  })();
+  });
 }

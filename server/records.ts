@@ -50,6 +50,23 @@ export function isOpen(status: string): boolean {
   return status === "BIDDING" || status === "REVIEWING";
 }
 
+export const kExpiryMs = 48 * 3600_000;
+
+/** Requests created before this moment have run out of time. */
+export function expiryCutoff(now = Date.now()): string {
+  return new Date(now - kExpiryMs).toISOString();
+}
+
+/** Open for bids and a selection: an open status and less than 48 hours old, whatever was stored. */
+export function isOpenNow(request: RequestRow, now = Date.now()): boolean {
+  return isOpen(request.status) && request.created_at > expiryCutoff(now);
+}
+
+/** The status a request has now: an open one past its 48 hours is expired, swept or not. */
+export function statusNow(request: RequestRow, now = Date.now()): string {
+  return isOpen(request.status) && !isOpenNow(request, now) ? "EXPIRED" : request.status;
+}
+
 function bool(value: number | null): boolean | null {
   return value === null ? null : value === 1;
 }
@@ -115,7 +132,7 @@ export function requestJson(db: Database.Database, row: RequestRow) {
     installLocations: stringList(row.install_locations),
     cleaningIntensity: row.cleaning_intensity,
     address: row.address,
-    status: row.status,
+    status: statusNow(row),
     createdAt: row.created_at,
     serviceType: row.service_type,
     buildingType: row.building_type,
@@ -139,17 +156,16 @@ export function requestJson(db: Database.Database, row: RequestRow) {
 
 /** The request-level word a technician sees for his bid. */
 export function displayStatusOf(bid: BidRow, request: RequestRow): string {
+  const status = statusNow(request);
   switch (bid.status) {
     case "SELECTED":
-      return request.status === "MATCHED" || request.status === "COMPLETED" || request.status === "CANCELLED"
-        ? request.status
-        : "CANCELLED";
+      return status === "MATCHED" || status === "COMPLETED" || status === "CANCELLED" ? status : "CANCELLED";
     case "SUBMITTED":
-      return isOpen(request.status) ? "REVIEWING" : request.status;
+      return isOpen(status) ? "REVIEWING" : status;
     case "WITHDRAWN":
-      return isOpen(request.status) ? "WITHDRAWN" : "NOT_SELECTED";
+      return isOpen(status) ? "WITHDRAWN" : "NOT_SELECTED";
     case "CLOSED":
-      return request.status === "EXPIRED" ? "EXPIRED" : "CANCELLED";
+      return status === "EXPIRED" ? "EXPIRED" : "CANCELLED";
     default:
       return bid.status;
   }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve, sep } from "node:path";
 
 // Keys are a few plain segments and a file name; nothing in them can climb out of the folder.
@@ -60,6 +60,10 @@ export class FileStore {
     const full = resolve(this.root, key);
     mkdirSync(dirname(full), { recursive: true });
     writeFileSync(full, bytes);
+  }
+
+  has(key: string): boolean {
+    return this.isValidKey(key) && existsSync(resolve(this.root, key));
   }
 
   read(key: string): Buffer | null {

@@ -41,3 +41,18 @@ export function localNow(offsetMinutes = 0): number {
 export function overlaps(startA: number, minutesA: number, startB: number, minutesB: number): boolean {
   return startA < startB + minutesB * 60_000 && startB < startA + minutesA * 60_000;
 }
+
+const kDayMs = 86_400_000;
+/** How far ahead a visit may be planned. */
+export const kMaxDaysAhead = 366;
+
+/**
+ * A visit day ("2025-03-05", or the date of a date-time) from today (the server's local date) up to
+ * about a year ahead; a day in the past or years away is a mistake, not a plan.
+ */
+export function isVisitDay(date: string, now = localNow()): boolean {
+  const day = Date.parse(`${date.slice(0, 10)}T00:00:00Z`);
+  if (Number.isNaN(day)) return false;
+  const today = Math.floor(now / kDayMs) * kDayMs;
+  return day >= today && day <= today + kMaxDaysAhead * kDayMs;
+}

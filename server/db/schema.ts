@@ -160,21 +160,106 @@ const kMigrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Version 2: the rules that parallel calls broke, kept by the database itself. Files written
+  // before it may hold what those races left behind; that is repaired first, so the indexes fit.
+  `
+  -- Welcome cash, bid fees and refunds counted twice: the extra entries go, and so does their money.
+  UPDATE users SET cash = cash - (
+    SELECT COALESCE(SUM(t.amount), 0) FROM cash_transactions t
+    WHERE t.user_id = users.id AND (
+      (t.type = 'WELCOME' AND t.id > (SELECT MIN(f.id) FROM cash_transactions f
+        WHERE f.user_id = t.user_id AND f.type = 'WELCOME'))
+      OR (t.type IN ('BID_FEE', 'REFUND') AND t.request_id IS NOT NULL AND t.id > (SELECT MIN(f.id)
+        FROM cash_transactions f WHERE f.user_id = t.user_id AND f.type = t.type AND f.request_id = t.request_id))));
+  DELETE FROM cash_transactions WHERE
+    (type = 'WELCOME' AND id > (SELECT MIN(f.id) FROM cash_transactions f
+      WHERE f.user_id = cash_transactions.user_id AND f.type = 'WELCOME'))
+    OR (type IN ('BID_FEE', 'REFUND') AND request_id IS NOT NULL AND id > (SELECT MIN(f.id)
+      FROM cash_transactions f WHERE f.user_id = cash_transactions.user_id AND f.type = cash_transactions.type
+        AND f.request_id = cash_transactions.request_id));
+  -- A balance driven below zero: the fees that should have been refused come back.
+  INSERT INTO cash_transactions (user_id, amount, type, description, request_id, created_at)
+    SELECT id, -cash, 'REFUND', '잔액 보정', NULL, strftime('%Y-%m-%dT%H:%M:%fZ', 'now') FROM users WHERE cash < 0;
+  UPDATE users SET cash = 0 WHERE cash < 0;
+  -- Several bids selected on one request: the one the request names stays, the others lost.
+  UPDATE bids SET status = 'NOT_SELECTED' WHERE status = 'SELECTED' AND id <> COALESCE(
+    (SELECT r.confirmed_bid_id FROM cleaning_requests r WHERE r.id = bids.request_id
+      AND EXISTS (SELECT 1 FROM bids s WHERE s.id = r.confirmed_bid_id AND s.status = 'SELECTED')),
+    (SELECT MIN(s.id) FROM bids s WHERE s.request_id = bids.request_id AND s.status = 'SELECTED'));
+  DELETE FROM cancellation_records WHERE type IN ('CUSTOMER_CANCEL', 'CUSTOMER_NO_SHOW') AND id > (
+    SELECT MIN(f.id) FROM cancellation_records f
+    WHERE f.request_id = cancellation_records.request_id AND f.type IN ('CUSTOMER_CANCEL', 'CUSTOMER_NO_SHOW'));
+  DELETE FROM cancellation_records WHERE type = 'TECHNICIAN_NO_SHOW' AND id > (
+    SELECT MIN(f.id) FROM cancellation_records f WHERE f.request_id = cancellation_records.request_id
+      AND f.type = 'TECHNICIAN_NO_SHOW' AND f.technician_id IS cancellation_records.technician_id);
+
+  -- SQLite adds no CHECK to a table in place: the users table is rebuilt with it.
+  CREATE TABLE users_next (
+    id INTEGER PRIMARY KEY,
+    kakao_id TEXT UNIQUE,
+    name TEXT,
+    customer_name TEXT,
+    technician_name TEXT,
+    is_technician INTEGER NOT NULL DEFAULT 0,
+    technician_services TEXT NOT NULL DEFAULT '[]',
+    career_band TEXT,
+    gender TEXT,
+    phone TEXT,
+    region TEXT,
+    points INTEGER NOT NULL DEFAULT 0,
+    appliance_categories TEXT NOT NULL DEFAULT '[]',
+    role_select_mode TEXT NOT NULL DEFAULT 'ALWAYS_ASK',
+    last_selected_role TEXT,
+    cash INTEGER NOT NULL DEFAULT 0 CHECK (cash >= 0),
+    welcome_granted INTEGER NOT NULL DEFAULT 0,
+    fcm_token TEXT,
+    is_demo INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO users_next SELECT id, kakao_id, name, customer_name, technician_name, is_technician,
+    technician_services, career_band, gender, phone, region, points, appliance_categories, role_select_mode,
+    last_selected_role, cash, welcome_granted, fcm_token, is_demo, deleted, created_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users;
+
+  CREATE UNIQUE INDEX bids_one_selected ON bids(request_id) WHERE status = 'SELECTED';
+  CREATE UNIQUE INDEX cancellations_one_final ON cancellation_records(request_id)
+    WHERE type IN ('CUSTOMER_CANCEL', 'CUSTOMER_NO_SHOW');
+  CREATE UNIQUE INDEX cancellations_one_no_show ON cancellation_records(request_id, technician_id)
+    WHERE type = 'TECHNICIAN_NO_SHOW';
+  CREATE UNIQUE INDEX cash_one_welcome ON cash_transactions(user_id) WHERE type = 'WELCOME';
+  CREATE UNIQUE INDEX cash_one_fee ON cash_transactions(user_id, request_id) WHERE type = 'BID_FEE';
+  CREATE UNIQUE INDEX cash_one_refund ON cash_transactions(user_id, request_id)
+    WHERE type = 'REFUND' AND request_id IS NOT NULL;
+  CREATE INDEX requests_open_age ON cleaning_requests(status, created_at);
+  `,
 ];
 
 export const kSchemaVersion = kMigrations.length;
 
-export function migrate(db: Database.Database): void {
+/** Moves the database up to `target` (the current version unless a test asks for an older one). */
+export function migrate(db: Database.Database, target = kSchemaVersion): void {
   const current = db.pragma("user_version", { simple: true });
   const from = typeof current === "number" ? current : 0;
   if (from > kSchemaVersion) {
     throw new Error(`database version ${from} is newer than this server (${kSchemaVersion})`);
   }
-  for (let version = from; version < kSchemaVersion; version++) {
-    const step = kMigrations[version]!;
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (from >= target) return;
+  // A table rebuild drops a table others point at; the keys are checked once the step is done.
+  const keys = db.pragma("foreign_keys", { simple: true });
+  db.pragma("foreign_keys = OFF");
+  try {
+    for (let version = from; version < target; version++) {
+      const step = kMigrations[version]!;
+      db.transaction(() => {
+        db.exec(step);
+        const broken = db.pragma("foreign_key_check") as unknown[];
+        if (broken.length > 0) throw new Error(`migration ${version + 1} broke ${broken.length} references`);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    if (keys === 1) db.pragma("foreign_keys = ON");
   }
 }

@@ -1,30 +1,40 @@
 import type Database from "better-sqlite3";
 import type { Hono } from "hono";
 import * as v from "valibot";
-import { type AppEnv, type Deps, me, must, requireSelf, requireTechnician, stringList } from "../context";
 import {
+  type AppEnv,
+  type Deps,
+  getUser,
+  me,
+  must,
+  requireSelf,
+  requireTechnician,
+  stringList,
+} from "../context";
+import {
+  badRequest,
   conflict,
   forbidden,
   HttpError,
   kIdValue,
-  kText,
+  kOptionalName,
   pageOf,
   pathId,
   queryId,
   queryInt,
   readJson,
 } from "../http";
+import { atomically, debitCash, moveRequest } from "../lifecycle";
 import {
-  addCash,
   type BidRow,
   bidJson,
   getBid,
   getRequest,
-  isOpen,
+  isOpenNow,
   kDefaultJobMinutes,
   type RequestRow,
 } from "../records";
-import { formatLocalDateTime, nowIso, overlaps, parseLocalDateTime } from "../time";
+import { formatLocalDateTime, isVisitDay, nowIso, overlaps, parseLocalDateTime } from "../time";
 import { requestFor } from "./requests";
 
 const kTime = v.pipe(
@@ -35,8 +45,9 @@ const kTime = v.pipe(
 
 const SubmitBody = v.object({
   technicianId: kIdValue,
-  technicianName: v.nullish(kText(30)),
-  price: v.pipe(v.number(), v.minValue(0), v.maxValue(100_000_000)),
+  technicianName: kOptionalName(30),
+  // Whole won: a fraction of a won is not a price.
+  price: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(100_000_000)),
   expectedDuration: v.nullish(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(24 * 60))),
   proposedTimes: v.pipe(v.array(kTime), v.minLength(1), v.maxLength(100)),
 });
@@ -76,6 +87,11 @@ function matchedJobs(db: Database.Database, technicianId: number): Job[] {
   return jobs;
 }
 
+/** Proposed visit times lie from today up to about a year ahead. */
+function checkVisitTimes(times: readonly string[]): void {
+  if (!times.every((t) => isVisitDay(t))) throw badRequest("방문 시간은 오늘부터 1년 이내여야 합니다.");
+}
+
 function collides(time: string, minutes: number, jobs: Job[]): boolean {
   const start = parseLocalDateTime(time);
   return start !== null && jobs.some((j) => overlaps(start, minutes, j.start, j.minutes));
@@ -103,21 +119,30 @@ export function registerBidRoutes(app: Hono<AppEnv>, deps: Deps): void {
   });
 
   app.post("/api/cleaning-requests/:requestId/bids", async (c) => {
-    const user = requireTechnician(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
+    requireTechnician(c);
+    const requestId = pathId(c, "requestId");
+    requestFor(deps, requestId);
     const body = await readJson(c, SubmitBody);
-    if (body.technicianId !== user.id) throw forbidden("본인 이름으로만 견적을 제출할 수 있습니다.");
-    if (request.customer_id === user.id) throw forbidden("본인의 요청에는 견적을 제출할 수 없습니다.");
-    if (!isOpen(request.status)) throw conflict("견적을 받지 않는 요청입니다.");
-    if (
-      db.prepare("SELECT 1 FROM bids WHERE request_id = ? AND technician_id = ?").get(request.id, user.id)
-    ) {
-      throw conflict("이미 견적을 제출한 요청입니다.");
-    }
-    if (user.cash < settings.bidFee)
-      throw new HttpError(402, "캐시가 부족합니다. 충전 후 다시 시도해 주세요.");
-    const times = [...new Set(body.proposedTimes)];
-    const id = db.transaction(() => {
+    // Everything read before the body may have changed while it arrived: checked again, in one step.
+    const id = atomically(db, () => {
+      const user = getUser(db, me(c).id)!;
+      const request = requestFor(deps, requestId);
+      if (body.technicianId !== user.id) throw forbidden("본인 이름으로만 견적을 제출할 수 있습니다.");
+      if (request.customer_id === user.id) throw forbidden("본인의 요청에는 견적을 제출할 수 없습니다.");
+      if (!isOpenNow(request)) throw conflict("견적을 받지 않는 요청입니다.");
+      if (
+        db.prepare("SELECT 1 FROM bids WHERE request_id = ? AND technician_id = ?").get(request.id, user.id)
+      ) {
+        throw conflict("이미 견적을 제출한 요청입니다.");
+      }
+      checkVisitTimes(body.proposedTimes);
+      if (
+        settings.bidFee > 0 &&
+        !debitCash(db, user.id, settings.bidFee, "BID_FEE", "견적 제출 수수료", request.id)
+      ) {
+        throw new HttpError(402, "캐시가 부족합니다. 충전 후 다시 시도해 주세요.");
+      }
+      const times = [...new Set(body.proposedTimes)];
       const info = db
         .prepare(
           `INSERT INTO bids (request_id, technician_id, technician_name, price, expected_duration, status,
@@ -132,13 +157,11 @@ export function registerBidRoutes(app: Hono<AppEnv>, deps: Deps): void {
           JSON.stringify(times),
           nowIso(),
         );
-      if (settings.bidFee > 0)
-        addCash(db, user.id, -settings.bidFee, "BID_FEE", "견적 제출 수수료", request.id);
       db.prepare("UPDATE cleaning_requests SET status = 'REVIEWING' WHERE id = ? AND status = 'BIDDING'").run(
         request.id,
       );
       return Number(info.lastInsertRowid);
-    })();
+    });
     return c.json(withRequest(getBid(db, id)!), 201);
   });
 
@@ -157,61 +180,78 @@ export function registerBidRoutes(app: Hono<AppEnv>, deps: Deps): void {
 
   app.post("/api/cleaning-requests/:requestId/bids/:bidId/select", async (c) => {
     const user = me(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
-    const bid = must(getBid(db, pathId(c, "bidId")), "견적을 찾을 수 없습니다.");
+    const requestId = pathId(c, "requestId");
+    const bidId = pathId(c, "bidId");
+    requestFor(deps, requestId);
+    must(getBid(db, bidId), "견적을 찾을 수 없습니다.");
     const body = await readJson(c, v.object({ confirmedDatetime: kTime }));
-    if (request.customer_id !== user.id) throw forbidden("요청한 고객만 견적을 선택할 수 있습니다.");
-    if (bid.request_id !== request.id) throw must(undefined, "견적을 찾을 수 없습니다.");
-    if (!isOpen(request.status)) throw conflict("이미 매칭되었거나 마감된 요청입니다.");
-    if (bid.status !== "SUBMITTED") throw conflict("선택할 수 없는 견적입니다.");
-    if (!stringList(bid.available_times).includes(body.confirmedDatetime)) {
-      throw conflict("기사님이 제안한 시간 중에서 선택해 주세요.");
-    }
-    db.transaction(() => {
-      db.prepare("UPDATE bids SET status = 'SELECTED', confirmed_datetime = ? WHERE id = ?").run(
-        body.confirmedDatetime,
-        bid.id,
+    atomically(db, () => {
+      const request = requestFor(deps, requestId);
+      const bid = must(getBid(db, bidId), "견적을 찾을 수 없습니다.");
+      if (request.customer_id !== user.id) throw forbidden("요청한 고객만 견적을 선택할 수 있습니다.");
+      if (bid.request_id !== request.id) throw must(undefined, "견적을 찾을 수 없습니다.");
+      if (!isOpenNow(request)) throw conflict("이미 매칭되었거나 마감된 요청입니다.");
+      if (bid.status !== "SUBMITTED") throw conflict("선택할 수 없는 견적입니다.");
+      if (!stringList(bid.available_times).includes(body.confirmedDatetime)) {
+        throw conflict("기사님이 제안한 시간 중에서 선택해 주세요.");
+      }
+      moveRequest(
+        db,
+        request.id,
+        ["BIDDING", "REVIEWING"],
+        "MATCHED",
+        "이미 매칭되었거나 마감된 요청입니다.",
+        {
+          confirmedBidId: bid.id,
+        },
       );
+      const chosen = db
+        .prepare(
+          "UPDATE bids SET status = 'SELECTED', confirmed_datetime = ? WHERE id = ? AND status = 'SUBMITTED'",
+        )
+        .run(body.confirmedDatetime, bid.id).changes;
+      if (chosen !== 1) throw conflict("선택할 수 없는 견적입니다.");
       db.prepare(
         "UPDATE bids SET status = 'NOT_SELECTED' WHERE request_id = ? AND id <> ? AND status IN ('SUBMITTED', 'WITHDRAWN')",
       ).run(request.id, bid.id);
-      db.prepare("UPDATE cleaning_requests SET status = 'MATCHED', confirmed_bid_id = ? WHERE id = ?").run(
-        bid.id,
-        request.id,
-      );
       withdrawColliding(db, bid.technician_id);
       db.prepare(
         "INSERT OR IGNORE INTO chat_rooms (request_id, customer_id, technician_id, created_at) VALUES (?, ?, ?, ?)",
       ).run(request.id, request.customer_id, bid.technician_id, nowIso());
-    })();
-    return c.json(withRequest(getBid(db, bid.id)!));
+    });
+    return c.json(withRequest(getBid(db, bidId)!));
   });
 
   app.post("/api/bids/:bidId/available-times", async (c) => {
     const user = me(c);
-    const bid = must(getBid(db, pathId(c, "bidId")), "견적을 찾을 수 없습니다.");
+    const bidId = pathId(c, "bidId");
+    must(getBid(db, bidId), "견적을 찾을 수 없습니다.");
     const body = await readJson(
       c,
       v.object({ proposedTimes: v.pipe(v.array(kTime), v.minLength(1), v.maxLength(100)) }),
     );
-    if (bid.technician_id !== user.id) throw forbidden("본인의 견적만 수정할 수 있습니다.");
-    const request = getRequest(db, bid.request_id)!;
-    if (!isOpen(request.status)) throw conflict("이미 마감된 요청입니다.");
-    if (bid.status !== "SUBMITTED" && bid.status !== "WITHDRAWN")
-      throw conflict("시간을 추가할 수 없는 견적입니다.");
-    const jobs = matchedJobs(db, user.id);
-    const minutes = bid.expected_duration ?? kDefaultJobMinutes;
-    if (body.proposedTimes.some((t) => collides(t, minutes, jobs))) {
-      throw conflict("이미 매칭된 일정과 겹치는 시간이 있습니다.");
-    }
-    // Times that clash with a matched job are dropped; the bid is offered again with the rest.
-    const kept = stringList(bid.available_times).filter((t) => !collides(t, minutes, jobs));
-    const times = [...new Set([...kept, ...body.proposedTimes])];
-    db.prepare("UPDATE bids SET available_times = ?, status = 'SUBMITTED' WHERE id = ?").run(
-      JSON.stringify(times),
-      bid.id,
-    );
-    return c.json(withRequest(getBid(db, bid.id)!));
+    atomically(db, () => {
+      const bid = must(getBid(db, bidId), "견적을 찾을 수 없습니다.");
+      if (bid.technician_id !== user.id) throw forbidden("본인의 견적만 수정할 수 있습니다.");
+      checkVisitTimes(body.proposedTimes);
+      const request = getRequest(db, bid.request_id)!;
+      if (!isOpenNow(request)) throw conflict("이미 마감된 요청입니다.");
+      if (bid.status !== "SUBMITTED" && bid.status !== "WITHDRAWN")
+        throw conflict("시간을 추가할 수 없는 견적입니다.");
+      const jobs = matchedJobs(db, user.id);
+      const minutes = bid.expected_duration ?? kDefaultJobMinutes;
+      if (body.proposedTimes.some((t) => collides(t, minutes, jobs))) {
+        throw conflict("이미 매칭된 일정과 겹치는 시간이 있습니다.");
+      }
+      // Times that clash with a matched job are dropped; the bid is offered again with the rest.
+      const kept = stringList(bid.available_times).filter((t) => !collides(t, minutes, jobs));
+      const times = [...new Set([...kept, ...body.proposedTimes])];
+      db.prepare("UPDATE bids SET available_times = ?, status = 'SUBMITTED' WHERE id = ?").run(
+        JSON.stringify(times),
+        bid.id,
+      );
+    });
+    return c.json(withRequest(getBid(db, bidId)!));
   });
 
   app.get("/api/technicians/:technicianId/schedule", (c) => {

@@ -147,6 +147,8 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
     if (c.req.query("userId") !== undefined) requireSelf(c, queryId(c, "userId"));
   };
 
+  const roomNow = (room: RoomRow) =>
+    db.prepare("SELECT * FROM chat_rooms WHERE id = ?").get(room.id) as RoomRow;
   const isBlocked = (room: RoomRow) => room.blocked_by_customer === 1 || room.blocked_by_technician === 1;
 
   const insertMessage = (room: RoomRow, user: UserRow, content: string, imageKey: string | null) => {
@@ -213,7 +215,8 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
     const role = user.id === room.customer_id ? "CUSTOMER" : "TECHNICIAN";
     if (body.senderRole !== undefined && body.senderRole !== role)
       throw forbidden("이 대화에서의 역할이 아닙니다.");
-    if (isBlocked(room)) throw kBlocked();
+    // A block that landed while the body was on its way counts.
+    if (isBlocked(roomNow(room))) throw kBlocked();
     return c.json(messageJson(insertMessage(room, user, body.content, null)), 201);
   });
 
@@ -221,7 +224,7 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
     const { room, user } = roomFor(c);
     const upload = await readImageUpload(c);
     if (upload.fields.senderId !== String(user.id)) throw forbidden("본인 이름으로만 보낼 수 있습니다.");
-    if (isBlocked(room)) throw kBlocked();
+    if (isBlocked(roomNow(room))) throw kBlocked();
     const key = store.newKey(`chat/${room.id}`);
     store.write(key, upload.bytes);
     return c.json(messageJson(insertMessage(room, user, "", key)), 201);

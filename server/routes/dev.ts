@@ -1,8 +1,8 @@
 import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../context";
 import { conflict, pathId } from "../http";
-import { expireRequest } from "../lifecycle";
-import { isOpen, requestJson } from "../records";
+import { atomically, expireRequest, moveRequest } from "../lifecycle";
+import { requestJson } from "../records";
 import { requestFor } from "./requests";
 
 // Local helpers for tests and for people trying the app: what a real backend does on its own
@@ -12,15 +12,17 @@ export function registerDevRoutes(app: Hono<AppEnv>, deps: Deps): void {
 
   app.post("/dev/requests/:requestId/complete", (c) => {
     const request = requestFor(deps, pathId(c, "requestId"));
-    if (request.status !== "MATCHED") throw conflict("매칭된 요청만 완료할 수 있습니다.");
-    db.prepare("UPDATE cleaning_requests SET status = 'COMPLETED' WHERE id = ?").run(request.id);
+    atomically(db, () =>
+      moveRequest(db, request.id, ["MATCHED"], "COMPLETED", "매칭된 요청만 완료할 수 있습니다."),
+    );
     return c.json(requestJson(db, requestFor(deps, request.id)));
   });
 
   app.post("/dev/requests/:requestId/expire", (c) => {
     const request = requestFor(deps, pathId(c, "requestId"));
-    if (!isOpen(request.status)) throw conflict("매칭 대기 중인 요청만 마감할 수 있습니다.");
-    db.transaction(() => expireRequest(db, request.id))();
+    if (!atomically(db, () => expireRequest(db, request.id))) {
+      throw conflict("매칭 대기 중인 요청만 마감할 수 있습니다.");
+    }
     return c.json(requestJson(db, requestFor(deps, request.id)));
   });
 }

@@ -1,12 +1,15 @@
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
 import * as v from "valibot";
-import { type AppEnv, type Deps, me, must, stringList, type UserRow } from "../context";
+import { type AppEnv, type Deps, me, must, origin, stringList, type UserRow } from "../context";
 import {
   badRequest,
   conflict,
   forbidden,
+  isCleanText,
   kIdValue,
   kNonEmptyText,
+  kOptionalName,
+  kOptionalText,
   kText,
   notFound,
   pageOf,
@@ -14,9 +17,18 @@ import {
   queryInt,
   readJson,
 } from "../http";
-import { closeWaitingBids, expireStale, recordCancellation, refundBidFee } from "../lifecycle";
-import { getBid, getRequest, isOpen, type RequestRow, regionOf, requestJson } from "../records";
-import { nowIso } from "../time";
+import { atomically, closeWaitingBids, moveRequest, recordCancellation, refundBidFee } from "../lifecycle";
+import {
+  expiryCutoff,
+  getBid,
+  getRequest,
+  isOpenNow,
+  type RequestRow,
+  regionOf,
+  requestJson,
+} from "../records";
+import type { FileStore } from "../storage";
+import { isVisitDay, nowIso } from "../time";
 import { kApplianceCategories } from "./users";
 
 const kDate = v.pipe(
@@ -37,12 +49,10 @@ const WindowBody = v.pipe(
   v.check((w) => w.endHour > w.startHour, "endHour must be after startHour"),
 );
 
-const kOptionalText = (max: number) => v.nullish(v.pipe(v.string(), v.maxLength(max)));
-
 const CreateBody = v.object({
   customerId: kIdValue,
-  customerName: kOptionalText(30),
-  airconModelId: v.nullish(v.number()),
+  customerName: kOptionalName(30),
+  airconModelId: v.nullish(kIdValue),
   environment: kNonEmptyText(30),
   type: kText(200),
   installLocations: v.optional(v.pipe(v.array(kText(50)), v.maxLength(20)), []),
@@ -70,11 +80,47 @@ const CreateBody = v.object({
     v.pipe(
       v.record(v.string(), v.unknown()),
       v.check((d) => JSON.stringify(d).length <= 2000, "too large"),
+      v.check((d) => isCleanText(JSON.stringify(d)), "invalid characters"),
     ),
   ),
 });
 
 const ReasonBody = v.object({ reason: kOptionalText(500) });
+
+type WindowValue = v.InferOutput<typeof WindowBody>;
+
+/** Windows a technician can plan with: at least one, none twice, each on a day from today on. */
+function checkWindows(windows: readonly WindowValue[]): void {
+  if (windows.length === 0) throw badRequest("방문 가능한 날짜와 시간을 하나 이상 선택해 주세요.");
+  const seen = new Set<string>();
+  for (const w of windows) {
+    const key = `${w.date}/${w.startHour}/${w.endHour}`;
+    if (seen.has(key)) throw badRequest("같은 방문 시간대가 두 번 들어 있습니다.");
+    seen.add(key);
+    if (!isVisitDay(w.date)) throw badRequest("방문 날짜는 오늘부터 1년 이내여야 합니다.");
+  }
+}
+
+/**
+ * Photos of a request are addresses this server handed out for an upload it holds: its own
+ * origin (or the public one it was told), its storage path, nothing else. Anything else (another
+ * site, a script URL) would end up in other people's screens.
+ */
+function ownPhotoKey(c: Context, deps: Deps, store: FileStore, raw: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return null;
+  if (url.username !== "" || url.password !== "" || url.search !== "" || url.hash !== "") return null;
+  const origins = new Set([origin(c, deps.settings), new URL(c.req.url).origin]);
+  if (!origins.has(url.origin)) return null;
+  if (!url.pathname.startsWith("/storage/")) return null;
+  const key = decodeURIComponent(url.pathname.slice("/storage/".length));
+  return store.has(key) ? key : null;
+}
 
 export function requestFor(deps: Deps, id: number): RequestRow {
   return must(getRequest(deps.db, id), "요청을 찾을 수 없습니다.");
@@ -84,7 +130,7 @@ export function requestFor(deps: Deps, id: number): RequestRow {
 export function canRead(deps: Deps, user: UserRow, request: RequestRow): boolean {
   if (request.customer_id === user.id) return true;
   if (user.is_technician !== 1) return false;
-  if (isOpen(request.status)) return true;
+  if (isOpenNow(request)) return true;
   return (
     deps.db
       .prepare("SELECT 1 FROM bids WHERE request_id = ? AND technician_id = ?")
@@ -92,18 +138,25 @@ export function canRead(deps: Deps, user: UserRow, request: RequestRow): boolean
   );
 }
 
+const kOpen = ["BIDDING", "REVIEWING"] as const;
+
 function requireCustomer(user: UserRow, request: RequestRow): void {
   if (request.customer_id !== user.id) throw forbidden("요청한 고객만 할 수 있습니다.");
 }
 
-export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps): void {
+export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: FileStore): void {
   const { db } = deps;
 
   app.post("/api/cleaning-requests", async (c) => {
     const user = me(c);
     const body = await readJson(c, CreateBody);
     if (body.customerId !== user.id) throw forbidden("본인의 요청만 등록할 수 있습니다.");
-    const id = db.transaction(() => {
+    checkWindows(body.preferredWindows);
+    for (const url of body.photoUrls) {
+      if (ownPhotoKey(c, deps, store, url) === null)
+        throw badRequest("이 서버에 올린 사진만 첨부할 수 있습니다.");
+    }
+    const id = atomically(db, () => {
       const index =
         (
           db
@@ -145,13 +198,12 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps): void {
           nowIso(),
         );
       return Number(info.lastInsertRowid);
-    })();
+    });
     return c.json(requestJson(db, getRequest(db, id)!), 201);
   });
 
   app.get("/api/cleaning-requests", (c) => {
     const user = me(c);
-    expireStale(db);
     const page = queryInt(c, "page", 0, 100_000);
     const size = Math.max(1, queryInt(c, "size", 20, 100));
     const status = c.req.query("status");
@@ -161,8 +213,8 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps): void {
       // "BIDDING" asks for the requests open for bids: those without a bid and those under review.
       if (status !== "BIDDING") throw badRequest("지원하지 않는 status입니다.");
       if (user.is_technician !== 1) throw forbidden("기사로 등록된 사용자만 이용할 수 있습니다.");
-      where = "status IN ('BIDDING', 'REVIEWING') AND customer_id <> ?";
-      params = [user.id];
+      where = "status IN ('BIDDING', 'REVIEWING') AND created_at > ? AND customer_id <> ?";
+      params = [expiryCutoff(), user.id];
       const technicianRaw = c.req.query("technicianId");
       if (technicianRaw !== undefined) {
         if (!/^[1-9]\d{0,14}$/.test(technicianRaw)) throw badRequest("잘못된 technicianId입니다.");
@@ -203,7 +255,6 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps): void {
   });
 
   app.get("/api/cleaning-requests/:requestId", (c) => {
-    expireStale(db);
     const request = requestFor(deps, pathId(c, "requestId"));
     if (!canRead(deps, me(c), request)) throw forbidden();
     return c.json(requestJson(db, request));
@@ -226,86 +277,99 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps): void {
   // Withdrawal before a match.
   app.patch("/api/cleaning-requests/:requestId/cancel", (c) => {
     const user = me(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
-    requireCustomer(user, request);
-    if (!isOpen(request.status)) throw conflict("매칭 전인 요청만 이 방법으로 취소할 수 있습니다.");
-    db.transaction(() => {
-      db.prepare("UPDATE cleaning_requests SET status = 'CANCELLED' WHERE id = ?").run(request.id);
+    const requestId = pathId(c, "requestId");
+    atomically(db, () => {
+      const request = requestFor(deps, requestId);
+      requireCustomer(user, request);
+      moveRequest(db, request.id, kOpen, "CANCELLED", "매칭 전인 요청만 이 방법으로 취소할 수 있습니다.");
       for (const technicianId of closeWaitingBids(db, request.id)) refundBidFee(db, technicianId, request.id);
       recordCancellation(db, request, "CUSTOMER_CANCEL", null, null);
-    })();
-    return c.json(requestJson(db, getRequest(db, request.id)!));
+    });
+    return c.json(requestJson(db, getRequest(db, requestId)!));
   });
 
   app.delete("/api/cleaning-requests/:requestId", (c) => {
     const user = me(c);
     const request = requestFor(deps, pathId(c, "requestId"));
     requireCustomer(user, request);
-    if (isOpen(request.status) || request.status === "MATCHED") {
+    if (isOpenNow(request) || request.status === "MATCHED") {
       throw conflict("진행 중인 요청은 삭제할 수 없습니다. 먼저 취소해 주세요.");
     }
     db.prepare("UPDATE cleaning_requests SET hidden = 1 WHERE id = ?").run(request.id);
     return c.body(null, 204);
   });
 
-  // Cancellation after a match.
+  // Cancellation after a match. The body is read first; the state is checked and changed in one
+  // step after it, so a call that raced another finds the request already moved.
   app.post("/api/cleaning-requests/:requestId/cancel", async (c) => {
     const user = me(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
+    const requestId = pathId(c, "requestId");
+    requireCustomer(user, requestFor(deps, requestId));
     const body = await readJson(c, ReasonBody);
-    requireCustomer(user, request);
-    if (request.status !== "MATCHED") throw conflict("매칭된 요청만 취소할 수 있습니다.");
-    const bid = getBid(db, request.confirmed_bid_id ?? 0);
-    db.transaction(() => {
-      db.prepare("UPDATE cleaning_requests SET status = 'CANCELLED' WHERE id = ?").run(request.id);
+    atomically(db, () => {
+      const request = requestFor(deps, requestId);
+      moveRequest(db, request.id, ["MATCHED"], "CANCELLED", "매칭된 요청만 취소할 수 있습니다.");
+      const bid = getBid(db, request.confirmed_bid_id ?? 0);
       if (bid) refundBidFee(db, bid.technician_id, request.id);
       recordCancellation(db, request, "CUSTOMER_CANCEL", bid?.technician_id ?? null, body.reason ?? null);
-    })();
+    });
     return c.json({});
   });
 
   app.post("/api/cleaning-requests/:requestId/report-technician-no-show", async (c) => {
     const user = me(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
+    const requestId = pathId(c, "requestId");
+    requireCustomer(user, requestFor(deps, requestId));
     const body = await readJson(c, ReasonBody);
-    requireCustomer(user, request);
-    if (request.status !== "MATCHED") throw conflict("매칭된 요청만 신고할 수 있습니다.");
-    const bid = getBid(db, request.confirmed_bid_id ?? 0);
-    db.transaction(() => {
+    atomically(db, () => {
+      const request = requestFor(deps, requestId);
+      const bid = getBid(db, request.confirmed_bid_id ?? 0);
+      // Back to matching: the other technicians' offers stand again.
+      const waiting = (
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM bids WHERE request_id = ? AND status IN ('SUBMITTED', 'NOT_SELECTED')",
+          )
+          .get(request.id) as { n: number }
+      ).n;
+      moveRequest(
+        db,
+        request.id,
+        ["MATCHED"],
+        waiting > 0 ? "REVIEWING" : "BIDDING",
+        "매칭된 요청만 신고할 수 있습니다.",
+        { confirmedBidId: null },
+      );
       recordCancellation(db, request, "TECHNICIAN_NO_SHOW", bid?.technician_id ?? null, body.reason ?? null);
       if (bid) db.prepare("UPDATE bids SET status = 'CLOSED' WHERE id = ?").run(bid.id);
-      // Back to matching: the other technicians' offers stand again.
       db.prepare("UPDATE bids SET status = 'SUBMITTED' WHERE request_id = ? AND status = 'NOT_SELECTED'").run(
         request.id,
       );
-      const waiting = (
-        db
-          .prepare("SELECT COUNT(*) AS n FROM bids WHERE request_id = ? AND status = 'SUBMITTED'")
-          .get(request.id) as {
-          n: number;
-        }
-      ).n;
-      db.prepare("UPDATE cleaning_requests SET status = ?, confirmed_bid_id = NULL WHERE id = ?").run(
-        waiting > 0 ? "REVIEWING" : "BIDDING",
-        request.id,
-      );
-    })();
+    });
     return c.json({});
   });
 
   app.post("/api/cleaning-requests/:requestId/report-customer-no-show", async (c) => {
     const user = me(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
+    const requestId = pathId(c, "requestId");
+    requestFor(deps, requestId);
     const body = await readJson(c, v.object({ technicianId: kIdValue, reason: kOptionalText(500) }));
     if (body.technicianId !== user.id) throw forbidden();
-    const bid = getBid(db, request.confirmed_bid_id ?? 0);
-    if (!bid || bid.technician_id !== user.id) throw forbidden("매칭된 기사만 신고할 수 있습니다.");
-    if (request.status !== "MATCHED") throw conflict("매칭된 요청만 신고할 수 있습니다.");
-    db.transaction(() => {
-      db.prepare("UPDATE cleaning_requests SET status = 'CANCELLED' WHERE id = ?").run(request.id);
+    atomically(db, () => {
+      const request = requestFor(deps, requestId);
+      const bid = getBid(db, request.confirmed_bid_id ?? 0);
+      if (!bid || bid.technician_id !== user.id) {
+        // The match may have just ended by another call: a conflict, not a stranger.
+        const wasMatched = db
+          .prepare("SELECT 1 FROM cancellation_records WHERE request_id = ? AND technician_id = ?")
+          .get(request.id, user.id);
+        if (wasMatched) throw conflict("매칭된 요청만 신고할 수 있습니다.");
+        throw forbidden("매칭된 기사만 신고할 수 있습니다.");
+      }
+      moveRequest(db, request.id, ["MATCHED"], "CANCELLED", "매칭된 요청만 신고할 수 있습니다.");
       refundBidFee(db, user.id, request.id);
       recordCancellation(db, request, "CUSTOMER_NO_SHOW", user.id, body.reason ?? null);
-    })();
+    });
     return c.json({});
   });
 

@@ -1,7 +1,8 @@
 import type { Hono } from "hono";
 import * as v from "valibot";
 import { type AppEnv, type Deps, getUser, me, must, stringList } from "../context";
-import { conflict, forbidden, HttpError, notFound, pathId, readJson } from "../http";
+import { conflict, forbidden, HttpError, kOptionalText, notFound, pathId, readJson } from "../http";
+import { atomically } from "../lifecycle";
 import { displayNameFor, getBid, reviewStats } from "../records";
 import type { FileStore } from "../storage";
 import { nowIso } from "../time";
@@ -21,10 +22,11 @@ interface ReviewRow {
 }
 
 const kMaxReviewPhotos = 10;
+const kTooManyPhotos = () => new HttpError(409, `사진은 ${kMaxReviewPhotos}장까지 올릴 수 있습니다.`);
 
 const ReviewBody = v.object({
   rating: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(5)),
-  comment: v.nullish(v.pipe(v.string(), v.maxLength(1000))),
+  comment: kOptionalText(1000),
 });
 
 export function registerReviewRoutes(app: Hono<AppEnv>, deps: Deps, store: FileStore): void {
@@ -62,13 +64,15 @@ export function registerReviewRoutes(app: Hono<AppEnv>, deps: Deps, store: FileS
 
   app.post("/api/cleaning-requests/:requestId/reviews", async (c) => {
     const user = me(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
+    const requestId = pathId(c, "requestId");
+    requestFor(deps, requestId);
     const body = await readJson(c, ReviewBody);
-    if (request.customer_id !== user.id) throw forbidden("요청한 고객만 리뷰를 남길 수 있습니다.");
-    if (request.status !== "COMPLETED") throw conflict("작업이 완료된 요청에만 리뷰를 남길 수 있습니다.");
-    if (reviewOf(request.id)) throw conflict("이미 리뷰를 남긴 요청입니다.");
-    const bid = must(getBid(db, request.confirmed_bid_id ?? 0), "확정된 견적이 없습니다.");
-    const id = db.transaction(() => {
+    const id = atomically(db, () => {
+      const request = requestFor(deps, requestId);
+      if (request.customer_id !== user.id) throw forbidden("요청한 고객만 리뷰를 남길 수 있습니다.");
+      if (request.status !== "COMPLETED") throw conflict("작업이 완료된 요청에만 리뷰를 남길 수 있습니다.");
+      if (reviewOf(request.id)) throw conflict("이미 리뷰를 남긴 요청입니다.");
+      const bid = must(getBid(db, request.confirmed_bid_id ?? 0), "확정된 견적이 없습니다.");
       const info = db
         .prepare(
           `INSERT INTO reviews (request_id, customer_id, technician_id, rating, comment, granted_points, created_at)
@@ -85,7 +89,7 @@ export function registerReviewRoutes(app: Hono<AppEnv>, deps: Deps, store: FileS
         );
       db.prepare("UPDATE users SET points = points + ? WHERE id = ?").run(settings.reviewPoints, user.id);
       return Number(info.lastInsertRowid);
-    })();
+    });
     return c.json(reviewJson(db.prepare("SELECT * FROM reviews WHERE id = ?").get(id) as ReviewRow), 201);
   });
 
@@ -110,16 +114,22 @@ export function registerReviewRoutes(app: Hono<AppEnv>, deps: Deps, store: FileS
       "리뷰를 찾을 수 없습니다.",
     );
     if (review.customer_id !== user.id) throw forbidden();
-    const keys = stringList(review.photo_keys);
-    if (keys.length >= kMaxReviewPhotos)
-      throw new HttpError(409, `사진은 ${kMaxReviewPhotos}장까지 올릴 수 있습니다.`);
+    if (stringList(review.photo_keys).length >= kMaxReviewPhotos) throw kTooManyPhotos();
     const { bytes } = await readImageUpload(c);
     const key = store.newKey(`reviews/${review.id}`);
-    store.write(key, bytes);
-    db.prepare("UPDATE reviews SET photo_keys = ? WHERE id = ?").run(
-      JSON.stringify([...keys, key]),
-      review.id,
-    );
+    // The list is read again after the upload: photos sent side by side all stay, up to the limit.
+    atomically(db, () => {
+      const keys = stringList(
+        (db.prepare("SELECT photo_keys FROM reviews WHERE id = ?").get(review.id) as { photo_keys: string })
+          .photo_keys,
+      );
+      if (keys.length >= kMaxReviewPhotos) throw kTooManyPhotos();
+      store.write(key, bytes);
+      db.prepare("UPDATE reviews SET photo_keys = ? WHERE id = ?").run(
+        JSON.stringify([...keys, key]),
+        review.id,
+      );
+    });
     return c.json(reviewJson(reviewOf(review.request_id)!));
   });
 

@@ -1,7 +1,8 @@
 import type { Hono } from "hono";
 import * as v from "valibot";
 import { type AppEnv, type Deps, getUser, me, requireSelf } from "../context";
-import { forbidden, kNonEmptyText, kRoleWord, kText, pathId, readJson } from "../http";
+import { forbidden, kName, kOptionalText, kRoleWord, kText, pathId, readJson } from "../http";
+import { atomically, closeWaitingBids, refundBidFee } from "../lifecycle";
 import { addCash, kDeletedName, optionsJson, userJson } from "../records";
 
 export const kApplianceCategories = [
@@ -17,11 +18,11 @@ export const kApplianceCategories = [
 const kMaxCharge = 1_000_000;
 
 const ProfileBody = v.object({
-  name: kNonEmptyText(30),
+  name: kName(30),
   phone: v.pipe(v.string(), v.regex(/^\d{9,11}$/)),
-  services: v.pipe(v.array(v.pipe(v.string(), v.minLength(1), v.maxLength(40))), v.maxLength(30)),
-  careerBand: v.pipe(v.string(), v.maxLength(20)),
-  gender: v.nullish(v.pipe(v.string(), v.maxLength(20))),
+  services: v.pipe(v.array(v.pipe(kText(40), v.minLength(1))), v.maxLength(30)),
+  careerBand: kText(20),
+  gender: kOptionalText(20),
   region: kText(300),
 });
 
@@ -42,13 +43,16 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
         user.id,
       );
       db.prepare("UPDATE bids SET technician_name = ? WHERE technician_id = ?").run(kDeletedName, user.id);
-      // Open requests of a departed customer can no longer be matched.
-      db.prepare(
-        "UPDATE bids SET status = 'CLOSED' WHERE status IN ('SUBMITTED','WITHDRAWN') AND request_id IN (SELECT id FROM cleaning_requests WHERE customer_id = ? AND status IN ('BIDDING','REVIEWING'))",
-      ).run(user.id);
-      db.prepare(
-        "UPDATE cleaning_requests SET status = 'CANCELLED' WHERE customer_id = ? AND status IN ('BIDDING','REVIEWING')",
-      ).run(user.id);
+      // Open requests of a departed customer can no longer be matched; the bidders get their fees back.
+      const open = db
+        .prepare(
+          "SELECT id FROM cleaning_requests WHERE customer_id = ? AND status IN ('BIDDING','REVIEWING')",
+        )
+        .all(user.id) as { id: number }[];
+      for (const r of open) {
+        db.prepare("UPDATE cleaning_requests SET status = 'CANCELLED' WHERE id = ?").run(r.id);
+        for (const technicianId of closeWaitingBids(db, r.id)) refundBidFee(db, technicianId, r.id);
+      }
       db.prepare("DELETE FROM sessions WHERE user_id = ?").run(user.id);
     })();
     return c.body(null, 204);
@@ -101,7 +105,7 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
   app.put("/api/users/:userId/technician-profile", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
     const body = await readJson(c, ProfileBody);
-    db.transaction(() => {
+    atomically(db, () => {
       db.prepare(
         `UPDATE users SET is_technician = 1, name = ?, technician_name = ?, phone = ?, technician_services = ?,
            career_band = ?, gender = ?, region = ? WHERE id = ?`,
@@ -115,17 +119,20 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
         body.region,
         user.id,
       );
-      if (user.welcome_granted === 0 && settings.welcomeCash > 0) {
+      // Once per person: the flag flips in the same statement that checks it.
+      const first =
+        db.prepare("UPDATE users SET welcome_granted = 1 WHERE id = ? AND welcome_granted = 0").run(user.id)
+          .changes === 1;
+      if (first && settings.welcomeCash > 0) {
         addCash(db, user.id, settings.welcomeCash, "WELCOME", "기사 등록 웰컴 캐시", null);
-        db.prepare("UPDATE users SET welcome_granted = 1 WHERE id = ?").run(user.id);
       }
-    })();
+    });
     return c.json(userJson(fresh(user.id)));
   });
 
   app.patch("/api/users/:userId/name", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
-    const body = await readJson(c, v.object({ name: kNonEmptyText(30), role: v.nullish(kRoleWord) }));
+    const body = await readJson(c, v.object({ name: kName(30), role: v.nullish(kRoleWord) }));
     const column =
       body.role === "CUSTOMER" ? "customer_name" : body.role === "TECHNICIAN" ? "technician_name" : "name";
     db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(body.name, user.id);

@@ -1,4 +1,4 @@
-import { list, makeHarness, num, str } from "./harness";
+import { list, makeHarness, num, str, visitDay } from "./harness";
 
 const kJpeg: Uint8Array<ArrayBuffer> = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
@@ -9,10 +9,10 @@ async function matchedPair() {
   const customer = await h.demo();
   const tech = await h.technician(["AIRCON"]);
   const r = await h.createRequest(customer);
-  const bid = await h.submitBid(tech, r, ["2030-05-01T10:00:00.000"]);
+  const bid = await h.submitBid(tech, r, [`${visitDay(0)}T10:00:00.000`]);
   await h.call("POST", `/api/cleaning-requests/${r}/bids/${num(bid.data.id)}/select`, {
     session: customer,
-    json: { confirmedDatetime: "2030-05-01T10:00:00.000" },
+    json: { confirmedDatetime: `${visitDay(0)}T10:00:00.000` },
   });
   const rooms = await h.call(
     "GET",

@@ -1,4 +1,4 @@
-import { list, makeHarness, num } from "./harness";
+import { list, makeHarness, num, visitDay } from "./harness";
 
 /** A customer and a technician matched on one request, and two strangers. */
 async function world() {
@@ -9,11 +9,11 @@ async function world() {
   const strangerTech = await h.technician(["AIRCON"]);
   const r = await h.createRequest(customer);
   const open = await h.createRequest(customer);
-  const bid = await h.submitBid(tech, r, ["2030-05-01T10:00:00.000"]);
-  const openBid = await h.submitBid(tech, open, ["2030-05-03T10:00:00.000"]);
+  const bid = await h.submitBid(tech, r, [`${visitDay(0)}T10:00:00.000`]);
+  const openBid = await h.submitBid(tech, open, [`${visitDay(2)}T10:00:00.000`]);
   await h.call("POST", `/api/cleaning-requests/${r}/bids/${num(bid.data.id)}/select`, {
     session: customer,
-    json: { confirmedDatetime: "2030-05-01T10:00:00.000" },
+    json: { confirmedDatetime: `${visitDay(0)}T10:00:00.000` },
   });
   const rooms = await h.call(
     "GET",
@@ -93,14 +93,14 @@ const kStrangerCases: Case[] = [
     "select a bid on someone's request",
     "POST",
     (w) => `/api/cleaning-requests/${w.open}/bids/${w.openBid}/select`,
-    () => ({ confirmedDatetime: "2030-05-03T10:00:00" }),
+    () => ({ confirmedDatetime: `${visitDay(2)}T10:00:00` }),
   ],
   ["list someone's bids", "GET", (w) => `/api/bids?technicianId=${w.tech.userId}&page=0&size=20`],
   [
     "add times to someone's bid",
     "POST",
     (w) => `/api/bids/${w.openBid}/available-times`,
-    () => ({ proposedTimes: ["2030-05-04T10:00:00"] }),
+    () => ({ proposedTimes: [`${visitDay(3)}T10:00:00`] }),
   ],
   ["read someone's schedule", "GET", (w) => `/api/technicians/${w.tech.userId}/schedule`],
   ["read a room", "GET", (w) => `/api/chat-rooms/${w.room}/messages`],

@@ -9,6 +9,14 @@ import { seedIfEmpty } from "../db/seed";
 
 export const kBase = "http://local.test";
 
+/** A visit day `offset` days after a week from today, as the wire writes it ("2025-03-05"). */
+export function visitDay(offset = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + 7 + offset);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
 /** An answer body, read loosely in tests; `list`, `num` and `str` check the shape where it matters. */
 export interface Json {
   readonly [key: string]: Json;
@@ -122,7 +130,7 @@ export function makeHarness(options: { seed?: boolean; settings?: Partial<Settin
         installLocations: ["거실"],
         cleaningIntensity: "STANDARD",
         address: "서울 강남구 테헤란로 1",
-        preferredWindows: [{ date: "2030-05-01", startHour: 9, endHour: 18 }],
+        preferredWindows: [{ date: `${visitDay(0)}`, startHour: 9, endHour: 18 }],
         serviceType: "CLEANING",
         buildingType: "APARTMENT",
         hasParking: true,

@@ -1,6 +1,6 @@
-import { list, makeHarness, num } from "./harness";
+import { list, makeHarness, num, visitDay } from "./harness";
 
-const t = (day: number, hour: number) => `2030-05-0${day}T${String(hour).padStart(2, "0")}:00:00.000`;
+const t = (day: number, hour: number) => `${visitDay(day - 1)}T${String(hour).padStart(2, "0")}:00:00.000`;
 
 describe("a request from posting to a match", () => {
   it("open list, bid fee, REVIEWING, select with a time, NOT_SELECTED, WITHDRAWN, chat room", async () => {
@@ -44,7 +44,7 @@ describe("a request from posting to a match", () => {
     expect(mine).toMatchObject({
       status: "SUBMITTED",
       price: 50000,
-      availableTimes: ["2030-05-01T10:00:00", "2030-05-01T14:00:00"],
+      availableTimes: [`${visitDay(0)}T10:00:00`, `${visitDay(0)}T14:00:00`],
     });
     // A technician sees only his own bid, never a competitor's price.
     expect(
@@ -71,7 +71,7 @@ describe("a request from posting to a match", () => {
     expect(confirmed.data).toEqual({
       technicianName: "테스트 기사",
       price: 50000,
-      confirmedDatetime: "2030-05-01T10:00:00",
+      confirmedDatetime: `${visitDay(0)}T10:00:00`,
       confirmedDurationMinutes: 120,
     });
     const rivalView = list(
@@ -103,7 +103,7 @@ describe("a request from posting to a match", () => {
     expect(clash.status).toBe(409);
     expect(typeof clash.data.message).toBe("string");
     const back = await add([t(2, 15)]);
-    expect(back.data).toMatchObject({ status: "SUBMITTED", availableTimes: ["2030-05-02T15:00:00"] });
+    expect(back.data).toMatchObject({ status: "SUBMITTED", availableTimes: [`${visitDay(1)}T15:00:00`] });
 
     const rooms = await h.call(
       "GET",
@@ -157,7 +157,7 @@ describe("a request from posting to a match", () => {
     const bidC = await h.submitBid(tech, c, [t(1, 10).replace("10:00", "10:30")], 60);
     await h.call("POST", `/api/cleaning-requests/${c}/bids/${num(bidC.data.id)}/select`, {
       session: customer,
-      json: { confirmedDatetime: "2030-05-01T10:30:00.000" },
+      json: { confirmedDatetime: `${visitDay(0)}T10:30:00.000` },
     });
     schedule = await h.call("GET", `/api/technicians/${tech.userId}/schedule`, { session: tech });
     expect(list(schedule.data).map((i) => [i.requestId, i.status, i.hasConflict])).toEqual([
