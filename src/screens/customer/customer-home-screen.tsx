@@ -1,21 +1,20 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { House, List, MessageCircle, Settings } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type Nav, StackNavigator, useBackGuard, useIsMounted, useRouteArgs } from "../../navigation";
-import { AuthSession } from "../../services/auth-session";
-import { ChatApiService, chatKeys } from "../../services/chat-api";
+import { ChatApiService, useUnreadTotalQuery } from "../../services/chat-api";
 import { CleaningRequestApiService, requestKeys } from "../../services/cleaning-request-api";
+import { useSessionUserId } from "../../services/query-support";
 import { BottomNavBar, type BottomNavItem } from "../../theme";
 import { ChatListScreen } from "../chat/chat-list-screen";
 import { ChatRoomScreen } from "../chat/chat-room-screen";
 import { ComingSoonTab } from "./chat-placeholder";
 import styles from "./customer-home.module.css";
 import { HomeTab } from "./home/home-tab";
-import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab } from "./home-tabs-state";
+import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffect } from "./home-tabs-state";
 import { RequestDetailScreen } from "./request-detail/request-detail-screen";
 import { RequestHistoryScreen } from "./request-history-screen";
 
-const kUnreadPollMs = 30_000;
 const kTabKeys = ["home", "history", "chat", "settings"] as const;
 
 /** The customer's root: four tabs, each with its own stack, all kept alive. */
@@ -33,36 +32,36 @@ export function CustomerHomeScreen() {
   );
   const isMounted = useIsMounted();
   const queryClient = useQueryClient();
-  const userId = useSyncExternalStore(AuthSession.subscribe, () => AuthSession.snapshot().userId);
+  const userId = useSessionUserId();
 
-  const unread = useQuery({
-    queryKey: chatKeys.unreadTotal(userId ?? -1),
-    queryFn: () => ChatApiService.fetchUnreadTotal(userId ?? -1),
-    enabled: userId !== null,
-    refetchInterval: kUnreadPollMs,
-  });
+  const unread = useUnreadTotalQuery();
   const unreadTotal = unread.data ?? 0;
   const { refetch: refetchUnread } = unread;
 
   // The shell never closes by back; a tab's stack pops first (its screens are nearer).
   useBackGuard(() => false);
 
-  const current = useRef(tabs.current);
-  current.current = tabs.current;
+  // The one place a tab's data is rebuilt (dropped, loaded from the start) or reloaded quietly.
+  const renewTabData = useCallback(
+    (index: number, effect: TabEffect) => {
+      const queryKey =
+        index === 0 ? requestKeys.recent(userId) : index === 1 ? requestKeys.history(userId) : null;
+      if (queryKey === null || userId === null) return;
+      if (effect === "rebuild") void queryClient.resetQueries({ queryKey, exact: true });
+      else void queryClient.invalidateQueries({ queryKey, exact: true });
+    },
+    [queryClient, userId],
+  );
 
   const onSwitchTab = useCallback(
     (index: number, refresh: boolean) => {
       if (userId !== null) void refetchUnread();
-      const again = index === current.current;
-      if (again) tabNavs.current[index]?.popToRoot();
-      // A rebuilt history starts from page 0 with nothing cached.
-      if ((again || refresh) && index === 1 && userId !== null) {
-        queryClient.removeQueries({ queryKey: requestKeys.history(userId), exact: true });
-      }
-      current.current = index;
-      setTabs((state) => switchTab(state, index, refresh));
+      if (index === tabs.current) tabNavs.current[index]?.popToRoot();
+      const next = switchTab(tabs, index, refresh);
+      if (next.effect !== null) renewTabData(index, next.effect);
+      setTabs(next.state);
     },
-    [queryClient, refetchUnread, userId],
+    [refetchUnread, renewTabData, tabs, userId],
   );
 
   const opened = useRef(false);
@@ -87,8 +86,8 @@ export function CustomerHomeScreen() {
   }, [intent, isMounted, userId]);
 
   const roots: ReactNode[] = [
-    <HomeTab key={tabs.rebuildKeys[0]} refreshTick={tabs.refreshTicks[0] ?? 0} onSwitchTab={onSwitchTab} />,
-    <RequestHistoryScreen key={tabs.rebuildKeys[1]} refreshTick={tabs.refreshTicks[1] ?? 0} />,
+    <HomeTab key={tabs.rebuildKeys[0]} onSwitchTab={onSwitchTab} />,
+    <RequestHistoryScreen key={tabs.rebuildKeys[1]} />,
     <ChatListScreen key={tabs.rebuildKeys[2]} />,
     <ComingSoonTab key={tabs.rebuildKeys[3]} title="설정" kind="settings" />,
   ];

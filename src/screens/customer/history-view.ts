@@ -23,7 +23,10 @@ export function filterRequests(
 }
 
 export type HistoryBody =
-  { kind: "spinner" } | { kind: "list"; trailingRow: boolean } | { kind: "empty"; message: string };
+  | { kind: "spinner" }
+  | { kind: "list"; trailingRow: boolean }
+  | { kind: "empty"; message: string }
+  | { kind: "failed" };
 
 export function historyBody(input: {
   loading: boolean;
@@ -31,8 +34,11 @@ export function historyBody(input: {
   filteredCount: number;
   hasMore: boolean;
   filter: RequestStatus | null;
+  /** The last load failed; nothing loaded then means nothing known, never "no requests". */
+  failed?: boolean;
 }): HistoryBody {
   if (input.loading && input.loadedCount === 0) return { kind: "spinner" };
+  if (input.failed === true && input.loadedCount === 0) return { kind: "failed" };
   if (input.loading || input.filteredCount > 0) return { kind: "list", trailingRow: input.hasMore };
   return {
     kind: "empty",

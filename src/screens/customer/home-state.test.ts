@@ -7,22 +7,22 @@ describe("home tabs", () => {
   it("re-tapping the current tab rebuilds it; another tab only gets a quiet refresh", () => {
     const start = initialHomeTabs();
     const retap = switchTab(start, 0, false);
-    expect(retap.current).toBe(0);
-    expect(retap.rebuildKeys[0]).not.toBe(start.rebuildKeys[0]);
-    expect(retap.refreshTicks).toEqual([0, 0, 0, 0]);
+    expect(retap.state.current).toBe(0);
+    expect(retap.state.rebuildKeys[0]).not.toBe(start.rebuildKeys[0]);
+    expect(retap.effect).toBe("rebuild");
 
-    const other = switchTab(retap, 1, false);
-    expect(other.current).toBe(1);
-    expect(other.rebuildKeys).toEqual(retap.rebuildKeys);
-    expect(other.refreshTicks).toEqual([0, 1, 0, 0]);
+    const other = switchTab(retap.state, 1, false);
+    expect(other.state.current).toBe(1);
+    expect(other.state.rebuildKeys).toEqual(retap.state.rebuildKeys);
+    expect(other.effect).toBe("refresh");
   });
 
   it("a jump with refresh rebuilds the target tab instead of bumping it", () => {
     const start = initialHomeTabs();
     const next = switchTab(start, 1, true);
-    expect(next.current).toBe(1);
-    expect(next.rebuildKeys[1]).not.toBe(start.rebuildKeys[1]);
-    expect(next.refreshTicks).toEqual([0, 0, 0, 0]);
+    expect(next.state.current).toBe(1);
+    expect(next.state.rebuildKeys[1]).not.toBe(start.rebuildKeys[1]);
+    expect(next.effect).toBe("rebuild");
   });
 
   it.each([
@@ -64,6 +64,18 @@ describe("history view", () => {
     [
       { loading: false, loadedCount: 0, filteredCount: 0, hasMore: false, filter: null },
       { kind: "empty", message: "아직 등록한 요청이 없어요" },
+    ],
+    [
+      { loading: false, loadedCount: 0, filteredCount: 0, hasMore: true, filter: null, failed: true },
+      { kind: "failed" },
+    ],
+    [
+      { loading: true, loadedCount: 0, filteredCount: 0, hasMore: true, filter: null, failed: true },
+      { kind: "spinner" },
+    ],
+    [
+      { loading: false, loadedCount: 3, filteredCount: 3, hasMore: false, filter: null, failed: true },
+      { kind: "list", trailingRow: false },
     ],
   ] as const)("body for %o", (input, body) => {
     expect(historyBody(input)).toEqual(body);

@@ -1,11 +1,12 @@
-/** The home shell's tab state: which tab shows, and what makes each tab's root reload. */
+/** The home shell's tab state: which tab shows, and the key whose change rebuilds a tab's root. */
 export interface HomeTabsState {
   current: number;
   /** Replacing a tab's key remounts its root from scratch. */
   rebuildKeys: readonly number[];
-  /** A bump makes the home and history roots reload quietly. */
-  refreshTicks: readonly number[];
 }
+
+/** What a tab switch asks of the tab's data: start afresh, reload quietly, or nothing new. */
+export type TabEffect = "rebuild" | "refresh";
 
 export const kTabCount = 4;
 
@@ -16,11 +17,7 @@ function freshKey(): number {
 }
 
 export function initialHomeTabs(current = 0): HomeTabsState {
-  return {
-    current,
-    rebuildKeys: Array.from({ length: kTabCount }, freshKey),
-    refreshTicks: Array.from({ length: kTabCount }, () => 0),
-  };
+  return { current, rebuildKeys: Array.from({ length: kTabCount }, freshKey) };
 }
 
 function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
@@ -28,19 +25,23 @@ function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
 }
 
 /**
- * The bottom bar's tap (refresh false) and the home tab's jumps (refresh true).
+ * The bottom bar's tap (refresh false) and the home tab's jumps (refresh true). Tapping the
+ * current tab, or a jump, rebuilds the tab; tapping another tab reloads it quietly.
  * The caller pops the tab's stack to its root when the tab is already current.
  */
-export function switchTab(state: HomeTabsState, index: number, refresh: boolean): HomeTabsState {
-  if (index < 0 || index >= kTabCount) return state;
+export function switchTab(
+  state: HomeTabsState,
+  index: number,
+  refresh: boolean,
+): { state: HomeTabsState; effect: TabEffect | null } {
+  if (index < 0 || index >= kTabCount) return { state, effect: null };
   if (index === state.current || refresh) {
-    return { ...state, current: index, rebuildKeys: replaceAt(state.rebuildKeys, index, freshKey()) };
+    return {
+      state: { current: index, rebuildKeys: replaceAt(state.rebuildKeys, index, freshKey()) },
+      effect: "rebuild",
+    };
   }
-  return {
-    ...state,
-    current: index,
-    refreshTicks: replaceAt(state.refreshTicks, index, (state.refreshTicks[index] ?? 0) + 1),
-  };
+  return { state: { ...state, current: index }, effect: "refresh" };
 }
 
 export interface HomeRouteIntent {

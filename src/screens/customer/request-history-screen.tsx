@@ -1,24 +1,20 @@
-import { type InfiniteData, useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
+import { type InfiniteData, useQueryClient } from "@tanstack/react-query";
 import { Inbox } from "lucide-react";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { CleaningRequest } from "../../models/cleaning-request";
 import type { PageResponse } from "../../models/page-response";
 import type { RequestStatus } from "../../models/words";
 import { confirmDialog, useIsMounted, useNav } from "../../navigation";
-import { AuthSession } from "../../services/auth-session";
-import { CleaningRequestApiService, requestKeys } from "../../services/cleaning-request-api";
-import { errorText } from "../../services/errors";
-import { shareRecords } from "../../services/share-records";
-import { AppBar, Chip, EmptyState, Screen, Spinner, showSnack } from "../../theme";
+import {
+  CleaningRequestApiService,
+  requestKeys,
+  useRequestChanged,
+  useRequestHistoryQuery,
+} from "../../services/cleaning-request-api";
+import { useSessionUserId } from "../../services/query-support";
+import { AppBar, Chip, EmptyState, Screen, Spinner } from "../../theme";
+import { LoadFailure, LoadFailureBar } from "../../widgets/load-failure";
+import { useAction } from "../../widgets/use-action";
 import styles from "./history/history.module.css";
 import { RequestCard } from "./history/request-card";
 import { SwipeToDelete } from "./history/swipe-to-delete";
@@ -36,33 +32,23 @@ import { WriteReviewScreen } from "./write-review/write-review-screen";
 type HistoryPages = InfiniteData<PageResponse<CleaningRequest>, number>;
 
 const kLoadAhead = 200;
+const kLoadFailed = "요청 내역을 불러오지 못했습니다";
 
-export interface RequestHistoryScreenProps {
-  refreshTick: number;
-}
-
-/** Every request of the customer, 20 at a time while scrolling, filterable by status. */
-export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps) {
+/**
+ * Every request of the customer, 20 at a time while scrolling, filterable by status. It reloads
+ * when its key is invalidated (a tab tap, a write that changed a request) and on a pull.
+ */
+export function RequestHistoryScreen() {
   const nav = useNav();
   const isMounted = useIsMounted();
   const queryClient = useQueryClient();
-  const userId = useSyncExternalStore(AuthSession.subscribe, () => AuthSession.snapshot().userId);
+  const userId = useSessionUserId();
+  const requestChanged = useRequestChanged();
   const [filter, setFilter] = useState<RequestStatus | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const chipRow = useRef<HTMLDivElement>(null);
-  const queryKey = useMemo(() => requestKeys.history(userId ?? -1), [userId]);
 
-  const history = useInfiniteQuery({
-    queryKey,
-    queryFn: ({ pageParam }) =>
-      CleaningRequestApiService.fetchHistory({ customerId: userId ?? -1, page: pageParam }),
-    initialPageParam: 0,
-    getNextPageParam: (last, _pages, lastParam) => (last.last ? undefined : lastParam + 1),
-    enabled: userId !== null,
-    // Every reload here is explicit: first page, scrolling, pull, quiet refresh.
-    staleTime: Number.POSITIVE_INFINITY,
-    structuralSharing: shareRecords,
-  });
+  const history = useRequestHistoryQuery();
 
   const requests = useMemo(() => history.data?.pages.flatMap((page) => page.content) ?? [], [history.data]);
   const filtered = useMemo(() => filterRequests(requests, filter), [requests, filter]);
@@ -74,28 +60,11 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
     void history.fetchNextPage({ cancelRefetch: false });
   }, [history]);
 
-  const refresh = useCallback(
-    () => queryClient.resetQueries({ queryKey, exact: true }),
-    [queryClient, queryKey],
-  );
-
-  const silentRefresh = useCallback(async () => {
-    if (userId === null || queryClient.isFetching({ queryKey, exact: true }) > 0) return;
-    try {
-      const page = await CleaningRequestApiService.fetchHistory({ customerId: userId, page: 0 });
-      if (!isMounted()) return;
-      queryClient.setQueryData<HistoryPages>(queryKey, { pages: [page], pageParams: [0] });
-    } catch {
-      // Quiet: the list keeps what it showed.
-    }
-  }, [queryClient, queryKey, userId, isMounted]);
-
-  const lastTick = useRef(refreshTick);
-  useEffect(() => {
-    if (lastTick.current === refreshTick) return;
-    lastTick.current = refreshTick;
-    void silentRefresh();
-  }, [refreshTick, silentRefresh]);
+  // Keeps the list on screen while it reloads, and keeps it when the reload fails.
+  const { refetch } = history;
+  const refresh = useCallback(async () => {
+    if (userId !== null) await refetch();
+  }, [refetch, userId]);
 
   const checkScroll = useCallback(() => {
     const el = scroller.current;
@@ -113,21 +82,43 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
 
   const pull = usePullToRefresh(scroller, refresh);
 
+  // A screen that changed the request invalidated the history itself.
   const open = useCallback(
-    async (request: CleaningRequest) => {
+    (request: CleaningRequest) => {
       const target = requestTapTarget(request.status);
       if (target === null) return;
-      const changed = await nav.push<boolean>(
+      void nav.push<boolean>(
         target === "review" ? (
           <WriteReviewScreen requestId={request.id} />
         ) : (
           <RequestDetailScreen request={request} />
         ),
       );
-      if (changed === true && isMounted()) void refresh();
     },
-    [nav, isMounted, refresh],
+    [nav],
   );
+
+  const remove = useAction({
+    run: async (request: CleaningRequest, action: "cancel" | "hide") => {
+      // The card leaves at once; the server decides after, and a card it kept comes back.
+      queryClient.setQueryData<HistoryPages>(requestKeys.history(userId), (data) =>
+        data === undefined
+          ? data
+          : {
+              ...data,
+              pages: data.pages.map((p) => ({ ...p, content: p.content.filter((r) => r.id !== request.id) })),
+            },
+      );
+      try {
+        if (action === "hide") await CleaningRequestApiService.hideRequest(request.id);
+        else await CleaningRequestApiService.cancelRequest(request.id);
+      } finally {
+        requestChanged(request.id);
+      }
+    },
+    failure: "삭제 실패",
+  });
+  const { run: runRemove } = remove;
 
   const swipeDelete = useCallback(
     async (request: CleaningRequest): Promise<boolean> => {
@@ -141,25 +132,10 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
         destructive: true,
       });
       if (!yes || !isMounted()) return false;
-      queryClient.setQueryData<HistoryPages>(queryKey, (data) =>
-        data === undefined
-          ? data
-          : {
-              ...data,
-              pages: data.pages.map((p) => ({ ...p, content: p.content.filter((r) => r.id !== request.id) })),
-            },
-      );
-      try {
-        if (action === "hide") await CleaningRequestApiService.hideRequest(request.id);
-        else await CleaningRequestApiService.cancelRequest(request.id);
-      } catch (e) {
-        if (isMounted()) showSnack(`삭제 실패: ${errorText(e)}`, { tone: "error" });
-      }
-      // The server decides: a card it kept comes back.
-      if (isMounted()) void refresh();
+      void runRemove(request, action);
       return true;
     },
-    [queryClient, queryKey, isMounted, refresh],
+    [isMounted, runRemove],
   );
 
   const body = historyBody({
@@ -168,7 +144,11 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
     filteredCount: filtered.length,
     hasMore,
     filter,
+    failed: history.isError,
   });
+  // A failed next page is retried from its row; a failed reload of what is shown, from a bar above.
+  const nextPageFailed = history.isFetchNextPageError;
+  const reloadFailed = history.isError && !nextPageFailed && requests.length > 0;
 
   return (
     <Screen appBar={<AppBar title="요청 내역" />} contentRef={scroller} onScroll={checkScroll}>
@@ -187,6 +167,14 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
           </Chip>
         ))}
       </div>
+      {reloadFailed && (
+        <LoadFailureBar
+          prefix={kLoadFailed}
+          error={history.error}
+          retrying={loading}
+          onRetry={() => void refresh()}
+        />
+      )}
       {(pull.distance > 0 || pull.refreshing) && (
         <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
           <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
@@ -198,15 +186,22 @@ export function RequestHistoryScreen({ refreshTick }: RequestHistoryScreenProps)
           <Spinner />
         </div>
       )}
+      {body.kind === "failed" && (
+        <LoadFailure prefix={kLoadFailed} error={history.error} onRetry={() => void refresh()} />
+      )}
       {body.kind === "empty" && <EmptyState icon={<Inbox size={40} />} title={body.message} />}
       {body.kind === "list" && (
         <ul className={styles.list}>
           {filtered.map((request) => (
             <HistoryRow key={request.id} request={request} onOpen={open} onSwipe={swipeDelete} />
           ))}
-          {body.trailingRow && (
+          {body.trailingRow && !pull.refreshing && (
             <li className={styles.trailing} data-testid="history_trailing_row">
-              <Spinner size={22} />
+              {nextPageFailed && !loading ? (
+                <LoadFailureBar prefix={kLoadFailed} error={history.error} onRetry={loadMore} />
+              ) : (
+                <Spinner size={22} />
+              )}
             </li>
           )}
         </ul>

@@ -1,13 +1,12 @@
-import { useQuery } from "@tanstack/react-query";
 import { ArrowRight, Bell, Info, Snowflake } from "lucide-react";
-import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { kReleasedAppliances } from "../../../constants/appliances";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { useIsMounted, useNav } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
-import { CleaningRequestApiService, requestKeys } from "../../../services/cleaning-request-api";
-import { shareRecords } from "../../../services/share-records";
+import { useRecentRequestsQuery } from "../../../services/cleaning-request-api";
 import { Screen } from "../../../theme";
+import { LoadFailureBar } from "../../../widgets/load-failure";
 import { ApplianceSelectScreen } from "../../request-new/appliance-select-screen";
 import { requestTapTarget } from "../history-view";
 import { RequestDetailScreen } from "../request-detail/request-detail-screen";
@@ -18,41 +17,17 @@ import { RecentRequestCard } from "./recent-request-card";
 export const kDemoUserName = "체험 사용자";
 
 export interface HomeTabProps {
-  refreshTick: number;
   onSwitchTab: (index: number, refresh: boolean) => void;
 }
 
-/** The recent list's key sits under the history's, so whatever refreshes the history refreshes it too. */
-export function recentRequestsKey(customerId: number) {
-  return [...requestKeys.history(customerId), "recent"] as const;
-}
-
-export function HomeTab({ refreshTick, onSwitchTab }: HomeTabProps) {
+/** The first tab: the greeting, the way into a new request, and the latest requests. */
+export function HomeTab({ onSwitchTab }: HomeTabProps) {
   const nav = useNav();
   const isMounted = useIsMounted();
   const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
-  const userId = session.userId;
   const name = session.name;
 
-  const recent = useQuery({
-    queryKey: recentRequestsKey(userId ?? -1),
-    queryFn: async () => {
-      const page = await CleaningRequestApiService.fetchHistory({ customerId: userId ?? -1 });
-      return page.content.slice(0, 3);
-    },
-    enabled: userId !== null,
-    staleTime: Number.POSITIVE_INFINITY,
-    refetchOnMount: "always",
-    structuralSharing: shareRecords,
-  });
-
-  const lastTick = useRef(refreshTick);
-  const { refetch } = recent;
-  useEffect(() => {
-    if (lastTick.current === refreshTick) return;
-    lastTick.current = refreshTick;
-    void refetch();
-  }, [refreshTick, refetch]);
+  const recent = useRecentRequestsQuery();
 
   async function openNewRequest() {
     const created = await nav.push<boolean>(<ApplianceSelectScreen />);
@@ -119,6 +94,14 @@ export function HomeTab({ refreshTick, onSwitchTab }: HomeTabProps) {
             <ArrowRight size={16} aria-hidden />
           </span>
         </button>
+        {recent.isError && (
+          <LoadFailureBar
+            prefix="최근 요청을 불러오지 못했습니다"
+            error={recent.error}
+            retrying={recent.isFetching}
+            onRetry={() => void recent.refetch()}
+          />
+        )}
         {requests.length > 0 && (
           <section className={styles.recent}>
             <div className={styles.recentHeading}>
