@@ -1,0 +1,589 @@
+// `npm run bench`: builds the app and a bare React 19 + Vite page, serves both through the local
+// backend on free ports, and prints one table of what a mid-range phone feels, side by side.
+// Not part of `npm test`: it takes minutes and its figures depend on the machine.
+import { spawnSync } from "node:child_process";
+import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import type Database from "better-sqlite3";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { build } from "vite";
+import { createApp } from "../server/app";
+import { issueSession } from "../server/context";
+import { openDatabase } from "../server/db/open";
+import { seedIfEmpty } from "../server/db/seed";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const work = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
+const kRuns = Number(process.env.BENCH_RUNS ?? 3);
+const kHistorySize = 1000;
+const kCpuSlowdown = 4;
+const kChromeFlags = [
+  "--headless",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+];
+
+function log(message: string): void {
+  process.stderr.write(`bench: ${message}\n`);
+}
+
+/** The Chromium of this machine: CHROME_PATH, else the first one on PATH. Never a download. */
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROME_PATH");
+}
+
+// --- builds ---------------------------------------------------------------------------------
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    configFile: join(root, "vite.config.ts"),
+    root,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+async function buildPage(pageRoot: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: pageRoot,
+    plugins: [react()],
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+/** The gzip size of what "/" runs before its first frame, as the build's own check counts it. */
+function firstScreenJs(dist: string): number {
+  const out = spawnSync(process.execPath, [join(root, "scripts", "bundle-size.mjs"), dist], {
+    encoding: "utf8",
+  });
+  const match = /entry route "\/" JavaScript \(gzip\): ([\d.]+) KB/.exec(out.stdout);
+  return match ? Number(match[1]) : Number.NaN;
+}
+
+// --- servers --------------------------------------------------------------------------------
+
+interface Served {
+  origin: string;
+  close: () => void;
+}
+
+function serveApp(db: Database.Database, staticDir: string): Promise<Served> {
+  const app = createApp({ db, staticDir, log: () => {}, settings: { storageDir: join(work, "storage") } });
+  return new Promise((done) => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => {
+      const { port } = server.address() as AddressInfo;
+      done({ origin: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
+
+const kStatuses = ["BIDDING", "CANCELLED", "EXPIRED", "COMPLETED", "BIDDING", "CANCELLED"] as const;
+
+/** A customer with `count` requests, as the server's own tables hold them; answers a session. */
+function seedBenchCustomer(db: Database.Database, count: number) {
+  const now = Date.now();
+  const userId = Number(
+    db
+      .prepare(
+        "INSERT INTO users (name, kakao_id, role_select_mode, last_selected_role, created_at) VALUES (?, ?, 'ALWAYS_ASK', 'CUSTOMER', ?)",
+      )
+      .run("측정 고객", "bench-customer", new Date(now - 400 * 86_400_000).toISOString()).lastInsertRowid,
+  );
+  const insert = db.prepare(
+    `INSERT INTO cleaning_requests (customer_id, customer_name, environment, type, cleaning_intensity, address,
+       region, status, photo_urls, user_request_index, appliance_category, created_at)
+     VALUES (?, '측정 고객', 'HOME', 'WALL', 'BASIC', ?, '서울', ?, ?, ?, 'AIRCON', ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const photos = i % 3 === 0 ? ["/icons/icon.svg", "/icons/icon-maskable.svg"] : [];
+      insert.run(
+        userId,
+        `서울특별시 강남구 테헤란로 ${100 + i}길 ${i % 40}`,
+        kStatuses[i % kStatuses.length],
+        JSON.stringify(photos),
+        i + 1,
+        new Date(now - (count - i) * 3_600_000).toISOString(),
+      );
+    }
+  })();
+  return { userId, token: issueSession(db, userId) };
+}
+
+// --- Lighthouse -----------------------------------------------------------------------------
+
+interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+}
+
+type Storage = { origin: string; entries: Record<string, string> } | null;
+
+async function lighthouseOnce(url: string, storage: Storage): Promise<LighthouseFigures> {
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: kChromeFlags });
+  try {
+    if (storage !== null) {
+      // A signed-in device: the session is in localStorage, the HTTP cache stays empty.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const context = browser.contexts()[0] ?? (await browser.newContext());
+      const page = await context.newPage();
+      await page.goto(`${storage.origin}/api/health`);
+      await page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, storage.entries);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.clearBrowserCache");
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance", "accessibility", "best-practices"],
+      disableStorageReset: storage !== null,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const lhr = result.lhr;
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const score = (id: string) => lhr.categories[id]?.score ?? Number.NaN;
+    if (lhr.finalDisplayedUrl !== url) log(`${url} ended at ${lhr.finalDisplayedUrl}`);
+    return {
+      performance: score("performance"),
+      accessibility: score("accessibility"),
+      bestPractices: score("best-practices"),
+      fcp: audit("first-contentful-paint"),
+      lcp: audit("largest-contentful-paint"),
+      tbt: audit("total-blocking-time"),
+      cls: audit("cumulative-layout-shift"),
+      bytes: audit("total-byte-weight"),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function lighthouseMedian(url: string, storage: Storage): Promise<LighthouseFigures> {
+  const runs: LighthouseFigures[] = [];
+  for (let i = 0; i < kRuns; i++) {
+    log(`Lighthouse ${url} (${i + 1}/${kRuns})`);
+    runs.push(await lighthouseOnce(url, storage));
+  }
+  const keys = Object.keys(runs[0] ?? {}) as (keyof LighthouseFigures)[];
+  return Object.fromEntries(
+    keys.map((k) => [k, median(runs.map((r) => r[k]))]),
+  ) as unknown as LighthouseFigures;
+}
+
+// --- the app in Playwright ------------------------------------------------------------------
+
+// Counts React commits through the hook React DOM offers its developer tools, and long tasks.
+// (\`__name\` is what tsx wraps named functions in, inside the evaluated callbacks.)
+const kProbe = `
+  window.__name = (f) => f;
+  window.__bench = { commits: 0, tasks: [] };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false, supportsFiber: true, renderers: new Map(),
+    inject() { return 1; }, checkDCE() {},
+    onCommitFiberRoot() { window.__bench.commits += 1; },
+    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {},
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.tasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: "longtask", buffered: true });
+`;
+
+interface BenchWindow {
+  __bench: { commits: number; tasks: { start: number; ms: number }[] };
+}
+
+async function phone(origin: string, session: Record<string, string> | null): Promise<BrowserContext> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: kChromeFlags.slice(1) });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+    storageState: {
+      cookies: [],
+      origins:
+        session === null
+          ? []
+          : [{ origin, localStorage: Object.entries(session).map(([name, value]) => ({ name, value })) }],
+    },
+  });
+  context.on("close", () => void browser.close());
+  await context.addInitScript(kProbe);
+  // Nothing leaves the machine.
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort("blockedbyclient"),
+  );
+  return context;
+}
+
+async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as BenchWindow).__bench.tasks.filter((t) => t.start >= from).map((t) => t.ms),
+      ),
+    since,
+  );
+}
+
+interface HistoryFigures {
+  openMs: number;
+  rowsLoaded: number;
+  scrollLongestTaskMs: number;
+  elements: number;
+  refreshLongestTaskMs: number;
+  rowsAfterRefresh: number;
+  scrollKept: boolean;
+}
+
+/** Scrolls the history to its very end, letting every page load, like a thumb would. */
+const kScrollToEnd = `(async () => {
+  const list = document.querySelector('[data-testid="customer_tab_1"]');
+  const cards = () => list.querySelectorAll('[data-testid^="request_card_"]');
+  let scroller = cards()[0];
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== "visible")) scroller = scroller.parentElement;
+  const deadline = performance.now() + 180000;
+  const seen = new Set();
+  let still = 0;
+  while (performance.now() < deadline) {
+    for (const c of cards()) seen.add(c.dataset.testid);
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    const trailing = list.querySelector('[data-testid="history_trailing_row"]');
+    if (atEnd && !trailing) { if (++still > 30) break; } else still = 0;
+    scroller.scrollTop += 240;
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  for (const c of cards()) seen.add(c.dataset.testid);
+  return { rows: seen.size, top: scroller.scrollTop };
+})()`;
+
+async function measureHistory(origin: string, session: Record<string, string>): Promise<HistoryFigures> {
+  const context = await phone(origin, session);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/customer-home`);
+    await page.getByTestId("bottom_nav_history").waitFor();
+    await page.waitForLoadState("networkidle");
+    await slowCpu(page, kCpuSlowdown);
+    const openMs = await page.evaluate(async () => {
+      const tab = document.querySelector<HTMLElement>('[data-testid="bottom_nav_history"]');
+      const panel = document.querySelector('[data-testid="customer_tab_1"]');
+      if (tab === null || panel === null) throw new Error("no history tab");
+      const start = performance.now();
+      tab.click();
+      await new Promise<void>((done) => {
+        const look = () => {
+          if (panel.querySelector('[data-testid^="request_card_"]') !== null && !panel.hasAttribute("hidden"))
+            requestAnimationFrame(() => setTimeout(done, 0));
+          else requestAnimationFrame(look);
+        };
+        look();
+      });
+      return performance.now() - start;
+    });
+    const scrollFrom = await page.evaluate(() => performance.now());
+    const scrolled = (await page.evaluate(kScrollToEnd)) as { rows: number; top: number };
+    const scrollLongestTaskMs = await longestTaskSince(page, scrollFrom);
+    const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+
+    // Away and back: the quiet refresh must keep the loaded rows and the place.
+    await page.getByTestId("bottom_nav_home").click();
+    await page.waitForTimeout(300);
+    const refreshFrom = await page.evaluate(() => performance.now());
+    await page.getByTestId("bottom_nav_history").click();
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(1000);
+    const refreshLongestTaskMs = await longestTaskSince(page, refreshFrom);
+    const after = (await page.evaluate(`(() => {
+      const list = document.querySelector('[data-testid="customer_tab_1"]');
+      let el = list.querySelector('[data-testid^="request_card_"]');
+      while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== "visible")) el = el.parentElement;
+      return { top: el ? el.scrollTop : 0, height: el ? el.scrollHeight : 0 };
+    })()`)) as { top: number; height: number };
+    return {
+      openMs,
+      rowsLoaded: scrolled.rows,
+      scrollLongestTaskMs,
+      elements,
+      refreshLongestTaskMs,
+      rowsAfterRefresh: Math.round(after.height),
+      scrollKept: Math.abs(after.top - scrolled.top) < 50,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface PollFigures {
+  layouts: number;
+  styles: number;
+  commits: number;
+}
+
+/** Layouts, style recalculations and React commits of a poll that brings nothing new. */
+async function measurePolls(origin: string, session: Record<string, string>): Promise<PollFigures> {
+  const context = await phone(origin, session);
+  try {
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${origin}/customer-home`);
+    await page.getByTestId("bottom_nav_history").click();
+    await page.getByTestId("customer_tab_1").locator('[data-testid^="request_card_"]').first().waitFor();
+    await page.getByTestId("bottom_nav_home").click();
+    await page.waitForLoadState("networkidle");
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const metrics = async () => {
+      const { metrics: list } = await cdp.send("Performance.getMetrics");
+      const get = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
+      const commits = await page.evaluate(() => (window as unknown as BenchWindow).__bench.commits);
+      return { layouts: get("LayoutCount"), styles: get("RecalcStyleCount"), commits };
+    };
+    const polls = 3;
+    const before = await metrics();
+    for (let i = 0; i < polls; i++) {
+      const answered = page.waitForResponse((r) => r.url().includes("/api/chat/unread-total"));
+      await page.clock.runFor(30_000);
+      await answered;
+      await page.waitForTimeout(300);
+    }
+    const after = await metrics();
+    return {
+      layouts: (after.layouts - before.layouts) / polls,
+      styles: (after.styles - before.styles) / polls,
+      commits: (after.commits - before.commits) / polls,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface CompressFigures {
+  ms1x: number;
+  ms4x: number;
+  longestTask1x: number;
+  longestTask4x: number;
+  bytesIn: number;
+  bytesOut: number;
+}
+
+interface CompressRun {
+  ms: number;
+  longestTaskMs: number;
+  bytesIn: number;
+  bytesOut: number;
+}
+
+async function measureCompression(origin: string): Promise<CompressFigures> {
+  const context = await phone(origin, null);
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.waitForFunction(() => document.title === "ready");
+    await page.evaluate(() =>
+      (window as unknown as { benchCompress: { prepare: () => Promise<number> } }).benchCompress.prepare(),
+    );
+    const runAt = async (rate: number) => {
+      await slowCpu(page, rate);
+      const runs: CompressRun[] = [];
+      // The first run warms the codec up; it is not counted.
+      for (let i = 0; i <= kRuns; i++) {
+        const run = await page.evaluate(() =>
+          (window as unknown as { benchCompress: { run: () => Promise<CompressRun> } }).benchCompress.run(),
+        );
+        if (i > 0) runs.push(run);
+      }
+      return runs;
+    };
+    const at1 = await runAt(1);
+    const at4 = await runAt(kCpuSlowdown);
+    return {
+      ms1x: median(at1.map((r) => r.ms)),
+      ms4x: median(at4.map((r) => r.ms)),
+      longestTask1x: median(at1.map((r) => r.longestTaskMs)),
+      longestTask4x: median(at4.map((r) => r.longestTaskMs)),
+      bytesIn: at1[0]?.bytesIn ?? 0,
+      bytesOut: at1[0]?.bytesOut ?? 0,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// --- the table ------------------------------------------------------------------------------
+
+const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : "–");
+const sec = (v: number) => (Number.isFinite(v) ? `${(v / 1000).toFixed(2)} s` : "–");
+const kb = (v: number) => (Number.isFinite(v) ? `${(v / 1024).toFixed(0)} KB` : "–");
+const score = (v: number) => (Number.isFinite(v) ? String(Math.round(v * 100)) : "–");
+const ratio = (a: number, b: number) => (Number.isFinite(a / b) && b !== 0 ? `${(a / b).toFixed(2)}×` : "–");
+
+function table(rows: string[][]): string {
+  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? "").length))) ?? [];
+  const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
+  const [head, ...body] = rows;
+  return [line(head ?? []), `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`, ...body.map(line)].join(
+    "\n",
+  );
+}
+
+async function main(): Promise<void> {
+  const appDist = join(work, "app");
+  const bareDist = join(work, "bare");
+  const compressDist = join(work, "compress");
+  log(`building into ${work}`);
+  await buildApp(appDist);
+  await buildPage(join(root, "bench", "bare"), bareDist);
+  await buildPage(join(root, "bench", "compress"), compressDist);
+  const firstJsKb = firstScreenJs(appDist);
+
+  const appDb = openDatabase(join(work, "app.sqlite"));
+  seedIfEmpty(appDb);
+  const customer = seedBenchCustomer(appDb, kHistorySize);
+  const servers = [
+    await serveApp(appDb, appDist),
+    await serveApp(openDatabase(join(work, "bare.sqlite")), bareDist),
+    await serveApp(openDatabase(join(work, "compress.sqlite")), compressDist),
+  ];
+  const [app, bare, compress] = servers as [Served, Served, Served];
+  const session = {
+    auth_token: customer.token,
+    auth_user_id: String(customer.userId),
+    auth_role: "customer",
+    auth_name: "측정 고객",
+  };
+  try {
+    const bareLh = await lighthouseMedian(`${bare.origin}/`, null);
+    const loginLh = await lighthouseMedian(`${app.origin}/`, null);
+    const homeLh = await lighthouseMedian(`${app.origin}/customer-home`, {
+      origin: app.origin,
+      entries: session,
+    });
+    log("history, polls and photo compression");
+    const history = await measureHistory(app.origin, session);
+    const polls = await measurePolls(app.origin, session);
+    const photo = await measureCompression(compress.origin);
+
+    const lhRow = (name: string, pick: (f: LighthouseFigures) => number, fmt: (v: number) => string) => [
+      name,
+      fmt(pick(loginLh)),
+      fmt(pick(homeLh)),
+      fmt(pick(bareLh)),
+      ratio(pick(loginLh), pick(bareLh)),
+      ratio(pick(homeLh), pick(bareLh)),
+    ];
+    const rows: string[][] = [
+      [
+        "Lighthouse 12.2.3, mobile (median of " + kRuns + ")",
+        'app "/"',
+        "customer home",
+        "bare page",
+        '"/" ÷ bare',
+        "home ÷ bare",
+      ],
+      lhRow("performance", (f) => f.performance, score),
+      lhRow("accessibility", (f) => f.accessibility, score),
+      lhRow("best practices", (f) => f.bestPractices, score),
+      lhRow("FCP", (f) => f.fcp, sec),
+      lhRow("LCP", (f) => f.lcp, sec),
+      lhRow("TBT", (f) => f.tbt, ms),
+      lhRow(
+        "CLS",
+        (f) => f.cls,
+        (v) => v.toFixed(3),
+      ),
+      lhRow("bytes transferred", (f) => f.bytes, kb),
+    ];
+    const other: string[][] = [
+      ["measure", "app", "target"],
+      ['first screen JS of "/" (gzip)', `${firstJsKb.toFixed(1)} KB`, "≤ 90 KB"],
+      [`history (${kHistorySize} requests, ${kCpuSlowdown}× CPU): open`, ms(history.openMs), "≤ 200 ms"],
+      ["history: rows reached by scrolling", String(history.rowsLoaded), String(kHistorySize)],
+      ["history: longest task while scrolling", ms(history.scrollLongestTaskMs), "≤ 50 ms"],
+      ["history: elements in the page at the end", String(history.elements), ""],
+      ["history: longest task of the quiet refresh", ms(history.refreshLongestTaskMs), "≤ 50 ms"],
+      ["history: scroll place kept by the quiet refresh", history.scrollKept ? "yes" : "no", "yes"],
+      [
+        "unchanged poll: layouts / style recalcs / React commits",
+        `${polls.layouts} / ${polls.styles} / ${polls.commits}`,
+        "0 / 0 / 0",
+      ],
+      [
+        `photo 4000 × 3000 JPEG (${kb(photo.bytesIn)} → ${kb(photo.bytesOut)}): 1× CPU`,
+        ms(photo.ms1x),
+        "≤ 300 ms",
+      ],
+      [`photo: ${kCpuSlowdown}× CPU`, ms(photo.ms4x), ""],
+      [
+        "photo: longest main-thread task, 1× / 4×",
+        `${ms(photo.longestTask1x)} / ${ms(photo.longestTask4x)}`,
+        "≤ 50 ms",
+      ],
+    ];
+    console.log(table(rows));
+    console.log("");
+    console.log(table(other));
+  } finally {
+    for (const s of servers) s.close();
+    appDb.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
