@@ -38,5 +38,11 @@ export default defineConfig({
       "/storage": "http://localhost:8080",
     },
   },
-  build: { target: "es2022", sourcemap: false, manifest: true },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    manifest: true,
+    // Browsers without modulepreload simply load the chunks a moment later; no polyfill in the entry.
+    modulePreload: { polyfill: false },
+  },
 });

@@ -524,7 +524,7 @@ async function main(): Promise<void> {
     ];
     const rows: string[][] = [
       [
-        "Lighthouse 12.2.3, mobile (median of " + kRuns + ")",
+        `Lighthouse 12.2.3, mobile (median of ${kRuns})`,
         'app "/"',
         "customer home",
         "bare page",

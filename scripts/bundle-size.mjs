@@ -1,10 +1,13 @@
 // Reports the gzip size of the JavaScript that the entry route "/" loads before its first
-// frame: the entry chunk and everything it imports statically (lazy chunks are not counted).
+// frame: the entry chunk, the "/" screen's own lazy chunk, and everything those import
+// statically (other lazy chunks are not counted).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 const kLimitBytes = 110 * 1024;
+// The screen of the route "/" (see src/app/routes.tsx); it cannot paint without its chunk.
+const kFirstScreen = "src/screens/auth/kakao-callback-screen.tsx";
 const dist = process.argv[2] ?? "dist";
 
 let manifest;
@@ -39,6 +42,11 @@ function visit(key) {
   for (const imported of chunk.imports ?? []) visit(imported);
 }
 for (const entry of entries) visit(entry);
+if (!manifest[kFirstScreen]) {
+  console.error(`bundle-size: the manifest has no chunk for ${kFirstScreen}`);
+  process.exit(2);
+}
+visit(kFirstScreen);
 
 let total = 0;
 const rows = files.map((file) => {

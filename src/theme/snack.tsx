@@ -1,5 +1,13 @@
-import { type CSSProperties, useEffect } from "react";
-import { Toaster, toast } from "sonner";
+import { type CSSProperties, useEffect, useState } from "react";
+
+// sonner loads on first use, so that no screen's first frame waits for it; a snack bar raised
+// before the toaster is shown is kept by sonner and appears once it is.
+type Sonner = typeof import("sonner");
+let sonner: Promise<Sonner> | null = null;
+function loadSonner(): Promise<Sonner> {
+  sonner ??= import("sonner");
+  return sonner;
+}
 
 export type SnackTone = "default" | "success" | "error";
 
@@ -54,20 +62,32 @@ const kToneStyles: Record<SnackTone, CSSProperties> = {
 export function showSnack(text: string, options?: SnackOptions): void {
   const tone = options?.tone ?? "default";
   liftAboveBottomBar();
-  toast(text, {
-    duration: options?.duration ?? kSnackDuration,
-    style: kToneStyles[tone],
-    className: `snack-${tone}`,
-  });
+  void loadSonner().then(({ toast }) =>
+    toast(text, {
+      duration: options?.duration ?? kSnackDuration,
+      style: kToneStyles[tone],
+      className: `snack-${tone}`,
+    }),
+  );
 }
 
 /** Removes every snack bar on screen (e.g. in tests, or when leaving the session). */
 export function dismissSnacks(): void {
-  toast.dismiss();
+  void loadSonner().then(({ toast }) => toast.dismiss());
 }
 
 /** The one toaster; mount it once at the root of the app. */
 export function AppToaster() {
+  const [loaded, setLoaded] = useState<Sonner | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadSonner().then((module) => {
+      if (live) setLoaded(module);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   useEffect(() => {
     // Screens are covered and uncovered by toggling hidden/inert; follow them so that a snack
     // bar shown on one screen moves above the bottom action of the next.
@@ -87,9 +107,11 @@ export function AppToaster() {
       cancelAnimationFrame(frame);
       observer.disconnect();
       window.removeEventListener("resize", schedule);
-      toast.dismiss();
+      dismissSnacks();
     };
   }, []);
+  if (loaded === null) return null;
+  const { Toaster } = loaded;
   return (
     <Toaster
       position="bottom-center"
