@@ -29,6 +29,7 @@ import { CancellationApiService } from "./cancellation-api";
 import { CashApiService } from "./cash-api";
 import { ChatApiService } from "./chat-api";
 import { CleaningRequestApiService } from "./cleaning-request-api";
+import { errorText } from "./errors";
 import { OptionsApiService } from "./options-api";
 import { ReviewApiService } from "./review-api";
 import { ScheduleApiService } from "./schedule-api";
@@ -591,6 +592,19 @@ describe("decoding mutated answers", () => {
       // The mutations reach the decoders: some answers must fail, and some must still pass.
       expect(failures).toBeGreaterThan(0);
       expect(passes).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe("a body that is no JSON", () => {
+  it.each(kOperations.map((operation) => [operation.name, operation] as const))(
+    "%s fails with the Korean record-format text",
+    async (_name, operation) => {
+      status = operation.status;
+      body = "<html><body>502 Bad Gateway</body></html>";
+      const result = await outcome(operation);
+      expect("error" in result && result.error).toBeInstanceOf(RecordFormatError);
+      expect("error" in result && errorText(result.error)).toBe("서버 응답을 읽을 수 없습니다. (JSON)");
     },
   );
 });

@@ -52,6 +52,7 @@ describe("RequestDetailScreen", () => {
     ["EXPIRED", ["다시 요청하기"], ["요청 취소"]],
     ["COMPLETED", [], ["요청 취소", "다시 요청하기", "접수된 견적 보기", "견적 대기 중"]],
     ["CLOSED", [], ["요청 취소", "다시 요청하기"]],
+    ["matched", [], ["요청 취소", "기사 노쇼 신고", "다시 요청하기"]],
   ])("a %s request shows its own actions only", async (status, shown, hidden) => {
     await openDetail({ status });
     await screen.findByText("요청 정보");
@@ -99,6 +100,12 @@ describe("RequestDetailScreen", () => {
     expect(await screen.findByText("기사 노쇼")).toBeInTheDocument();
     expect(screen.getByText("입력된 사유 없음")).toBeInTheDocument();
     expect(screen.getByText("2025년 3월 4일 08:00")).toBeInTheDocument();
+  });
+
+  it("a cancellation type outside the table is shown as it came", async () => {
+    serveRecords({ record: [200, cancellationRecordJson({ type: "ADMIN_CANCEL" })] });
+    await openDetail({ status: "CANCELLED" });
+    expect(await screen.findByText("ADMIN_CANCEL")).toBeInTheDocument();
   });
 
   it("a missing cancellation record reads 취소 기록을 찾을 수 없습니다.", async () => {
