@@ -1,0 +1,227 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { Profiler } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { server } from "../../test/msw/server";
+import { ChatRoomScreen } from "./chat-room-screen";
+import {
+  customerMessage,
+  kCustomer,
+  kTechnician,
+  renderChatScreen,
+  serveChat,
+  stubLayout,
+  technicianMessage,
+} from "./chat-test-support";
+
+let restoreLayout: () => void = () => {};
+beforeEach(() => {
+  restoreLayout = stubLayout();
+});
+afterEach(() => restoreLayout());
+
+const input = () => screen.getByTestId("chat_input");
+const sends = (fake: ReturnType<typeof serveChat>) =>
+  fake.calls.filter((c) => c.method === "POST" && c.path.endsWith("/messages"));
+
+async function openRoom(fake = serveChat(), role: "customer" | "technician" = "customer") {
+  const view = await renderChatScreen(<ChatRoomScreen roomId={301} />, role);
+  await screen.findByRole("log", { name: "대화 내용" });
+  return { fake, view };
+}
+
+describe("ChatRoomScreen", () => {
+  it("shows both sides from the session's point of view, texts as text", async () => {
+    const fake = serveChat({
+      messages: [
+        technicianMessage(1, "안녕하세요"),
+        technicianMessage(2, "<b>내일</b> 10시 방문합니다"),
+        customerMessage(3, "네 알겠습니다"),
+        technicianMessage(4, "감사합니다"),
+      ],
+    });
+    await openRoom(fake);
+    expect(await screen.findByRole("heading", { name: /박기사/ })).toHaveTextContent("삼성 · 벽걸이");
+    const rows = screen.getAllByTestId("chat_message");
+    expect(rows.map((r) => r.textContent)).toEqual([
+      "박기사안녕하세요12:01",
+      "<b>내일</b> 10시 방문합니다12:01",
+      "네 알겠습니다12:01",
+      "박기사감사합니다12:01",
+    ]);
+    expect(screen.queryByText("내일", { selector: "b" })).not.toBeInTheDocument();
+    // The room is marked read on opening, for the session's user.
+    await waitFor(() =>
+      expect(
+        fake.calls.some(
+          (c) => c.path === "/api/chat/rooms/301/read" && c.query === `?userId=${kCustomer.id}`,
+        ),
+      ).toBe(true),
+    );
+  });
+
+  it("a technician's subtitle reads 고객과 채팅 when the request has no title", async () => {
+    await openRoom(serveChat({ room: { requestTitle: null } }), "technician");
+    expect(await screen.findByRole("heading", { name: /김고객/ })).toHaveTextContent("고객과 채팅");
+  });
+
+  it("sends the trimmed text once however fast the taps, then shows it", async () => {
+    const fake = serveChat();
+    await openRoom(fake);
+    await userEvent.type(input(), "   내일 뵙겠습니다  ");
+    const send = screen.getByRole("button", { name: "보내기" });
+    await userEvent.dblClick(send);
+    fireEvent.click(send);
+    expect(await screen.findByText("내일 뵙겠습니다")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId("chat_outbox")).not.toBeInTheDocument());
+    expect(sends(fake).map((c) => c.body)).toEqual([
+      { senderId: kCustomer.id, senderRole: "CUSTOMER", content: "내일 뵙겠습니다" },
+    ]);
+    expect(input()).toHaveValue("");
+  });
+
+  it("sending only spaces sends nothing", async () => {
+    const fake = serveChat();
+    await openRoom(fake);
+    await userEvent.type(input(), "   {Enter}");
+    expect(sends(fake)).toEqual([]);
+  });
+
+  it("a failed send keeps the text in a bubble with a retry, and says why", async () => {
+    const fake = serveChat();
+    fake.sendReplies.push(500);
+    await openRoom(fake);
+    await userEvent.type(input(), "주차는 어디에 하나요?{Enter}");
+    expect(
+      await screen.findByText(
+        "메시지 전송에 실패했습니다: Exception: 메시지 전송에 실패했습니다. (status: 500)",
+      ),
+    ).toBeVisible();
+    const failed = screen.getByTestId("chat_outbox");
+    expect(failed).toHaveTextContent("주차는 어디에 하나요?");
+    expect(failed).toHaveTextContent("전송 실패");
+
+    await userEvent.click(within(failed).getByRole("button", { name: "다시 보내기" }));
+    await waitFor(() => expect(screen.queryByTestId("chat_outbox")).not.toBeInTheDocument());
+    expect(screen.getAllByTestId("chat_message").at(-1)).toHaveTextContent("주차는 어디에 하나요?");
+    expect(sends(fake)).toHaveLength(2);
+  });
+
+  it("a send refused as blocked blocks the room at once and keeps the text", async () => {
+    const fake = serveChat();
+    await openRoom(fake);
+    // The other side blocks after the room was opened.
+    fake.blockedByOther = true;
+    fake.sendReplies.push(403);
+    await userEvent.type(input(), "안녕하세요{Enter}");
+    expect(await screen.findByText("차단된 대화라 메시지를 보낼 수 없습니다.")).toBeVisible();
+    expect(await screen.findByText("상대방이 대화를 차단했습니다.")).toBeVisible();
+    expect(screen.getByPlaceholderText("메시지를 보낼 수 없습니다")).toBeDisabled();
+    expect(screen.getByRole("button", { name: "보내기" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "사진 보내기" })).toBeDisabled();
+    expect(screen.getByTestId("chat_outbox")).toHaveTextContent("안녕하세요");
+    // The room is asked again, and the menu still offers blocking.
+    expect(fake.calls.filter((c) => c.method === "GET" && c.path === "/api/chat-rooms/301").length).toBe(2);
+    await userEvent.click(screen.getByRole("button", { name: "더보기" }));
+    expect(await screen.findByRole("menuitem", { name: "차단하기" })).toBeInTheDocument();
+  });
+
+  it("blocks and unblocks through the menu and its dialogs", async () => {
+    const fake = serveChat();
+    await openRoom(fake);
+    await screen.findByRole("heading", { name: /박기사/ });
+
+    await userEvent.click(screen.getByRole("button", { name: "더보기" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "차단하기" }));
+    const dialog = await screen.findByRole("dialog", { name: "차단하기" });
+    expect(dialog).toHaveTextContent("박기사님을 차단할까요?");
+    await userEvent.click(within(dialog).getByRole("button", { name: "차단" }));
+    expect(await screen.findByText("차단했습니다.")).toBeVisible();
+    expect(screen.getByText("차단한 상대입니다. 차단 해제 후 대화할 수 있습니다.")).toBeVisible();
+
+    await userEvent.click(screen.getByRole("button", { name: "더보기" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "차단 해제" }));
+    const undo = await screen.findByRole("dialog", { name: "차단 해제" });
+    await userEvent.click(within(undo).getByRole("button", { name: "해제" }));
+    expect(await screen.findByText("차단을 해제했습니다.")).toBeVisible();
+    expect(screen.queryByText(/차단한 상대입니다/)).not.toBeInTheDocument();
+    expect(input()).toBeEnabled();
+    expect(fake.calls.filter((c) => c.path.endsWith("/block")).map((c) => `${c.method} ${c.query}`)).toEqual([
+      `POST ?userId=${kCustomer.id}`,
+      `DELETE ?userId=${kCustomer.id}`,
+    ]);
+  });
+
+  it("reports one of the other side's messages by a long press", async () => {
+    const fake = serveChat({
+      messages: [technicianMessage(41, "입금 먼저 해주세요"), customerMessage(42, "네?")],
+    });
+    await openRoom(fake);
+    const mine = await screen.findByText("네?");
+    fireEvent.contextMenu(mine);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+
+    fireEvent.contextMenu(screen.getByText("입금 먼저 해주세요"));
+    const sheet = await screen.findByRole("dialog", { name: "메시지 신고하기" });
+    const submit = within(sheet).getByRole("button", { name: "신고하기" });
+    expect(submit).toBeDisabled();
+    await userEvent.click(within(sheet).getByRole("button", { name: "사기 의심" }));
+    await userEvent.click(submit);
+    expect(await screen.findByText("신고가 접수되었습니다. 검토 후 조치하겠습니다.")).toBeVisible();
+    const report = fake.calls.find((c) => c.path.endsWith("/report"));
+    expect(report?.query).toBe(`?userId=${kCustomer.id}`);
+    expect(report?.body).toEqual({ reason: "FRAUD", messageId: 41 });
+  });
+
+  it("a poll that brings nothing new redraws nothing; a new message shows on the next one", async () => {
+    const fake = serveChat({ messages: [technicianMessage(1, "안녕하세요")] });
+    let commits = 0;
+    await renderChatScreen(
+      <Profiler id="room" onRender={() => (commits += 1)}>
+        <ChatRoomScreen roomId={301} />
+      </Profiler>,
+    );
+    await screen.findByText("안녕하세요");
+    const loads = () => fake.calls.filter((c) => c.path.endsWith("/messages") && c.method === "GET").length;
+    await waitFor(() => expect(fake.calls.filter((c) => c.path.endsWith("/read")).length).toBe(2));
+    const settled = commits;
+    const reads = fake.calls.filter((c) => c.path.endsWith("/read")).length;
+
+    await waitFor(() => expect(loads()).toBe(2), { timeout: 4500 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(commits).toBe(settled);
+    expect(fake.calls.filter((c) => c.path.endsWith("/read")).length).toBe(reads);
+
+    fake.messages.push(technicianMessage(2, "도착했습니다"));
+    expect(await screen.findByText("도착했습니다", {}, { timeout: 4500 })).toBeInTheDocument();
+    await waitFor(() => expect(fake.calls.filter((c) => c.path.endsWith("/read")).length).toBe(reads + 1));
+  }, 15_000);
+
+  it("says so when the first load fails, and loads again on request", async () => {
+    const fake = serveChat();
+    server.use(
+      http.get("*/api/chat-rooms/:id/messages", () => new HttpResponse(null, { status: 500 }), {
+        once: true,
+      }),
+    );
+    await renderChatScreen(<ChatRoomScreen roomId={301} />);
+    expect(
+      await screen.findByText(
+        "메시지 조회에 실패했습니다: Exception: 메시지 조회에 실패했습니다. (status: 500)",
+      ),
+    ).toBeVisible();
+    fake.messages.push(technicianMessage(1, "안녕하세요"));
+    await userEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(await screen.findByText("안녕하세요")).toBeInTheDocument();
+  });
+
+  it("the other side's name stands only above the first of their run", async () => {
+    const fake = serveChat({
+      messages: [technicianMessage(1, "하나"), technicianMessage(2, "둘"), technicianMessage(3, "셋")],
+    });
+    await openRoom(fake);
+    await screen.findByText("셋");
+    expect(screen.getAllByText(kTechnician.name, { selector: "div" })).toHaveLength(1);
+  });
+});
