@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { RootNavigator, type RouteName } from "../navigation";
 import { startFirebase } from "../services/firebase-start";
 import { afterFirstFrame } from "../services/first-frame";
+import { OfflineBanner } from "../widgets/offline-banner";
 import type { AppNavigatorKey } from "./navigator-key";
 import { AppProviders } from "./providers";
 import { kRouteScreens } from "./routes";
@@ -32,6 +33,7 @@ export function KelvoApp({ navigatorKey, initialRoute }: KelvoAppProps) {
         initialRoute={initialRoute}
         navigatorKeyRef={navigatorKey.attach}
       />
+      <OfflineBanner />
     </AppProviders>
   );
 }

@@ -5,6 +5,8 @@ import { firebaseState } from "../platform/firebase-state";
 import { server } from "../test/msw/server";
 import { ApiClient, apiClient, apiUrl, isBackendUrl } from "./api-client";
 import { AuthSession, type NavigatorKey } from "./auth-session";
+import { errorText, TimeoutException } from "./errors";
+import { NetworkStatus } from "./network-status";
 
 const base = config.apiBaseUrl;
 const logged: Array<[string, Record<string, string> | undefined]> = [];
@@ -175,5 +177,64 @@ describe("401 handling", () => {
     const response = await new ApiClient(inner).get(apiUrl("/api/users/7"));
     expect(response.status).toBe(503);
     expect(inner).toHaveBeenCalledOnce();
+  });
+});
+
+describe("hanging loads and lost networks", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    NetworkStatus.resetForTest();
+  });
+
+  /** An inner client that never answers, but honours the abort of its request. */
+  function hangingInner() {
+    const seen: Request[] = [];
+    const inner = (input: RequestInfo | URL) =>
+      new Promise<Response>((_, reject) => {
+        const request = input instanceof Request ? input : new Request(input);
+        seen.push(request);
+        request.signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+      });
+    return { inner, seen };
+  }
+
+  it("a load with no answer gives up after 20 seconds with a Korean text, and is cancelled", async () => {
+    vi.useFakeTimers();
+    const { inner, seen } = hangingInner();
+    const pending = new ApiClient(inner).get(apiUrl("/api/users/7"));
+    const outcome = pending.then(
+      () => "answered",
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(seen[0]?.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(TimeoutException);
+    expect(errorText(error)).toBe("응답이 없어 불러오기를 멈췄습니다. 잠시 후 다시 시도해 주세요.");
+    expect(seen[0]?.signal.aborted).toBe(true);
+  });
+
+  it("a write waits as long as it takes", async () => {
+    vi.useFakeTimers();
+    const { inner, seen } = hangingInner();
+    void new ApiClient(inner).post(apiUrl("/api/cleaning-requests"), { body: "{}" });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen[0]?.signal.aborted).toBe(false);
+  });
+
+  it("a transport failure marks the network lost until an answer or the online event", async () => {
+    server.use(http.get(`${base}/api/users/7`, () => HttpResponse.error()));
+    await expect(apiClient.get(apiUrl("/api/users/7"))).rejects.toThrow(TypeError);
+    expect(NetworkStatus.isOffline()).toBe(true);
+    // A refused answer is still an answer: the network is back.
+    server.use(http.get(`${base}/api/users/7`, () => new HttpResponse(null, { status: 500 })));
+    await apiClient.get(apiUrl("/api/users/7"));
+    expect(NetworkStatus.isOffline()).toBe(false);
+
+    server.use(http.get(`${base}/api/users/7`, () => HttpResponse.error()));
+    await expect(apiClient.get(apiUrl("/api/users/7"))).rejects.toThrow(TypeError);
+    window.dispatchEvent(new Event("online"));
+    expect(NetworkStatus.isOffline()).toBe(false);
   });
 });

@@ -1,6 +1,11 @@
 import { config } from "../config";
 import { Analytics } from "./analytics";
 import { AuthSession } from "./auth-session";
+import { isTransportFailure, TimeoutException } from "./errors";
+import { NetworkStatus } from "./network-status";
+
+/** How long a load (a GET) may wait for its answer; writes and uploads wait as long as it takes. */
+export const kLoadTimeoutMs = 20_000;
 
 export interface ApiRequestInit {
   headers?: Record<string, string>;
@@ -24,7 +29,14 @@ export class ApiClient {
       headers.set("Authorization", `Bearer ${token}`);
       outgoing = new Request(request, { headers });
     }
-    const response = await this.inner(outgoing);
+    let response: Response;
+    try {
+      response = outgoing.method === "GET" ? await this.withTimeout(outgoing) : await this.inner(outgoing);
+    } catch (error) {
+      if (isTransportFailure(error)) NetworkStatus.reportTransportFailure();
+      throw error;
+    }
+    NetworkStatus.reportAnswer();
     if (isBackend) {
       const path = new URL(url).pathname;
       if (request.method !== "GET" && response.status >= 200 && response.status <= 299) {
@@ -36,6 +48,26 @@ export class ApiClient {
       }
     }
     return response;
+  }
+
+  /** Gives up on a load that hangs, and cancels it, rather than spinning forever. */
+  private async withTimeout(request: Request): Promise<Response> {
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    request.signal.addEventListener("abort", abort, { once: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimeoutException());
+        controller.abort();
+      }, kLoadTimeoutMs);
+    });
+    try {
+      return await Promise.race([this.inner(new Request(request, { signal: controller.signal })), expired]);
+    } finally {
+      clearTimeout(timer);
+      request.signal.removeEventListener("abort", abort);
+    }
   }
 
   get(url: string, init: ApiRequestInit = {}): Promise<Response> {

@@ -54,6 +54,10 @@ const empty: SessionState = {
 
 let state: SessionState = { ...empty };
 let navigatorKey: NavigatorKey | null = null;
+let signOutNotice: string | null = null;
+
+/** Why the login screen is shown again after the backend rejected the session. */
+export const kSessionExpiredNotice = "로그인이 만료되어 로그아웃되었어요. 다시 로그인해 주세요.";
 const listeners = new Set<() => void>();
 
 function set(next: Partial<SessionState>): void {
@@ -92,6 +96,10 @@ export const AuthSession = {
   set navigatorKey(key: NavigatorKey | null) {
     navigatorKey = key;
   },
+  /** Set when the backend ended the session (a 401), until the next sign-in. */
+  get signOutNotice(): string | null {
+    return signOutNotice;
+  },
   get isSignedIn(): boolean {
     return state.token !== null;
   },
@@ -127,6 +135,7 @@ export const AuthSession = {
   },
 
   async save(name: string | null, role: UserRole | null, token: string, userId: number): Promise<void> {
+    signOutNotice = null;
     set({ token, userId, role, name, customerName: null, technicianName: null });
     await preferences.remove(kCustomerName);
     await preferences.remove(kTechnicianName);
@@ -169,6 +178,7 @@ export const AuthSession = {
   /** Ends the session the backend rejected, unless a newer one replaced it meanwhile. */
   async handleUnauthorized(staleToken: string): Promise<void> {
     if (state.token !== staleToken) return;
+    signOutNotice = kSessionExpiredNotice;
     const key = navigatorKey;
     if (key?.hasShownContext()) await AuthSession.logout(() => key.hasShownContext());
     else await AuthSession.clear();
@@ -178,5 +188,6 @@ export const AuthSession = {
   resetForTest(): void {
     state = { ...empty };
     navigatorKey = null;
+    signOutNotice = null;
   },
 };

@@ -39,17 +39,34 @@ export class R2UnavailableException extends Error {
   }
 }
 
+/** A load that got no answer within its time limit; the text form is the message itself. */
+export class TimeoutException extends Error {
+  override name = "TimeoutException";
+  constructor() {
+    super("응답이 없어 불러오기를 멈췄습니다. 잠시 후 다시 시도해 주세요.");
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** True for a failure of the transport itself (no network, refused), not of an answer. */
+export function isTransportFailure(error: unknown): boolean {
+  return error instanceof TypeError && /fetch|network|load failed/i.test(error.message);
+}
+
 /** The text form of any failure, for snack bars. */
 export function errorText(error: unknown): string {
   if (
     error instanceof ServiceException ||
     error instanceof AuthApiException ||
     error instanceof ChatBlockedException ||
-    error instanceof R2UnavailableException
+    error instanceof R2UnavailableException ||
+    error instanceof TimeoutException
   ) {
     return error.toString();
   }
-  if (error instanceof TypeError && /fetch|network|load failed/i.test(error.message)) {
+  if (isTransportFailure(error) && error instanceof Error) {
     return `ClientException: ${error.message}`;
   }
   if (error instanceof Error) return error.message !== "" ? error.message : error.name;

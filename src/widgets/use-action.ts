@@ -24,6 +24,8 @@ export interface Action<A extends unknown[], T> {
   busy: boolean;
   /** The arguments of the write under way, to mark which of several controls is busy. */
   pending: A | null;
+  /** Forgets a write that will never answer (the page left for another site and came back). */
+  reset: () => void;
 }
 
 /** Where the focus goes back to: the control itself, or one drawn anew in its place. */
@@ -97,5 +99,10 @@ export function useAction<A extends unknown[], T>(options: ActionOptions<A, T>):
     }
   }, []);
 
-  return { run, busy: pending !== null, pending };
+  const reset = useCallback(() => {
+    running.current = false;
+    setPending(null);
+  }, []);
+
+  return { run, busy: pending !== null, pending, reset };
 }
