@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { kakao } from "../../platform/kakao";
-import { AuthSession } from "../../services/auth-session";
+import { AuthSession, kSessionExpiredNotice } from "../../services/auth-session";
 import { server } from "../../test/msw/server";
 import { AppToaster } from "../../theme";
 import { fakeNav, renderWithToaster } from "./auth-test-support";
@@ -80,8 +80,8 @@ describe("LoginScreen", () => {
       name: "체험 고객",
       role: "customer",
     });
-    // The screen is being replaced: it stays busy.
-    expect(buttons().demo).toBeDisabled();
+    // The screen is being replaced: it stays busy (taps ignored, the focus kept).
+    expect(buttons().demo).toHaveAttribute("aria-disabled", "true");
   });
 
   it("shows the failure of a demo sign-in answered 500 and enables both buttons again", async () => {
@@ -93,6 +93,10 @@ describe("LoginScreen", () => {
     ).toBeVisible();
     expect(buttons().kakao).toBeEnabled();
     expect(buttons().demo).toBeEnabled();
+    expect(buttons().kakao).not.toHaveAttribute("aria-disabled");
+    expect(buttons().demo).not.toHaveAttribute("aria-disabled");
+    // The focus is back on the button that was pressed.
+    expect(buttons().demo).toHaveFocus();
     expect(AuthSession.token).toBeNull();
     expect(fakeNav.routes).toEqual([]);
   });
@@ -102,8 +106,13 @@ describe("LoginScreen", () => {
     vi.spyOn(kakao, "loginWithKakaoAccount").mockReturnValue(new Promise(() => {}));
     renderWithToaster(<LoginScreen />);
     await userEvent.click(buttons().kakao);
-    expect(buttons().kakao).toBeDisabled();
-    expect(buttons().demo).toBeDisabled();
+    // Waiting, not disabled: a disabled button would drop the focus.
+    expect(buttons().kakao).toHaveAttribute("aria-disabled", "true");
+    expect(buttons().demo).toHaveAttribute("aria-disabled", "true");
+    expect(buttons().kakao).toHaveFocus();
+    await userEvent.click(buttons().demo);
+    await userEvent.click(buttons().kakao);
+    expect(kakao.loginWithKakaoAccount).toHaveBeenCalledTimes(1);
     // The spinner stands where the label was; the button keeps its name for screen readers.
     expect(within(buttons().kakao).getByRole("progressbar", { hidden: true })).toBeInTheDocument();
     expect(buttons().kakao).toHaveAccessibleName("카카오로 시작하기");
@@ -120,6 +129,7 @@ describe("LoginScreen", () => {
     ).toBeVisible();
     expect(seen).toEqual([]);
     expect(buttons().kakao).toBeEnabled();
+    expect(buttons().kakao).not.toHaveAttribute("aria-disabled");
   });
 
   it("passes a KakaoTalk access token to the backend and signs in", async () => {
@@ -158,5 +168,16 @@ describe("LoginScreen", () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getAllByText("카카오 로그인이 취소되었습니다.")).toHaveLength(1);
+  });
+
+  it("after the backend ended the session, says why until the next sign-in", async () => {
+    await AuthSession.save("홍길동", "customer", "tok-1", 9);
+    await AuthSession.handleUnauthorized("tok-1");
+    const { unmount } = renderWithToaster(<LoginScreen />);
+    expect(screen.getByRole("status")).toHaveTextContent(kSessionExpiredNotice);
+    unmount();
+    await AuthSession.save("홍길동", null, "tok-2", 9);
+    renderWithToaster(<LoginScreen />);
+    expect(screen.queryByText(kSessionExpiredNotice)).not.toBeInTheDocument();
   });
 });

@@ -1,13 +1,13 @@
 import { MessageCircle, Snowflake } from "lucide-react";
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
 import { DirectSignIn, type SignInAnswer } from "../../services/auth-api";
 import { AuthSession } from "../../services/auth-session";
-import { errorText } from "../../services/errors";
 import { afterFirstFrame } from "../../services/first-frame";
 import { KakaoSignIn } from "../../services/kakao-sign-in";
-import { RoleGateService } from "../../services/role-gate";
+import { type LandingRoute, RoleGateService } from "../../services/role-gate";
 import { Button, Spinner, showSnack } from "../../theme";
+import { useAction } from "../../widgets/use-action";
 import styles from "./login-screen.module.css";
 
 const kBuildLabel = "v89a2071";
@@ -17,20 +17,16 @@ export interface LoginScreenProps {
   message?: string | null;
 }
 
+type SignInWay = "kakao" | "demo";
+
 export function LoginScreen({ message = null }: LoginScreenProps) {
   const nav = useRootNav();
   const isMounted = useIsMounted();
-  const [busy, setBusy] = useState(false);
   const shownMessage = useRef<string | null>(null);
-  const kakaoId = useId();
-  const demoId = useId();
-  // A busy button is disabled and so drops the focus; after a failure it gets it back.
-  const refocusId = useRef<string | null>(null);
-  useEffect(() => {
-    if (busy || refocusId.current === null) return;
-    document.getElementById(refocusId.current)?.focus();
-    refocusId.current = null;
-  }, [busy]);
+  // Read once: the backend's reason for ending the last session, until the next sign-in.
+  const [notice] = useState(() => AuthSession.signOutNotice);
+  // After a success the screen is being replaced, so it stays busy.
+  const [leaving, setLeaving] = useState(false);
 
   useBackGuard(() => false);
 
@@ -41,48 +37,37 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
     return afterFirstFrame(() => showSnack(message));
   }, [message]);
 
+  async function finishSignIn(answer: SignInAnswer): Promise<LandingRoute | null> {
+    await AuthSession.save(answer.name, null, answer.token, answer.userId);
+    if (!isMounted()) return null;
+    return RoleGateService.resolveRoute();
+  }
+
+  const signIn = useAction({
+    run: async (way: SignInWay) =>
+      finishSignIn(
+        way === "kakao"
+          ? await DirectSignIn.kakaoToken(await KakaoSignIn.accessToken())
+          : await DirectSignIn.demo(),
+      ),
+    failure: (way) => (way === "kakao" ? "카카오 로그인에 실패했습니다" : "체험 로그인에 실패했습니다"),
+    onSuccess: (route) => {
+      if (route === null) return;
+      setLeaving(true);
+      nav.replaceAll(route);
+    },
+  });
+  const busy = signIn.busy || leaving;
+
   // Coming back from the Kakao pages through the browser's page cache restores a busy screen.
+  const { reset } = signIn;
   useEffect(() => {
     const onPageShow = (event: PageTransitionEvent) => {
-      if (event.persisted) setBusy(false);
+      if (event.persisted) reset();
     };
     window.addEventListener("pageshow", onPageShow);
     return () => window.removeEventListener("pageshow", onPageShow);
-  }, []);
-
-  async function finishSignIn(answer: SignInAnswer) {
-    await AuthSession.save(answer.name, null, answer.token, answer.userId);
-    if (!isMounted()) return;
-    const route = await RoleGateService.resolveRoute();
-    // busy stays on: the screen is replaced.
-    if (isMounted()) nav.replaceAll(route);
-  }
-
-  async function onKakaoLoginPressed() {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await finishSignIn(await DirectSignIn.kakaoToken(await KakaoSignIn.accessToken()));
-    } catch (e) {
-      if (!isMounted()) return;
-      refocusId.current = kakaoId;
-      setBusy(false);
-      showSnack(`카카오 로그인에 실패했습니다: ${errorText(e)}`);
-    }
-  }
-
-  async function onDemoLoginPressed() {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await finishSignIn(await DirectSignIn.demo());
-    } catch (e) {
-      if (!isMounted()) return;
-      refocusId.current = demoId;
-      setBusy(false);
-      showSnack(`체험 로그인에 실패했습니다: ${errorText(e)}`);
-    }
-  }
+  }, [reset]);
 
   return (
     <main className={styles.screen}>
@@ -95,15 +80,19 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
         {"에어컨·세탁기·냉장고 청소부터 설치·수리까지\n검증된 기사님의 견적을 비교하세요"}
       </p>
       <div className={styles.spaceMiddle} />
+      {notice !== null && (
+        <p className={styles.notice} role="status">
+          {notice}
+        </p>
+      )}
       {/* Marked as the bottom action area, so that snack bars float above the buttons. */}
       <div className={styles.actions} data-bottom-bar="">
         <button
           type="button"
-          id={kakaoId}
           className={styles.kakao}
-          disabled={busy}
+          aria-disabled={busy || undefined}
           aria-busy={busy || undefined}
-          onClick={() => void onKakaoLoginPressed()}
+          onClick={() => void signIn.run("kakao")}
           data-testid="kakao_login_button"
         >
           {/* Hidden, not removed, while busy: the button keeps its name and its size. */}
@@ -119,10 +108,9 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
         </button>
         <Button
           variant="text"
-          id={demoId}
           className={styles.demo}
-          disabled={busy}
-          onClick={() => void onDemoLoginPressed()}
+          locked={busy}
+          onClick={() => void signIn.run("demo")}
           data-testid="demo_login_button"
         >
           가입 없이 둘러보기

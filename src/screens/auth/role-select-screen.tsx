@@ -3,36 +3,36 @@ import { type ReactNode, useState } from "react";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
 import { AuthApiService } from "../../services/auth-api";
 import { AuthSession, type UserRole } from "../../services/auth-session";
-import { errorText, ServiceException } from "../../services/errors";
-import { CentredSpinner, IconButton, showSnack } from "../../theme";
+import { ServiceException } from "../../services/errors";
+import { CentredSpinner, IconButton } from "../../theme";
+import { useAction } from "../../widgets/use-action";
 import styles from "./role-select-screen.module.css";
 
 /** Route "/role-select": a technician chooses the role of this session. */
 export function RoleSelectScreen() {
   const nav = useRootNav();
   const isMounted = useIsMounted();
-  const [busy, setBusy] = useState(false);
-  // The cards are drawn anew after a failed save; the one that was tapped gets the focus back.
-  const [failedRole, setFailedRole] = useState<UserRole | null>(null);
+  // After a success the screen is being replaced, so it stays busy.
+  const [leaving, setLeaving] = useState(false);
 
   useBackGuard(() => false);
 
-  async function onRoleSelected(role: UserRole) {
-    if (busy) return;
-    setBusy(true);
-    try {
+  // The cards give way to a spinner while saving; after a failure the tapped one gets the focus back.
+  const save = useAction({
+    run: async (role: UserRole) => {
       const userId = AuthSession.userId;
       if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
       await AuthApiService.updateRole({ userId, role });
       await AuthSession.saveRole(role);
-      if (isMounted()) nav.replaceAll(role === "technician" ? "/technician-home" : "/customer-home");
-    } catch (e) {
-      if (!isMounted()) return;
-      setBusy(false);
-      setFailedRole(role);
-      showSnack(`역할 저장에 실패했습니다: ${errorText(e)}`);
-    }
-  }
+      return role;
+    },
+    failure: "역할 저장에 실패했습니다",
+    onSuccess: (role) => {
+      setLeaving(true);
+      nav.replaceAll(role === "technician" ? "/technician-home" : "/customer-home");
+    },
+  });
+  const busy = save.busy || leaving;
 
   if (busy) {
     return (
@@ -60,15 +60,15 @@ export function RoleSelectScreen() {
           icon={<House size={22} strokeWidth={2} aria-hidden="true" />}
           title="고객으로 시작"
           subtitle="에어컨 청소·수리를 맡기고 견적을 비교해요"
-          focused={failedRole === "customer"}
-          onTap={() => void onRoleSelected("customer")}
+          testId="role_card_customer"
+          onTap={() => void save.run("customer")}
         />
         <RoleCard
           icon={<Wrench size={22} strokeWidth={2} aria-hidden="true" />}
           title="기사로 시작"
           subtitle="견적을 제출하고 고객과 매칭돼요"
-          focused={failedRole === "technician"}
-          onTap={() => void onRoleSelected("technician")}
+          testId="role_card_technician"
+          onTap={() => void save.run("technician")}
         />
       </div>
     </main>
@@ -80,14 +80,12 @@ interface RoleCardProps {
   title: string;
   subtitle: string;
   onTap: () => void;
-  /** Takes the focus when drawn. */
-  focused?: boolean;
+  testId: string;
 }
 
-function RoleCard({ icon, title, subtitle, onTap, focused = false }: RoleCardProps) {
+function RoleCard({ icon, title, subtitle, onTap, testId }: RoleCardProps) {
   return (
-    // biome-ignore lint/a11y/noAutofocus: only after a failed save, onto the card that was tapped
-    <button type="button" className={styles.card} onClick={onTap} autoFocus={focused}>
+    <button type="button" className={styles.card} onClick={onTap} data-testid={testId}>
       <span className={styles.icon}>{icon}</span>
       <span className={styles.texts}>
         <span className={styles.title}>{title}</span>
