@@ -283,7 +283,7 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await expect(addressLink).toBeFocused();
 });
 
-test("browser back closes the wizard from any step; 변경 shows the search page again", async ({ page }) => {
+test("browser back closes the wizard from any step once the customer agrees; 변경 shows the search page again", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await signInAsDemoCustomer(page);
   await page.getByTestId("home_request_entry").click();
@@ -317,7 +317,16 @@ test("browser back closes the wizard from any step; 변경 shows the search page
   await page.waitForTimeout(200);
   await step1.getByTestId("visit_calendar").screenshot({ path: "e2e-results/wizard-11-calendar-360.png" });
 
+  // With answers given, back asks first; staying keeps the step, leaving closes the wizard.
   await page.goBack();
+  const dialog = page.getByRole("dialog", { name: "작성 중인 요청을 그만둘까요?" });
+  await expect(dialog).toBeVisible();
+  await shot(page, "wizard-12-leave-dialog");
+  await dialog.getByRole("button", { name: "계속 작성" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(step1.getByTestId("address_card")).toBeVisible();
+  await page.goBack();
+  await dialog.getByRole("button", { name: "그만두기" }).click();
   await expect(page.getByTestId("new_cleaning_request_screen")).toHaveCount(0);
   await expect(page.getByTestId("appliance_select_screen")).toBeVisible();
 });

@@ -57,6 +57,22 @@ function restoreFocus(target: HTMLElement | null): void {
   }, 0);
 }
 
+/** Runs the guards in turn (awaiting the asynchronous ones) and leaves only if none refuses. */
+function leaveUnlessRefused(guards: readonly GuardRef[], leave: () => void): void {
+  const next = (index: number): void => {
+    const guard = guards[index];
+    if (!guard) {
+      leave();
+      return;
+    }
+    const verdict = guard.current();
+    if (verdict === true) next(index + 1);
+    else if (verdict !== false)
+      void verdict.then((allowed) => allowed && next(index + 1)).catch(() => {});
+  };
+  next(0);
+}
+
 export class StackModel {
   private snapshot: StackSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -137,9 +153,14 @@ export class StackModel {
     return this.popEntry(this.top.id, result);
   }
 
+  /** Closes every pushed screen, unless one of their guards refuses (a wizard with answers). */
   popToRoot(): void {
     const second = this.snapshot.entries[1];
-    if (second) this.popEntry(second.id);
+    if (!second) return;
+    const guards = this.snapshot.entries.slice(1).flatMap((entry) => [...entry.guards]);
+    leaveUnlessRefused(guards, () => {
+      if (this.snapshot.entries[1] === second) this.popEntry(second.id);
+    });
   }
 
   /** Drops every pushed screen without touching the browser history (whole-stack replacement). */

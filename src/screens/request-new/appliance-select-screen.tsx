@@ -1,20 +1,34 @@
-import { kReleasedAppliances } from "../../constants/appliances";
+import { useState } from "react";
+import { applianceInfoOf, kReleasedAppliances } from "../../constants/appliances";
 import { useIsMounted, useNav } from "../../navigation";
-import { AppBar, Screen } from "../../theme";
+import { AuthSession } from "../../services/auth-session";
+import { RequestDraftStore } from "../../services/request-draft-store";
+import { AppBar, Button, Screen } from "../../theme";
 import { StepIndicator } from "../../widgets/step-indicator";
 import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
 import styles from "./request-new.module.css";
+import { draftCategory } from "./wizard-draft";
+
+/** The category of the unsent request kept from an earlier visit (a reload, a crashed tab). */
+function storedDraftCategory(): string | null {
+  const userId = AuthSession.userId;
+  const category = userId === null ? null : draftCategory(RequestDraftStore.load(userId));
+  return category !== null && applianceInfoOf(category) !== null ? category : null;
+}
 
 /** First screen of a new request from the customer home; closes with true once a request was posted. */
 export function ApplianceSelectScreen() {
   const nav = useNav();
   const isMounted = useIsMounted();
+  const [draft, setDraft] = useState(storedDraftCategory);
 
-  const select = async (category: string) => {
+  const select = async (category: string, resumeDraft = false) => {
     const posted = await nav.push<boolean>(
-      <NewCleaningRequestScreen category={category} fromApplianceChooser />,
+      <NewCleaningRequestScreen category={category} fromApplianceChooser resumeDraft={resumeDraft} />,
     );
-    if (posted === true && isMounted()) nav.pop(true);
+    if (!isMounted()) return;
+    if (posted === true) nav.pop(true);
+    else setDraft(storedDraftCategory());
   };
 
   return (
@@ -23,6 +37,14 @@ export function ApplianceSelectScreen() {
         <StepIndicator current={0} total={4} />
       </div>
       <h2 className={`${styles.headline} ${styles.selectHeadline}`}>어떤 가전을 맡기시겠어요?</h2>
+      {draft !== null && (
+        <div className={styles.draftBanner} role="note" data-testid="draft_banner">
+          <span className={styles.draftText}>작성 중이던 {applianceInfoOf(draft)?.label} 요청이 있어요</span>
+          <Button variant="outlined" fullWidth={false} onClick={() => void select(draft, true)}>
+            이어서 작성
+          </Button>
+        </div>
+      )}
       <div className={styles.grid}>
         {kReleasedAppliances.map((info) => {
           const Icon = info.icon;

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthSession } from "../../services/auth-session";
+import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
 import { recordRequests } from "../../test/msw/handlers/recorder";
+import { server } from "../../test/msw/server";
 import { AppToaster } from "../../theme";
 import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
 
@@ -19,16 +22,35 @@ vi.mock("../../navigation", async (importOriginal) => ({
   useNav: () => nav,
 }));
 
-// Uploads answer at once with a URL named after the file.
+// Uploads answer with a URL named after the file, at once unless a test holds them back; a
+// file named "broken" fails.
+const uploads = vi.hoisted(() => ({ held: null as Promise<void> | null }));
 vi.mock("../../widgets/photo-upload/photo-pipeline", () => ({
   kPhotoPipeline: {
     pickerScale: async (bytes: Uint8Array) => bytes,
     compress: async (bytes: Uint8Array) => bytes,
     compressThumbnail: async (bytes: Uint8Array) => ({ bytes, contentType: "image/jpeg" }),
-    uploadWithThumbnail: async (bytes: Uint8Array) => `https://cdn/${new TextDecoder().decode(bytes)}.jpg`,
+    uploadWithThumbnail: async (bytes: Uint8Array) => {
+      await uploads.held;
+      const name = new TextDecoder().decode(bytes);
+      if (name === "broken") throw new Error("저장소 오류");
+      return `https://cdn/${name}.jpg`;
+    },
     legacyUpload: async () => "https://api/legacy.jpg",
   },
 }));
+
+/** Holds every upload until the returned function is called. */
+function holdUploads(): () => void {
+  let release = () => {};
+  uploads.held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return () => {
+    uploads.held = null;
+    release();
+  };
+}
 
 // Radix Slider measures its thumbs; jsdom has no layout.
 class NoopResizeObserver {
@@ -76,12 +98,25 @@ async function pickDays(...days: number[]) {
     await user.click(screen.getByTestId(`calendar_day_2025-03-${String(day).padStart(2, "0")}`));
 }
 
-async function attachPhoto(name: string) {
+function pickPhoto(name: string) {
   const input = screen.getByTestId("photo_input");
   const file = new File([name], `${name}.jpg`, { type: "image/jpeg" });
   Object.defineProperty(input, "files", { value: [file], configurable: true });
   fireEvent.change(input);
+}
+
+async function attachPhoto(name: string) {
+  pickPhoto(name);
   await screen.findByAltText("사진 1");
+}
+
+/** A washer request filled up to its last step, without a photo. */
+async function fillWasherToLastStep() {
+  await user.click(screen.getByRole("button", { name: "드럼" }));
+  await user.click(next());
+  postcodeAnswers("서울 중구 세종대로 110");
+  await pickDays(6);
+  await user.click(next());
 }
 
 describe("NewCleaningRequestScreen", () => {
@@ -295,5 +330,93 @@ describe("NewCleaningRequestScreen", () => {
     expect(JSON.parse(recorded[0]?.bodyText ?? "null")).toMatchObject({
       address: "경기 성남시 분당구 판교역로 235 101동",
     });
+  });
+
+  it("a submission while a photo uploads waits for it and sends it along", async () => {
+    const recorded = recordRequests({ status: 201 });
+    render(<NewCleaningRequestScreen category="WASHER" />);
+    const release = holdUploads();
+    pickPhoto("drum");
+    expect(await screen.findByTestId("photo_uploading")).toBeInTheDocument();
+    await fillWasherToLastStep();
+    await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "사진을 올리는 중이에요. 다 올라가면 바로 등록할게요.",
+    );
+    expect(next()).toHaveAttribute("aria-busy", "true");
+    expect(recorded).toHaveLength(0);
+    release();
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
+    expect(recorded).toHaveLength(1);
+    expect(JSON.parse(recorded[0]?.bodyText ?? "null")).toMatchObject({
+      photoUrls: ["https://cdn/drum.jpg"],
+    });
+  });
+
+  it("a photo that fails while the submission waits stops it with a clear text", async () => {
+    const recorded = recordRequests({ status: 201 });
+    render(
+      <>
+        <NewCleaningRequestScreen category="WASHER" />
+        <AppToaster />
+      </>,
+    );
+    const release = holdUploads();
+    pickPhoto("broken");
+    await fillWasherToLastStep();
+    await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
+    release();
+    expect(
+      await screen.findByText("사진 1장을 올리지 못했어요. 첫 단계에서 사진을 확인한 뒤 다시 등록해 주세요."),
+    ).toBeInTheDocument();
+    expect(recorded).toHaveLength(0);
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "요청 등록하기" })).not.toHaveAttribute("aria-busy");
+  });
+
+  it.each([
+    ["the first one arrived: it shows as posted and nothing is sent again", true, 1],
+    ["the first one did not arrive: it is sent again", false, 2],
+  ])("after a lost answer, %s", async (_, arrived, posts) => {
+    const sent: string[] = [];
+    let history: unknown[] = [];
+    server.use(
+      http.post("*/api/cleaning-requests", async ({ request }) => {
+        sent.push(await request.text());
+        // The server keeps the first, but its answer never reaches the phone.
+        if (sent.length === 1) {
+          if (arrived) history = [JSON.parse(sent[0] ?? "{}")];
+          return HttpResponse.error();
+        }
+        return new HttpResponse(null, { status: 201 });
+      }),
+      http.get("*/api/cleaning-requests", () =>
+        HttpResponse.json(
+          pageJson(
+            history.map((body) =>
+              cleaningRequestJson({
+                ...(body as Record<string, unknown>),
+                photoUrls: "",
+                createdAt: new Date().toISOString().slice(0, 19),
+              }),
+            ),
+          ),
+        ),
+      ),
+    );
+    render(
+      <>
+        <NewCleaningRequestScreen category="WASHER" />
+        <AppToaster />
+      </>,
+    );
+    await fillWasherToLastStep();
+    await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
+    expect(await screen.findByText(/^등록 실패: /)).toBeInTheDocument();
+    expect(nav.pop).not.toHaveBeenCalled();
+    await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
+    expect(await screen.findByText("요청이 등록됐습니다!")).toBeInTheDocument();
+    expect(sent).toHaveLength(posts);
   });
 });

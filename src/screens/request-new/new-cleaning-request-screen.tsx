@@ -1,24 +1,30 @@
-import { type MouseEvent, useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
-import { useIsMounted, useNav } from "../../navigation";
+import { type MouseEvent, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
+import { confirmDialog, useBackGuard, useIsMounted, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { CleaningRequestApiService } from "../../services/cleaning-request-api";
-import { errorText, ServiceException } from "../../services/errors";
+import { ServiceException } from "../../services/errors";
+import { RequestDraftStore } from "../../services/request-draft-store";
 import { AppBar, BottomBar, Button, Screen, showSnack } from "../../theme";
 import { buildPostcodePageHtml } from "../../widgets/address/page-html";
 import { ApplianceDetailStep } from "../../widgets/appliance-detail/appliance-detail-step";
 import { ApplianceNoticeBar } from "../../widgets/appliance-detail/appliance-notice-bar";
-import { PhotoUploadWidget } from "../../widgets/photo-upload/photo-upload-widget";
+import { type PhotoBatch, PhotoUploadWidget } from "../../widgets/photo-upload/photo-upload-widget";
 import { StepIndicator } from "../../widgets/step-indicator";
+import { useAction } from "../../widgets/use-action";
 import { AirconStep } from "./aircon-step";
 import { ConditionsStep } from "./conditions-step";
 import { LocationStep } from "./location-step";
+import { answerWasLost, findPostedRequest } from "./posted-check";
 import styles from "./request-new.module.css";
 import { todayDateOnly } from "./visit-dates";
+import { draftOf, hasAnswers, readDraft, restoreDraft } from "./wizard-draft";
 import {
   buildSubmission,
   canProceed,
   initialWizardState,
   kAirconCategory,
+  type WizardState,
+  type WizardSubmission,
   wizardReducer,
 } from "./wizard-state";
 
@@ -27,30 +33,86 @@ export interface NewCleaningRequestScreenProps {
   category: string;
   /** True when the category was chosen on the appliance grid, which counts as one more step. */
   fromApplianceChooser?: boolean;
+  /** Take up the stored draft of this category without asking (the customer already chose to). */
+  resumeDraft?: boolean;
 }
 
 const kMaxPhotos = 5;
+
+/** Asks before answers are thrown away; true when the wizard may close. */
+function confirmLeaving(): Promise<boolean> {
+  return confirmDialog({
+    title: "작성 중인 요청을 그만둘까요?",
+    message: "지금까지 입력한 내용은 저장되지 않아요.",
+    confirmLabel: "그만두기",
+    cancelLabel: "계속 작성",
+    destructive: true,
+  }).catch(() => true);
+}
+
+/**
+ * Offers a stored draft of the wizard's category once: taken up, or dropped for good. The
+ * answers are stored anew on every change once that is settled, and dropped when the wizard
+ * posts its request or is left on purpose.
+ */
+function useDraft(
+  category: string,
+  resume: boolean,
+  state: WizardState,
+  restore: (state: WizardState) => void,
+  initialName: string,
+): { settled: boolean } {
+  const isMounted = useIsMounted();
+  const [settled, setSettled] = useState(false);
+  const offered = useRef(false);
+  useEffect(() => {
+    if (offered.current) return;
+    offered.current = true;
+    const userId = AuthSession.userId;
+    const draft = userId === null ? null : readDraft(RequestDraftStore.load(userId), category);
+    if (draft === null) {
+      setSettled(true);
+      return;
+    }
+    const answer = resume
+      ? Promise.resolve(true)
+      : confirmDialog({
+          title: "작성 중이던 요청이 있어요",
+          message: "이어서 작성할까요? 새로 작성하면 이전 내용은 지워져요.",
+          confirmLabel: "이어서 작성",
+          cancelLabel: "새로 작성",
+        }).catch(() => false);
+    void answer.then((take) => {
+      if (!isMounted()) return;
+      if (take) restore(restoreDraft(draft, todayDateOnly()));
+      else RequestDraftStore.clear();
+      setSettled(true);
+    });
+  }, [category, resume, restore, isMounted]);
+
+  useEffect(() => {
+    const userId = AuthSession.userId;
+    if (!settled || userId === null) return;
+    if (hasAnswers(state, initialName)) RequestDraftStore.save(userId, draftOf(state, category));
+    else RequestDraftStore.clear();
+  }, [settled, state, category, initialName]);
+  return { settled };
+}
 
 /** The customer's request wizard: what to clean, where and when, the visit conditions. */
 export function NewCleaningRequestScreen({
   category,
   fromApplianceChooser = false,
+  resumeDraft = false,
 }: NewCleaningRequestScreenProps) {
   const nav = useNav();
-  const isMounted = useIsMounted();
+  const [initialName] = useState(() => AuthSession.displayName);
   const [state, dispatch] = useReducer(wizardReducer, undefined, () =>
-    initialWizardState(category, AuthSession.displayName, todayDateOnly()),
+    initialWizardState(category, initialName, todayDateOnly()),
   );
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const restore = useCallback((restored: WizardState) => dispatch({ type: "restore", state: restored }), []);
+  useDraft(category, resumeDraft, state, restore, initialName);
   const nextId = useId();
-  // The busy button is disabled and drops the focus; a failed submission gives it back.
-  const [refocusNext, setRefocusNext] = useState(false);
-  useEffect(() => {
-    if (!refocusNext || submitting) return;
-    setRefocusNext(false);
-    document.getElementById(nextId)?.focus();
-  }, [refocusNext, submitting, nextId]);
   const postcodeHtml = useMemo(() => buildPostcodePageHtml(window.location.origin), []);
   const today = todayDateOnly();
   const isAppliance = category !== kAirconCategory;
@@ -68,43 +130,84 @@ export function NewCleaningRequestScreen({
     if (headline instanceof HTMLElement) headline.focus({ preventScroll: true });
   }, [step]);
 
-  const submit = async () => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
+  // The submission whose answer never came: a retry first looks whether it arrived.
+  const lostSubmission = useRef<WizardSubmission | null>(null);
+  const posted = useRef(false);
+  const submission = useAction({
+    run: async () => {
       const customerId = AuthSession.userId;
       if (customerId === null) throw new ServiceException("로그인이 필요합니다.");
-      await CleaningRequestApiService.createRequest({ customerId, ...buildSubmission(state, category) });
-      if (!isMounted()) return;
+      const lost = lostSubmission.current;
+      if (lost !== null && (await findPostedRequest(customerId, lost)) !== null) {
+        lostSubmission.current = null;
+        return;
+      }
+      const args = buildSubmission(state, category);
+      try {
+        await CleaningRequestApiService.createRequest({ customerId, ...args });
+        lostSubmission.current = null;
+      } catch (e) {
+        if (answerWasLost(e)) lostSubmission.current = args;
+        throw e;
+      }
+    },
+    failure: "등록 실패",
+    onSuccess: () => {
+      posted.current = true;
+      RequestDraftStore.clear();
       showSnack("요청이 등록됐습니다!", { tone: "success", duration: 4000 });
       // Opened as the only route (by its address), there is nothing to close back to.
       if (nav.canPop()) nav.pop(true);
       else nav.replaceAll("/customer-home", { tab: 1 });
-    } catch (e) {
-      if (isMounted()) {
-        showSnack(`등록 실패: ${errorText(e)}`, { tone: "error" });
-        setRefocusNext(true);
-      }
-    } finally {
-      submittingRef.current = false;
-      if (isMounted()) setSubmitting(false);
+    },
+  });
+
+  // A photo still uploading holds the submission back until it is done; a failed one stops it.
+  const [photoBatch, setPhotoBatch] = useState<PhotoBatch>({ uploading: false, failed: 0 });
+  const [waitingForPhotos, setWaitingForPhotos] = useState(false);
+  const { run: submit } = submission;
+  useEffect(() => {
+    if (!waitingForPhotos || photoBatch.uploading) return;
+    setWaitingForPhotos(false);
+    if (photoBatch.failed > 0) {
+      showSnack(
+        `사진 ${photoBatch.failed}장을 올리지 못했어요. 첫 단계에서 사진을 확인한 뒤 다시 등록해 주세요.`,
+        { tone: "error" },
+      );
+      document.getElementById(nextId)?.focus();
+      return;
     }
+    void submit();
+  }, [waitingForPhotos, photoBatch, submit, nextId]);
+
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const mayLeave = useCallback(async () => {
+    if (posted.current || !hasAnswers(stateRef.current, initialName)) return true;
+    const leave = await confirmLeaving();
+    if (leave) RequestDraftStore.clear();
+    return leave;
+  }, [initialName]);
+  useBackGuard(mayLeave);
+  const close = async () => {
+    if (await mayLeave()) nav.pop();
   };
 
   const next = (event: MouseEvent<HTMLButtonElement>) => {
     // The second tap of a double tap would land on the page it turned to: on the last step,
     // the submission, before the visit conditions were ever seen.
     if (event.detail > 1) return;
-    if (!proceed) return;
-    if (step === 2) void submit();
-    else dispatch({ type: "next", category });
+    if (!proceed || waitingForPhotos) return;
+    if (step !== 2) dispatch({ type: "next", category });
+    else if (photoBatch.uploading) setWaitingForPhotos(true);
+    else void submit();
   };
 
   const photoSection = (
     <PhotoUploadWidget
       photoUrls={state.photoUrls}
       onChanged={(urls) => dispatch({ type: "setPhotos", urls })}
+      onBatchChange={setPhotoBatch}
       maxPhotos={kMaxPhotos}
       title={isAppliance ? (state.appliance?.config.photoLabel ?? "사진") : "에어컨 사진"}
       hint={
@@ -143,17 +246,22 @@ export function NewCleaningRequestScreen({
     <Screen
       appBar={
         <AppBar
-          onBack={step > 0 ? () => dispatch({ type: "back" }) : nav.canPop() ? () => nav.pop() : undefined}
+          onBack={step > 0 ? () => dispatch({ type: "back" }) : nav.canPop() ? () => void close() : undefined}
         />
       }
       contentClassName={styles.wizardContent}
       bottom={
         <BottomBar>
           {notice !== null && <ApplianceNoticeBar message={notice} />}
+          {waitingForPhotos && (
+            <p className={styles.waiting} role="status">
+              사진을 올리는 중이에요. 다 올라가면 바로 등록할게요.
+            </p>
+          )}
           <Button
             variant="primary"
             id={nextId}
-            busy={submitting}
+            busy={submission.busy || waitingForPhotos}
             disabled={!proceed}
             onClick={next}
             data-testid="wizard_next"

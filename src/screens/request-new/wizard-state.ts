@@ -71,6 +71,7 @@ export function initialWizardState(category: string, name: string, today: Date):
 }
 
 export type WizardAction =
+  | { type: "restore"; state: WizardState }
   | { type: "next"; category: string }
   | { type: "back" }
   | { type: "setAirconManufacturer"; maker: string }
@@ -130,6 +131,8 @@ function withWindows(
 
 export function wizardReducer(state: WizardState, action: WizardAction): WizardState {
   switch (action.type) {
+    case "restore":
+      return action.state;
     case "next":
       if (!canProceed(state, action.category) || state.step >= 2) return state;
       return { ...state, step: (state.step + 1) as WizardStep };

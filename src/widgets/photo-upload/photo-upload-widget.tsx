@@ -13,8 +13,19 @@ export interface PhotoUploadWidgetProps {
   maxPhotos: number;
   title: string;
   hint: string;
+  /**
+   * Told when a batch starts and when it ends, with how many of its images failed, so that the
+   * owner can wait for the uploads before it sends the photos on.
+   */
+  onBatchChange?: (batch: PhotoBatch) => void;
   /** The upload road; tests give a fake. */
   pipeline?: PhotoPipeline;
+}
+
+export interface PhotoBatch {
+  readonly uploading: boolean;
+  /** Images of the last batch that could not be uploaded. */
+  readonly failed: number;
 }
 
 /**
@@ -26,6 +37,7 @@ export function PhotoUploadWidget({
   maxPhotos,
   title,
   hint,
+  onBatchChange,
   pipeline = kPhotoPipeline,
 }: PhotoUploadWidgetProps) {
   const isMounted = useIsMounted();
@@ -55,18 +67,22 @@ export function PhotoUploadWidget({
     if (files.length === 0 || !isMounted()) return;
     setUploading(true);
     setError(null);
+    onBatchChange?.({ uploading: true, failed: 0 });
     const uploaded: string[] = [];
+    let failed = 0;
     for (const file of files) {
       if (latest.current.length + uploaded.length >= maxPhotos) break;
       try {
         uploaded.push(await uploadOne(file));
       } catch (e) {
+        failed += 1;
         if (isMounted()) setError(`업로드 실패: ${errorText(e)}`);
       }
     }
     if (!isMounted()) return;
     setUploading(false);
     if (uploaded.length > 0) onChanged([...latest.current, ...uploaded]);
+    onBatchChange?.({ uploading: false, failed });
   };
 
   const pick = () => {

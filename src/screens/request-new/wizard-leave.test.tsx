@@ -1,0 +1,136 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { createRef, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Nav, StackNavigator, useNav } from "../../navigation";
+import { AuthSession } from "../../services/auth-session";
+import { ApplianceSelectScreen } from "./appliance-select-screen";
+import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
+
+// Leaving the wizard, through its back arrow or the tab's way home, and coming back after a
+// reload, with the real navigator and dialogs.
+
+const user = userEvent.setup();
+
+function Opener() {
+  const nav = useNav();
+  const [result, setResult] = useState("none");
+  return (
+    <div>
+      <button
+        type="button"
+        onClick={async () =>
+          setResult(String(await nav.push(<NewCleaningRequestScreen category="FRIDGE" />)))
+        }
+      >
+        열기
+      </button>
+      <output data-testid="result">{result}</output>
+    </div>
+  );
+}
+
+/** One page load of the app: a tab's stack whose first screen opens the wizard. */
+function renderTab(first = <Opener />) {
+  const tab = createRef<Nav>();
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const view = render(
+    <QueryClientProvider client={client}>
+      <StackNavigator initial={first} navRef={tab} />
+    </QueryClientProvider>,
+  );
+  return { ...view, tab };
+}
+
+const wizard = () => screen.queryByTestId("new_cleaning_request_screen");
+const kind = () => screen.getByRole("button", { name: "단문형" });
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+  await AuthSession.save("김고객", "customer", "token-1", 7);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  AuthSession.resetForTest();
+});
+
+describe("leaving the wizard", () => {
+  it("closes at once while nothing is answered", async () => {
+    renderTab();
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    await waitFor(() => expect(wizard()).toBeNull());
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("asks first once something is answered: staying keeps it, leaving drops it", async () => {
+    renderTab();
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    await user.click(kind());
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    expect(await screen.findByText("작성 중인 요청을 그만둘까요?")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "계속 작성" }));
+    await waitFor(() => expect(screen.queryByText("작성 중인 요청을 그만둘까요?")).toBeNull());
+    expect(kind()).toHaveAttribute("aria-pressed", "true");
+
+    await user.click(screen.getByRole("button", { name: "뒤로" }));
+    await user.click(await screen.findByRole("button", { name: "그만두기" }));
+    await waitFor(() => expect(wizard()).toBeNull());
+    expect(sessionStorage.length).toBe(0);
+  });
+
+  it("the tab's way home asks too and leaves the wizard standing when refused", async () => {
+    const { tab } = renderTab();
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    await user.click(kind());
+    act(() => tab.current?.popToRoot());
+    await user.click(await screen.findByRole("button", { name: "계속 작성" }));
+    expect(wizard()).toBeInTheDocument();
+    act(() => tab.current?.popToRoot());
+    await user.click(await screen.findByRole("button", { name: "그만두기" }));
+    await waitFor(() => expect(wizard()).toBeNull());
+  });
+});
+
+describe("the draft after a reload", () => {
+  it("is offered back, and once declined it is gone", async () => {
+    const first = renderTab();
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    await user.click(kind());
+    first.unmount();
+
+    const second = renderTab();
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    expect(await screen.findByText("작성 중이던 요청이 있어요")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "이어서 작성" }));
+    await waitFor(() => expect(kind()).toHaveAttribute("aria-pressed", "true"));
+    second.unmount();
+
+    const third = renderTab();
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    await user.click(await screen.findByRole("button", { name: "새로 작성" }));
+    await waitFor(() => expect(kind()).toHaveAttribute("aria-pressed", "false"));
+    third.unmount();
+
+    renderTab();
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    expect(kind()).toHaveAttribute("aria-pressed", "false");
+    expect(screen.queryByText("작성 중이던 요청이 있어요")).toBeNull();
+  });
+
+  it("the appliance grid names a kept draft and takes it up without asking again", async () => {
+    const first = renderTab();
+    await user.click(screen.getByRole("button", { name: "열기" }));
+    await user.click(kind());
+    first.unmount();
+
+    renderTab(<ApplianceSelectScreen />);
+    expect(screen.getByTestId("draft_banner")).toHaveTextContent("작성 중이던 냉장고 요청이 있어요");
+    await user.click(screen.getByRole("button", { name: "이어서 작성" }));
+    await waitFor(() => expect(kind()).toHaveAttribute("aria-pressed", "true"));
+    expect(screen.queryByText("작성 중이던 요청이 있어요")).toBeNull();
+  });
+});
