@@ -283,7 +283,9 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await expect(addressLink).toBeFocused();
 });
 
-test("browser back closes the wizard from any step once the customer agrees; 변경 shows the search page again", async ({ page }) => {
+test("browser back closes the wizard from any step once the customer agrees; 변경 shows the search page again", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await signInAsDemoCustomer(page);
   await page.getByTestId("home_request_entry").click();

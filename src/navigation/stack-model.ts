@@ -67,8 +67,7 @@ function leaveUnlessRefused(guards: readonly GuardRef[], leave: () => void): voi
     }
     const verdict = guard.current();
     if (verdict === true) next(index + 1);
-    else if (verdict !== false)
-      void verdict.then((allowed) => allowed && next(index + 1)).catch(() => {});
+    else if (verdict !== false) void verdict.then((allowed) => allowed && next(index + 1)).catch(() => {});
   };
   next(0);
 }
