@@ -19,6 +19,28 @@ export default defineConfig({
         },
       },
       {
+        // The date tests again, on a device far from Korea (with daylight saving): what they show
+        // must not change.
+        extends: true,
+        test: {
+          name: "client-los-angeles",
+          environment: "jsdom",
+          include: [
+            "src/models/*.test.ts",
+            "src/services/format.test.ts",
+            "src/services/bid-api.test.ts",
+            "src/services/cleaning-request-api.test.ts",
+            "src/screens/customer/customer-format.test.ts",
+            "src/screens/request-new/visit-dates.test.ts",
+            "src/screens/request-new/wizard-state.test.ts",
+            "src/screens/request-new/visit-schedule.test.tsx",
+          ],
+          setupFiles: ["src/test/setup.ts"],
+          css: { modules: { classNameStrategy: "non-scoped" } },
+          env: { TZ: "America/Los_Angeles" },
+        },
+      },
+      {
         extends: true,
         test: {
           name: "server",

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // The client's own services against a live local backend: the wire contract checked from both sides.
+import { KoreaDate } from "../src/models/dates";
 import { startLiveServer } from "./live-server";
 
 type Live = Awaited<ReturnType<typeof startLiveServer>>;
@@ -81,8 +82,9 @@ async function onOwnServer(
 
 const kJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
+// A Korean day and hour, as the screens build them, whatever the machine's zone.
 function day(offset: number, hour: number): Date {
-  const d = new Date();
+  const d = new KoreaDate();
   d.setHours(hour, 0, 0, 0);
   d.setDate(d.getDate() + offset);
   return d;

@@ -1,5 +1,5 @@
-import { parseISO } from "date-fns";
 import * as v from "valibot";
+import { parseWireDateTime } from "./dates";
 
 /**
  * An answer that does not match its record's key table, or is no JSON at all. Its text form
@@ -70,10 +70,10 @@ export const averageRating = v.pipe(v.number(), v.finite(), v.minValue(0), v.max
 export const text = v.string();
 export const boolean = v.boolean();
 
-/** ISO-8601 text; a text without a zone designator is local time. */
+/** ISO-8601 text; a text without a zone designator is Korean time. */
 export const dateTime = v.pipe(
   v.string(),
-  v.transform((s) => parseISO(s)),
+  v.transform((s) => parseWireDateTime(s)),
   v.check((d) => !Number.isNaN(d.getTime()), "Invalid date-time"),
 );
 

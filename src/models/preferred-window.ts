@@ -1,8 +1,8 @@
-import { parseISO, startOfDay } from "date-fns";
 import * as v from "valibot";
+import { dateKeyOf, koreaStartOfDay, parseWireDateTime } from "./dates";
 import { decodeWith } from "./decode";
 
-/** One visit window: a calendar date (local midnight) and whole hours, end after start. */
+/** One visit window: a calendar date (Korean midnight) and whole hours, end after start. */
 export interface PreferredWindow {
   readonly date: Date;
   readonly startHour: number;
@@ -15,18 +15,9 @@ export interface PreferredWindowJson {
   endHour: number;
 }
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, "0");
-}
-
-/** "yyyy-MM-dd" of the local calendar date. */
-export function windowDateText(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
 const calendarDate = v.pipe(
   v.string(),
-  v.transform((s) => startOfDay(parseISO(s))),
+  v.transform((s) => koreaStartOfDay(parseWireDateTime(s))),
   v.check((d) => !Number.isNaN(d.getTime()), "Invalid date"),
 );
 
@@ -46,10 +37,10 @@ export const PreferredWindow = {
     return decodeWith("PreferredWindow", preferredWindowSchema, json);
   },
   toJson(window: PreferredWindow): PreferredWindowJson {
-    return { date: windowDateText(window.date), startHour: window.startHour, endHour: window.endHour };
+    return { date: dateKeyOf(window.date), startHour: window.startHour, endHour: window.endHour };
   },
   /** Builds a window from its parts; the time of day of `date` is dropped. */
   of(date: Date, startHour: number, endHour: number): PreferredWindow {
-    return { date: startOfDay(date), startHour, endHour };
+    return { date: koreaStartOfDay(date), startHour, endHour };
   },
 };

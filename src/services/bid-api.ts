@@ -4,7 +4,7 @@ import { isJsonMap } from "../models/decode";
 import { PageResponse } from "../models/page-response";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { ServiceException } from "./errors";
-import { toLocalIsoString } from "./format";
+import { toWireDateTime } from "./format";
 import { apiUrlWithQuery, jsonBody, jsonDouble, listOf, readJson, statusFailure } from "./http";
 import { kPerOpening } from "./query-support";
 import { shareRecords } from "./share-records";
@@ -98,7 +98,7 @@ export const BidApiService = {
     );
     const body =
       `${head},"price":${jsonDouble(args.price)},"expectedDuration":${jsonBody(args.expectedDuration)}` +
-      `,"proposedTimes":${jsonBody(args.proposedTimes.map(toLocalIsoString))}}`;
+      `,"proposedTimes":${jsonBody(args.proposedTimes.map(toWireDateTime))}}`;
     const response = await apiClient.post(apiUrl(`/api/cleaning-requests/${args.requestId}/bids`), {
       headers: kJsonHeaders,
       body,
@@ -120,7 +120,7 @@ export const BidApiService = {
       apiUrl(`/api/cleaning-requests/${requestId}/bids/${bidId}/select`),
       {
         headers: kJsonHeaders,
-        body: jsonBody({ confirmedDatetime: toLocalIsoString(confirmedDatetime) }),
+        body: jsonBody({ confirmedDatetime: toWireDateTime(confirmedDatetime) }),
       },
     );
     if (response.status !== 200) throw statusFailure("견적 선택", response.status);
@@ -130,7 +130,7 @@ export const BidApiService = {
   async addAvailableTimes({ bidId, times }: { bidId: number; times: readonly Date[] }): Promise<Bid> {
     const response = await apiClient.post(apiUrl(`/api/bids/${bidId}/available-times`), {
       headers: kJsonHeaders,
-      body: jsonBody({ proposedTimes: times.map(toLocalIsoString) }),
+      body: jsonBody({ proposedTimes: times.map(toWireDateTime) }),
     });
     if (response.status !== 200) {
       throw new ServiceException(extractErrorMessage(await response.text(), response.status));

@@ -1,4 +1,4 @@
-import { windowDateText } from "../models/preferred-window";
+import { formatKorea } from "../models/dates";
 
 /** Rounds to the nearest integer, halves away from zero. */
 export function roundHalfAway(value: number): number {
@@ -17,26 +17,14 @@ export function formatWon(value: number): string {
   return `${groupDigits(value)}원`;
 }
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, "0");
+/** Korean date-time with milliseconds and no zone, as the wire takes it: "2025-03-05T09:00:00.000". */
+export function toWireDateTime(date: Date): string {
+  return formatKorea(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
-/** Local date-time with milliseconds and no zone: "2025-03-05T09:00:00.000". */
-export function toLocalIsoString(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
-/** A window date as it travels: "yyyy-MM-dd". */
-export const formatWindowDate: (date: Date) => string = windowDateText;
-
-/** Weekday letters, Monday first. */
-export const kWeekdayLetters: readonly string[] = ["월", "화", "수", "목", "금", "토", "일"];
-
+/** The weekday letter ("월" … "일") of the date's Korean day. */
 export function weekdayLetterOf(date: Date): string {
-  return kWeekdayLetters[(date.getDay() + 6) % 7] ?? "";
+  return formatKorea(date, "EEEEE");
 }
 
 /** The tag technicians see for a request, "{customerName}_{index}"; null when the index is not given. */

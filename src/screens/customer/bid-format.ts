@@ -1,3 +1,5 @@
+import { dateFromKey, dateKeyOf, formatKorea } from "../../models/dates";
+
 const kCareerBands: Readonly<Record<string, string>> = {
   LT1: "1년 미만",
   Y1_3: "1~3년",
@@ -48,20 +50,11 @@ export function careerAndServicesLabel(
   return parts.length > 0 ? parts.join(" · ") : null;
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/** "yyyy-MM-dd" of a proposed time's local day. */
-export function dayKey(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, "0")}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-/** Days in order of first appearance; times sorted ascending within a day. */
+/** Korean days ("yyyy-MM-dd") in order of first appearance; times sorted ascending within a day. */
 export function groupTimes(times: readonly Date[]): Map<string, Date[]> {
   const groups = new Map<string, Date[]>();
   for (const time of times) {
-    const key = dayKey(time);
+    const key = dateKeyOf(time);
     const list = groups.get(key);
     if (list === undefined) groups.set(key, [time]);
     else list.push(time);
@@ -72,13 +65,12 @@ export function groupTimes(times: readonly Date[]): Map<string, Date[]> {
 
 /** "3월 5일" of a day key. */
 export function dayKeyLabel(key: string): string {
-  const [, month, day] = key.split("-");
-  return `${Number(month)}월 ${Number(day)}일`;
+  return formatKorea(dateFromKey(key), "M월 d일");
 }
 
 /** "9:00" — minutes are never shown. */
 export function hourChipLabel(date: Date): string {
-  return `${date.getHours()}:00`;
+  return formatKorea(date, "H:00");
 }
 
 export type StarFill = "full" | "half" | "empty";

@@ -1,4 +1,5 @@
 import { CleaningRequest } from "../../models/cleaning-request";
+import { KoreaDate, parseWireDateTime } from "../../models/dates";
 import {
   careerAndServicesLabel,
   dayKeyLabel,
@@ -35,11 +36,11 @@ describe("request detail texts", () => {
     ["2025-03-09T13:59:00", "3월 9일 (일) 오후 1시 방문 예정"],
     ["2025-11-10T09:00:00", "11월 10일 (월) 오전 9시 방문 예정"],
   ])("visit caption of %s", (iso, caption) => {
-    expect(formatVisitCaption(new Date(iso))).toBe(caption);
+    expect(formatVisitCaption(parseWireDateTime(iso))).toBe(caption);
   });
 
   it("pads hours and minutes of a date-time only", () => {
-    expect(formatDateTime(new Date("2025-03-05T09:05:00"))).toBe("2025년 3월 5일 09:05");
+    expect(formatDateTime(parseWireDateTime("2025-03-05T09:05:00"))).toBe("2025년 3월 5일 09:05");
   });
 
   it.each([
@@ -63,7 +64,9 @@ describe("request detail texts", () => {
   });
 
   it("writes a window without padding", () => {
-    expect(windowChipLabel({ date: new Date(2025, 2, 5), startHour: 9, endHour: 12 })).toBe("3/5(수) 9~12시");
+    expect(windowChipLabel({ date: new KoreaDate(2025, 2, 5), startHour: 9, endHour: 12 })).toBe(
+      "3/5(수) 9~12시",
+    );
   });
 });
 
@@ -87,8 +90,8 @@ describe("bid card texts", () => {
   });
 
   it("groups times by day in first-seen order and sorts within a day", () => {
-    const times = ["2025-03-06T15:00:00", "2025-03-05T14:00:00", "2025-03-06T09:00:00"].map(
-      (s) => new Date(s),
+    const times = ["2025-03-06T15:00:00", "2025-03-05T14:00:00", "2025-03-06T09:00:00"].map((s) =>
+      parseWireDateTime(s),
     );
     const groups = groupTimes(times);
     expect([...groups.keys()]).toEqual(["2025-03-06", "2025-03-05"]);

@@ -1,47 +1,34 @@
 import { serviceTypeLabelOf } from "../../constants/service-types";
 import { CleaningRequest, firstTypePiece } from "../../models/cleaning-request";
+import { formatKorea } from "../../models/dates";
 import type { PreferredWindow } from "../../models/preferred-window";
 import type { CancellationType, OtherWord } from "../../models/words";
-
-const kWeekdays = ["일", "월", "화", "수", "목", "금", "토"] as const;
-
-function weekday(date: Date): string {
-  return kWeekdays[date.getDay()] ?? "";
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, "0");
-}
 
 export { formatWon as formatPrice } from "../../services/format";
 
 /** "3월 5일 (수) 오후 2시 방문 예정" — minutes are not shown. */
 export function formatVisitCaption(date: Date): string {
-  const hour = date.getHours();
-  const half = hour < 12 ? "오전" : "오후";
-  const h = hour % 12 === 0 ? 12 : hour % 12;
-  return `${date.getMonth() + 1}월 ${date.getDate()}일 (${weekday(date)}) ${half} ${h}시 방문 예정`;
+  return formatKorea(date, "M월 d일 (EEE) a h시 방문 예정");
 }
 
 /** "2025년 3월 5일 09:05". */
 export function formatDateTime(date: Date): string {
-  return `${date.getFullYear()}년 ${date.getMonth() + 1}월 ${date.getDate()}일 ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return formatKorea(date, "y년 M월 d일 HH:mm");
 }
 
 /** "2025/3/5". */
 export function formatSlashDate(date: Date): string {
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+  return formatKorea(date, "y/M/d");
 }
 
 /** "2025.03.05" on history cards. */
 export function historyDateLabel(date: Date): string {
-  return `${date.getFullYear()}.${pad2(date.getMonth() + 1)}.${pad2(date.getDate())}`;
+  return formatKorea(date, "yyyy.MM.dd");
 }
 
 /** "3/5(수) 9~12시". */
 export function windowChipLabel(window: PreferredWindow): string {
-  const d = window.date;
-  return `${d.getMonth() + 1}/${d.getDate()}(${weekday(d)}) ${window.startHour}~${window.endHour}시`;
+  return `${formatKorea(window.date, "M/d(EEE)")} ${window.startHour}~${window.endHour}시`;
 }
 
 export function detailHeadline(request: CleaningRequest): string {

@@ -1,37 +1,31 @@
-import { addDays, getDaysInMonth, getISODay, isBefore, startOfDay, startOfMonth } from "date-fns";
+import { addDays, getDaysInMonth, getISODay, isBefore, startOfMonth } from "date-fns";
+import { dateFromKey, formatKorea, inKorea, koreaStartOfDay } from "../../models/dates";
 
 /** Hours the sliders cover. */
 export const kMinHour = 7;
 export const kMaxHour = 22;
 
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
+// Calendar days are Korean ones (Korean midnight), whatever the device's zone.
+export { dateFromKey };
 
-/** "2025-03-07": year as a plain number, month and day padded to two digits. */
+/** "2025-03-07" of the date's Korean day: the year as a plain number, month and day padded. */
 export function dateKey(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return formatKorea(date, "y-MM-dd");
 }
 
-/** The local midnight of a date key. */
-export function dateFromKey(key: string): Date {
-  const [y, m, d] = key.split("-").map((part) => Number.parseInt(part, 10));
-  return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1);
-}
-
-/** Today's local date at midnight; taken afresh on each call so screens follow the clock. */
+/** Today's Korean date at midnight; taken afresh on each call so screens follow the clock. */
 export function todayDateOnly(now: Date = new Date()): Date {
-  return startOfDay(now);
+  return koreaStartOfDay(now);
 }
 
 /** Monday 1 … Sunday 7. */
 export function weekdayNumber(date: Date): number {
-  return getISODay(date);
+  return getISODay(date, { in: inKorea });
 }
 
 /** The Sunday that begins the date's week (the date itself on a Sunday). */
 export function sundayOfWeek(date: Date): Date {
-  return addDays(startOfDay(date), -(weekdayNumber(date) % 7));
+  return addDays(koreaStartOfDay(date), -(weekdayNumber(date) % 7));
 }
 
 function notBefore(today: Date) {
@@ -39,7 +33,7 @@ function notBefore(today: Date) {
 }
 
 function daysOfMonthFrom(month: Date, today: Date): Date[] {
-  const first = startOfMonth(month);
+  const first = startOfMonth(month, { in: inKorea });
   const days: Date[] = [];
   for (let i = 0; i < getDaysInMonth(first); i++) days.push(addDays(first, i));
   return days.filter(notBefore(today));
@@ -70,16 +64,15 @@ export function datesForWeekdayInMonth(month: Date, column: number, today: Date)
 
 /** Leading empty cells of a month grid whose weeks begin on Sunday. */
 export function leadingBlankCells(month: Date): number {
-  return weekdayNumber(startOfMonth(month)) % 7;
+  return weekdayNumber(startOfMonth(month, { in: inKorea })) % 7;
 }
 
 export function daysInMonth(month: Date): Date[] {
-  const first = startOfMonth(month);
+  const first = startOfMonth(month, { in: inKorea });
   return Array.from({ length: getDaysInMonth(first) }, (_, i) => addDays(first, i));
 }
 
 /** "3월 7일" of a date key. */
 export function monthDayLabel(key: string): string {
-  const d = dateFromKey(key);
-  return `${d.getMonth() + 1}월 ${d.getDate()}일`;
+  return formatKorea(dateFromKey(key), "M월 d일");
 }

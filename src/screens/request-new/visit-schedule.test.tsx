@@ -2,6 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useReducer } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { KoreaDate } from "../../models/dates";
 import { VisitSchedule } from "./visit-schedule";
 import { initialWizardState, type WizardAction, type WizardState, wizardReducer } from "./wizard-state";
 
@@ -14,7 +15,7 @@ vi.stubGlobal(
   },
 );
 
-const today = new Date(2025, 2, 5); // Wednesday
+const today = new KoreaDate(2025, 2, 5); // Wednesday
 
 function Harness({ setup, now = today }: { setup: WizardAction[]; now?: Date }) {
   const [state, dispatch] = useReducer(
@@ -25,7 +26,11 @@ function Harness({ setup, now = today }: { setup: WizardAction[]; now?: Date }) 
   return <VisitSchedule state={state} dispatch={dispatch} today={now} />;
 }
 
-const toggle = (day: number): WizardAction => ({ type: "toggleDate", date: new Date(2025, 2, day), today });
+const toggle = (day: number): WizardAction => ({
+  type: "toggleDate",
+  date: new KoreaDate(2025, 2, day),
+  today,
+});
 
 describe("per-date editor", () => {
   it("refuses an empty range with a red line, and adds a window once", async () => {
@@ -97,7 +102,7 @@ describe("per-date editor", () => {
   });
 
   it("disables past days, the previous month and a weekday whose days are all past", () => {
-    render(<Harness setup={[]} now={new Date(2025, 2, 29)} />); // Saturday; the 31st is a Monday
+    render(<Harness setup={[]} now={new KoreaDate(2025, 2, 29)} />); // Saturday; the 31st is a Monday
     expect(screen.getByTestId("calendar_day_2025-03-28")).toBeDisabled();
     expect(screen.getByTestId("calendar_day_2025-03-29")).toBeEnabled();
     expect(screen.getByRole("button", { name: "이전월" })).toBeDisabled();

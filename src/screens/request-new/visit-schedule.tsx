@@ -1,6 +1,7 @@
-import { isBefore, isSameDay } from "date-fns";
+import { isBefore } from "date-fns";
 import { Check, Plus, X } from "lucide-react";
 import { type Dispatch, useEffect, useRef } from "react";
+import { formatKorea } from "../../models/dates";
 import { Button, Chip } from "../../theme";
 import { focusAfterRemoval } from "./focus-after-removal";
 import { HourRangeSlider } from "./hour-range-slider";
@@ -11,6 +12,7 @@ import {
   daysInMonth,
   leadingBlankCells,
   monthDayLabel,
+  weekdayNumber,
 } from "./visit-dates";
 import styles from "./visit-schedule.module.css";
 import {
@@ -63,7 +65,7 @@ export function VisitCalendar({ state, dispatch, today }: SectionProps) {
           이전월
         </button>
         <span className={styles.monthTitle} aria-live="polite">
-          {month.getFullYear()}년 {month.getMonth() + 1}월
+          {formatKorea(month, "y년 M월")}
         </span>
         <button type="button" className={styles.monthButton} onClick={() => dispatch({ type: "nextMonth" })}>
           다음월
@@ -98,9 +100,9 @@ export function VisitCalendar({ state, dispatch, today }: SectionProps) {
           const classes = [
             styles.day,
             selected ? styles.daySelected : "",
-            !selected && isSameDay(date, today) ? styles.dayToday : "",
+            !selected && key === dateKey(today) ? styles.dayToday : "",
             !selected && past ? styles.dayPast : "",
-            !selected && !past && date.getDay() === 0 ? styles.sunday : "",
+            !selected && !past && weekdayNumber(date) === 7 ? styles.sunday : "",
           ].join(" ");
           return (
             <button
@@ -109,11 +111,11 @@ export function VisitCalendar({ state, dispatch, today }: SectionProps) {
               className={classes}
               disabled={past}
               aria-pressed={selected}
-              aria-label={`${date.getMonth() + 1}월 ${date.getDate()}일`}
+              aria-label={formatKorea(date, "M월 d일")}
               data-testid={`calendar_day_${key}`}
               onClick={() => dispatch({ type: "toggleDate", date, today })}
             >
-              {date.getDate()}
+              {formatKorea(date, "d")}
             </button>
           );
         })}

@@ -1,4 +1,5 @@
 import { addMonths, isBefore, startOfMonth } from "date-fns";
+import { inKorea } from "../../models/dates";
 import { PreferredWindow } from "../../models/preferred-window";
 import type { CreateRequestArgs } from "../../services/cleaning-request-api";
 import {
@@ -59,7 +60,7 @@ export function initialWizardState(category: string, name: string, today: Date):
     addressDetail: "",
     windowsByDate: new Map(),
     editingDateKey: null,
-    calendarMonth: startOfMonth(today),
+    calendarMonth: startOfMonth(today, { in: inKorea }),
     commonStartHour: 9,
     commonEndHour: 18,
     summaryExpanded: false,
@@ -241,7 +242,7 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
 }
 
 export function canGoToPreviousMonth(state: WizardState, today: Date): boolean {
-  return state.calendarMonth.getTime() > startOfMonth(today).getTime();
+  return state.calendarMonth.getTime() > startOfMonth(today, { in: inKorea }).getTime();
 }
 
 export function canProceed(state: WizardState, category: string): boolean {

@@ -1,4 +1,5 @@
 import { Star, StarHalf } from "lucide-react";
+import { formatKorea } from "../../../models/dates";
 import type { Review } from "../../../models/review";
 import { useTechnicianReviewsQuery } from "../../../services/review-api";
 import { Spinner } from "../../../theme";
@@ -94,9 +95,7 @@ function ReviewCard({ review }: { review: Review }) {
       <div className={styles.reviewTop}>
         <StarRow value={review.rating} size={14} />
         <span className={styles.reviewer}>{review.customerName ?? "고객"}</span>
-        <span className={styles.reviewDate}>
-          {date.getMonth() + 1}/{date.getDate()}
-        </span>
+        <span className={styles.reviewDate}>{formatKorea(date, "M/d")}</span>
       </div>
       {review.comment !== null && review.comment !== "" && (
         <p className={styles.reviewComment}>{review.comment}</p>
