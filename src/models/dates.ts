@@ -110,11 +110,6 @@ export class KoreaDate extends Date {
 /** The date-fns context that puts a computation on the Korean calendar. */
 export const inKorea = (value: Date | number | string): KoreaDate => new KoreaDate(value);
 
-/** Now, on the Korean calendar. */
-export function koreaNow(): KoreaDate {
-  return new KoreaDate();
-}
-
 /** Korean midnight of the date's Korean day. */
 export function koreaStartOfDay(date: Date): KoreaDate {
   return startOfDay(date, { in: inKorea });

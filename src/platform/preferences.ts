@@ -47,5 +47,3 @@ export const preferences = {
     storage().removeItem(key);
   },
 };
-
-export type Preferences = typeof preferences;

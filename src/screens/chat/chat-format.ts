@@ -1,17 +1,17 @@
-import { format } from "date-fns";
 import type { ChatRoom } from "../../models/chat";
+import { formatKorea } from "../../models/dates";
 import { requestTag } from "../../services/format";
 
 export const kNoName = "(이름 미입력)";
 
 /** "HH:mm" beside a bubble. */
 export function messageTime(date: Date): string {
-  return format(date, "HH:mm");
+  return formatKorea(date, "HH:mm");
 }
 
 /** "M/d H:mm" of a confirmed visit. */
 export function visitTime(date: Date): string {
-  return format(date, "M/d H:mm");
+  return formatKorea(date, "M/d H:mm");
 }
 
 /** The other side of the room, seen from the signed-in user. */

@@ -56,12 +56,6 @@ export function recordRequests(...replies: Reply[]): RecordedRequest[] {
   return recorded;
 }
 
-/** Body keys in the order sent. */
-export function bodyKeys(request: RecordedRequest): string[] {
-  const parsed: unknown = JSON.parse(request.bodyText);
-  return typeof parsed === "object" && parsed !== null ? Object.keys(parsed) : [];
-}
-
 /** The rejection of `promise`; fails the test when it resolves. */
 export async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
   try {
