@@ -1,9 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { join } from "node:path";
-import { serveStatic } from "@hono/node-server/serve-static";
 import type Database from "better-sqlite3";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { type AppEnv, type Deps, type Settings, unauthorized, userByToken } from "./context";
 import { HttpError } from "./http";
 import { expireStale } from "./lifecycle";
@@ -17,6 +16,7 @@ import { registerReviewRoutes } from "./routes/reviews";
 import { registerStandIns } from "./routes/stand-ins";
 import { registerStorageRoutes, registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
+import { registerAppServing } from "./serving";
 import { FileStore } from "./storage";
 
 export interface AppOptions {
@@ -43,16 +43,6 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-// Paths the client's router owns; a reload on any of them gets the app.
-const kAppRoutes = new Set([
-  "/",
-  "/role-select",
-  "/customer-home",
-  "/technician-home",
-  "/new-cleaning-request",
-  "/request-history",
-]);
-
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const settings = defaultSettings(options.settings);
   const deps: Deps = { db: options.db, settings };
@@ -73,6 +63,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     await next();
     c.header("X-Content-Type-Options", "nosniff");
   });
+  // Text answers travel compressed; the built client's files come precompressed (brotli or gzip)
+  // from the app serving, which this leaves alone.
+  app.use("*", compress());
 
   app.get("/api/health", (c) => c.json({ status: "ok" }));
 
@@ -112,16 +105,6 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   registerStandIns(app);
   if (settings.devRoutes) registerDevRoutes(app, deps);
 
-  const staticDir = options.staticDir;
-  if (staticDir) {
-    app.get("/*", async (c, next) => {
-      // The shell must never be cached stale, or a new build would not reach the browser.
-      if (kAppRoutes.has(c.req.path) || c.req.path.endsWith(".html")) c.header("Cache-Control", "no-cache");
-      return next();
-    });
-    app.get("/*", serveStatic({ root: staticDir }));
-    const shell = serveStatic({ path: join(staticDir, "index.html") });
-    app.get("/*", async (c, next) => (kAppRoutes.has(c.req.path) ? shell(c, next) : next()));
-  }
+  if (options.staticDir) registerAppServing(app, options.staticDir);
   return app;
 }

@@ -32,13 +32,48 @@ function checkedRedirect(c: Context, raw: string | undefined, allowed: readonly 
   return url;
 }
 
+/**
+ * Sends the browser back to the app. The page's own script asks for the address as JSON and
+ * replaces its history entry with it, so that "back" after signing in does not return to this
+ * chooser; a plain form post (no script) still gets the redirect.
+ */
 function back(c: Context, redirect: URL, params: Record<string, string>) {
   const target = new URL(redirect);
   for (const [k, value] of Object.entries(params)) target.searchParams.set(k, value);
+  if ((c.req.header("Accept") ?? "").includes("application/json"))
+    return c.json({ location: target.toString() });
   return c.redirect(target.toString(), 302);
 }
 
-const kPageCsp = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
+const pageCsp = (nonce: string) =>
+  `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'`;
+
+// Posts the chosen button with fetch and leaves with location.replace (see `back`).
+const kPageScript = `
+const form = document.querySelector("form");
+const status = document.getElementById("status");
+form.addEventListener("submit", async (event) => {
+  event.preventDefault();
+  const body = new URLSearchParams(new FormData(form));
+  const button = event.submitter;
+  if (button && button.name) body.set(button.name, button.value);
+  const buttons = form.querySelectorAll("button");
+  for (const b of buttons) b.disabled = true;
+  status.textContent = "";
+  try {
+    const res = await fetch(form.action, { method: "POST", body, headers: { Accept: "application/json" } });
+    const answer = await res.json();
+    if (res.ok && typeof answer.location === "string") {
+      location.replace(answer.location);
+      return;
+    }
+    status.textContent = typeof answer.message === "string" ? answer.message : "로그인에 실패했습니다.";
+  } catch {
+    status.textContent = "연결에 실패했습니다. 다시 시도해 주세요.";
+  }
+  for (const b of buttons) b.disabled = false;
+});
+`;
 
 export function registerKakaoStandIn(
   app: Hono<AppEnv>,
@@ -48,6 +83,7 @@ export function registerKakaoStandIn(
   app.get("/dev/kakao/authorize", (c) => {
     const redirect = checkedRedirect(c, c.req.query("redirect_uri"), allowedRedirectOrigins);
     const state = c.req.query("state") ?? "";
+    const nonce = newSecret().slice(0, 22);
     const accounts = db
       .prepare("SELECT kakao_id, nickname FROM kakao_accounts WHERE listed = 1 ORDER BY rowid")
       .all() as { kakao_id: string; nickname: string }[];
@@ -68,6 +104,7 @@ body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f7f9fc;c
 h1{font-size:20px} form{display:flex;flex-direction:column;gap:10px}
 button{min-height:48px;font-size:16px;border-radius:12px;border:1px solid #e1e4e8;background:#fff;cursor:pointer}
 button.new{background:#fddc3f;border-color:#fddc3f} button.cancel{background:transparent;color:#6b7684}
+button:disabled{opacity:.6} #status{color:#d22030;font-size:14px;min-height:1em}
 </style></head><body>
 <p class="notice" role="note">로컬 테스트용 카카오 로그인 대체 화면입니다. 실제 카카오 계정과 연결되지 않습니다.</p>
 <h1>로그인할 계정을 선택하세요</h1>
@@ -76,8 +113,11 @@ ${hidden}
 ${buttons}
 <button type="submit" class="new" name="account" value="new">새 사용자</button>
 <button type="submit" class="cancel" name="action" value="cancel">취소</button>
-</form></body></html>`;
-    c.header("Content-Security-Policy", kPageCsp);
+</form>
+<p id="status" role="alert"></p>
+<script nonce="${nonce}">${kPageScript}</script>
+</body></html>`;
+    c.header("Content-Security-Policy", pageCsp(nonce));
     c.header("Cache-Control", "no-store");
     return c.html(html);
   });
