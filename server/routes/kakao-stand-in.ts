@@ -50,29 +50,33 @@ const pageCsp = (nonce: string) =>
 
 // Posts the chosen button with fetch and leaves with location.replace (see `back`).
 const kPageScript = `
-const form = document.querySelector("form");
-const status = document.getElementById("status");
-form.addEventListener("submit", async (event) => {
-  event.preventDefault();
-  const body = new URLSearchParams(new FormData(form));
-  const button = event.submitter;
-  if (button && button.name) body.set(button.name, button.value);
-  const buttons = form.querySelectorAll("button");
-  for (const b of buttons) b.disabled = true;
-  status.textContent = "";
-  try {
-    const res = await fetch(form.action, { method: "POST", body, headers: { Accept: "application/json" } });
-    const answer = await res.json();
-    if (res.ok && typeof answer.location === "string") {
-      location.replace(answer.location);
-      return;
+(() => {
+  const form = document.querySelector("form");
+  const note = document.getElementById("status");
+  // Read as an attribute: the button named "action" shadows form.action.
+  const target = form.getAttribute("action");
+  form.addEventListener("submit", async (event) => {
+    event.preventDefault();
+    const body = new URLSearchParams(new FormData(form));
+    const button = event.submitter;
+    if (button && button.name) body.set(button.name, button.value);
+    const buttons = form.querySelectorAll("button");
+    for (const b of buttons) b.disabled = true;
+    note.textContent = "";
+    try {
+      const res = await fetch(target, { method: "POST", body, headers: { Accept: "application/json" } });
+      const answer = await res.json();
+      if (res.ok && typeof answer.location === "string") {
+        window.location.replace(answer.location);
+        return;
+      }
+      note.textContent = typeof answer.message === "string" ? answer.message : "로그인에 실패했습니다.";
+    } catch {
+      note.textContent = "연결에 실패했습니다. 다시 시도해 주세요.";
     }
-    status.textContent = typeof answer.message === "string" ? answer.message : "로그인에 실패했습니다.";
-  } catch {
-    status.textContent = "연결에 실패했습니다. 다시 시도해 주세요.";
-  }
-  for (const b of buttons) b.disabled = false;
-});
+    for (const b of buttons) b.disabled = false;
+  });
+})();
 `;
 
 export function registerKakaoStandIn(

@@ -139,7 +139,7 @@ describe("the Kakao stand-in leaves without a history entry of its own", () => {
     const nonce = /script-src 'nonce-([\w-]+)'/.exec(page.headers.get("Content-Security-Policy") ?? "")?.[1];
     expect(nonce).toBeTruthy();
     expect(html).toContain(`<script nonce="${nonce}">`);
-    expect(html).toContain("location.replace(answer.location)");
+    expect(html).toContain("window.location.replace(answer.location)");
   });
 
   it("a post asking for JSON gets the address to replace with; a plain post still gets the redirect", async () => {
