@@ -304,8 +304,19 @@ export function useChatMessagesQuery(roomId: number) {
   return useQuery(chatQueries.messages(roomId));
 }
 
-export function useChatRoomQuery(roomId: number) {
-  return useQuery(chatQueries.room(roomId, useSessionUserId()));
+/**
+ * One room for the signed-in user. `pollBlockState`: asked again every 3 seconds, so a room
+ * blocked by the other side opens up as soon as they unblock it.
+ */
+export function useChatRoomQuery(
+  roomId: number,
+  { pollBlockState = false }: { pollBlockState?: boolean } = {},
+) {
+  return useQuery({
+    ...chatQueries.room(roomId, useSessionUserId()),
+    refetchInterval: pollBlockState ? kMessagePollMs : false,
+    refetchIntervalInBackground: false,
+  });
 }
 
 /** The signed-in user's rooms, in the session's role. */

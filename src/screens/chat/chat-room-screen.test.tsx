@@ -125,7 +125,16 @@ describe("ChatRoomScreen", () => {
     expect(fake.calls.filter((c) => c.method === "GET" && c.path === "/api/chat-rooms/301").length).toBe(2);
     await userEvent.click(screen.getByRole("button", { name: "더보기" }));
     expect(await screen.findByRole("menuitem", { name: "차단하기" })).toBeInTheDocument();
-  });
+    await userEvent.keyboard("{Escape}");
+
+    // Once they unblock, the room opens up again by itself, and the kept text can go.
+    fake.blockedByOther = false;
+    await waitFor(() => expect(input()).toBeEnabled(), { timeout: 4500 });
+    expect(screen.queryByText("상대방이 대화를 차단했습니다.")).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "다시 보내기" }));
+    await waitFor(() => expect(screen.queryByTestId("chat_outbox")).not.toBeInTheDocument());
+    expect(screen.getAllByTestId("chat_message").at(-1)).toHaveTextContent("안녕하세요");
+  }, 10_000);
 
   it("blocks and unblocks through the menu and its dialogs", async () => {
     const fake = serveChat();

@@ -41,9 +41,11 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const role = session.role ?? "customer";
   const me = useMemo(() => ({ userId: userId ?? -1, roleWord: roleToWire(role) }), [userId, role]);
 
-  const room = useChatRoomQuery(roomId).data;
-  const messages = useChatMessagesQuery(roomId);
   const [state, dispatch] = useReducer(chatRoomReducer, kInitialChatRoomState);
+  // Nothing on this screen could learn that the other side unblocked: ask while they block.
+  const blockedByOther = state.block?.blocked === true && !state.block.blockedByMe;
+  const room = useChatRoomQuery(roomId, { pollBlockState: blockedByOther }).data;
+  const messages = useChatMessagesQuery(roomId);
   const [text, setText] = useState("");
   const nextLocalId = useRef(1);
 
