@@ -7,6 +7,7 @@ import {
   kUnknownSpecOption,
 } from "../constants/appliances";
 import { serviceTypeLabelOf } from "../constants/service-types";
+import { isolateText } from "./bidi";
 import {
   anything,
   boolean,
@@ -182,10 +183,11 @@ export const CleaningRequest = {
     return applianceIconOf(request.applianceCategory);
   },
 
+  // The customer's own words are isolated, so that none can reorder the app's words beside them.
   applianceName(request: CleaningRequest): string {
-    const label = applianceLabelOf(request.applianceCategory);
+    const label = isolateText(applianceLabelOf(request.applianceCategory));
     if (request.applianceCategory !== "AIRCON" && isNonEmpty(request.applianceSubtype)) {
-      return `${request.applianceSubtype} ${label}`;
+      return `${isolateText(request.applianceSubtype)} ${label}`;
     }
     return label;
   },
@@ -195,9 +197,9 @@ export const CleaningRequest = {
       return `${CleaningRequest.applianceName(request)} · ${request.quantity}대`;
     }
     const parts: string[] = [];
-    if (isNonEmpty(request.manufacturer)) parts.push(request.manufacturer);
+    if (isNonEmpty(request.manufacturer)) parts.push(isolateText(request.manufacturer));
     const kind = firstTypePiece(request.type);
-    if (kind !== null) parts.push(kind);
+    if (kind !== null) parts.push(isolateText(kind));
     if (parts.length > 0) return parts.join(" · ");
     return serviceTypeLabelOf(request.serviceType);
   },

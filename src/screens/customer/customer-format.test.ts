@@ -63,6 +63,19 @@ describe("request detail texts", () => {
     expect(detailHeadline(request(json))).toBe(headline);
   });
 
+  // A right-to-left override in someone's text would reverse the app's own words after it.
+  it.each([
+    [{ applianceCategory: "DRYER", applianceSubtype: "\u202e단독" }, "\u2068\u202e단독\u2069 건조기 청소"],
+    [
+      { applianceCategory: "AIRCON", manufacturer: "\u202eLG", type: "벽걸이" },
+      "\u2068\u202eLG\u2069 벽걸이 에어컨 청소",
+    ],
+  ])("keeps a reversing text inside its own isolate: %o", (json, headline) => {
+    const shown = request(json);
+    expect(detailHeadline(shown)).toBe(headline);
+    expect(CleaningRequest.applianceTitle(shown)).toMatch(/^\u2068\u202e[^\u2069]*\u2069 /);
+  });
+
   it("writes a window without padding", () => {
     expect(windowChipLabel({ date: new KoreaDate(2025, 2, 5), startHour: 9, endHour: 12 })).toBe(
       "3/5(수) 9~12시",

@@ -1,4 +1,5 @@
 import { serviceTypeLabelOf } from "../../constants/service-types";
+import { isolateText } from "../../models/bidi";
 import { CleaningRequest, firstTypePiece } from "../../models/cleaning-request";
 import { formatKorea } from "../../models/dates";
 import type { PreferredWindow } from "../../models/preferred-window";
@@ -34,9 +35,10 @@ export function windowChipLabel(window: PreferredWindow): string {
 export function detailHeadline(request: CleaningRequest): string {
   if (request.applianceCategory !== "AIRCON") return `${CleaningRequest.applianceName(request)} 청소`;
   const parts: string[] = [];
-  if (request.manufacturer !== null && request.manufacturer !== "") parts.push(request.manufacturer);
+  if (request.manufacturer !== null && request.manufacturer !== "")
+    parts.push(isolateText(request.manufacturer));
   const kind = firstTypePiece(request.type);
-  if (kind !== null) parts.push(kind);
+  if (kind !== null) parts.push(isolateText(kind));
   if (parts.length > 0) return `${parts.join(" ")} 에어컨 청소`;
   return serviceTypeLabelOf(request.serviceType);
 }

@@ -1,4 +1,5 @@
 import { Star, StarHalf } from "lucide-react";
+import { isolateText } from "../../../models/bidi";
 import { formatKorea } from "../../../models/dates";
 import type { Review } from "../../../models/review";
 import { useTechnicianReviewsQuery } from "../../../services/review-api";
@@ -37,7 +38,7 @@ export function StarRow({ value, size = 16 }: { value: number; size?: number }) 
 
 /** The sheet's title, drawn by the sheet frame so it also names the dialog. */
 export function technicianReviewsTitle(technicianName: string | null): string {
-  return `${technicianName ?? "기사"} 님의 리뷰`;
+  return `${technicianName === null ? "기사" : isolateText(technicianName)} 님의 리뷰`;
 }
 
 export function TechnicianReviewsSheet({ technicianId }: { technicianId: number }) {

@@ -63,7 +63,7 @@ export function HomeTab({ onSwitchTab }: HomeTabProps) {
         <h1 className={styles.greeting}>
           {name !== null && name !== "" ? (
             <>
-              {name}님,
+              <bdi>{name}</bdi>님,
               <br />
               어떤 가전을 깨끗하게 해 드릴까요?
             </>
