@@ -5,7 +5,7 @@ import { afterFirstFrame } from "../services/first-frame";
 import { OfflineBanner } from "../widgets/offline-banner";
 import type { AppNavigatorKey } from "./navigator-key";
 import { AppProviders } from "./providers";
-import { kRouteScreens } from "./routes";
+import { kRouteScreens, kScreens } from "./routes";
 
 export interface KelvoAppProps {
   navigatorKey: AppNavigatorKey;
@@ -30,6 +30,7 @@ export function KelvoApp({ navigatorKey, initialRoute }: KelvoAppProps) {
     <AppProviders>
       <RootNavigator
         routes={kRouteScreens}
+        screens={kScreens}
         initialRoute={initialRoute}
         navigatorKeyRef={navigatorKey.attach}
       />

@@ -19,5 +19,8 @@ export function createNavigatorKey(): AppNavigatorKey {
     replaceAll(name: RouteName, args?: RouteArgs) {
       target?.replaceAll(name, args);
     },
+    openUrl(url: string) {
+      target?.openUrl(url);
+    },
   };
 }

@@ -1,9 +1,7 @@
 import { type ComponentType, lazy } from "react";
-import type { RouteName } from "../navigation";
+import { bindScreen, type RouteName, routes, screenTable } from "../navigation";
 
-// One line per route; each screen loads on demand when its route first opens. Screens that are
-// not built yet show the placeholder; their owners swap in their own line, e.g.
-//   "/request-history": lazy(() => import("../screens/customer/request-history-screen").then((m) => ({ default: () => <m.RequestHistoryScreen /> }))),
+// One line per top-level route; each screen loads on demand when its route first opens.
 // biome-ignore format: keep one line per route
 export const kRouteScreens: Record<RouteName, ComponentType> = {
   "/": lazy(() => import("../screens/auth/kakao-callback-screen").then((m) => ({ default: m.KakaoCallbackScreen }))),
@@ -13,3 +11,17 @@ export const kRouteScreens: Record<RouteName, ComponentType> = {
   "/new-cleaning-request": lazy(() => import("../screens/request-new/new-cleaning-request-screen").then((m) => ({ default: () => <m.NewCleaningRequestScreen category="AIRCON" /> }))),
   "/request-history": lazy(() => import("../screens/customer/request-history-screen").then((m) => ({ default: () => <m.RequestHistoryScreen /> }))),
 };
+
+// One line per pushed route of `routes` (navigation/routes.ts): the screen drawn for it, loaded
+// on demand. A screen takes the route's parameters as its props.
+// biome-ignore format: keep one line per route
+export const kScreens = screenTable<keyof typeof routes>({
+  requestDetail: bindScreen(routes.requestDetail, lazy(() => import("../screens/customer/request-detail/request-detail-screen").then((m) => ({ default: m.RequestDetailScreen })))),
+  bidComparison: bindScreen(routes.bidComparison, lazy(() => import("../screens/customer/bid-comparison/bid-comparison-screen").then((m) => ({ default: m.BidComparisonScreen })))),
+  writeReview: bindScreen(routes.writeReview, lazy(() => import("../screens/customer/write-review/write-review-screen").then((m) => ({ default: m.WriteReviewScreen })))),
+  applianceSelect: bindScreen(routes.applianceSelect, lazy(() => import("../screens/request-new/appliance-select-screen").then((m) => ({ default: m.ApplianceSelectScreen })))),
+  newRequest: bindScreen(routes.newRequest, lazy(() => import("../screens/request-new/new-cleaning-request-screen").then((m) => ({ default: ({ category, resumeDraft }: { category: string; resumeDraft?: boolean }) => <m.NewCleaningRequestScreen category={category} fromApplianceChooser resumeDraft={resumeDraft} /> })))),
+  requestAgain: bindScreen(routes.requestAgain, lazy(() => import("../screens/request-new/new-cleaning-request-screen").then((m) => ({ default: () => <m.NewCleaningRequestScreen category="AIRCON" /> })))),
+  chatRoom: bindScreen(routes.chatRoom, lazy(() => import("../screens/chat/chat-room-screen").then((m) => ({ default: m.ChatRoomScreen })))),
+  photoViewer: bindScreen(routes.photoViewer, lazy(() => import("../widgets/photo-gallery/photo-viewer").then((m) => ({ default: m.PhotoViewer })))),
+});

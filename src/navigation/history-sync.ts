@@ -1,13 +1,12 @@
-import type { RouteArgs, RouteName } from "./routes";
+import type { HistoryPort } from "./history-port";
 
 /** What the app did with a back press that the browser has already carried out. */
 export type BackOutcome = "handled" | "refused" | "exit";
 
-interface NavHistoryState {
-  kelvoNav: string;
-  index: number;
-  route: RouteName;
-  args: RouteArgs;
+/** The address and the stored form of what is open now. */
+export interface Located {
+  readonly url: string;
+  readonly state: object;
 }
 
 /** The position of one of this page load's own entries, else null. */
@@ -18,16 +17,18 @@ function readIndex(value: unknown, session: string): number | null {
   return value.index;
 }
 
-/** Readable without a session check: the route arguments stored by an earlier page load. */
-export function storedRouteState(value: unknown): { route: unknown; args: unknown } | null {
-  if (typeof value !== "object" || value === null || !("kelvoNav" in value)) return null;
-  return { route: "route" in value ? value.route : null, args: "args" in value ? value.args : null };
+/** True for an entry written by the navigator, in this page load or an earlier one. */
+export function isNavEntry(value: unknown): value is object {
+  return typeof value === "object" && value !== null && "kelvoNav" in value;
 }
+
+const kTraversalTimeoutMs = 1000;
 
 // Keeps the browser's session history in step with what is open. Layout of our entries:
 // [base][sentinel][one entry per open screen or overlay]. The sentinel lets the app refuse a
 // back press on its first screen. Instead of mirroring each operation, every change recomputes
-// the wanted depth and moves the history towards it, one traversal at a time.
+// the wanted depth and moves the history towards it, one traversal at a time; the entry the
+// browser shows always carries the current address and location.
 export class HistorySync {
   private session = "";
   private index = 0;
@@ -36,17 +37,17 @@ export class HistorySync {
   private traversal: { delta: number; timer: ReturnType<typeof setTimeout> } | null = null;
   private replacePending = false;
   private started = false;
-  private route: RouteName;
-  private args: RouteArgs;
+  /** The app let the browser go back past its first entry. */
+  private leaving = false;
+  private written = "";
+  private unlisten: (() => void) | null = null;
 
   constructor(
-    route: RouteName,
-    args: RouteArgs,
+    private readonly port: HistoryPort,
+    private readonly locate: () => Located,
     private readonly onBack: () => BackOutcome,
-  ) {
-    this.route = route;
-    this.args = args;
-  }
+    private readonly newSession: () => string = () => Math.random().toString(36).slice(2),
+  ) {}
 
   get openCount(): number {
     return this.live.size;
@@ -55,22 +56,26 @@ export class HistorySync {
   start(): void {
     if (this.started) return;
     this.started = true;
-    // A fresh mark per start, so entries of an earlier mount count as foreign.
-    this.session = Math.random().toString(36).slice(2);
+    // A fresh mark per start, so entries of an earlier mount or page load count as foreign.
+    this.session = this.newSession();
+    const here = this.locate();
     // Keep the query of the address the app was opened with (a sign-in redirect reads it).
-    const url = `${this.route}${window.location.search}${window.location.hash}`;
-    window.history.replaceState(this.stateAt(0), "", url);
-    window.history.pushState(this.stateAt(1), "", url);
+    const url = `${here.url}${this.port.suffix}`;
+    this.port.replaceState(this.stateAt(0, here), url);
+    this.port.pushState(this.stateAt(1, here), url);
+    this.written = this.mark(1, here);
     this.index = 1;
     this.sentinel = true;
-    window.addEventListener("popstate", this.handlePopState);
+    this.leaving = false;
+    this.unlisten = this.port.listen(this.handlePopState);
     this.pump();
   }
 
   stop(): void {
     if (!this.started) return;
     this.started = false;
-    window.removeEventListener("popstate", this.handlePopState);
+    this.unlisten?.();
+    this.unlisten = null;
     if (this.traversal) clearTimeout(this.traversal.timer);
     this.traversal = null;
     this.live.clear();
@@ -95,11 +100,14 @@ export class HistorySync {
     return this.live.has(token);
   }
 
-  /** Whole-stack replacement: every entry goes, the remaining one shows the new route. */
-  replaceRoute(route: RouteName, args: RouteArgs): void {
+  /** What is open changed without an entry coming or going (a tab switch): rewrite the address. */
+  relocate(): void {
+    this.pump();
+  }
+
+  /** Whole-stack replacement: every entry goes, the remaining one shows the new location. */
+  replaceAll(): void {
     this.live.clear();
-    this.route = route;
-    this.args = args;
     this.sentinel = true;
     this.replacePending = true;
     this.pump();
@@ -109,8 +117,12 @@ export class HistorySync {
     return this.sentinel ? 1 : 0;
   }
 
-  private stateAt(index: number): NavHistoryState {
-    return { kelvoNav: this.session, index, route: this.route, args: this.args };
+  private stateAt(index: number, here: Located): object {
+    return { ...here.state, kelvoNav: this.session, index };
+  }
+
+  private mark(index: number, here: Located): string {
+    return `${index} ${here.url} ${JSON.stringify(here.state)}`;
   }
 
   private pump(): void {
@@ -120,30 +132,52 @@ export class HistorySync {
         this.traverse(this.anchor() - this.index);
         return;
       }
-      window.history.replaceState(this.stateAt(this.index), "", this.route);
       this.replacePending = false;
+      this.written = "";
     }
     const target = this.anchor() + this.live.size;
     while (this.index < target) {
       this.index += 1;
-      window.history.pushState(this.stateAt(this.index), "", this.route);
+      const here = this.locate();
+      this.port.pushState(this.stateAt(this.index, here), here.url);
+      this.written = this.mark(this.index, here);
     }
-    if (this.index > target) this.traverse(target - this.index);
+    if (this.index > target) {
+      this.traverse(target - this.index);
+      return;
+    }
+    const here = this.locate();
+    const mark = this.mark(this.index, here);
+    if (mark === this.written) return;
+    this.written = mark;
+    // The same address keeps its query (a sign-in redirect may still need it).
+    const url = here.url === this.port.pathname ? `${here.url}${this.port.suffix}` : here.url;
+    this.port.replaceState(this.stateAt(this.index, here), url);
   }
 
   private traverse(delta: number): void {
     // A traversal that never reports back (e.g. blocked by the browser) must not stall the queue.
     const timer = setTimeout(() => {
       this.traversal = null;
-      this.index = readIndex(window.history.state, this.session) ?? this.index + delta;
+      this.index = readIndex(this.port.state, this.session) ?? this.index + delta;
+      this.written = "";
       this.pump();
-    }, 1000);
+    }, kTraversalTimeoutMs);
     this.traversal = { delta, timer };
-    window.history.go(delta);
+    this.port.go(delta);
   }
 
-  private readonly handlePopState = (event: PopStateEvent): void => {
-    const index = readIndex(event.state, this.session);
+  private readonly handlePopState = (state: unknown): void => {
+    const index = readIndex(state, this.session);
+    this.written = "";
+    if (this.leaving) {
+      // On the way out, entries of earlier page loads of the app are passed by, not shown.
+      if (index === null) {
+        if (isNavEntry(state)) this.port.go(-1);
+        return;
+      }
+      this.leaving = false;
+    }
     if (this.traversal) {
       clearTimeout(this.traversal.timer);
       this.index = index ?? this.index + this.traversal.delta;
@@ -163,7 +197,10 @@ export class HistorySync {
       // Nothing open and nobody objects: let the browser leave the app.
       this.sentinel = false;
       this.pump();
-      if (!this.traversal && this.index <= 0) window.history.back();
+      if (!this.traversal && this.index <= 0) {
+        this.leaving = true;
+        this.port.go(-1);
+      }
       return;
     }
     this.pump();

@@ -20,5 +20,6 @@ export {
   showBottomSheet,
   showDialog,
 } from "./overlays";
-export { isRouteName, kRouteNames, type RouteArgs, type RouteName } from "./routes";
+export { bindScreen, type Route, type RouteDef, type ScreenTable, screenTable } from "./route-def";
+export { type AppRouteKey, isRouteName, kRouteNames, type RouteArgs, type RouteName, routes } from "./routes";
 export type { BackGuard, PushOptions } from "./stack-model";

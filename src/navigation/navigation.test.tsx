@@ -1,11 +1,13 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ComponentType, lazy, useEffect, useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import * as v from "valibot";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useBackGuard, useIsMounted } from "./hooks";
 import type { RootNavigatorKey } from "./nav-host";
 import { type Nav, RootNavigator, StackNavigator, useNav, useRootNav, useRouteArgs } from "./navigator";
 import { confirmDialog, DialogTitle, showDialog } from "./overlays";
+import { bindScreen, defineRoute, screenTable } from "./route-def";
 import type { RouteName } from "./routes";
 
 const wait = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -24,8 +26,30 @@ async function settle() {
   });
 }
 
+/** What pushed screens closed with, in order. */
+const results: unknown[] = [];
+let guard: () => boolean | Promise<boolean> = () => true;
+
+beforeEach(() => {
+  results.length = 0;
+  guard = () => true;
+});
+
+const probe = defineRoute<string>()("probe", "probe/:name", v.object({ name: v.string() }));
+const guarded = defineRoute<void>()("guarded", "guarded", v.object({}));
+const opener = defineRoute<void>()("opener", "opener", v.object({}));
+const mountedScreen = defineRoute<void>()("mounted", "mounted", v.object({}));
+
+// Screens of pushed routes; their props come from the route, their spies from the module.
+const screens = screenTable({
+  probe: bindScreen(probe, ({ name }) => <Probe name={name} />),
+  guarded: bindScreen(guarded, () => <Guarded allow={() => guard()} />),
+  opener: bindScreen(opener, () => <Opener />),
+  mounted: bindScreen(mountedScreen, () => <MountedScreen />),
+});
+
 /** Renders buttons for the Nav of wherever it is placed, and records results. */
-function Probe({ name, onResult }: { name: string; onResult?: (value: unknown) => void }) {
+function Probe({ name }: { name: string }) {
   const nav = useNav();
   const [count, setCount] = useState(0);
   return (
@@ -37,8 +61,7 @@ function Probe({ name, onResult }: { name: string; onResult?: (value: unknown) =
       <button
         type="button"
         onClick={async () => {
-          const result = await nav.push(<Probe name={`${name}+`} onResult={onResult} />);
-          onResult?.(result);
+          results.push(await nav.push(probe({ name: `${name}+` })));
         }}
       >
         {name} 열기
@@ -72,10 +95,10 @@ function layerOf(text: string | RegExp): HTMLElement {
 describe("push and pop", () => {
   it("delivers the popped result to the awaiting caller and keeps the covered screen mounted", async () => {
     const user = userEvent.setup();
-    const results: unknown[] = [];
     render(
       <RootNavigator
-        routes={routesWith({ "/": () => <Probe name="A" onResult={(r) => results.push(r)} /> })}
+        screens={screens}
+        routes={routesWith({ "/": () => <Probe name="A" /> })}
         initialRoute="/"
       />,
     );
@@ -98,10 +121,10 @@ describe("push and pop", () => {
 
   it("browser back closes the top screen with no result, then the one under it", async () => {
     const user = userEvent.setup();
-    const results: unknown[] = [];
     render(
       <RootNavigator
-        routes={routesWith({ "/": () => <Probe name="A" onResult={(r) => results.push(r)} /> })}
+        screens={screens}
+        routes={routesWith({ "/": () => <Probe name="A" /> })}
         initialRoute="/"
       />,
     );
@@ -120,7 +143,13 @@ describe("push and pop", () => {
 
   it("a programmatic pop removes its history entry, so back is not wasted on it", async () => {
     const user = userEvent.setup();
-    render(<RootNavigator routes={routesWith({ "/": () => <Probe name="A" /> })} initialRoute="/" />);
+    render(
+      <RootNavigator
+        screens={screens}
+        routes={routesWith({ "/": () => <Probe name="A" /> })}
+        initialRoute="/"
+      />,
+    );
     await user.click(screen.getByRole("button", { name: "A 열기" }));
     await user.click(screen.getByRole("button", { name: "A+ 열기" }));
     await user.click(screen.getByRole("button", { name: "A++ 닫기" }));
@@ -148,7 +177,13 @@ describe("slide-in", () => {
     );
     try {
       const user = userEvent.setup();
-      render(<RootNavigator routes={routesWith({ "/": () => <Probe name="A" /> })} initialRoute="/" />);
+      render(
+        <RootNavigator
+          screens={screens}
+          routes={routesWith({ "/": () => <Probe name="A" /> })}
+          initialRoute="/"
+        />,
+      );
       await user.click(screen.getByRole("button", { name: "A 열기" }));
       const top = layerOf("A+ 화면");
       expect(layerOf("A 화면").hidden).toBe(reduced);
@@ -169,7 +204,13 @@ describe("slide-in", () => {
 describe("focus", () => {
   it("moves into a pushed screen and back to the button that opened it", async () => {
     const user = userEvent.setup();
-    render(<RootNavigator routes={routesWith({ "/": () => <Probe name="A" /> })} initialRoute="/" />);
+    render(
+      <RootNavigator
+        screens={screens}
+        routes={routesWith({ "/": () => <Probe name="A" /> })}
+        initialRoute="/"
+      />,
+    );
     const opener = screen.getByRole("button", { name: "A 열기" });
     await user.click(opener);
     expect(layerOf("A+ 화면")).toContainElement(document.activeElement as HTMLElement);
@@ -184,14 +225,16 @@ describe("back guards", () => {
     ["a refusal decided later", () => Promise.resolve(false)],
   ])("keep the screen for %s and restore the history entry", async (_label, allow) => {
     const user = userEvent.setup();
-    const guard = vi.fn(allow);
+    const spy = vi.fn(allow);
+    guard = spy;
     render(
       <RootNavigator
+        screens={screens}
         routes={routesWith({
           "/": () => {
             const nav = useNav();
             return (
-              <button type="button" onClick={() => nav.push(<Guarded allow={guard} />)}>
+              <button type="button" onClick={() => nav.push(guarded({}))}>
                 열기
               </button>
             );
@@ -202,34 +245,26 @@ describe("back guards", () => {
     );
     await user.click(screen.getByRole("button", { name: "열기" }));
     await pressBack();
-    expect(guard).toHaveBeenCalledTimes(1);
+    expect(spy).toHaveBeenCalledTimes(1);
     expect(screen.getByText("G 화면")).toBeVisible();
     // The entry is back: the next back asks the guard again instead of leaving.
     await pressBack();
-    expect(guard).toHaveBeenCalledTimes(2);
+    expect(spy).toHaveBeenCalledTimes(2);
     expect(screen.getByText("G 화면")).toBeVisible();
   });
 
   it("an async guard that allows leaving closes the screen once it decides", async () => {
     const user = userEvent.setup();
     let decide: (ok: boolean) => void = () => {};
-    const results: unknown[] = [];
+    guard = () => new Promise<boolean>((resolve) => (decide = resolve));
     render(
       <RootNavigator
+        screens={screens}
         routes={routesWith({
           "/": () => {
             const nav = useNav();
             return (
-              <button
-                type="button"
-                onClick={async () =>
-                  results.push(
-                    await nav.push(
-                      <Guarded allow={() => new Promise<boolean>((resolve) => (decide = resolve))} />,
-                    ),
-                  )
-                }
-              >
+              <button type="button" onClick={async () => results.push(await nav.push(guarded({})))}>
                 열기
               </button>
             );
@@ -262,6 +297,7 @@ describe("back guards", () => {
     const guard = vi.fn(() => false);
     render(
       <RootNavigator
+        screens={screens}
         routes={routesWith({
           "/": () => {
             useBackGuard(guard);
@@ -321,7 +357,13 @@ function TickingTab() {
 describe("nested navigators", () => {
   it("back pops the shown tab's stack first and stops at the tab roots", async () => {
     const user = userEvent.setup();
-    render(<RootNavigator routes={routesWith({ "/customer-home": Shell })} initialRoute="/customer-home" />);
+    render(
+      <RootNavigator
+        screens={screens}
+        routes={routesWith({ "/customer-home": Shell })}
+        initialRoute="/customer-home"
+      />,
+    );
     await user.click(screen.getByRole("button", { name: "T0 열기" }));
     await user.click(screen.getByRole("button", { name: "탭1" }));
     await user.click(screen.getByRole("button", { name: "T1 열기" }));
@@ -346,7 +388,13 @@ describe("nested navigators", () => {
     tickLog.mounts = 0;
     tickLog.unmounts = 0;
     tickLog.ticks = 0;
-    render(<RootNavigator routes={routesWith({ "/customer-home": Shell })} initialRoute="/customer-home" />);
+    render(
+      <RootNavigator
+        screens={screens}
+        routes={routesWith({ "/customer-home": Shell })}
+        initialRoute="/customer-home"
+      />,
+    );
     await user.click(screen.getByRole("button", { name: "T0 카운트 0" }));
     await user.click(screen.getByRole("button", { name: "탭1" }));
     const ticksWhenShown = tickLog.ticks;
@@ -359,10 +407,9 @@ describe("nested navigators", () => {
 
   it("a full-screen push covers the whole shell and still returns its result to the tab", async () => {
     const user = userEvent.setup();
-    const results: unknown[] = [];
-    fullScreenResults = results;
     render(
       <RootNavigator
+        screens={screens}
         routes={routesWith({ "/customer-home": FullScreenShell })}
         initialRoute="/customer-home"
       />,
@@ -378,14 +425,12 @@ describe("nested navigators", () => {
   });
 });
 
-let fullScreenResults: unknown[] = [];
-
 function FullScreenShell() {
   return (
     <StackNavigator
       initial={
         <div>
-          <FullScreenOpener onResult={(r) => fullScreenResults.push(r)} />
+          <FullScreenOpener />
           <p>탭바</p>
         </div>
       }
@@ -393,19 +438,19 @@ function FullScreenShell() {
   );
 }
 
-function FullScreenOpener({ onResult }: { onResult: (value: unknown) => void }) {
+function FullScreenOpener() {
   const nav = useNav();
   return (
     <button
       type="button"
-      onClick={async () => onResult(await nav.push(<Probe name="F" />, { fullScreen: true }))}
+      onClick={async () => results.push(await nav.push(probe({ name: "F" }), { fullScreen: true }))}
     >
       전체 화면 열기
     </button>
   );
 }
 
-const captured: { rootNav: Nav | null; results: unknown[] } = { rootNav: null, results: [] };
+const captured: { rootNav: Nav | null } = { rootNav: null };
 
 function Home() {
   const args = useRouteArgs();
@@ -418,7 +463,7 @@ function Tabbed() {
 
 function Capture() {
   captured.rootNav = useRootNav();
-  return <Probe name="C" onResult={(r) => captured.results.push(r)} />;
+  return <Probe name="C" />;
 }
 
 const shellNav: { current: Nav | null } = { current: null };
@@ -447,7 +492,11 @@ describe("a stack's own handle", () => {
     const guard = vi.fn(() => false);
     shellGuard.current = guard;
     render(
-      <RootNavigator routes={routesWith({ "/customer-home": GuardedShell })} initialRoute="/customer-home" />,
+      <RootNavigator
+        screens={screens}
+        routes={routesWith({ "/customer-home": GuardedShell })}
+        initialRoute="/customer-home"
+      />,
     );
     await user.click(screen.getByRole("button", { name: "R 열기" }));
     await user.click(screen.getByRole("button", { name: "R+ 열기" }));
@@ -465,11 +514,10 @@ describe("a stack's own handle", () => {
 describe("replaceAll", () => {
   it("clears every stack and overlay, shows the route by its path and passes the arguments", async () => {
     const user = userEvent.setup();
-    const results = captured.results;
-    results.length = 0;
     let dialogResult: Promise<unknown> | null = null;
     render(
       <RootNavigator
+        screens={screens}
         routes={routesWith({ "/role-select": Tabbed, "/technician-home": Home })}
         initialRoute="/role-select"
       />,
@@ -491,8 +539,13 @@ describe("replaceAll", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(results).toEqual([undefined, undefined]);
     await expect(dialogResult).resolves.toBeUndefined();
-    expect(window.location.pathname).toBe("/technician-home");
-    expect(window.history.state).toMatchObject({ route: "/technician-home", args: { tab: 2, requestId: 7 } });
+    // The tab is part of the address; the technician home opens no screen for a request yet.
+    expect(window.location.pathname).toBe("/technician-home/schedule");
+    expect(window.history.state).toMatchObject({
+      route: "/technician-home",
+      args: { tab: 2 },
+      tab: "schedule",
+    });
 
     // Back cannot return to the replaced screens.
     await pressBack();
@@ -503,6 +556,7 @@ describe("replaceAll", () => {
     let key: RootNavigatorKey | null = null;
     render(
       <RootNavigator
+        screens={screens}
         routes={routesWith({ "/customer-home": () => <Probe name="H" /> })}
         initialRoute="/customer-home"
         navigatorKeyRef={(k) => {
@@ -555,16 +609,25 @@ const LazyScreen = lazy(
 
 describe("route screens", () => {
   it.each([
-    ["/customer-home", '인자 {"tab":1,"roomId":4}'],
+    ["/customer-home", '인자 {"tab":1}'],
     ["/technician-home", "인자 {}"],
   ] as const)("after a reload on %s read the arguments the entry kept, if it is theirs", (route, shown) => {
     window.history.replaceState(
-      { kelvoNav: "earlier", index: 3, route: "/customer-home", args: { tab: 1, roomId: 4, junk: "x" } },
+      {
+        kelvoNav: "earlier",
+        index: 3,
+        route: "/customer-home",
+        args: { tab: 1, junk: "x" },
+        tab: "history",
+        entries: [],
+        over: [],
+      },
       "",
-      "/customer-home",
+      "/customer-home/history",
     );
     render(
       <RootNavigator
+        screens={screens}
         routes={routesWith({ "/customer-home": ArgsProbe, "/technician-home": ArgsProbe })}
         initialRoute={route}
       />,
@@ -573,7 +636,7 @@ describe("route screens", () => {
   });
 
   it("shows a spinner while a lazy screen loads", async () => {
-    render(<RootNavigator routes={routesWith({ "/": LazyScreen })} initialRoute="/" />);
+    render(<RootNavigator screens={screens} routes={routesWith({ "/": LazyScreen })} initialRoute="/" />);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     await act(async () => {
       releaseLazy();
@@ -591,11 +654,12 @@ describe("overlays", () => {
     answers.length = 0;
     render(
       <RootNavigator
+        screens={screens}
         routes={routesWith({
           "/": () => {
             const nav = useNav();
             return (
-              <button type="button" onClick={() => nav.push(<Opener />)}>
+              <button type="button" onClick={() => nav.push(opener({}))}>
                 열기
               </button>
             );
@@ -634,11 +698,12 @@ describe("useIsMounted", () => {
     const user = userEvent.setup();
     render(
       <RootNavigator
+        screens={screens}
         routes={routesWith({
           "/": () => {
             const nav = useNav();
             return (
-              <button type="button" onClick={() => nav.push(<MountedScreen />)}>
+              <button type="button" onClick={() => nav.push(mountedScreen({}))}>
                 열기
               </button>
             );

@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -14,22 +15,34 @@ import {
 } from "react";
 import { CentredSpinner } from "../theme/spinner";
 import { EntryContext, type EntryScope, RouteContext } from "./contexts";
-import { storedRouteState } from "./history-sync";
+import { browserHistory, type HistoryPort } from "./history-port";
+import { isNavEntry } from "./history-sync";
+import {
+  launchLocation,
+  locationFromPath,
+  locationUrl,
+  type NavLocation,
+  plainLocation,
+  readStoredLocation,
+} from "./location";
 import { NavHost, type RootNavigatorKey } from "./nav-host";
 import styles from "./navigation.module.css";
 import { OverlayHost } from "./overlays";
-import { decodeRouteArgs, isRouteName, type RouteArgs, type RouteName } from "./routes";
+import { kNoScreens, type Route, type ScreenTable } from "./route-def";
+import { isRouteName, type RouteArgs, type RouteName } from "./routes";
 import { type PushOptions, type StackEntry, StackModel } from "./stack-model";
 
 export interface Nav {
-  /** Shows the screen on top and resolves with what it pops (undefined when closed otherwise). */
-  push<T = unknown>(screen: ReactNode, options?: PushOptions): Promise<T | undefined>;
+  /** Shows the route's screen on top and resolves with what it pops (undefined when closed otherwise). */
+  push<P extends object, R>(route: Route<P, R>, options?: PushOptions): Promise<R | undefined>;
   /** Closes the calling screen (and anything above it) with the result. */
   pop(result?: unknown): void;
   canPop(): boolean;
   popToRoot(): void;
   /** Whole-stack replacement on the root navigator. */
   replaceAll(name: RouteName, args?: RouteArgs): void;
+  /** Whole-stack replacement by address ("/customer-home/history/requests/12"). */
+  openUrl(url: string): void;
 }
 
 export function useEntryScope(): EntryScope | null {
@@ -38,7 +51,7 @@ export function useEntryScope(): EntryScope | null {
 
 function navFor(stack: StackModel, entryId: number | null, host: NavHost): Nav {
   return {
-    push: <T,>(screen: ReactNode, options?: PushOptions) => stack.push<T>(screen, options),
+    push: (route, options) => stack.push(route, options),
     pop: (result?: unknown) => {
       if (entryId === null || entryId === stack.initialId) stack.popTop(result);
       else stack.popEntry(entryId, result);
@@ -46,9 +59,9 @@ function navFor(stack: StackModel, entryId: number | null, host: NavHost): Nav {
     canPop: () => stack.canPop(),
     popToRoot: () => stack.popToRoot(),
     replaceAll: (name, args) => host.replaceAll(name, args),
+    openUrl: (url) => host.openUrl(url),
   };
 }
-
 function hostOf(stack: StackModel): NavHost {
   const host = stack.host;
   if (!(host instanceof NavHost)) throw new Error("A navigator must belong to a navigation tree");
@@ -92,14 +105,15 @@ const kNoArgs: RouteArgs = {};
 function Layer({
   stack,
   entry,
-  content,
+  initial,
   covered,
   below,
   entering,
 }: {
   stack: StackModel;
   entry: StackEntry;
-  content: ReactNode;
+  /** The navigator's first screen, drawn by the first entry. */
+  initial: ReactNode;
   /** Hidden: another screen covers this one. */
   covered: boolean;
   /** Under the top screen (still drawn while the top one slides in): not interactive. */
@@ -107,6 +121,9 @@ function Layer({
   entering: boolean;
 }) {
   const scope = useMemo<EntryScope>(() => ({ stack, entryId: entry.id }), [stack, entry.id]);
+  const route = entry.route;
+  const pushedScreen = useMemo(() => (route ? hostOf(stack).screens.render(route) : null), [stack, route]);
+  const content = route ? pushedScreen : initial;
   const layerRef = useRef<HTMLDivElement>(null);
   const pushed = entry.token !== null;
   useEffect(() => {
@@ -155,7 +172,7 @@ function StackView({ stack, initial }: { stack: StackModel; initial: ReactNode }
           key={entry.id}
           stack={stack}
           entry={entry}
-          content={index === 0 ? initial : entry.element}
+          initial={index === 0 ? initial : null}
           covered={index < topIndex && !(enteringTop && index === topIndex - 1)}
           below={index < topIndex}
           entering={enteringTop && index === topIndex}
@@ -172,8 +189,12 @@ export interface StackNavigatorProps {
   fullScreenPushes?: boolean;
   /** Set false while the stack's tab is hidden by other means than the `hidden` attribute. */
   active?: boolean;
+  /** The tab's address segment ("history"): its screens get addresses under it and come back on reload. */
+  tab?: string;
   /** The stack's own handle, for the shell that owns it (pop a tab to its root, push into it). */
   navRef?: Ref<Nav>;
+  /** Only for a navigator with none above it (a screen under test): the screens it can push. */
+  screens?: ScreenTable;
 }
 
 /** A nested navigator (one per tab); without a navigator above it, it is a root of its own. */
@@ -188,25 +209,35 @@ function NestedNavigator({
   initial,
   fullScreenPushes = false,
   active = true,
+  tab,
   navRef,
 }: StackNavigatorProps & { parent: EntryScope }) {
   const host = hostOf(parent.stack);
-  const [stack] = useState(() => new StackModel(host, parent.stack, parent.entryId, fullScreenPushes));
-  stack.active = active;
-  useEffect(() => {
+  const [stack] = useState(() => {
+    const created = new StackModel(host, parent.stack, parent.entryId, fullScreenPushes, tab ?? null);
+    created.active = active;
+    return created;
+  });
+  useLayoutEffect(() => {
     stack.revive();
     parent.stack.children.add(stack);
+    host.restoreTab(stack);
     return () => {
       stack.dispose();
       parent.stack.children.delete(stack);
     };
-  }, [stack, parent.stack]);
+  }, [stack, parent.stack, host]);
+  useLayoutEffect(() => {
+    stack.setActive(active);
+  }, [stack, active]);
   useImperativeHandle(navRef, () => navFor(stack, null, host), [stack, host]);
   return <StackView stack={stack} initial={initial} />;
 }
 
-function StandaloneNavigator({ initial, navRef }: StackNavigatorProps) {
-  const [host] = useState(() => new NavHost(currentRouteName(), {}));
+function StandaloneNavigator({ initial, navRef, screens = kNoScreens }: StackNavigatorProps) {
+  const [host] = useState(
+    () => new NavHost({ screens, history: browserHistory, location: plainLocation(currentRouteName()) }),
+  );
   useEffect(() => {
     host.mount();
     return () => host.unmount();
@@ -228,18 +259,36 @@ function currentRouteName(): RouteName {
 }
 
 export interface RootNavigatorProps {
+  /** The screen of each top-level route. */
   routes: Record<RouteName, ComponentType>;
+  /** The screens of pushed routes. */
+  screens?: ScreenTable;
+  /** Where the role gate sends the user; the address opened is honoured when it lies under it. */
   initialRoute: RouteName;
+  /** Arguments as push routing gives them (a tab, a request or room to open). */
   initialArgs?: RouteArgs;
   /** Receives the root navigator's key once it is on screen. */
   navigatorKeyRef?: (key: RootNavigatorKey) => void;
+  /** The browser's session history; tests give a fake. */
+  history?: HistoryPort;
 }
 
 /** The app's root navigator: the named route's screen, the screens pushed over it, overlays. */
-export function RootNavigator({ routes, initialRoute, initialArgs, navigatorKeyRef }: RootNavigatorProps) {
-  const [host] = useState(() => new NavHost(initialRoute, initialArgs ?? argsFromHistory(initialRoute)));
+export function RootNavigator({
+  routes,
+  screens = kNoScreens,
+  initialRoute,
+  initialArgs,
+  navigatorKeyRef,
+  history = browserHistory,
+}: RootNavigatorProps) {
+  const [host] = useState(
+    () => new NavHost({ screens, history, ...initialLocation(initialRoute, initialArgs, screens, history) }),
+  );
   const keyRef = useRef(navigatorKeyRef);
-  keyRef.current = navigatorKeyRef;
+  useEffect(() => {
+    keyRef.current = navigatorKeyRef;
+  });
   useEffect(() => {
     host.mount();
     keyRef.current?.(host.key);
@@ -255,8 +304,22 @@ export function RootNavigator({ routes, initialRoute, initialArgs, navigatorKeyR
   );
 }
 
-// After a reload the current entry still carries the arguments it was opened with.
-function argsFromHistory(route: RouteName): RouteArgs {
-  const stored = storedRouteState(window.history.state);
-  return stored && stored.route === route ? decodeRouteArgs(stored.args) : {};
+/**
+ * What the first screens are. A reload finds its location in the history entry; a copied
+ * address spells it. Either counts only under the route the role gate chose; an address that
+ * needs a sign-in first waits as `pending` until the gate leads to its route.
+ */
+export function initialLocation(
+  route: RouteName,
+  args: RouteArgs | undefined,
+  screens: ScreenTable,
+  history: HistoryPort,
+): { location: NavLocation; pending: NavLocation | null } {
+  if (args !== undefined) return { location: launchLocation(route, args), pending: null };
+  const stored = isNavEntry(history.state) ? readStoredLocation(history.state, screens) : null;
+  const fromState = stored !== null && locationUrl(stored, screens) === history.pathname ? stored : null;
+  const opened = fromState ?? locationFromPath(history.pathname, screens);
+  if (opened.route === route) return { location: opened, pending: null };
+  const waits = route === "/" && opened.route !== "/" ? opened : null;
+  return { location: plainLocation(route), pending: waits };
 }

@@ -23,8 +23,6 @@ export interface OverlayEntry {
   readonly returnFocus: HTMLElement | null;
 }
 
-let nextOverlayId = 0;
-
 // Closed overlays stay rendered a moment so the libraries can play their exit animation
 // (vaul's sheets take half a second).
 const kRemoveDelay: Record<OverlayEntry["kind"], number> = { dialog: 300, sheet: 600 };
@@ -34,7 +32,10 @@ export class OverlayStore {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly history: HistorySync) {}
+  constructor(
+    private readonly history: HistorySync,
+    private readonly nextId: () => number,
+  ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -47,8 +48,7 @@ export class OverlayStore {
 
   open(kind: OverlayEntry["kind"], render: OverlayEntry["render"], sheet: SheetOptions): Promise<unknown> {
     return new Promise((resolve) => {
-      nextOverlayId += 1;
-      const id = nextOverlayId;
+      const id = this.nextId();
       const token = this.history.open();
       let settled = false;
       const close = (value?: unknown): void => {

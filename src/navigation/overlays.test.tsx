@@ -1,9 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
+import * as v from "valibot";
 import { describe, expect, it } from "vitest";
 import { StackNavigator, useNav } from "./navigator";
 import { confirmDialog, DialogTitle, showBottomSheet, showDialog } from "./overlays";
+import { bindScreen, defineRoute, screenTable } from "./route-def";
 
 const wait = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -89,10 +91,13 @@ describe("focus after an overlay", () => {
   });
 });
 
+const dialogScreen = defineRoute<void>()("dialogScreen", "dialog", v.object({}));
+const screens = screenTable({ dialogScreen: bindScreen(dialogScreen, () => <DialogFromScreen />) });
+
 function Pusher() {
   const nav = useNav();
   return (
-    <button type="button" onClick={() => nav.push(<DialogFromScreen />)}>
+    <button type="button" onClick={() => nav.push(dialogScreen({}))}>
       열기
     </button>
   );
@@ -125,7 +130,7 @@ describe("in strict mode", () => {
     const user = userEvent.setup();
     render(
       <StrictMode>
-        <StackNavigator initial={<Pusher />} />
+        <StackNavigator initial={<Pusher />} screens={screens} />
       </StrictMode>,
     );
     await user.click(screen.getByRole("button", { name: "열기" }));

@@ -1,5 +1,7 @@
 import * as v from "valibot";
+import { defineRoute, kIdParam, kWordParam, type Route } from "./route-def";
 
+/** Top-level routes: each is a whole stack of its own, opened by `replaceAll`. */
 export type RouteName =
   "/" | "/role-select" | "/customer-home" | "/technician-home" | "/new-cleaning-request" | "/request-history";
 
@@ -38,3 +40,60 @@ export function decodeRouteArgs(value: unknown): RouteArgs {
   if (parsed.output.roomId !== undefined) args.roomId = parsed.output.roomId;
   return args;
 }
+
+// Pushed screens. One line each; the screen drawn for it is one line of the app's screen table.
+// The address is the part under the tab: `/customer-home/history/requests/12/bids`.
+const request = v.object({ requestId: kIdParam });
+
+export const routes = {
+  requestDetail: defineRoute<boolean>()("requestDetail", "requests/:requestId", request),
+  bidComparison: defineRoute<boolean>()("bidComparison", "requests/:requestId/bids", request),
+  writeReview: defineRoute<boolean>()("writeReview", "requests/:requestId/review", request),
+  applianceSelect: defineRoute<boolean>()("applianceSelect", "new", v.object({})),
+  /** The wizard entered from the appliance chooser. */
+  newRequest: defineRoute<boolean>()(
+    "newRequest",
+    "new/:category",
+    v.object({ category: kWordParam, resumeDraft: v.optional(v.boolean()) }),
+  ),
+  /** The air-conditioner wizard over everything, from an expired request's re-request button. */
+  requestAgain: defineRoute<boolean>()("requestAgain", "request-again", v.object({}), { fullScreen: true }),
+  chatRoom: defineRoute<void>()("chatRoom", "rooms/:roomId", v.object({ roomId: kIdParam })),
+  /** The photos themselves travel in the history entry only; a copied address falls back a screen. */
+  photoViewer: defineRoute<void>()(
+    "photoViewer",
+    "photos/:index",
+    v.object({ photoUrls: v.pipe(v.array(v.string()), v.minLength(1)), index: kIdParam }),
+    { fullScreen: true },
+  ),
+};
+
+export type AppRouteKey = keyof typeof routes;
+
+export interface ShellSpec {
+  /** Address segment of each tab, by tab index; the first one is left out of the address. */
+  readonly tabs: readonly string[];
+  /** Each tab has a stack of its own (else pushed screens go on the root, over the shell). */
+  readonly tabStacks: boolean;
+  /** The screens that push routing's "requestId" and "roomId" open on the given tab. */
+  readonly launch: {
+    readonly requestId?: (id: number) => Route;
+    readonly roomId?: (id: number) => Route;
+  };
+}
+
+export const kShells: Partial<Record<RouteName, ShellSpec>> = {
+  "/customer-home": {
+    tabs: ["home", "history", "chat", "settings"],
+    tabStacks: true,
+    launch: {
+      requestId: (requestId) => routes.requestDetail({ requestId }),
+      roomId: (roomId) => routes.chatRoom({ roomId }),
+    },
+  },
+  "/technician-home": {
+    tabs: ["home", "requests", "schedule", "chat", "settings"],
+    tabStacks: false,
+    launch: { roomId: (roomId) => routes.chatRoom({ roomId }) },
+  },
+};

@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
 import type { HistorySync } from "./history-sync";
+import type { Route } from "./route-def";
 
 export type BackGuard = () => boolean | Promise<boolean>;
 
@@ -18,7 +18,7 @@ export interface PushOptions {
 export interface StackEntry {
   readonly id: number;
   /** Null for a navigator's first screen, which is drawn from the navigator's props. */
-  readonly element: ReactNode;
+  readonly route: Route | null;
   readonly token: symbol | null;
   readonly guards: Set<GuardRef>;
   readonly settle: (value: unknown) => void;
@@ -37,16 +37,19 @@ export interface StackHost {
   readonly history: HistorySync;
   readonly root: StackModel;
   animate(): boolean;
+  /** Ids of entries, unique in the tree. */
+  nextId(): number;
+  /** A counter that orders pushes, so back goes to the stack used last. */
+  tick(): number;
+  /** A stack's entries or visibility changed: the address follows. */
+  changed(): void;
+  fullScreen(route: Route): boolean;
 }
 
-let nextEntryId = 1;
-let activityClock = 0;
-
-function makeEntry(element: ReactNode, token: symbol | null, settle: (value: unknown) => void): StackEntry {
-  nextEntryId += 1;
-  const focused = token !== null && typeof document !== "undefined" ? document.activeElement : null;
-  const returnFocus = focused instanceof HTMLElement && focused !== document.body ? focused : null;
-  return { id: nextEntryId, element, token, guards: new Set(), settle, returnFocus };
+function focusedElement(): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused !== document.body ? focused : null;
 }
 
 function restoreFocus(target: HTMLElement | null): void {
@@ -87,8 +90,15 @@ export class StackModel {
     readonly parent: StackModel | null,
     readonly parentEntryId: number | null,
     readonly pushesFullScreen: boolean,
+    /** The tab's address segment, for a tab's own stack. */
+    readonly tab: string | null = null,
   ) {
-    this.snapshot = { entries: [makeEntry(null, null, () => {})], entering: null };
+    this.snapshot = { entries: [this.makeEntry(null, null, () => {})], entering: null };
+  }
+
+  private makeEntry(route: Route | null, token: symbol | null, settle: (value: unknown) => void): StackEntry {
+    const returnFocus = token !== null ? focusedElement() : null;
+    return { id: this.host.nextId(), route, token, guards: new Set(), settle, returnFocus };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -119,21 +129,44 @@ export class StackModel {
     return this.snapshot.entries.length > 1;
   }
 
-  push<T>(element: ReactNode, options?: PushOptions): Promise<T | undefined> {
-    if (this.parent !== null && (options?.fullScreen ?? this.pushesFullScreen)) {
-      return this.host.root.push<T>(element);
-    }
+  push<P extends object, R>(route: Route<P, R>, options?: PushOptions): Promise<R | undefined> {
+    const fullScreen = options?.fullScreen ?? (this.pushesFullScreen || this.host.fullScreen(route));
+    if (this.parent !== null && fullScreen) return this.host.root.push(route, { fullScreen: false });
     if (this.disposed) return Promise.resolve(undefined);
-    return new Promise<T | undefined>((resolve) => {
-      // The caller names the result type; the pushed screen is trusted to pop with it.
-      const entry = makeEntry(element, this.host.history.open(), (value) => resolve(value as T | undefined));
-      activityClock += 1;
-      this.lastActivity = activityClock;
+    return new Promise<R | undefined>((resolve) => {
+      // The route names the result type; the pushed screen is trusted to pop with it.
+      const entry = this.makeEntry(route, this.host.history.open(), (value) =>
+        resolve(value as R | undefined),
+      );
+      this.lastActivity = this.host.tick();
       this.set({
         entries: [...this.snapshot.entries, entry],
         entering: this.host.animate() ? entry.id : null,
       });
     });
+  }
+
+  /** Puts back screens read from the address or a history entry, without animation or results. */
+  restore(routes: readonly Route[]): void {
+    if (this.disposed || routes.length === 0) return;
+    const added = routes.map((route) => this.makeEntry(route, this.host.history.open(), () => {}));
+    this.lastActivity = this.host.tick();
+    this.set({ entries: [...this.snapshot.entries, ...added], entering: null });
+  }
+
+  /** The routes of the pushed screens, bottom first. */
+  routes(): Route[] {
+    const pushed: Route[] = [];
+    for (const entry of this.snapshot.entries) if (entry.route) pushed.push(entry.route);
+    return pushed;
+  }
+
+  /** Shown or hidden by its shell (a tab switch). */
+  setActive(active: boolean): void {
+    if (this.active === active) return;
+    this.active = active;
+    if (active) this.lastActivity = this.host.tick();
+    this.host.changed();
   }
 
   /** Closes the entry and everything above it; the entry's caller receives `result`. */
@@ -185,8 +218,12 @@ export class StackModel {
   private disposeSilently(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const child of this.descendantsOf(this.snapshot.entries)) child.disposeSilently();
-    for (const entry of this.snapshot.entries.slice(1).reverse()) entry.settle(undefined);
+    const entries = this.snapshot.entries;
+    for (const child of this.descendantsOf(entries)) child.disposeSilently();
+    // Emptied, so that a remount (React's strict mode mounts twice) starts from the first screen.
+    this.snapshot = { entries: entries.slice(0, 1), entering: null };
+    for (const listener of [...this.listeners]) listener();
+    for (const entry of entries.slice(1).reverse()) entry.settle(undefined);
   }
 
   /** Used again after a remount (React's strict mode mounts twice). */
@@ -231,5 +268,6 @@ export class StackModel {
   private set(next: StackSnapshot): void {
     this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
+    this.host.changed();
   }
 }

@@ -13,5 +13,7 @@ afterEach(() => {
   server.resetHandlers();
   localStorage.clear();
   sessionStorage.clear();
+  // The navigator restores screens from the address; every test starts at the entry route.
+  window.history.replaceState(null, "", "/");
 });
 afterAll(() => server.close());

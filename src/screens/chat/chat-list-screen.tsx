@@ -3,17 +3,14 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { MessageCircle } from "lucide-react";
 import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { ChatRoom } from "../../models/chat";
-import { useIsMounted, useNav } from "../../navigation";
+import { routes, useIsMounted, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { chatKeys, useChatRoomsQuery } from "../../services/chat-api";
-import { CleaningRequestApiService } from "../../services/cleaning-request-api";
 import { errorText } from "../../services/errors";
 import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../theme";
 import { usePullToRefresh } from "../customer/history/use-pull-to-refresh";
-import { RequestDetailScreen } from "../customer/request-detail/request-detail-screen";
 import styles from "./chat-list.module.css";
 import { ChatListRow } from "./chat-list-row";
-import { ChatRoomScreen } from "./chat-room-screen";
 
 const kLoadAhead = 200;
 
@@ -69,22 +66,16 @@ export function ChatListScreen() {
 
   const openRoom = useCallback(
     async (room: ChatRoom) => {
-      await nav.push(<ChatRoomScreen roomId={room.id} />);
+      await nav.push(routes.chatRoom({ roomId: room.id }));
       if (isMounted()) void refresh();
     },
     [nav, isMounted, refresh],
   );
 
+  // The detail loads the request itself and says so when it cannot.
   const openRequest = useCallback(
-    async (room: ChatRoom) => {
-      try {
-        const request = await CleaningRequestApiService.fetchById(room.requestId);
-        if (isMounted()) void nav.push(<RequestDetailScreen request={request} />);
-      } catch {
-        if (isMounted()) showSnack("요청 정보를 불러올 수 없습니다.");
-      }
-    },
-    [nav, isMounted],
+    (room: ChatRoom) => void nav.push(routes.requestDetail({ requestId: room.requestId })),
+    [nav],
   );
 
   const trailing = hasNextPage === true || isFetchingNextPage;

@@ -3,6 +3,7 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import type { ComponentType } from "react";
+import { kScreens } from "../../app/routes";
 import { RootNavigator, type RouteArgs, type RouteName } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { chatRoomJson, cleaningRequestJson, pageJson } from "../../test/fixtures/records";
@@ -65,7 +66,7 @@ async function renderHome(args: RouteArgs = {}, name: string | null = "김고객
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
     <QueryClientProvider client={queryClient}>
-      <RootNavigator routes={routes} initialRoute="/customer-home" initialArgs={args} />
+      <RootNavigator routes={routes} screens={kScreens} initialRoute="/customer-home" initialArgs={args} />
       <AppToaster />
     </QueryClientProvider>,
   );

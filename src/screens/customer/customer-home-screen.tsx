@@ -1,18 +1,16 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { House, List, MessageCircle, Settings } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { type Nav, StackNavigator, useBackGuard, useIsMounted, useRouteArgs } from "../../navigation";
-import { ChatApiService, useUnreadTotalQuery } from "../../services/chat-api";
-import { CleaningRequestApiService, requestKeys } from "../../services/cleaning-request-api";
+import { type ReactNode, useCallback, useRef, useState } from "react";
+import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
+import { useUnreadTotalQuery } from "../../services/chat-api";
+import { requestKeys } from "../../services/cleaning-request-api";
 import { useSessionUserId } from "../../services/query-support";
 import { BottomNavBar, type BottomNavItem } from "../../theme";
 import { ChatListScreen } from "../chat/chat-list-screen";
-import { ChatRoomScreen } from "../chat/chat-room-screen";
 import { ComingSoonTab } from "./chat-placeholder";
 import styles from "./customer-home.module.css";
 import { HomeTab } from "./home/home-tab";
 import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffect } from "./home-tabs-state";
-import { RequestDetailScreen } from "./request-detail/request-detail-screen";
 import { RequestHistoryScreen } from "./request-history-screen";
 
 const kTabKeys = ["home", "history", "chat", "settings"] as const;
@@ -20,7 +18,8 @@ const kTabKeys = ["home", "history", "chat", "settings"] as const;
 /** The customer's root: four tabs, each with its own stack, all kept alive. */
 export function CustomerHomeScreen() {
   const args = useRouteArgs();
-  // Read once: later changes of the arguments are not followed.
+  // Read once: later changes of the arguments are not followed. A request or room to open
+  // comes with the address (`/customer-home/history/requests/57`): the tab's stack puts it back.
   const [intent] = useState(() => readHomeRouteArgs(args));
   const [tabs, setTabs] = useState(() => initialHomeTabs(intent.tab ?? 0));
   const tabNavs = useRef<(Nav | null)[]>(Array.from({ length: kTabCount }, () => null));
@@ -30,7 +29,6 @@ export function CustomerHomeScreen() {
       tabNavs.current[index] = nav;
     }),
   );
-  const isMounted = useIsMounted();
   const queryClient = useQueryClient();
   const userId = useSessionUserId();
 
@@ -64,27 +62,6 @@ export function CustomerHomeScreen() {
     [refetchUnread, renewTabData, tabs, userId],
   );
 
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    const { requestId, roomId } = intent;
-    if (requestId !== null) {
-      CleaningRequestApiService.fetchById(requestId)
-        .then((request) => {
-          if (isMounted()) void tabNavs.current[1]?.push(<RequestDetailScreen request={request} />);
-        })
-        .catch(() => {});
-    } else if (roomId !== null && userId !== null) {
-      ChatApiService.fetchRoomById({ role: "customer", roomId, userId })
-        .then((room) => {
-          if (room !== null && isMounted())
-            void tabNavs.current[2]?.push(<ChatRoomScreen roomId={room.id} />);
-        })
-        .catch(() => {});
-    }
-  }, [intent, isMounted, userId]);
-
   const roots: ReactNode[] = [
     <HomeTab key={tabs.rebuildKeys[0]} onSwitchTab={onSwitchTab} />,
     <RequestHistoryScreen key={tabs.rebuildKeys[1]} />,
@@ -112,7 +89,7 @@ export function CustomerHomeScreen() {
               inert={!shown}
               data-testid={`customer_tab_${index}`}
             >
-              <StackNavigator initial={root} active={shown} navRef={navRefs[index]} />
+              <StackNavigator initial={root} active={shown} tab={kTabKeys[index]} navRef={navRefs[index]} />
             </div>
           );
         })}

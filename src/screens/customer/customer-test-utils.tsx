@@ -1,16 +1,23 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
+import { kScreens } from "../../app/routes";
 import { CleaningRequest } from "../../models/cleaning-request";
-import { StackNavigator, useNav } from "../../navigation";
+import { type Route, type ScreenTable, StackNavigator, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { cleaningRequestJson } from "../../test/fixtures/records";
 import { AppToaster } from "../../theme";
 
 export const kCustomerId = 7;
 
-/** Signs a customer in and shows `screen` as the first screen of a navigator, as the app does. */
-export async function renderCustomerScreen(screen: ReactNode, options: { name?: string | null } = {}) {
+/**
+ * Signs a customer in and shows `screen` as the first screen of a navigator, as the app does;
+ * pushed routes draw the app's screens unless `screens` says otherwise.
+ */
+export async function renderCustomerScreen(
+  screen: ReactNode,
+  options: { name?: string | null; screens?: ScreenTable } = {},
+) {
   AuthSession.resetForTest();
   await AuthSession.save(
     options.name === undefined ? "김고객" : options.name,
@@ -23,7 +30,7 @@ export async function renderCustomerScreen(screen: ReactNode, options: { name?: 
   });
   const tree = (initial: ReactNode) => (
     <QueryClientProvider client={queryClient}>
-      <StackNavigator initial={initial} />
+      <StackNavigator initial={initial} screens={options.screens ?? kScreens} />
       <AppToaster />
     </QueryClientProvider>
   );
@@ -35,8 +42,8 @@ export function requestOf(overrides: Record<string, unknown> = {}): CleaningRequ
   return CleaningRequest.fromJson(cleaningRequestJson(overrides));
 }
 
-/** A first screen that opens `screen` on tap and shows what it closed with. */
-export function ResultHost({ screen }: { screen: ReactNode }) {
+/** A first screen that opens `route` on tap and shows what it closed with. */
+export function ResultHost({ route }: { route: Route }) {
   const nav = useNav();
   const [result, setResult] = useState<string>("none");
   return (
@@ -44,7 +51,7 @@ export function ResultHost({ screen }: { screen: ReactNode }) {
       <button
         type="button"
         onClick={async () => {
-          const value = await nav.push(screen);
+          const value = await nav.push(route);
           setResult(String(value));
         }}
       >

@@ -4,7 +4,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "r
 import type { CleaningRequest } from "../../models/cleaning-request";
 import type { PageResponse } from "../../models/page-response";
 import type { RequestStatus } from "../../models/words";
-import { confirmDialog, useIsMounted, useNav } from "../../navigation";
+import { confirmDialog, routes, useIsMounted, useNav } from "../../navigation";
 import {
   CleaningRequestApiService,
   requestKeys,
@@ -26,8 +26,6 @@ import {
   requestTapTarget,
   swipeAction,
 } from "./history-view";
-import { RequestDetailScreen } from "./request-detail/request-detail-screen";
-import { WriteReviewScreen } from "./write-review/write-review-screen";
 
 type HistoryPages = InfiniteData<PageResponse<CleaningRequest>, number>;
 
@@ -87,12 +85,9 @@ export function RequestHistoryScreen() {
     (request: CleaningRequest) => {
       const target = requestTapTarget(request.status);
       if (target === null) return;
-      void nav.push<boolean>(
-        target === "review" ? (
-          <WriteReviewScreen requestId={request.id} />
-        ) : (
-          <RequestDetailScreen request={request} />
-        ),
+      const requestId = request.id;
+      void nav.push(
+        target === "review" ? routes.writeReview({ requestId }) : routes.requestDetail({ requestId }),
       );
     },
     [nav],

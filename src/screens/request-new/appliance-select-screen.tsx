@@ -1,11 +1,10 @@
 import { useState } from "react";
 import { applianceInfoOf, kReleasedAppliances } from "../../constants/appliances";
-import { useIsMounted, useNav } from "../../navigation";
+import { routes, useIsMounted, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { RequestDraftStore } from "../../services/request-draft-store";
 import { AppBar, Button, Screen } from "../../theme";
 import { StepIndicator } from "../../widgets/step-indicator";
-import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
 import styles from "./request-new.module.css";
 import { draftCategory } from "./wizard-draft";
 
@@ -23,9 +22,7 @@ export function ApplianceSelectScreen() {
   const [draft, setDraft] = useState(storedDraftCategory);
 
   const select = async (category: string, resumeDraft = false) => {
-    const posted = await nav.push<boolean>(
-      <NewCleaningRequestScreen category={category} fromApplianceChooser resumeDraft={resumeDraft} />,
-    );
+    const posted = await nav.push(routes.newRequest({ category, resumeDraft }));
     if (!isMounted()) return;
     if (posted === true) nav.pop(true);
     else setDraft(storedDraftCategory());

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Nav, StackNavigator, useNav } from "../../navigation";
+import { bindScreen, type Nav, routes, StackNavigator, screenTable, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { ApplianceSelectScreen } from "./appliance-select-screen";
 import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
@@ -13,6 +13,13 @@ import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
 
 const user = userEvent.setup();
 
+// The wizard drawn at once, not loaded on demand as in the app.
+const screens = screenTable({
+  newRequest: bindScreen(routes.newRequest, ({ category, resumeDraft }) => (
+    <NewCleaningRequestScreen category={category} fromApplianceChooser resumeDraft={resumeDraft} />
+  )),
+});
+
 function Opener() {
   const nav = useNav();
   const [result, setResult] = useState("none");
@@ -20,9 +27,7 @@ function Opener() {
     <div>
       <button
         type="button"
-        onClick={async () =>
-          setResult(String(await nav.push(<NewCleaningRequestScreen category="FRIDGE" />)))
-        }
+        onClick={async () => setResult(String(await nav.push(routes.newRequest({ category: "FRIDGE" }))))}
       >
         열기
       </button>
@@ -37,7 +42,7 @@ function renderTab(first = <Opener />) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const view = render(
     <QueryClientProvider client={client}>
-      <StackNavigator initial={first} navRef={tab} />
+      <StackNavigator initial={first} navRef={tab} screens={screens} />
     </QueryClientProvider>,
   );
   return { ...view, tab };

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackNavigator } from "../../navigation";
+import { bindScreen, routes, StackNavigator, screenTable } from "../../navigation";
 import { PhotoGalleryWidget } from "./photo-gallery-widget";
+import { PhotoViewer } from "./photo-viewer";
 import { thumbUrl } from "./thumb-url";
 
 describe("thumbUrl", () => {
@@ -15,8 +16,12 @@ describe("thumbUrl", () => {
   });
 });
 
+const screens = screenTable({ photoViewer: bindScreen(routes.photoViewer, PhotoViewer) });
+
 function renderGallery(photoUrls: string[], size = 72) {
-  return render(<StackNavigator initial={<PhotoGalleryWidget photoUrls={photoUrls} size={size} />} />);
+  return render(
+    <StackNavigator initial={<PhotoGalleryWidget photoUrls={photoUrls} size={size} />} screens={screens} />,
+  );
 }
 
 // The pager measures itself; jsdom has none of the observers it asks for.

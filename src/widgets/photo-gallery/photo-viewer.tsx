@@ -2,23 +2,22 @@ import useEmblaCarousel from "embla-carousel-react";
 import { ImageOff, X } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import { type Nav, useNav } from "../../navigation";
+import { type Nav, routes, useNav } from "../../navigation";
 import styles from "./photo-gallery.module.css";
 
 /** Pushed over everything, tab bar included, so browser back closes it like any screen. */
 export function showPhotoViewer(nav: Nav, photoUrls: readonly string[], index: number): Promise<void> {
-  return nav
-    .push<void>(<PhotoViewer photoUrls={photoUrls} initialIndex={index} />, { fullScreen: true })
-    .then(() => {});
+  return nav.push(routes.photoViewer({ photoUrls: [...photoUrls], index })).then(() => {});
 }
 
 export interface PhotoViewerProps {
   photoUrls: readonly string[];
-  initialIndex: number;
+  /** The photo shown first. */
+  index: number;
 }
 
 /** Full-screen pager over the full-size photos, each pinch-zoomable. */
-export function PhotoViewer({ photoUrls, initialIndex }: PhotoViewerProps) {
+export function PhotoViewer({ photoUrls, index: initialIndex }: PhotoViewerProps) {
   const nav = useNav();
   // A zoomed photo takes the drag for panning; the pager moves only at scale 1.
   const zoomed = useRef(false);

@@ -1,11 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
+import { routes } from "../../../navigation";
+import { requestKeys } from "../../../services/cleaning-request-api";
 import { bidJson, reviewJson } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
 import { ResultHost, renderCustomerScreen, requestOf } from "../customer-test-utils";
-import { RequestDetailScreen } from "../request-detail/request-detail-screen";
-import { BidComparisonScreen } from "./bid-comparison-screen";
 
 function serveBids(bids: unknown[] | number) {
   server.use(
@@ -22,7 +22,7 @@ function wholeLine(line: string) {
 }
 
 async function openComparison() {
-  await renderCustomerScreen(<ResultHost screen={<BidComparisonScreen requestId={101} />} />);
+  await renderCustomerScreen(<ResultHost route={routes.bidComparison({ requestId: 101 })} />);
   await userEvent.click(screen.getByRole("button", { name: "열기" }));
 }
 
@@ -90,11 +90,8 @@ describe("BidComparisonScreen", () => {
         return new HttpResponse(null, { status: 200 });
       }),
     );
-    await renderCustomerScreen(
-      <ResultHost
-        screen={<RequestDetailScreen request={requestOf({ status: "REVIEWING", bidCount: 1 })} />}
-      />,
-    );
+    const view = await renderCustomerScreen(<ResultHost route={routes.requestDetail({ requestId: 101 })} />);
+    view.queryClient.setQueryData(requestKeys.detail(101), requestOf({ status: "REVIEWING", bidCount: 1 }));
     await userEvent.click(screen.getByRole("button", { name: "열기" }));
     await userEvent.click(await screen.findByRole("button", { name: /접수된 견적 보기/ }));
     await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));

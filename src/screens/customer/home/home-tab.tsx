@@ -2,15 +2,12 @@ import { ArrowRight, Bell, Info, Snowflake } from "lucide-react";
 import { useCallback, useSyncExternalStore } from "react";
 import { kReleasedAppliances } from "../../../constants/appliances";
 import type { CleaningRequest } from "../../../models/cleaning-request";
-import { useIsMounted, useNav } from "../../../navigation";
+import { routes, useIsMounted, useNav } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
 import { useRecentRequestsQuery } from "../../../services/cleaning-request-api";
 import { Screen } from "../../../theme";
 import { LoadFailureBar } from "../../../widgets/load-failure";
-import { ApplianceSelectScreen } from "../../request-new/appliance-select-screen";
 import { requestTapTarget } from "../history-view";
-import { RequestDetailScreen } from "../request-detail/request-detail-screen";
-import { WriteReviewScreen } from "../write-review/write-review-screen";
 import styles from "./home.module.css";
 import { RecentRequestCard } from "./recent-request-card";
 
@@ -30,15 +27,15 @@ export function HomeTab({ onSwitchTab }: HomeTabProps) {
   const recent = useRecentRequestsQuery();
 
   async function openNewRequest() {
-    const created = await nav.push<boolean>(<ApplianceSelectScreen />);
+    const created = await nav.push(routes.applianceSelect({}));
     if (created === true && isMounted()) onSwitchTab(1, true);
   }
 
   const openRecent = useCallback(
     (request: CleaningRequest) => {
       const target = requestTapTarget(request.status);
-      if (target === "detail") void nav.push(<RequestDetailScreen request={request} />);
-      else if (target === "review") void nav.push(<WriteReviewScreen requestId={request.id} />);
+      if (target === "detail") void nav.push(routes.requestDetail({ requestId: request.id }));
+      else if (target === "review") void nav.push(routes.writeReview({ requestId: request.id }));
     },
     [nav],
   );

@@ -1,6 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
+import { routes } from "../../../navigation";
+import { requestKeys } from "../../../services/cleaning-request-api";
 import {
   cancellationRecordJson,
   chatRoomJson,
@@ -9,7 +11,6 @@ import {
 } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
 import { kCustomerId, ResultHost, renderCustomerScreen, requestOf } from "../customer-test-utils";
-import { RequestDetailScreen } from "./request-detail-screen";
 
 function serveRecords(
   options: {
@@ -29,10 +30,13 @@ function serveRecords(
   );
 }
 
+/** Opens the detail the way a list does: with the record already at hand. */
 async function openDetail(overrides: Record<string, unknown>) {
+  const request = requestOf(overrides);
   const view = await renderCustomerScreen(
-    <ResultHost screen={<RequestDetailScreen request={requestOf(overrides)} />} />,
+    <ResultHost route={routes.requestDetail({ requestId: request.id })} />,
   );
+  view.queryClient.setQueryData(requestKeys.detail(request.id), request);
   await userEvent.click(screen.getByRole("button", { name: "열기" }));
   return view;
 }

@@ -1,21 +1,23 @@
-import { useEffect, useRef } from "react";
+import { type InfiniteData, type QueryClient, useQueryClient } from "@tanstack/react-query";
+import { CircleAlert } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
-import { confirmDialog, useIsMounted, useNav, useRootNav } from "../../../navigation";
+import type { PageResponse } from "../../../models/page-response";
+import { confirmDialog, routes, useIsMounted, useNav } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
 import { CancellationApiService, useCancellationRecordQuery } from "../../../services/cancellation-api";
 import { ChatApiService } from "../../../services/chat-api";
 import {
   CleaningRequestApiService,
+  requestKeys,
   useConfirmedBidQuery,
   useRequestChanged,
+  useRequestQuery,
 } from "../../../services/cleaning-request-api";
 import { errorText, ServiceException } from "../../../services/errors";
-import { AppBar, CentredSpinner, Screen, showSnack } from "../../../theme";
+import { AppBar, Button, CentredSpinner, EmptyState, Screen, showSnack } from "../../../theme";
 import { StatusBadge } from "../../../widgets/status-badge";
 import { useAction } from "../../../widgets/use-action";
-import { ChatRoomScreen } from "../../chat/chat-room-screen";
-import { NewCleaningRequestScreen } from "../../request-new/new-cleaning-request-screen";
-import { BidComparisonScreen } from "../bid-comparison/bid-comparison-screen";
 import { detailHeadline, formatVisitCaption, requestDetailTitle } from "../customer-format";
 import styles from "./request-detail.module.css";
 import { RequestFacts } from "./request-facts";
@@ -28,7 +30,61 @@ import {
 } from "./status-sections";
 
 export interface RequestDetailScreenProps {
-  request: CleaningRequest;
+  requestId: number;
+}
+
+type CachedRequests = InfiniteData<PageResponse<CleaningRequest>> | readonly CleaningRequest[];
+
+// Opened from a list, the screen shows the record the list holds, as it did when the list
+// handed it over; opened by its address, it loads the request.
+function cachedRequest(queryClient: QueryClient, requestId: number): CleaningRequest | undefined {
+  const userId = AuthSession.userId;
+  if (userId === null) return undefined;
+  for (const [, data] of queryClient.getQueriesData<CachedRequests>({
+    queryKey: requestKeys.history(userId),
+  })) {
+    const list =
+      data === undefined ? [] : "pages" in data ? data.pages.flatMap((page) => page.content) : data;
+    const found = list.find((request) => request.id === requestId);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** One of the customer's requests; closes with true after a cancel, a report or a selection. */
+export function RequestDetailScreen({ requestId }: RequestDetailScreenProps) {
+  const nav = useNav();
+  const queryClient = useQueryClient();
+  const [initial] = useState(() => cachedRequest(queryClient, requestId));
+  const loaded = useRequestQuery(requestId, initial);
+  if (loaded.data !== undefined) return <RequestDetailView request={loaded.data} />;
+  const appBar = <AppBar title="요청 상세" onBack={() => nav.pop()} />;
+  if (loaded.isError) {
+    return (
+      <Screen appBar={appBar}>
+        <EmptyState
+          icon={<CircleAlert size={40} />}
+          title="요청을 불러오지 못했습니다."
+          message={errorText(loaded.error)}
+          action={
+            <Button
+              variant="outlined"
+              fullWidth={false}
+              busy={loaded.isFetching}
+              onClick={() => void loaded.refetch()}
+            >
+              다시 시도
+            </Button>
+          }
+        />
+      </Screen>
+    );
+  }
+  return (
+    <Screen appBar={appBar}>
+      <CentredSpinner />
+    </Screen>
+  );
 }
 
 interface StatusChange {
@@ -38,10 +94,8 @@ interface StatusChange {
   failed: string;
 }
 
-/** One of the customer's requests; closes with true after a cancel, a report or a selection. */
-export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
+function RequestDetailView({ request }: { request: CleaningRequest }) {
   const nav = useNav();
-  const rootNav = useRootNav();
   const isMounted = useIsMounted();
   const requestChanged = useRequestChanged();
   const status = request.status;
@@ -84,14 +138,14 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
       return room;
     },
     failure: "채팅방 진입에 실패했습니다",
-    onSuccess: (room) => void nav.push(<ChatRoomScreen roomId={room.id} />),
+    onSuccess: (room) => void nav.push(routes.chatRoom({ roomId: room.id })),
   });
   // The matched action under way, if any; all three wait while one runs.
   const busyAction: MatchedAction | null = chat.busy ? "chat" : (change.pending?.[0].kind ?? null);
   const busy = busyAction !== null;
 
   async function openBids() {
-    const selected = await nav.push<boolean>(<BidComparisonScreen requestId={request.id} />);
+    const selected = await nav.push(routes.bidComparison({ requestId: request.id }));
     if (selected === true && isMounted()) nav.pop(true);
   }
 
@@ -166,7 +220,7 @@ export function RequestDetailScreen({ request }: RequestDetailScreenProps) {
   }
 
   function requestAgain() {
-    void rootNav.push(<NewCleaningRequestScreen category="AIRCON" />);
+    void nav.push(routes.requestAgain({}));
   }
 
   const appBar = <AppBar title={requestDetailTitle(request)} onBack={() => nav.pop()} />;

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
+import { bindScreen, routes, screenTable } from "../../../navigation";
 import { reviewJson } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
 import { ResultHost, renderCustomerScreen } from "../customer-test-utils";
@@ -45,9 +46,12 @@ const fakeCompress = async (bytes: Uint8Array) =>
 async function openReview() {
   URL.createObjectURL = () => `blob:${Math.random()}`;
   URL.revokeObjectURL = () => {};
-  await renderCustomerScreen(
-    <ResultHost screen={<WriteReviewScreen requestId={101} compress={fakeCompress} />} />,
-  );
+  const screens = screenTable({
+    writeReview: bindScreen(routes.writeReview, ({ requestId }) => (
+      <WriteReviewScreen requestId={requestId} compress={fakeCompress} />
+    )),
+  });
+  await renderCustomerScreen(<ResultHost route={routes.writeReview({ requestId: 101 })} />, { screens });
   await userEvent.click(screen.getByRole("button", { name: "열기" }));
 }
 
