@@ -37,7 +37,11 @@ function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
     }),
     http.get("*/api/cleaning-requests/:id", ({ params }) => {
       calls.byId.push(String(params.id));
-      return HttpResponse.json(cleaningRequestJson({ id: Number(params.id), userRequestIndex: 9 }));
+      // A request of the list reads the same by its id (the detail reloads what it opened).
+      const listed = content.find(
+        (json) => json !== null && typeof json === "object" && "id" in json && json.id === Number(params.id),
+      );
+      return HttpResponse.json(listed ?? cleaningRequestJson({ id: Number(params.id), userRequestIndex: 9 }));
     }),
     http.get("*/api/cleaning-requests/:id/bids", () => HttpResponse.json([])),
     http.get("*/api/chat-rooms", ({ request }) => {

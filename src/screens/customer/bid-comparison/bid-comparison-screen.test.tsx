@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { routes } from "../../../navigation";
 import { requestKeys } from "../../../services/cleaning-request-api";
-import { bidJson, reviewJson } from "../../../test/fixtures/records";
+import { bidJson, cleaningRequestJson, reviewJson } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
 import { ResultHost, renderCustomerScreen, requestOf } from "../customer-test-utils";
 
@@ -90,8 +90,10 @@ describe("BidComparisonScreen", () => {
         return new HttpResponse(null, { status: 200 });
       }),
     );
+    const listed = { status: "REVIEWING", bidCount: 1 };
+    server.use(http.get("*/api/cleaning-requests/101", () => HttpResponse.json(cleaningRequestJson(listed))));
     const view = await renderCustomerScreen(<ResultHost route={routes.requestDetail({ requestId: 101 })} />);
-    view.queryClient.setQueryData(requestKeys.detail(101), requestOf({ status: "REVIEWING", bidCount: 1 }));
+    view.queryClient.setQueryData(requestKeys.detail(101), requestOf(listed));
     await userEvent.click(screen.getByRole("button", { name: "열기" }));
     await userEvent.click(await screen.findByRole("button", { name: /접수된 견적 보기/ }));
     await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));

@@ -6,6 +6,7 @@ import { requestKeys } from "../../../services/cleaning-request-api";
 import {
   cancellationRecordJson,
   chatRoomJson,
+  cleaningRequestJson,
   confirmedBidJson,
   pageJson,
 } from "../../../test/fixtures/records";
@@ -33,6 +34,12 @@ function serveRecords(
 /** Opens the detail the way a list does: with the record already at hand. */
 async function openDetail(overrides: Record<string, unknown>) {
   const request = requestOf(overrides);
+  // The detail reloads what it opened.
+  server.use(
+    http.get(`*/api/cleaning-requests/${request.id}`, () =>
+      HttpResponse.json(cleaningRequestJson(overrides)),
+    ),
+  );
   const view = await renderCustomerScreen(
     <ResultHost route={routes.requestDetail({ requestId: request.id })} />,
   );
