@@ -6,6 +6,7 @@ import type { ChatRoom } from "../../models/chat";
 import { routes, useIsMounted, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { chatKeys, useChatRoomsQuery } from "../../services/chat-api";
+import { requestQueries } from "../../services/cleaning-request-api";
 import { errorText } from "../../services/errors";
 import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../theme";
 import { usePullToRefresh } from "../customer/history/use-pull-to-refresh";
@@ -72,10 +73,17 @@ export function ChatListScreen() {
     [nav, isMounted, refresh],
   );
 
-  // The detail loads the request itself and says so when it cannot.
+  // A request that cannot be read is reported here instead of opening a detail that fails.
   const openRequest = useCallback(
-    (room: ChatRoom) => void nav.push(routes.requestDetail({ requestId: room.requestId })),
-    [nav],
+    async (room: ChatRoom) => {
+      try {
+        await queryClient.fetchQuery(requestQueries.detail(room.requestId));
+        if (isMounted()) void nav.push(routes.requestDetail({ requestId: room.requestId }));
+      } catch {
+        if (isMounted()) showSnack("요청 정보를 불러올 수 없습니다.");
+      }
+    },
+    [nav, isMounted, queryClient],
   );
 
   const trailing = hasNextPage === true || isFetchingNextPage;

@@ -3,6 +3,7 @@ import { render } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
+import { kScreens } from "../../app/routes";
 import { isJsonMap } from "../../models/decode";
 import { StackNavigator } from "../../navigation";
 import { AuthSession, type UserRole } from "../../services/auth-session";
@@ -164,7 +165,7 @@ export async function renderChatScreen(screen: ReactNode, role: UserRole = "cust
   });
   const view = render(
     <QueryClientProvider client={queryClient}>
-      <StackNavigator initial={screen} />
+      <StackNavigator initial={screen} screens={kScreens} />
       <AppToaster />
     </QueryClientProvider>,
   );
