@@ -1,35 +1,57 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
+
+// The screen of the route "/" (see src/app/routes.tsx).
+const kFirstScreen = "src/screens/auth/kakao-callback-screen.tsx";
 
 /**
- * The page's Content-Security-Policy lists only the address scripts the build loads: the local
- * stand-ins (our origin, or the local backend's when the API lives elsewhere) or the providers'.
+ * The "/" screen is a lazy chunk; without a hint the browser finds it only once the entry has
+ * run. Preloading it (and what it imports, and its styles) lets both download side by side.
  */
-function addressScriptsCsp(): Plugin {
-  let env: Record<string, string> = {};
+function preloadFirstScreen(source: string): Plugin {
   return {
-    name: "address-scripts-csp",
-    configResolved(resolved) {
-      env = resolved.env;
-    },
-    transformIndexHtml(html) {
-      const provider = env.VITE_ADDRESS_SCRIPTS === "kakao";
-      const api = env.VITE_API_BASE_URL ? new URL(env.VITE_API_BASE_URL).origin : "";
-      const scripts = provider
-        ? "https://t1.kakaocdn.net https://dapi.kakao.com https://t1.daumcdn.net https://*.daumcdn.net"
-        : api;
-      const frames = provider
-        ? "https://postcode.map.daum.net https://postcode.map.kakao.com https://t1.kakaocdn.net https://t1.daumcdn.net"
-        : "";
-      return html
-        .replace(" %ADDRESS_SCRIPT_SOURCES%", scripts ? ` ${scripts}` : "")
-        .replace(" %ADDRESS_FRAME_SOURCES%", frames ? ` ${frames}` : "");
+    name: "kelvo:preload-first-screen",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return;
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
+        const first = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(source));
+        if (first === undefined) throw new Error(`preload-first-screen: no chunk for ${source}`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === "chunk") visit(next);
+          }
+        };
+        visit(first);
+        const tags: HtmlTagDescriptor[] = [
+          ...[...styles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...[...scripts].map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
+        return tags;
+      },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), addressScriptsCsp()],
+  plugins: [react(), preloadFirstScreen(kFirstScreen)],
   server: {
     // The local backend runs beside the dev server.
     proxy: {

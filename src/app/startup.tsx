@@ -4,7 +4,6 @@ import type { RouteName } from "../navigation";
 import { AuthSession } from "../services/auth-session";
 import { KakaoSignIn } from "../services/kakao-sign-in";
 import { captureLaunchUrl, stripQueryParams } from "../services/launch-url";
-import { resolveInitialRoute } from "../services/role-gate";
 import { KelvoApp } from "./kelvo-app";
 import { createNavigatorKey } from "./navigator-key";
 
@@ -21,7 +20,11 @@ export async function startApp(container: HTMLElement): Promise<Root> {
   try {
     await AuthSession.restore();
     AuthSession.navigatorKey = navigatorKey;
-    initialRoute = await resolveInitialRoute();
+    // Only a stored session needs the role gate; the login paints without loading it.
+    if (AuthSession.token !== null) {
+      const { resolveInitialRoute } = await import("../services/role-gate");
+      initialRoute = await resolveInitialRoute();
+    }
     // A sign-in redirect's query means nothing to a session that is already open.
     if (initialRoute !== "/") stripQueryParams();
   } catch {

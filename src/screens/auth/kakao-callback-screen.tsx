@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { useIsMounted, useRootNav } from "../../navigation";
-import { AuthApiService } from "../../services/auth-api";
 import { AuthSession } from "../../services/auth-session";
 import { errorText } from "../../services/errors";
 import { KakaoSignIn } from "../../services/kakao-sign-in";
 import { launchParams, stripQueryParams } from "../../services/launch-url";
-import { RoleGateService } from "../../services/role-gate";
 import { CentredSpinner } from "../../theme";
 import { LoginScreen } from "./login-screen";
 import styles from "./login-screen.module.css";
+import { loadSignInRoad } from "./sign-in-loader";
 
 const kCancelled = "카카오 로그인이 취소되었습니다.";
 
@@ -35,6 +34,7 @@ export function KakaoCallbackScreen() {
     }
     void (async () => {
       try {
+        const { AuthApiService, RoleGateService } = await loadSignInRoad();
         const result = await AuthApiService.loginWithKakao(code ?? "");
         await AuthSession.save(result.name, result.role, result.token, result.userId);
         stripQueryParams();

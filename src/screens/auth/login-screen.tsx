@@ -1,14 +1,15 @@
 import { MessageCircle, Snowflake } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
-import { DirectSignIn, type SignInAnswer } from "../../services/auth-api";
+import type { SignInAnswer } from "../../services/auth-api";
 import { AuthSession } from "../../services/auth-session";
 import { afterFirstFrame } from "../../services/first-frame";
 import { KakaoSignIn } from "../../services/kakao-sign-in";
-import { type LandingRoute, RoleGateService } from "../../services/role-gate";
+import type { LandingRoute } from "../../services/role-gate";
 import { Button, Spinner, showSnack } from "../../theme";
 import { useAction } from "../../widgets/use-action";
 import styles from "./login-screen.module.css";
+import { loadSignInRoad } from "./sign-in-loader";
 
 const kBuildLabel = "v89a2071";
 
@@ -30,6 +31,9 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
 
   useBackGuard(() => false);
 
+  // Fetched once the login shows, so a tap does not wait for it.
+  useEffect(() => afterFirstFrame(() => void loadSignInRoad().catch(() => {})), []);
+
   useEffect(() => {
     if (message === null || shownMessage.current === message) return;
     shownMessage.current = message;
@@ -40,16 +44,19 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
   async function finishSignIn(answer: SignInAnswer): Promise<LandingRoute | null> {
     await AuthSession.save(answer.name, null, answer.token, answer.userId);
     if (!isMounted()) return null;
+    const { RoleGateService } = await loadSignInRoad();
     return RoleGateService.resolveRoute();
   }
 
   const signIn = useAction({
-    run: async (way: SignInWay) =>
-      finishSignIn(
+    run: async (way: SignInWay) => {
+      const { DirectSignIn } = await loadSignInRoad();
+      return finishSignIn(
         way === "kakao"
           ? await DirectSignIn.kakaoToken(await KakaoSignIn.accessToken())
           : await DirectSignIn.demo(),
-      ),
+      );
+    },
     failure: (way) => (way === "kakao" ? "카카오 로그인에 실패했습니다" : "체험 로그인에 실패했습니다"),
     onSuccess: (route) => {
       if (route === null) return;
