@@ -7,7 +7,7 @@ import { config } from "../config";
 import { AuthSession } from "../services/auth-session";
 import { resetLaunchUrlForTest } from "../services/launch-url";
 import { server } from "../test/msw/server";
-import { startApp } from "./startup";
+import { isAppPath, startApp } from "./startup";
 
 const base = config.apiBaseUrl;
 let container: HTMLElement;
@@ -45,6 +45,28 @@ afterEach(() => {
 });
 
 describe("start-up", () => {
+  it("answers an address it does not know with its own page, sending nothing", async () => {
+    storeSession("customer");
+    const seen = recordRequests();
+    window.history.replaceState(null, "", "/no-such-page");
+    root = await act(() => startApp(container));
+    expect(await screen.findByText("페이지를 찾을 수 없어요")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "홈으로" })).toBeInTheDocument();
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ["/", true],
+    ["/customer-home", true],
+    ["/customer-home/history/requests/12", true],
+    ["/request-history", true],
+    ["/customer-homes", false],
+    ["/api/health", false],
+    ["/no-such-page", false],
+  ])("%s is an app address: %s", (path, expected) => {
+    expect(isAppPath(path)).toBe(expected);
+  });
+
   it("shows the login without a session and sends nothing", async () => {
     const seen = recordRequests();
     root = await act(() => startApp(container));
