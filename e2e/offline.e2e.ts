@@ -91,7 +91,7 @@ test("without internet a request goes through the wizard on the local address se
 test("where the search script cannot load, the step says so and a typed address is posted", async ({
   page,
 }) => {
-  await page.route("**/dev/stand-ins/*.js", (route) => route.abort("internetdisconnected"));
+  await page.route(/\/dev\/stand-ins\//, (route) => route.abort("internetdisconnected"));
   await signInAsDemoCustomer(page);
   await washerToAddressStep(page);
   const step1 = stepPage(page, 1);
