@@ -184,10 +184,12 @@ export class StaticFiles {
   }
 
   /** Answers with the file at `path`, or null when there is none. */
-  async respond(c: Context<AppEnv>, path: string, cacheControl: string): Promise<Response | null> {
+  async respond(c: Context<AppEnv>, path: string): Promise<Response | null> {
     const full = this.fileOf(path);
     const entry = full ? this.entry(full) : null;
-    if (!entry) return null;
+    if (!full || !entry) return null;
+    // Only the build's hashed files may be kept: their names change with their content.
+    const cacheControl = full.startsWith(join(this.root, "assets") + sep) ? kImmutable : kRevalidate;
     const encoding = entry.compressible ? chooseEncoding(c.req.header("Accept-Encoding")) : null;
     const tag = `"${entry.tag}${encoding ? `-${encoding}` : ""}"`;
     const headers = new Headers({ "Cache-Control": cacheControl, ETag: tag });
@@ -231,13 +233,12 @@ export function registerAppServing(app: Hono<AppEnv>, folder: string): void {
   app.on(["GET", "HEAD"], "/*", async (c, next) => {
     const path = c.req.path;
     if (kBackendPaths.test(path)) return next();
-    const cacheControl = path.startsWith("/assets/") ? kImmutable : kRevalidate;
-    const file = path.endsWith("/") ? null : await files.respond(c, path, cacheControl);
+    const file = path.endsWith("/") ? null : await files.respond(c, path);
     if (file) return file;
     // A reload or a deep link of any app path gets the app, which routes it (or shows its own
     // "not found" page).
     if (isAppNavigation(c)) {
-      const shell = await files.respond(c, "/index.html", kRevalidate);
+      const shell = await files.respond(c, "/index.html");
       if (shell) return shell;
     }
     return next();
