@@ -71,9 +71,20 @@ test("customer and technician chat in one room: text, photo, unread badge, block
   await page.getByTestId("bottom_nav_chat").click();
   const chatTab = page.getByTestId("customer_tab_2");
   const roomId = await roomIdFor(page, "CUSTOMER", /세탁기/);
+  // Enough earlier talk that the room scrolls.
+  const me = await session(page);
+  for (let i = 1; i <= 16; i++) {
+    const sent = await page.request.post(`/api/chat-rooms/${roomId}/messages`, {
+      headers: { Authorization: `Bearer ${me.token}` },
+      data: { senderId: me.userId, senderRole: "CUSTOMER", content: `지난 문의 ${i}` },
+    });
+    expect(sent.status()).toBe(201);
+  }
+  await page.reload();
+  await page.getByTestId("bottom_nav_chat").click();
   const row = chatTab.getByTestId(`chat_room_row_${roomId}`);
   await expect(row).toContainText("박정우");
-  await expect(row).toContainText("알겠습니다. 세탁기 안은 비워 주세요.");
+  await expect(row).toContainText("지난 문의 16");
   await expect(row.getByTestId("chat_unread_badge")).toHaveText(/1/);
   await shot(page, "chat-01-list");
 
@@ -87,10 +98,10 @@ test("customer and technician chat in one room: text, photo, unread badge, block
   await expect(techRoom.getByRole("heading", { name: /김민지/ })).toBeVisible();
 
   // She opens the room from the list; reading it clears the badge.
-  await row.getByText("알겠습니다. 세탁기 안은 비워 주세요.").click();
+  await row.getByText("지난 문의 16").click();
   const room = topLayer(chatTab).getByTestId("chat_room");
   await expect(room.getByRole("heading", { name: /박정우/ })).toBeVisible();
-  await expect(room.getByText("안녕하세요, 박정우 기사입니다. 내일 10시에 방문드리겠습니다.")).toBeVisible();
+  await expect(room.getByText("지난 문의 16")).toBeVisible();
   await expect(chatBadge(page)).not.toHaveAttribute("aria-description");
 
   // A text and a photo; he sees both within one poll.
@@ -141,7 +152,26 @@ test("customer and technician chat in one room: text, photo, unread badge, block
   const again = topLayer(chatTab).getByTestId("chat_room");
   await expect(again.getByText("네, 도착 10분 전에 연락드릴게요.")).toBeVisible();
   await expect(chatBadge(page)).not.toContainText("1");
-  await shot(tech.page, "chat-03-technician-room");
+
+  // Reading older messages is not interrupted: a new one below offers a pill instead.
+  await again.getByTestId("chat_messages").evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await expect(
+    again.getByText("안녕하세요, 박정우 기사입니다. 내일 10시에 방문드리겠습니다."),
+  ).toBeInViewport();
+  await techRoom.getByTestId("chat_input").fill("주차 자리 확인했습니다.");
+  await techRoom.getByTestId("chat_input").press("Enter");
+  const pill = again.getByRole("button", { name: "새 메시지" });
+  await expect(pill).toBeVisible({ timeout: kPoll + 2_000 });
+  await expect(
+    again.getByText("안녕하세요, 박정우 기사입니다. 내일 10시에 방문드리겠습니다."),
+  ).toBeInViewport();
+  await shot(page, "chat-03-new-message-pill");
+  await pill.click();
+  await expect(again.getByText("주차 자리 확인했습니다.")).toBeInViewport();
+  await expect(pill).toBeHidden();
+  await shot(tech.page, "chat-03b-technician-room");
 
   // He blocks her; her next send is refused, says so and shows the banner, her text kept.
   await techRoom.getByRole("button", { name: "더보기" }).click();
