@@ -106,7 +106,7 @@ test("customer and technician chat in one room: text, photo, unread badge, block
 
   // A text and a photo; he sees both within one poll.
   await room.getByTestId("chat_input").fill("내일 오실 때 연락 주세요 <b>꼭</b>");
-  await room.getByRole("button", { name: "보내기" }).click();
+  await room.getByRole("button", { name: "보내기", exact: true }).click();
   await expect(room.getByText("내일 오실 때 연락 주세요 <b>꼭</b>")).toBeVisible();
   await expect(room.getByTestId("chat_input")).toHaveValue("");
   await room.getByTestId("chat_photo_input").setInputFiles({
@@ -182,7 +182,7 @@ test("customer and technician chat in one room: text, photo, unread badge, block
   await expect(techRoom.getByText("차단한 상대입니다. 차단 해제 후 대화할 수 있습니다.")).toBeVisible();
 
   await again.getByTestId("chat_input").fill("혹시 시간 변경 가능할까요?");
-  await again.getByRole("button", { name: "보내기" }).click();
+  await again.getByRole("button", { name: "보내기", exact: true }).click();
   await expect(page.getByText("차단된 대화라 메시지를 보낼 수 없습니다.")).toBeVisible();
   await expect(again.getByText("상대방이 대화를 차단했습니다.")).toBeVisible();
   await expect(again.getByPlaceholder("메시지를 보낼 수 없습니다")).toBeDisabled();
