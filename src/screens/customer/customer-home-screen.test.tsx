@@ -154,13 +154,32 @@ describe("CustomerHomeScreen", () => {
   it("greets without a name and hides the recent section for an empty history", async () => {
     const calls = serve({ content: [] });
     await renderHome({}, null);
-    // The history tab is alive from the start too, so both tabs load.
-    await waitFor(() => expect(calls.history).toBe(2));
+    // Only the home loads: the history tab mounts when it is first shown.
+    await waitFor(() => expect(calls.history).toBe(1));
     expect(
       screen.getByRole("heading", { level: 1, name: "어떤 가전을 깨끗하게 해 드릴까요?" }),
     ).toBeInTheDocument();
     expect(screen.queryByText("최근 요청")).not.toBeInTheDocument();
     expect(screen.queryByText(/체험 모드/)).not.toBeInTheDocument();
+  });
+
+  it("mounts a tab when it is first shown and keeps it alive after", async () => {
+    const calls = serve();
+    await renderHome();
+    expect(await screen.findByText("최근 요청")).toBeInTheDocument();
+    expect(within(tab(1)).queryByTestId("request_card_1")).not.toBeInTheDocument();
+    expect(calls.history).toBe(1);
+
+    const user = userEvent.setup();
+    await user.click(navButton("history"));
+    expect(await within(tab(1)).findByTestId("request_card_1")).toBeVisible();
+    await waitFor(() => expect(calls.history).toBe(2));
+    const card = within(tab(1)).getByTestId("request_card_1");
+
+    await user.click(navButton("home"));
+    expect(tab(1)).not.toBeVisible();
+    // Hidden, not unmounted: the same card is still there.
+    expect(within(tab(1)).getByTestId("request_card_1")).toBe(card);
   });
 
   it("lists three recent requests; an expired one leads nowhere", async () => {

@@ -1,17 +1,23 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { House, List, MessageCircle, Settings } from "lucide-react";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
 import { useUnreadTotalQuery } from "../../services/chat-api";
 import { requestKeys } from "../../services/cleaning-request-api";
 import { useSessionUserId } from "../../services/query-support";
-import { BottomNavBar, type BottomNavItem } from "../../theme";
-import { ChatListScreen } from "../chat/chat-list-screen";
+import { BottomNavBar, type BottomNavItem, CentredSpinner } from "../../theme";
 import { ComingSoonTab } from "./chat-placeholder";
 import styles from "./customer-home.module.css";
 import { HomeTab } from "./home/home-tab";
 import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffect } from "./home-tabs-state";
-import { RequestHistoryScreen } from "./request-history-screen";
+
+// The other tabs' screens load when their tab is first shown, not with the home.
+const RequestHistoryScreen = lazy(() =>
+  import("./request-history-screen").then((m) => ({ default: m.RequestHistoryScreen })),
+);
+const ChatListScreen = lazy(() =>
+  import("../chat/chat-list-screen").then((m) => ({ default: m.ChatListScreen })),
+);
 
 const kTabKeys = ["home", "history", "chat", "settings"] as const;
 
@@ -22,6 +28,8 @@ export function CustomerHomeScreen() {
   // comes with the address (`/customer-home/history/requests/57`): the tab's stack puts it back.
   const [intent] = useState(() => readHomeRouteArgs(args));
   const [tabs, setTabs] = useState(() => initialHomeTabs(intent.tab ?? 0));
+  // A tab mounts when it is first shown and then stays alive, hidden while another one shows.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tabs.current]));
   const tabNavs = useRef<(Nav | null)[]>(Array.from({ length: kTabCount }, () => null));
   // Stable ref callbacks, so a stack's handle is not dropped and set again on every redraw.
   const [navRefs] = useState(() =>
@@ -58,6 +66,7 @@ export function CustomerHomeScreen() {
       const next = switchTab(tabs, index, refresh);
       if (next.effect !== null) renewTabData(index, next.effect);
       setTabs(next.state);
+      setOpened((seen) => (seen.has(next.state.current) ? seen : new Set(seen).add(next.state.current)));
     },
     [refetchUnread, renewTabData, tabs, userId],
   );
@@ -89,7 +98,16 @@ export function CustomerHomeScreen() {
               inert={!shown}
               data-testid={`customer_tab_${index}`}
             >
-              <StackNavigator initial={root} active={shown} tab={kTabKeys[index]} navRef={navRefs[index]} />
+              {opened.has(index) && (
+                <Suspense fallback={<CentredSpinner />}>
+                  <StackNavigator
+                    initial={root}
+                    active={shown}
+                    tab={kTabKeys[index]}
+                    navRef={navRefs[index]}
+                  />
+                </Suspense>
+              )}
             </div>
           );
         })}
