@@ -232,13 +232,15 @@ describe("parallel calls with slow bodies leave one winner", () => {
       const tech = await technician();
       const requestId = await createRequest(customer);
       const bidId = await bid(tech, requestId);
-      const select = slow("POST", `/api/cleaning-requests/${requestId}/bids/${bidId}/select`, {
+      // The select's body takes a second: room enough, even on a busy machine, for a cancel (it has
+      // no body) to land while it is on its way, or, sent later, just after the select.
+      const select = call("POST", `/api/cleaning-requests/${requestId}/bids/${bidId}/select`, {
         session: customer,
         json: { confirmedDatetime: at(10) },
+        delayMs: 1000,
       });
-      // A cancel (it has no body) lands while the select's body is still on its way, or just after it.
       const cancel = (async () => {
-        if (!cancelFirst) await new Promise((resolve) => setTimeout(resolve, 500));
+        if (!cancelFirst) await new Promise((resolve) => setTimeout(resolve, 2500));
         return call("PATCH", `/api/cleaning-requests/${requestId}/cancel`, { session: customer });
       })();
       const [selected, cancelled] = await Promise.all([select, cancel]);
