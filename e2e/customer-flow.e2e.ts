@@ -160,11 +160,12 @@ test("compare bids, confirm one with a time, then review the finished job with a
 });
 
 test("matched and completed requests, the chat placeholder and the photo viewer", async ({ page }) => {
-  // The seed has no photos; give the matched washer request three of them on the way.
-  await page.route(/\/api\/cleaning-requests\?customerId=/, async (route) => {
+  // The seed has no photos; give the matched washer request three of them on the way, in the
+  // history and in the record the detail reloads when it opens.
+  await page.route(/\/api\/cleaning-requests(\?customerId=|\/\d+$)/, async (route) => {
     const response = await route.fetch();
     const json = await response.json();
-    for (const request of json.content ?? []) {
+    for (const request of json.content ?? [json]) {
       if (request.applianceCategory === "WASHER" && request.status === "MATCHED") {
         request.photoUrls = ["/e2e-photo/a.png", "/e2e-photo/b.png", "/e2e-photo/c.png"].join(",");
       }
@@ -249,7 +250,7 @@ test("matched and completed requests, the chat placeholder and the photo viewer"
   await shot(page, "customer-16-chat-tab");
   // Back at a tab's root leaves the app where it is.
   await page.goBack();
-  await expect(page).toHaveURL(/\/customer-home$/);
+  await expect(page).toHaveURL(/\/customer-home\/chat$/);
   await expect(tab(page, 2).getByText("준비 중입니다")).toBeVisible();
   await page.getByTestId("bottom_nav_home").click();
   await page.getByTestId("home_request_entry").click();

@@ -30,3 +30,29 @@ export const browserHistory: HistoryPort = {
     return () => window.removeEventListener("popstate", onPop);
   },
 };
+
+/** Keeps the address a signed-out visit asked for, across the sign-in's redirect away and back. */
+export interface AddressMemo {
+  load(): string | null;
+  save(path: string | null): void;
+}
+
+const kPendingKey = "kelvo_pending_path";
+
+export const sessionAddressMemo: AddressMemo = {
+  load() {
+    try {
+      return window.sessionStorage.getItem(kPendingKey);
+    } catch {
+      return null;
+    }
+  },
+  save(path) {
+    try {
+      if (path === null) window.sessionStorage.removeItem(kPendingKey);
+      else window.sessionStorage.setItem(kPendingKey, path);
+    } catch {
+      // Storage refused (private mode): the address is kept for this page load only.
+    }
+  },
+};

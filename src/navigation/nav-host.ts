@@ -1,4 +1,4 @@
-import type { HistoryPort } from "./history-port";
+import type { AddressMemo, HistoryPort } from "./history-port";
 import { type BackOutcome, HistorySync, type Located } from "./history-sync";
 import { launchLocation, locationFromPath, locationUrl, type NavLocation, storeLocation } from "./location";
 import { OverlayStore } from "./overlay-store";
@@ -42,6 +42,8 @@ export interface NavHostOptions {
   readonly location: NavLocation;
   /** An address the role gate did not lead to yet (no session): opened by the first move there. */
   readonly pending?: NavLocation | null;
+  /** Where the pending address is kept across a sign-in's redirect. */
+  readonly memo?: AddressMemo;
   readonly animate?: () => boolean;
 }
 
@@ -56,6 +58,7 @@ export class NavHost implements StackHost {
   readonly screens: ScreenTable;
   private route: RouteState;
   private pending: NavLocation | null;
+  private readonly memo: AddressMemo | null;
   private readonly routeListeners = new Set<() => void>();
   private mounted = false;
   private ids = 0;
@@ -75,6 +78,7 @@ export class NavHost implements StackHost {
     this.wantsMotion = options.animate ?? prefersMotion;
     const location = options.location;
     this.pending = options.pending ?? null;
+    this.memo = options.memo ?? null;
     this.route = { name: location.route, args: location.args, generation: 0, location };
     this.history = new HistorySync(
       options.history,
@@ -163,6 +167,7 @@ export class NavHost implements StackHost {
     const pending = this.pending;
     if (pending !== null && !kEntryRoutes.includes(requested.route)) {
       this.pending = null;
+      this.memo?.save(null);
       // The address the app was opened with, once the role gate leads to its route.
       if (pending.route === requested.route && requested.entries.length + requested.over.length === 0) {
         location = pending;

@@ -15,7 +15,7 @@ import {
 } from "react";
 import { CentredSpinner } from "../theme/spinner";
 import { EntryContext, type EntryScope, RouteContext } from "./contexts";
-import { browserHistory, type HistoryPort } from "./history-port";
+import { type AddressMemo, browserHistory, type HistoryPort, sessionAddressMemo } from "./history-port";
 import { isNavEntry } from "./history-sync";
 import {
   launchLocation,
@@ -271,6 +271,8 @@ export interface RootNavigatorProps {
   navigatorKeyRef?: (key: RootNavigatorKey) => void;
   /** The browser's session history; tests give a fake. */
   history?: HistoryPort;
+  /** Keeps a signed-out visit's address across the sign-in; tests give a fake. */
+  memo?: AddressMemo;
 }
 
 /** The app's root navigator: the named route's screen, the screens pushed over it, overlays. */
@@ -281,9 +283,16 @@ export function RootNavigator({
   initialArgs,
   navigatorKeyRef,
   history = browserHistory,
+  memo = sessionAddressMemo,
 }: RootNavigatorProps) {
   const [host] = useState(
-    () => new NavHost({ screens, history, ...initialLocation(initialRoute, initialArgs, screens, history) }),
+    () =>
+      new NavHost({
+        screens,
+        history,
+        memo,
+        ...initialLocation(initialRoute, initialArgs, screens, history, memo),
+      }),
   );
   const keyRef = useRef(navigatorKeyRef);
   useEffect(() => {
@@ -306,20 +315,30 @@ export function RootNavigator({
 
 /**
  * What the first screens are. A reload finds its location in the history entry; a copied
- * address spells it. Either counts only under the route the role gate chose; an address that
- * needs a sign-in first waits as `pending` until the gate leads to its route.
+ * address spells it. Either counts only under the route the role gate chose. An address that
+ * needs a sign-in first waits as `pending` (kept in `memo` across a sign-in's redirect) until
+ * the gate leads to its route.
  */
 export function initialLocation(
   route: RouteName,
   args: RouteArgs | undefined,
   screens: ScreenTable,
   history: HistoryPort,
+  memo: AddressMemo,
 ): { location: NavLocation; pending: NavLocation | null } {
   if (args !== undefined) return { location: launchLocation(route, args), pending: null };
   const stored = isNavEntry(history.state) ? readStoredLocation(history.state, screens) : null;
   const fromState = stored !== null && locationUrl(stored, screens) === history.pathname ? stored : null;
   const opened = fromState ?? locationFromPath(history.pathname, screens);
-  if (opened.route === route) return { location: opened, pending: null };
-  const waits = route === "/" && opened.route !== "/" ? opened : null;
-  return { location: plainLocation(route), pending: waits };
+  if (route !== "/") {
+    memo.save(null);
+    return { location: opened.route === route ? opened : plainLocation(route), pending: null };
+  }
+  if (opened.route !== "/") {
+    memo.save(locationUrl(opened, screens));
+    return { location: plainLocation(route), pending: opened };
+  }
+  const kept = memo.load();
+  const pending = kept === null ? null : locationFromPath(kept, screens);
+  return { location: opened, pending: pending !== null && pending.route !== "/" ? pending : null };
 }
