@@ -189,6 +189,11 @@ export function NewCleaningRequestScreen({
     return leave;
   }, [initialName]);
   useBackGuard(mayLeave);
+  const stepBack = () => {
+    // Stepping back calls off a submission that waits for its photos.
+    setWaitingForPhotos(false);
+    dispatch({ type: "back" });
+  };
   const close = async () => {
     if (await mayLeave()) nav.pop();
   };
@@ -244,11 +249,7 @@ export function NewCleaningRequestScreen({
 
   return (
     <Screen
-      appBar={
-        <AppBar
-          onBack={step > 0 ? () => dispatch({ type: "back" }) : nav.canPop() ? () => void close() : undefined}
-        />
-      }
+      appBar={<AppBar onBack={step > 0 ? stepBack : nav.canPop() ? () => void close() : undefined} />}
       contentClassName={styles.wizardContent}
       bottom={
         <BottomBar>

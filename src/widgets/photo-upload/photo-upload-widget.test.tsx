@@ -37,10 +37,12 @@ function fakePipeline(): PhotoPipeline & { calls: string[] } {
 
 function setup(photoUrls: string[], pipeline = fakePipeline()) {
   const onChanged = vi.fn();
+  const onBatchChange = vi.fn();
   render(
     <PhotoUploadWidget
       photoUrls={photoUrls}
       onChanged={onChanged}
+      onBatchChange={onBatchChange}
       maxPhotos={5}
       title="에어컨 사진"
       hint="힌트"
@@ -49,7 +51,7 @@ function setup(photoUrls: string[], pipeline = fakePipeline()) {
   );
   const choose = (...names: string[]) =>
     userEvent.upload(screen.getByTestId("photo_input"), names.map(file), { applyAccept: false });
-  return { onChanged, pipeline, choose };
+  return { onChanged, onBatchChange, pipeline, choose };
 }
 
 /** Owns the list, as the wizard does, so that removals are drawn. */
@@ -92,10 +94,15 @@ describe("PhotoUploadWidget", () => {
   });
 
   it("a failed image does not stop the batch and shows its failure", async () => {
-    const { onChanged, choose } = setup([]);
+    const { onChanged, onBatchChange, choose } = setup([]);
     await choose("p1", "bad", "p3");
     await waitFor(() => expect(onChanged).toHaveBeenCalled());
     expect(onChanged).toHaveBeenCalledWith(["https://cdn/p1.jpg", "https://cdn/p3.jpg"]);
+    // The owner hears of the batch and of the image that is missing from it.
+    expect(onBatchChange.mock.calls).toEqual([
+      [{ uploading: true, failed: 0 }],
+      [{ uploading: false, failed: 1 }],
+    ]);
     expect(screen.getByRole("alert")).toHaveTextContent("업로드 실패: Exception: R2 업로드 실패: 500");
     expect(screen.getByTestId("photo_add")).toBeInTheDocument();
   });
