@@ -17,6 +17,9 @@ export interface ApiRequestInit {
  * and ends the session on a 401; it never throws for a status code.
  */
 export class ApiClient {
+  /** Milliseconds; tests shorten it. */
+  loadTimeoutMs = kLoadTimeoutMs;
+
   constructor(private readonly inner: typeof fetch = (input, init) => fetch(input, init)) {}
 
   async send(request: Request): Promise<Response> {
@@ -60,7 +63,7 @@ export class ApiClient {
       timer = setTimeout(() => {
         reject(new TimeoutException());
         controller.abort();
-      }, kLoadTimeoutMs);
+      }, this.loadTimeoutMs);
     });
     try {
       return await Promise.race([this.inner(new Request(request, { signal: controller.signal })), expired]);

@@ -7,6 +7,7 @@ import { type Route, type ScreenTable, StackNavigator, useNav } from "../../navi
 import { AuthSession } from "../../services/auth-session";
 import { cleaningRequestJson } from "../../test/fixtures/records";
 import { AppToaster } from "../../theme";
+import { OfflineBanner } from "../../widgets/offline-banner";
 
 export const kCustomerId = 7;
 
@@ -31,6 +32,7 @@ export async function renderCustomerScreen(
   const tree = (initial: ReactNode) => (
     <QueryClientProvider client={queryClient}>
       <StackNavigator initial={initial} screens={options.screens ?? kScreens} />
+      <OfflineBanner />
       <AppToaster />
     </QueryClientProvider>
   );

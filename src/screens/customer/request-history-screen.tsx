@@ -134,7 +134,8 @@ export function RequestHistoryScreen() {
   );
 
   const body = historyBody({
-    loading,
+    // Signed out (a 401 on its way to the login): nothing is known, so nothing reads as empty.
+    loading: loading || userId === null,
     loadedCount: requests.length,
     filteredCount: filtered.length,
     hasMore,

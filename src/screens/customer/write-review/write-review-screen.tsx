@@ -1,9 +1,10 @@
 import { Camera, ImageOff, PiggyBank, Star } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { config } from "../../../config";
+import type { Review } from "../../../models/review";
 import { useNav } from "../../../navigation";
 import { useRequestChanged } from "../../../services/cleaning-request-api";
-import { errorText } from "../../../services/errors";
+import { errorText, ServiceException } from "../../../services/errors";
 import { ImageCompressUtil } from "../../../services/image-compress";
 import { ReviewApiService, useReviewForRequestQuery } from "../../../services/review-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack, TextField } from "../../../theme";
@@ -47,6 +48,7 @@ export function WriteReviewScreen({
   const picker = useRef<HTMLInputElement>(null);
   const touched = useRef(false);
   const created = useRef<CreatedReview | null>(null);
+  const answerLost = useRef(false);
   // Photos already stored with the review, by their preview address.
   const uploaded = useRef(new Set<string>());
 
@@ -92,9 +94,24 @@ export function WriteReviewScreen({
       const saved = await ReviewApiService.updateReview({ comment: text, rating, requestId });
       return { reviewId: saved.id, points: 0 };
     }
+    if (created.current === null && answerLost.current) {
+      // The last post may have been stored though its answer never came: look before posting again.
+      const stored = await ReviewApiService.fetchReviewForRequest(requestId);
+      if (stored !== null) {
+        created.current = { id: stored.id, points: 0, rating: stored.rating, comment: stored.comment };
+      }
+      answerLost.current = false;
+    }
     const first = created.current;
     if (first === null) {
-      const saved = await ReviewApiService.submitReview({ comment: text, rating, requestId });
+      let saved: Review;
+      try {
+        saved = await ReviewApiService.submitReview({ comment: text, rating, requestId });
+      } catch (error) {
+        // A refusal with a status stored nothing; no answer, or one that cannot be read, may have.
+        answerLost.current = !(error instanceof ServiceException);
+        throw error;
+      }
       created.current = { id: saved.id, points: saved.grantedPoints, rating, comment: text };
       return { reviewId: saved.id, points: saved.grantedPoints };
     }
