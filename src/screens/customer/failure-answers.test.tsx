@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
+import { type Route, routes } from "../../navigation";
 import { AuthSession, kSessionExpiredNotice } from "../../services/auth-session";
 import { requestKeys } from "../../services/cleaning-request-api";
 import {
@@ -20,12 +21,9 @@ import {
 } from "../../test/msw/failures";
 import { server } from "../../test/msw/server";
 import { kOfflineText } from "../../widgets/offline-banner";
-import { BidComparisonScreen } from "./bid-comparison/bid-comparison-screen";
-import { kCustomerId, ResultHost, renderCustomerScreen, requestOf } from "./customer-test-utils";
+import { kCustomerId, ResultHost, renderCustomerScreen } from "./customer-test-utils";
 import { HomeTab } from "./home/home-tab";
-import { RequestDetailScreen } from "./request-detail/request-detail-screen";
 import { RequestHistoryScreen } from "./request-history-screen";
-import { WriteReviewScreen } from "./write-review/write-review-screen";
 
 // One table of failure answers per screen that loads or writes: what stays, what it says, that a
 // retry works. A 401 also ends the session; the app then leaves for the login, which says why.
@@ -126,8 +124,8 @@ describe("home: a failed recent list", () => {
   );
 });
 
-async function openOver(screenToOpen: React.ReactNode) {
-  const view = await renderCustomerScreen(<ResultHost screen={screenToOpen} />);
+async function openOver(route: Route) {
+  const view = await renderCustomerScreen(<ResultHost route={route} />);
   await userEvent.click(screen.getByRole("button", { name: "열기" }));
   return view;
 }
@@ -136,7 +134,7 @@ describe("bid comparison: a failed load", () => {
   it.each(kLoadFailures.filter((k) => k !== "401"))("%s: says so with a retry", async (kind) => {
     const { resolver, heal } = failingThenOk(kind, () => HttpResponse.json([bidJson({ id: 501 })]));
     server.use(http.get("*/api/cleaning-requests/101/bids", resolver));
-    await openOver(<BidComparisonScreen requestId={101} />);
+    await openOver(routes.bidComparison({ requestId: 101 }));
     const alert = await screen.findByRole("alert");
     expect(alert).toHaveTextContent(
       `오류: ${failureText(kind, (code) => `Exception: 견적 목록 조회에 실패했습니다. (status: ${code})`)}`,
@@ -162,7 +160,7 @@ describe("bid comparison: a failed selection", () => {
         return resolver();
       }),
     );
-    await openOver(<BidComparisonScreen requestId={101} />);
+    await openOver(routes.bidComparison({ requestId: 101 }));
     const select = async () => {
       await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
       await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
@@ -193,10 +191,13 @@ describe("request detail: a failed cancellation after the match", () => {
     async (kind) => {
       server.use(
         http.get("*/api/cleaning-requests/:id/confirmed-bid", () => HttpResponse.json(confirmedBidJson())),
+        http.get("*/api/cleaning-requests/101", () =>
+          HttpResponse.json(cleaningRequestJson({ id: 101, status: "MATCHED" })),
+        ),
       );
       const { resolver, heal } = failingThenOk(kind, () => new HttpResponse(null, { status: 200 }));
       server.use(http.post("*/api/cleaning-requests/101/cancel", resolver));
-      await openOver(<RequestDetailScreen request={requestOf({ id: 101, status: "MATCHED" })} />);
+      await openOver(routes.requestDetail({ requestId: 101 }));
       const cancel = async () => {
         await userEvent.click(await screen.findByRole("button", { name: "요청 취소" }));
         await userEvent.click(await screen.findByRole("button", { name: "취소하기" }));
@@ -249,7 +250,7 @@ describe("review: a failed save", () => {
         return answer;
       }),
     );
-    await openOver(<WriteReviewScreen requestId={101} compress={async (b) => b} />);
+    await openOver(routes.writeReview({ requestId: 101 }));
     const comment = await screen.findByPlaceholderText("어떤 점이 좋았는지 알려주세요 (선택)");
     await userEvent.click(screen.getByRole("button", { name: "4점" }));
     await userEvent.type(comment, "친절했어요");
