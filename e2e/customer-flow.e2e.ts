@@ -159,7 +159,7 @@ test("compare bids, confirm one with a time, then review the finished job with a
   await shot(page, "customer-11-edit-review");
 });
 
-test("matched and completed requests, the chat placeholder and the photo viewer", async ({ page }) => {
+test("matched and completed requests, the chat room and list, and the photo viewer", async ({ page }) => {
   // The seed has no photos; give the matched washer request three of them on the way, in the
   // history and in the record the detail reloads when it opens.
   await page.route(/\/api\/cleaning-requests(\?customerId=|\/\d+$)/, async (route) => {
@@ -241,17 +241,23 @@ test("matched and completed requests, the chat placeholder and the photo viewer"
   await matched.getByText("기사 노쇼 신고").scrollIntoViewIfNeeded();
   await shot(page, "customer-15-detail-matched-washer");
   await matched.getByRole("button", { name: "채팅하기" }).click();
-  await expect(topLayer(history).getByText("준비 중입니다")).toBeVisible();
+  await expect(
+    topLayer(history)
+      .getByTestId("chat_room")
+      .getByRole("heading", { name: /박정우/ }),
+  ).toBeVisible();
+  await expect(topLayer(history).getByText("알겠습니다. 세탁기 안은 비워 주세요.")).toBeVisible();
   await page.goBack();
   await page.goBack();
 
   await page.getByTestId("bottom_nav_chat").click();
-  await expect(tab(page, 2).getByText("준비 중입니다")).toBeVisible();
+  await expect(tab(page, 2).getByRole("heading", { name: "채팅" })).toBeVisible();
+  await expect(tab(page, 2).getByText("드럼 세탁기")).toBeVisible();
   await shot(page, "customer-16-chat-tab");
   // Back at a tab's root leaves the app where it is.
   await page.goBack();
   await expect(page).toHaveURL(/\/customer-home\/chat$/);
-  await expect(tab(page, 2).getByText("준비 중입니다")).toBeVisible();
+  await expect(tab(page, 2).getByText("드럼 세탁기")).toBeVisible();
   await page.getByTestId("bottom_nav_home").click();
   await page.getByTestId("home_request_entry").click();
   await expect(page.getByText(/어떤 가전/).last()).toBeVisible();
