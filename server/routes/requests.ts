@@ -118,7 +118,8 @@ function ownPhotoKey(c: Context, deps: Deps, store: FileStore, raw: string): str
   const origins = new Set([origin(c, deps.settings), new URL(c.req.url).origin]);
   if (!origins.has(url.origin)) return null;
   if (!url.pathname.startsWith("/storage/")) return null;
-  const key = decodeURIComponent(url.pathname.slice("/storage/".length));
+  // Keys are plain text: anything escaped in the path is not one of ours.
+  const key = url.pathname.slice("/storage/".length);
   return store.has(key) ? key : null;
 }
 

@@ -32,6 +32,7 @@ describe("what a request, a bid or a name may hold", () => {
       "a photo address of ours that holds nothing",
       { photoUrls: ["http://local.test/storage/requests/x/none.jpg"] },
     ],
+    ["a photo address with a broken escape", { photoUrls: ["http://local.test/storage/requests/%E0/a.jpg"] }],
     ["a NUL in the name", { customerName: "김\u0000민지" }],
     ["a lone surrogate in the name", { customerName: "김\ud800" }],
     ["a control character in the address", { address: "서울 \u0007강남구" }],
