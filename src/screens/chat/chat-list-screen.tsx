@@ -9,7 +9,7 @@ import { chatKeys, useChatRoomsQuery } from "../../services/chat-api";
 import { requestQueries } from "../../services/cleaning-request-api";
 import { errorText } from "../../services/errors";
 import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../theme";
-import { usePullToRefresh } from "../customer/history/use-pull-to-refresh";
+import { usePullToRefresh } from "../../widgets/use-pull-to-refresh";
 import styles from "./chat-list.module.css";
 import { ChatListRow } from "./chat-list-row";
 

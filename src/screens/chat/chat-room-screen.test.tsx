@@ -183,6 +183,36 @@ describe("ChatRoomScreen", () => {
     expect(report?.body).toEqual({ reason: "FRAUD", messageId: 41 });
   });
 
+  it("reports the conversation with a trimmed detail; a refused report keeps the sheet open", async () => {
+    const fake = serveChat();
+    await openRoom(fake);
+    server.use(
+      http.post(
+        "*/api/chat-rooms/:id/report",
+        () => HttpResponse.json({ message: "이미 신고했습니다." }, { status: 409 }),
+        {
+          once: true,
+        },
+      ),
+    );
+    await userEvent.click(screen.getByRole("button", { name: "더보기" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "신고하기" }));
+    const sheet = await screen.findByRole("dialog", { name: "신고하기" });
+    expect(sheet).toHaveTextContent("신고 사유를 선택해 주세요. 운영팀이 검토 후 조치합니다.");
+    await userEvent.click(within(sheet).getByRole("button", { name: "욕설·비방" }));
+    await userEvent.type(within(sheet).getByRole("textbox", { name: "상세 내용 (선택)" }), "  반말과 욕설  ");
+    await userEvent.click(within(sheet).getByRole("button", { name: "신고하기" }));
+    expect(await screen.findByText("신고 접수에 실패했습니다: Exception: 이미 신고했습니다.")).toBeVisible();
+    expect(screen.getByRole("dialog", { name: "신고하기" })).toBeInTheDocument();
+
+    await userEvent.click(within(sheet).getByRole("button", { name: "신고하기" }));
+    expect(await screen.findByText("신고가 접수되었습니다. 검토 후 조치하겠습니다.")).toBeVisible();
+    expect(fake.calls.find((c) => c.path.endsWith("/report"))?.body).toEqual({
+      reason: "ABUSE",
+      detail: "반말과 욕설",
+    });
+  });
+
   it("a poll that brings nothing new redraws nothing; a new message shows on the next one", async () => {
     const fake = serveChat({ messages: [technicianMessage(1, "안녕하세요")] });
     let commits = 0;

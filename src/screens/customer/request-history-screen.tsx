@@ -15,10 +15,10 @@ import { useSessionUserId } from "../../services/query-support";
 import { AppBar, Chip, EmptyState, Screen, Spinner } from "../../theme";
 import { LoadFailure, LoadFailureBar } from "../../widgets/load-failure";
 import { useAction } from "../../widgets/use-action";
+import { usePullToRefresh } from "../../widgets/use-pull-to-refresh";
 import styles from "./history/history.module.css";
 import { RequestCard } from "./history/request-card";
 import { SwipeToDelete } from "./history/swipe-to-delete";
-import { usePullToRefresh } from "./history/use-pull-to-refresh";
 import {
   filterRequests,
   historyBody,
