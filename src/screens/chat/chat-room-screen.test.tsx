@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Profiler } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { server } from "../../test/msw/server";
 import { ChatRoomScreen } from "./chat-room-screen";
 import {
@@ -236,6 +236,27 @@ describe("ChatRoomScreen", () => {
     expect(await screen.findByText("도착했습니다", {}, { timeout: 4500 })).toBeInTheDocument();
     await waitFor(() => expect(fake.calls.filter((c) => c.path.endsWith("/read")).length).toBe(reads + 1));
   }, 15_000);
+
+  it("pauses polling while the page is hidden and loads at once when it is shown again", async () => {
+    const fake = serveChat({ messages: [technicianMessage(1, "안녕하세요")] });
+    await openRoom(fake);
+    const loads = () => fake.calls.filter((c) => c.path.endsWith("/messages") && c.method === "GET").length;
+    await waitFor(() => expect(loads()).toBe(1));
+    const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    try {
+      document.dispatchEvent(new Event("visibilitychange", { bubbles: true }));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 3_500)));
+      expect(loads()).toBe(1);
+
+      fake.messages.push(technicianMessage(2, "보셨나요?"));
+      visibility.mockReturnValue("visible");
+      document.dispatchEvent(new Event("visibilitychange", { bubbles: true }));
+      await waitFor(() => expect(loads()).toBe(2), { timeout: 1_000 });
+      expect(await screen.findByText("보셨나요?")).toBeInTheDocument();
+    } finally {
+      visibility.mockRestore();
+    }
+  }, 10_000);
 
   it("says so when the first load fails, and loads again on request", async () => {
     const fake = serveChat();
