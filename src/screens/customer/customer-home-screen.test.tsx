@@ -19,10 +19,12 @@ interface Calls {
   byId: string[];
   /** Room look-ups of the route arguments (pages of 50), not the chat tab's own list. */
   roomSearches: number;
+  /** Pages of the chat tab's own list. */
+  roomLists: number;
 }
 
 function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
-  const calls: Calls = { history: 0, unread: 0, byId: [], roomSearches: 0 };
+  const calls: Calls = { history: 0, unread: 0, byId: [], roomSearches: 0, roomLists: 0 };
   const content = options.content ?? [
     cleaningRequestJson({ id: 1, userRequestIndex: 1, status: "REVIEWING", bidCount: 2 }),
   ];
@@ -45,7 +47,9 @@ function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
     }),
     http.get("*/api/cleaning-requests/:id/bids", () => HttpResponse.json([])),
     http.get("*/api/chat-rooms", ({ request }) => {
-      if (new URL(request.url).searchParams.get("size") === "50") calls.roomSearches += 1;
+      const size = new URL(request.url).searchParams.get("size");
+      if (size === "50") calls.roomSearches += 1;
+      if (size === "20") calls.roomLists += 1;
       return HttpResponse.json(pageJson([]));
     }),
   );
@@ -95,6 +99,17 @@ describe("CustomerHomeScreen", () => {
     } else {
       expect(await within(chat).findByText(text)).toBeInTheDocument();
     }
+  });
+
+  it("the chat list is only shown again on a switch, and reloaded when its tab is tapped again", async () => {
+    const calls = serve();
+    await renderHome({ tab: 2 });
+    await waitFor(() => expect(calls.roomLists).toBe(1));
+    await userEvent.click(navButton("home"));
+    await userEvent.click(navButton("chat"));
+    expect(calls.roomLists).toBe(1);
+    await userEvent.click(navButton("chat"));
+    await waitFor(() => expect(calls.roomLists).toBe(2));
   });
 
   it("keeps each tab's stack while another shows, and a re-tap returns it to a fresh root", async () => {

@@ -2,7 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { House, List, MessageCircle, Settings } from "lucide-react";
 import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
-import { useUnreadTotalQuery } from "../../services/chat-api";
+import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { requestKeys } from "../../services/cleaning-request-api";
 import { useSessionUserId } from "../../services/query-support";
 import { BottomNavBar, type BottomNavItem, CentredSpinner } from "../../theme";
@@ -50,6 +50,12 @@ export function CustomerHomeScreen() {
   // The one place a tab's data is rebuilt (dropped, loaded from the start) or reloaded quietly.
   const renewTabData = useCallback(
     (index: number, effect: TabEffect) => {
+      // The chat list is only shown again on a switch; a re-tap loads it from its first page.
+      if (index === 2) {
+        if (effect === "rebuild" && userId !== null)
+          void queryClient.resetQueries({ queryKey: chatKeys.rooms(userId, "customer") });
+        return;
+      }
       const queryKey =
         index === 0 ? requestKeys.recent(userId) : index === 1 ? requestKeys.history(userId) : null;
       if (queryKey === null || userId === null) return;
