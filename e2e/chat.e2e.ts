@@ -199,6 +199,17 @@ test("customer and technician chat in one room: text, photo, unread badge, block
   await expect(again.getByTestId("chat_outbox")).toHaveCount(0);
   await expect(techRoom.getByText("혹시 시간 변경 가능할까요?")).toBeVisible({ timeout: kPoll + 2_000 });
 
+  // He reports one of her messages by a long press.
+  await techRoom.getByText("혹시 시간 변경 가능할까요?").dispatchEvent("contextmenu");
+  const sheet = tech.page.getByRole("dialog", { name: "메시지 신고하기" });
+  await expect(sheet.getByRole("button", { name: "신고하기" })).toBeDisabled();
+  await sheet.getByRole("button", { name: "스팸·광고" }).click();
+  await sheet.getByRole("textbox", { name: "상세 내용 (선택)" }).fill("같은 문의를 반복합니다");
+  await shot(tech.page, "chat-05-report-sheet");
+  await sheet.getByRole("button", { name: "신고하기" }).click();
+  await expect(tech.page.getByText("신고가 접수되었습니다. 검토 후 조치하겠습니다.")).toBeVisible();
+  await expect(sheet).toBeHidden();
+
   await tech.context.close();
 });
 
@@ -266,5 +277,5 @@ test("a room of 500 messages scrolls with no long task", async ({ page }) => {
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
   expect(longTasks.filter((ms) => ms > 100)).toEqual([]);
   await expect(room.getByText(/^1번째/)).toHaveCount(0);
-  await shot(page, "chat-05-long-room");
+  await shot(page, "chat-06-long-room");
 });
