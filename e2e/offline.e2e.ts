@@ -66,7 +66,8 @@ test("without internet a request goes through the wizard on the local address se
   // The page's policy names none of the providers' hosts: the build loads only the stand-ins.
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
   expect(policy).toContain("object-src 'none'");
-  expect(policy).not.toMatch(/kakao|daum/);
+  expect(policy).toMatch(/script-src 'self'[^;]*; /);
+  expect(policy).not.toMatch(/kakao|daum|%/);
 
   await washerToAddressStep(page);
   const search = page.frameLocator('[data-testid="postcode_frame"]');
