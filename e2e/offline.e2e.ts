@@ -124,6 +124,12 @@ test("a reloaded app address opens the app, an unknown one an in-app page with t
   await expect(page.getByText("페이지를 찾을 수 없어요")).toHaveCount(0);
   await expect(page.locator("body")).not.toContainText('"message"');
 
+  // A tab's own address, reloaded, opens that tab.
+  await page.goto("/customer-home/history");
+  await expect(page.getByTestId("bottom_nav_history")).toHaveAttribute("aria-current", "page");
+  await page.reload();
+  await expect(page.getByTestId("bottom_nav_history")).toHaveAttribute("aria-current", "page");
+
   await page.goto("/no-such-page");
   await expect(page.getByText("페이지를 찾을 수 없어요")).toBeVisible();
   await shot(page, "offline-05-not-found");
