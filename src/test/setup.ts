@@ -1,6 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll } from "vitest";
+import { restoreFakePorts } from "./fake-port";
 import { server } from "./msw/server";
 
 // Screens load on demand; on a cold run with every worker busy, the first lazy import of a
@@ -10,10 +11,9 @@ configure({ asyncUtilTimeout: 5000 });
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterEach(() => {
   cleanup();
+  restoreFakePorts();
   server.resetHandlers();
   localStorage.clear();
   sessionStorage.clear();
-  // The navigator restores screens from the address; every test starts at the entry route.
-  window.history.replaceState(null, "", "/");
 });
 afterAll(() => server.close());

@@ -1,17 +1,13 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import type { ComponentType } from "react";
-import { kScreens } from "../../app/routes";
-import { RootNavigator, type RouteArgs, type RouteName } from "../../navigation";
-import { AuthSession } from "../../services/auth-session";
+import type { RouteArgs, RouteName } from "../../navigation";
 import { chatRoomJson, cleaningRequestJson, pageJson } from "../../test/fixtures/records";
 import { chatHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
-import { AppToaster } from "../../theme";
+import { customer, renderApp } from "../../test/render";
 import { CustomerHomeScreen } from "./customer-home-screen";
-import { kCustomerId } from "./customer-test-utils";
 
 interface Calls {
   history: number;
@@ -60,10 +56,8 @@ function Blank() {
   return null;
 }
 
-async function renderHome(args: RouteArgs = {}, name: string | null = "김고객") {
-  AuthSession.resetForTest();
-  await AuthSession.save(name, "customer", "token-1", kCustomerId);
-  const routes: Record<RouteName, ComponentType> = {
+function renderHome(args: RouteArgs = {}, name: string | null = "김고객") {
+  const routeScreens: Record<RouteName, ComponentType> = {
     "/": Blank,
     "/role-select": Blank,
     "/customer-home": CustomerHomeScreen,
@@ -71,13 +65,7 @@ async function renderHome(args: RouteArgs = {}, name: string | null = "김고객
     "/new-cleaning-request": Blank,
     "/request-history": Blank,
   };
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return render(
-    <QueryClientProvider client={queryClient}>
-      <RootNavigator routes={routes} screens={kScreens} initialRoute="/customer-home" initialArgs={args} />
-      <AppToaster />
-    </QueryClientProvider>,
-  );
+  return renderApp({ route: "/customer-home", args, as: customer({ name }), routeScreens });
 }
 
 const tab = (index: number) => screen.getByTestId(`customer_tab_${index}`);

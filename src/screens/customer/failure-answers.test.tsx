@@ -20,8 +20,8 @@ import {
   shortenLoadTimeout,
 } from "../../test/msw/failures";
 import { server } from "../../test/msw/server";
+import { customer, kCustomerId, ResultHost, renderScreen } from "../../test/render";
 import { kOfflineText } from "../../widgets/offline-banner";
-import { kCustomerId, ResultHost, renderCustomerScreen } from "./customer-test-utils";
 import { HomeTab } from "./home/home-tab";
 import { RequestHistoryScreen } from "./request-history-screen";
 
@@ -62,7 +62,7 @@ describe("history: a failed first load", () => {
         HttpResponse.json(pageJson([cleaningRequestJson({ id: 1 })], { last: true })),
       );
       server.use(http.get("*/api/cleaning-requests", resolver));
-      await renderCustomerScreen(<RequestHistoryScreen />);
+      await renderScreen(<RequestHistoryScreen />, { as: customer() });
       if (kind === "401") {
         await waitFor(expectSessionEnded);
         expect(screen.queryByText("아직 등록한 요청이 없어요")).not.toBeInTheDocument();
@@ -88,7 +88,7 @@ describe("history: a failed reload over loaded cards", () => {
       let answer: () => Promise<Response> = async () =>
         HttpResponse.json(pageJson([cleaningRequestJson({ id: 1 })], { last: true }));
       server.use(http.get("*/api/cleaning-requests", () => answer()));
-      const view = await renderCustomerScreen(<RequestHistoryScreen />);
+      const view = await renderScreen(<RequestHistoryScreen />, { as: customer() });
       const card = await screen.findByTestId("request_card_1");
       answer = failureAnswer(kind);
       act(() => void view.queryClient.invalidateQueries({ queryKey: requestKeys.history(kCustomerId) }));
@@ -112,7 +112,7 @@ describe("home: a failed recent list", () => {
         HttpResponse.json(pageJson([cleaningRequestJson({ id: 1 })], { last: true })),
       );
       server.use(http.get("*/api/cleaning-requests", resolver));
-      await renderCustomerScreen(<HomeTab onSwitchTab={() => {}} />);
+      await renderScreen(<HomeTab onSwitchTab={() => {}} />, { as: customer() });
       const alert = await screen.findByRole("alert");
       expect(alert).toHaveTextContent(`최근 요청을 불러오지 못했습니다: ${failureText(kind, historyStatus)}`);
       expect(screen.getByTestId("home_request_entry")).toBeInTheDocument();
@@ -125,7 +125,7 @@ describe("home: a failed recent list", () => {
 });
 
 async function openOver(route: Route) {
-  const view = await renderCustomerScreen(<ResultHost route={route} />);
+  const view = await renderScreen(<ResultHost route={route} />, { as: customer() });
   await userEvent.click(screen.getByRole("button", { name: "열기" }));
   return view;
 }

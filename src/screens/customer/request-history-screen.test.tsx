@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { requestKeys } from "../../services/cleaning-request-api";
 import { cleaningRequestJson, pageJson, reviewJson } from "../../test/fixtures/records";
 import { server } from "../../test/msw/server";
-import { kCustomerId, renderCustomerScreen } from "./customer-test-utils";
+import { customer, kCustomerId, renderScreen } from "../../test/render";
 import { RequestHistoryScreen } from "./request-history-screen";
 
 function requests(from: number, count: number, overrides: Record<string, unknown> = {}) {
@@ -50,7 +50,7 @@ describe("RequestHistoryScreen", () => {
       0: { content: requests(1, 20), last: false },
       1: { content: requests(21, 5), last: true },
     });
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     expect(await screen.findByTestId("request_card_1")).toBeInTheDocument();
     expect(screen.getByTestId("history_trailing_row")).toBeInTheDocument();
     expect(asked).toEqual([0]);
@@ -75,7 +75,7 @@ describe("RequestHistoryScreen", () => {
     ["no cancelled request loaded", requests(1, 2), "status_filter_CANCELLED", "해당 상태의 요청이 없어요"],
   ])("shows the empty state for %s", async (_case, content, chip, message) => {
     serveHistory({ 0: { content, last: true } });
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     if (chip !== null) {
       await screen.findByTestId("request_card_1");
       await userEvent.click(screen.getByTestId(chip));
@@ -87,7 +87,7 @@ describe("RequestHistoryScreen", () => {
     const asked = serveHistory({
       0: { content: [...requests(1, 2), ...requests(3, 1, { status: "MATCHED" })], last: true },
     });
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     await screen.findByTestId("request_card_1");
     await userEvent.click(screen.getByTestId("status_filter_MATCHED"));
     expect(screen.queryByTestId("request_card_1")).not.toBeInTheDocument();
@@ -99,7 +99,7 @@ describe("RequestHistoryScreen", () => {
 
   it("a chip cut off at the row's right edge scrolls fully into view when chosen", async () => {
     serveHistory({ 0: { content: requests(1, 2), last: true } });
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     await screen.findByTestId("request_card_1");
     const row = screen.getByRole("toolbar", { name: "상태 필터" });
     const chip = screen.getByTestId("status_filter_COMPLETED");
@@ -130,7 +130,7 @@ describe("RequestHistoryScreen", () => {
         last: true,
       },
     });
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     const first = await screen.findByTestId("request_card_1");
     expect(first.querySelectorAll("img")).toHaveLength(4);
     expect(within(first).getByText("+3")).toBeInTheDocument();
@@ -152,7 +152,7 @@ describe("RequestHistoryScreen", () => {
     server.use(
       http.get("*/api/cleaning-requests/101/review", () => HttpResponse.json(reviewJson({ rating: 2 }))),
     );
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     await screen.findByTestId("request_card_101");
     for (const id of [2, 3]) {
       expect(within(screen.getByTestId(`request_card_${id}`)).queryByRole("button")).not.toBeInTheDocument();
@@ -164,7 +164,7 @@ describe("RequestHistoryScreen", () => {
 
   it("reloads the first page quietly when its key is invalidated, keeping the cards on screen", async () => {
     const asked = serveHistory({ 0: { content: requests(1, 3), last: true } });
-    const view = await renderCustomerScreen(<RequestHistoryScreen />);
+    const view = await renderScreen(<RequestHistoryScreen />, { as: customer() });
     const card = await screen.findByTestId("request_card_1");
     act(() => void view.queryClient.invalidateQueries({ queryKey: requestKeys.history(kCustomerId) }));
     await waitFor(() => expect(asked).toEqual([0, 0]));
@@ -184,7 +184,7 @@ describe("RequestHistoryScreen", () => {
         return new HttpResponse(null, { status: method === "DELETE" ? 204 : 200 });
       }),
     );
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     const card = await screen.findByTestId("request_card_1");
     const swipeable = card.parentElement;
     if (swipeable === null) throw new Error("the card has no swipe wrapper");
@@ -207,7 +207,7 @@ describe("RequestHistoryScreen", () => {
   it("reports a failed delete and reloads all the same", async () => {
     serveHistory({ 0: { content: requests(1, 1, { status: "CANCELLED" }), last: true } });
     server.use(http.delete("*/api/cleaning-requests/1", () => new HttpResponse(null, { status: 500 })));
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     const card = await screen.findByTestId("request_card_1");
     fireEvent.keyDown(card.parentElement ?? card, { key: "Delete" });
     await userEvent.click(await screen.findByRole("button", { name: "삭제" }));
@@ -217,7 +217,7 @@ describe("RequestHistoryScreen", () => {
 
   it.each(["MATCHED", "COMPLETED"])("a %s card cannot be swiped away", async (status) => {
     serveHistory({ 0: { content: requests(1, 1, { status }), last: true } });
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     const card = await screen.findByTestId("request_card_1");
     fireEvent.keyDown(card.parentElement ?? card, { key: "Delete" });
     await new Promise((r) => setTimeout(r, 50));
@@ -227,7 +227,7 @@ describe("RequestHistoryScreen", () => {
   it("a failed next page keeps the list and the trailing row, and is asked again only by scrolling", async () => {
     Object.defineProperty(HTMLElement.prototype, "scrollHeight", { configurable: true, get: () => 800 });
     const asked = serveHistory({ 0: { content: requests(1, 2), last: false } });
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     await screen.findByTestId("request_card_1");
     // The short list ends within 200 px at once, so page 1 is asked for (and fails) by itself.
     await waitFor(() => expect(asked).toEqual([0, 1]));
@@ -248,7 +248,7 @@ describe("RequestHistoryScreen", () => {
       0: { content: requests(1, 20), last: false },
       1: { content: requests(21, 1), last: true },
     });
-    await renderCustomerScreen(<RequestHistoryScreen />);
+    await renderScreen(<RequestHistoryScreen />, { as: customer() });
     await screen.findByTestId("request_card_1");
     const scroller = screen.getByRole("list").parentElement;
     if (scroller === null) throw new Error("the list has no scroller");

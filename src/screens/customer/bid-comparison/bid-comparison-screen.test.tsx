@@ -5,7 +5,7 @@ import { routes } from "../../../navigation";
 import { requestKeys } from "../../../services/cleaning-request-api";
 import { bidJson, cleaningRequestJson, reviewJson } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
-import { ResultHost, renderCustomerScreen, requestOf } from "../customer-test-utils";
+import { customer, ResultHost, renderScreen, requestOf } from "../../../test/render";
 
 function serveBids(bids: unknown[] | number) {
   server.use(
@@ -22,7 +22,7 @@ function wholeLine(line: string) {
 }
 
 async function openComparison() {
-  await renderCustomerScreen(<ResultHost route={routes.bidComparison({ requestId: 101 })} />);
+  await renderScreen(<ResultHost route={routes.bidComparison({ requestId: 101 })} />, { as: customer() });
   await userEvent.click(screen.getByRole("button", { name: "열기" }));
 }
 
@@ -92,7 +92,9 @@ describe("BidComparisonScreen", () => {
     );
     const listed = { status: "REVIEWING", bidCount: 1 };
     server.use(http.get("*/api/cleaning-requests/101", () => HttpResponse.json(cleaningRequestJson(listed))));
-    const view = await renderCustomerScreen(<ResultHost route={routes.requestDetail({ requestId: 101 })} />);
+    const view = await renderScreen(<ResultHost route={routes.requestDetail({ requestId: 101 })} />, {
+      as: customer(),
+    });
     view.queryClient.setQueryData(requestKeys.detail(101), requestOf(listed));
     await userEvent.click(screen.getByRole("button", { name: "열기" }));
     await userEvent.click(await screen.findByRole("button", { name: /접수된 견적 보기/ }));

@@ -11,7 +11,7 @@ import {
   pageJson,
 } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
-import { kCustomerId, ResultHost, renderCustomerScreen, requestOf } from "../customer-test-utils";
+import { customer, kCustomerId, ResultHost, renderScreen, requestOf } from "../../../test/render";
 
 function serveRecords(
   options: {
@@ -40,9 +40,9 @@ async function openDetail(overrides: Record<string, unknown>) {
       HttpResponse.json(cleaningRequestJson(overrides)),
     ),
   );
-  const view = await renderCustomerScreen(
-    <ResultHost route={routes.requestDetail({ requestId: request.id })} />,
-  );
+  const view = await renderScreen(<ResultHost route={routes.requestDetail({ requestId: request.id })} />, {
+    as: customer(),
+  });
   view.queryClient.setQueryData(requestKeys.detail(request.id), request);
   await userEvent.click(screen.getByRole("button", { name: "열기" }));
   return view;

@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { bindScreen, routes, screenTable } from "../../../navigation";
 import { reviewJson } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
-import { ResultHost, renderCustomerScreen } from "../customer-test-utils";
+import { customer, ResultHost, renderScreen } from "../../../test/render";
 import { WriteReviewScreen } from "./write-review-screen";
 
 interface Sent {
@@ -51,7 +51,10 @@ async function openReview() {
       <WriteReviewScreen requestId={requestId} compress={fakeCompress} />
     )),
   });
-  await renderCustomerScreen(<ResultHost route={routes.writeReview({ requestId: 101 })} />, { screens });
+  await renderScreen(<ResultHost route={routes.writeReview({ requestId: 101 })} />, {
+    as: customer(),
+    screens,
+  });
   await userEvent.click(screen.getByRole("button", { name: "열기" }));
 }
 
