@@ -15,5 +15,7 @@ afterEach(() => {
   server.resetHandlers();
   localStorage.clear();
   sessionStorage.clear();
+  // The navigator restores screens from the address; every test starts at the entry route.
+  window.history.replaceState(null, "", "/");
 });
 afterAll(() => server.close());
