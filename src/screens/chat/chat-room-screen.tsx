@@ -95,10 +95,12 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     },
     failure: null,
     onSuccess: (message, item) => {
+      inFlight.current = false;
       dispatch({ type: "sent", localId: item.localId, message });
       if (item.kind === "text") void messages.refetch();
     },
     onFailure: (error, item) => {
+      inFlight.current = false;
       if (error instanceof ChatBlockedException) {
         dispatch({ type: "sendBlocked", localId: item.localId });
         showSnack("차단된 대화라 메시지를 보낼 수 없습니다.");
@@ -115,17 +117,27 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   });
 
   const sendable = canSend(state) && !deliver.busy;
-  const start = (item: OutboxItem) => {
-    dispatch({ type: "sendStarted", item });
-    void deliver.run(item);
-  };
+  // Taps within one frame all see the same state; only the first one may start a send.
+  const inFlight = useRef(false);
+  const { run: runDelivery } = deliver;
+  const start = useCallback(
+    (item: OutboxItem, retried = false) => {
+      if (inFlight.current) return false;
+      inFlight.current = true;
+      dispatch(retried ? { type: "retried", localId: item.localId } : { type: "sendStarted", item });
+      void runDelivery({ ...item, status: "sending" });
+      return true;
+    },
+    [runDelivery],
+  );
 
   const sendText = () => {
     const trimmed = text.trim();
     if (trimmed === "" || !sendable) return;
-    const localId = nextLocalId.current++;
-    setText("");
-    start({ localId, kind: "text", text: trimmed, status: "sending" });
+    if (start({ localId: nextLocalId.current, kind: "text", text: trimmed, status: "sending" })) {
+      nextLocalId.current += 1;
+      setText("");
+    }
   };
 
   const sendImage = async (file: File) => {
@@ -138,7 +150,8 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
       return;
     }
     if (!isMounted() || !canSend(stateRef.current)) return;
-    start({ localId: nextLocalId.current++, kind: "image", bytes, status: "sending" });
+    if (start({ localId: nextLocalId.current, kind: "image", bytes, status: "sending" }))
+      nextLocalId.current += 1;
   };
 
   const stateRef = useRef(state);
@@ -151,10 +164,9 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
       const current = stateRef.current;
       const item = current.outbox.find((i) => i.localId === localId);
       if (item === undefined || !canSend(current)) return;
-      dispatch({ type: "retried", localId });
-      void deliver.run({ ...item, status: "sending" });
+      start(item, true);
     },
-    [deliver.run],
+    [start],
   );
   const discard = useCallback((localId: number) => dispatch({ type: "discarded", localId }), []);
 
