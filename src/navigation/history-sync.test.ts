@@ -158,6 +158,21 @@ describe("HistorySync", () => {
     expect(app.browser.urls.at(-1)).toBe("*/home?code=abc");
   });
 
+  it("a traversal still under way when the navigator stops is no back press after it starts again", () => {
+    // React's strict mode unmounts and mounts at once: a close's traversal arrives after the restart.
+    const app = setup();
+    app.push();
+    settle();
+    app.pop();
+    app.sync.stop();
+    app.sync.start();
+    app.push();
+    settle();
+    expect(app.backs).toEqual([]);
+    expect(app.depth).toBe(1);
+    expect(app.browser.urls.at(-1)).toBe("*/home/screen/1");
+  });
+
   it("a traversal that never reports back does not stall the queue", () => {
     const app = setup();
     app.push();

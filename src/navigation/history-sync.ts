@@ -41,6 +41,12 @@ export class HistorySync {
   private leaving = false;
   private written = "";
   private unlisten: (() => void) | null = null;
+  /**
+   * Traversals asked for before a stop whose popstate has not come yet (React's strict mode
+   * unmounts and mounts again at once): their arrival after the restart is no back press.
+   */
+  private strays: number[] = [];
+  private strayTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly port: HistoryPort,
@@ -68,6 +74,12 @@ export class HistorySync {
     this.sentinel = true;
     this.leaving = false;
     this.unlisten = this.port.listen(this.handlePopState);
+    if (this.strays.length > 0) {
+      this.strayTimer = setTimeout(() => {
+        this.strays = [];
+        this.strayTimer = null;
+      }, kTraversalTimeoutMs);
+    }
     this.pump();
   }
 
@@ -76,7 +88,12 @@ export class HistorySync {
     this.started = false;
     this.unlisten?.();
     this.unlisten = null;
-    if (this.traversal) clearTimeout(this.traversal.timer);
+    if (this.traversal) {
+      clearTimeout(this.traversal.timer);
+      this.strays.push(this.traversal.delta);
+    }
+    if (this.strayTimer) clearTimeout(this.strayTimer);
+    this.strayTimer = null;
     this.traversal = null;
     this.live.clear();
   }
@@ -177,6 +194,12 @@ export class HistorySync {
         return;
       }
       this.leaving = false;
+    }
+    const stray = this.strays.shift();
+    if (stray !== undefined) {
+      this.index = index ?? this.index + stray;
+      this.pump();
+      return;
     }
     if (this.traversal) {
       clearTimeout(this.traversal.timer);

@@ -12,14 +12,7 @@ export {
   useRouteArgs,
 } from "./navigator";
 export type { SheetOptions } from "./overlay-store";
-export {
-  type ConfirmOptions,
-  confirmDialog,
-  DialogDescription,
-  DialogTitle,
-  showBottomSheet,
-  showDialog,
-} from "./overlays";
+export { type ConfirmOptions, DialogDescription, DialogTitle, type Overlays, useOverlays } from "./overlays";
 export { bindScreen, type Route, type RouteDef, type ScreenTable, screenTable } from "./route-def";
 export { type AppRouteKey, isRouteName, kRouteNames, type RouteArgs, type RouteName, routes } from "./routes";
 export type { BackGuard, PushOptions } from "./stack-model";

@@ -23,13 +23,6 @@ export interface RootNavigatorKey {
   openUrl(url: string): void;
 }
 
-const mountedHosts: NavHost[] = [];
-
-/** The most recently mounted navigation tree, which hosts dialogs and sheets. */
-export function currentHost(): NavHost | null {
-  return mountedHosts[mountedHosts.length - 1] ?? null;
-}
-
 function prefersMotion(): boolean {
   if (typeof window.matchMedia !== "function") return false;
   return !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -123,15 +116,12 @@ export class NavHost implements StackHost {
   mount(): void {
     this.mounted = true;
     this.root.revive();
-    mountedHosts.push(this);
     this.history.start();
     this.root.restore(this.route.location.over);
   }
 
   unmount(): void {
     this.mounted = false;
-    const index = mountedHosts.lastIndexOf(this);
-    if (index >= 0) mountedHosts.splice(index, 1);
     this.history.stop();
     this.overlays.dispose();
     this.root.clearSilently();

@@ -1,30 +1,43 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { type ComponentType, lazy, useEffect, useState } from "react";
+import { type ComponentType, lazy, StrictMode, useEffect, useState } from "react";
 import * as v from "valibot";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeHistory } from "../test/fake-history";
+import type { AddressMemo } from "./history-port";
 import { useBackGuard, useIsMounted } from "./hooks";
 import type { RootNavigatorKey } from "./nav-host";
 import { type Nav, RootNavigator, StackNavigator, useNav, useRootNav, useRouteArgs } from "./navigator";
-import { confirmDialog, DialogTitle, showDialog } from "./overlays";
+import { DialogTitle, type Overlays, useOverlays } from "./overlays";
 import { bindScreen, defineRoute, screenTable } from "./route-def";
 import type { RouteName } from "./routes";
 
-const wait = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+// The browser's history is a fake whose traversals report back on a timer; time is fake too.
+let browser = new FakeHistory();
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  browser = new FakeHistory();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const setupUser = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+
+/** Lets `ms` of time pass: traversals report back, slides and exit animations end. */
+async function wait(ms = 30) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
 
 /** Browser back, then time for the history to settle. */
 async function pressBack() {
-  await act(async () => {
-    window.history.back();
-    await wait();
-  });
+  browser.back();
+  await wait();
 }
 
-async function settle() {
-  await act(async () => {
-    await wait();
-  });
-}
+const settle = () => wait();
 
 /** What pushed screens closed with, in order. */
 const results: unknown[] = [];
@@ -94,10 +107,11 @@ function layerOf(text: string | RegExp): HTMLElement {
 
 describe("push and pop", () => {
   it("delivers the popped result to the awaiting caller and keeps the covered screen mounted", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/": () => <Probe name="A" /> })}
         initialRoute="/"
       />,
@@ -120,10 +134,11 @@ describe("push and pop", () => {
   });
 
   it("browser back closes the top screen with no result, then the one under it", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/": () => <Probe name="A" /> })}
         initialRoute="/"
       />,
@@ -142,10 +157,11 @@ describe("push and pop", () => {
   });
 
   it("a programmatic pop removes its history entry, so back is not wasted on it", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/": () => <Probe name="A" /> })}
         initialRoute="/"
       />,
@@ -176,7 +192,7 @@ describe("slide-in", () => {
       (query: string) => ({ matches: reduced && query.includes("reduce"), media: query }) as MediaQueryList,
     );
     try {
-      const user = userEvent.setup();
+      const user = setupUser();
       render(
         <RootNavigator
           screens={screens}
@@ -191,7 +207,7 @@ describe("slide-in", () => {
       if (!reduced) {
         expect(top.className).toContain("entering");
         // jsdom sends no animation events; the fallback timer ends the slide.
-        await act(() => wait(450));
+        await wait(450);
         expect(top.className).not.toContain("entering");
         expect(layerOf("A 화면")).toHaveAttribute("hidden");
       }
@@ -203,10 +219,11 @@ describe("slide-in", () => {
 
 describe("focus", () => {
   it("moves into a pushed screen and back to the button that opened it", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/": () => <Probe name="A" /> })}
         initialRoute="/"
       />,
@@ -224,12 +241,13 @@ describe("back guards", () => {
     ["a plain refusal", () => false],
     ["a refusal decided later", () => Promise.resolve(false)],
   ])("keep the screen for %s and restore the history entry", async (_label, allow) => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const spy = vi.fn(allow);
     guard = spy;
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({
           "/": () => {
             const nav = useNav();
@@ -254,12 +272,13 @@ describe("back guards", () => {
   });
 
   it("an async guard that allows leaving closes the screen once it decides", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     let decide: (ok: boolean) => void = () => {};
     guard = () => new Promise<boolean>((resolve) => (decide = resolve));
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({
           "/": () => {
             const nav = useNav();
@@ -276,20 +295,15 @@ describe("back guards", () => {
     await user.click(screen.getByRole("button", { name: "열기" }));
     await pressBack();
     expect(screen.getByText("G 화면")).toBeVisible();
-    await act(async () => {
-      decide(true);
-      await wait();
-    });
+    await act(async () => decide(true));
+    await wait();
     expect(screen.queryByText("G 화면")).toBeNull();
     expect(results).toEqual([undefined]);
     // History is consistent again: one more push and back behave normally.
     await user.click(screen.getByRole("button", { name: "열기" }));
-    await act(async () => {
-      window.history.back();
-      await wait();
-      decide(true);
-      await wait();
-    });
+    await pressBack();
+    await act(async () => decide(true));
+    await wait();
     expect(screen.queryByText("G 화면")).toBeNull();
   });
 
@@ -298,6 +312,7 @@ describe("back guards", () => {
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({
           "/": () => {
             useBackGuard(guard);
@@ -312,7 +327,7 @@ describe("back guards", () => {
     await pressBack();
     expect(guard).toHaveBeenCalledTimes(2);
     expect(screen.getByText("로그인")).toBeInTheDocument();
-    expect(window.location.pathname).toBe("/");
+    expect(browser.pathname).toBe("/");
   });
 });
 
@@ -356,10 +371,11 @@ function TickingTab() {
 
 describe("nested navigators", () => {
   it("back pops the shown tab's stack first and stops at the tab roots", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/customer-home": Shell })}
         initialRoute="/customer-home"
       />,
@@ -384,13 +400,14 @@ describe("nested navigators", () => {
   });
 
   it("keeps hidden tabs mounted with their state and effects running", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     tickLog.mounts = 0;
     tickLog.unmounts = 0;
     tickLog.ticks = 0;
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/customer-home": Shell })}
         initialRoute="/customer-home"
       />,
@@ -406,10 +423,11 @@ describe("nested navigators", () => {
   });
 
   it("a full-screen push covers the whole shell and still returns its result to the tab", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/customer-home": FullScreenShell })}
         initialRoute="/customer-home"
       />,
@@ -450,7 +468,7 @@ function FullScreenOpener() {
   );
 }
 
-const captured: { rootNav: Nav | null } = { rootNav: null };
+const captured: { rootNav: Nav | null; overlays: Overlays | null } = { rootNav: null, overlays: null };
 
 function Home() {
   const args = useRouteArgs();
@@ -462,7 +480,12 @@ function Tabbed() {
 }
 
 function Capture() {
-  captured.rootNav = useRootNav();
+  const rootNav = useRootNav();
+  const overlays = useOverlays();
+  useEffect(() => {
+    captured.rootNav = rootNav;
+    captured.overlays = overlays;
+  }, [rootNav, overlays]);
   return <Probe name="C" />;
 }
 
@@ -488,12 +511,13 @@ function GuardedShell() {
 
 describe("a stack's own handle", () => {
   it("lets the shell pop a tab to its root, taking the history entries along", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const guard = vi.fn(() => false);
     shellGuard.current = guard;
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/customer-home": GuardedShell })}
         initialRoute="/customer-home"
       />,
@@ -513,35 +537,33 @@ describe("a stack's own handle", () => {
 
 describe("replaceAll", () => {
   it("clears every stack and overlay, shows the route by its path and passes the arguments", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     let dialogResult: Promise<unknown> | null = null;
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/role-select": Tabbed, "/technician-home": Home })}
         initialRoute="/role-select"
       />,
     );
     await user.click(screen.getByRole("button", { name: "C 열기" }));
     await user.click(screen.getByRole("button", { name: "C+ 열기" }));
-    await act(async () => {
-      dialogResult = showDialog(() => <DialogTitle>대화상자</DialogTitle>);
-      await wait();
+    act(() => {
+      dialogResult = captured.overlays?.showDialog(() => <DialogTitle>대화상자</DialogTitle>) ?? null;
     });
     expect(await screen.findByRole("dialog")).toBeInTheDocument();
 
-    await act(async () => {
-      captured.rootNav?.replaceAll("/technician-home", { tab: 2, requestId: 7 });
-      await wait(80);
-    });
+    act(() => captured.rootNav?.replaceAll("/technician-home", { tab: 2, requestId: 7 }));
+    await wait(80);
     expect(screen.getByText("홈 탭 2")).toBeInTheDocument();
     expect(screen.queryByText(/C/)).toBeNull();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(results).toEqual([undefined, undefined]);
     await expect(dialogResult).resolves.toBeUndefined();
     // The tab is part of the address; the technician home opens no screen for a request yet.
-    expect(window.location.pathname).toBe("/technician-home/schedule");
-    expect(window.history.state).toMatchObject({
+    expect(browser.pathname).toBe("/technician-home/schedule");
+    expect(browser.state).toMatchObject({
       route: "/technician-home",
       args: { tab: 2 },
       tab: "schedule",
@@ -557,6 +579,7 @@ describe("replaceAll", () => {
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/customer-home": () => <Probe name="H" /> })}
         initialRoute="/customer-home"
         navigatorKeyRef={(k) => {
@@ -568,20 +591,19 @@ describe("replaceAll", () => {
     expect(key).not.toBeNull();
     const navKey = key as unknown as RootNavigatorKey;
     expect(navKey.hasShownContext()).toBe(true);
-    await act(async () => {
-      navKey.replaceAll("/");
-      await wait();
-    });
+    act(() => navKey.replaceAll("/"));
+    await wait();
     expect(screen.getByText("/ 자리")).toBeInTheDocument();
-    expect(window.location.pathname).toBe("/");
+    expect(browser.pathname).toBe("/");
   });
 });
 
 const confirmAnswers: unknown[] = [];
 
 function Opener() {
+  const overlays = useOverlays();
   return (
-    <button type="button" onClick={async () => confirmAnswers.push(await confirmDialog(kConfirm))}>
+    <button type="button" onClick={async () => confirmAnswers.push(await overlays.confirmDialog(kConfirm))}>
       묻기
     </button>
   );
@@ -612,22 +634,19 @@ describe("route screens", () => {
     ["/customer-home", '인자 {"tab":1}'],
     ["/technician-home", "인자 {}"],
   ] as const)("after a reload on %s read the arguments the entry kept, if it is theirs", (route, shown) => {
-    window.history.replaceState(
-      {
-        kelvoNav: "earlier",
-        index: 3,
-        route: "/customer-home",
-        args: { tab: 1, junk: "x" },
-        tab: "history",
-        entries: [],
-        over: [],
-      },
-      "",
-      "/customer-home/history",
-    );
+    browser = new FakeHistory("/customer-home/history", {
+      kelvoNav: "earlier",
+      index: 3,
+      route: "/customer-home",
+      args: { tab: 1, junk: "x" },
+      tab: "history",
+      entries: [],
+      over: [],
+    });
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({ "/customer-home": ArgsProbe, "/technician-home": ArgsProbe })}
         initialRoute={route}
       />,
@@ -636,12 +655,17 @@ describe("route screens", () => {
   });
 
   it("shows a spinner while a lazy screen loads", async () => {
-    render(<RootNavigator screens={screens} routes={routesWith({ "/": LazyScreen })} initialRoute="/" />);
+    render(
+      <RootNavigator
+        screens={screens}
+        history={browser}
+        routes={routesWith({ "/": LazyScreen })}
+        initialRoute="/"
+      />,
+    );
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
-    await act(async () => {
-      releaseLazy();
-      await wait();
-    });
+    await act(async () => releaseLazy());
+    await wait();
     expect(screen.getByText("늦게 온 화면")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
@@ -649,12 +673,13 @@ describe("route screens", () => {
 
 describe("overlays", () => {
   it("back closes an open dialog before any screen, resolving undefined", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const answers = confirmAnswers;
     answers.length = 0;
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({
           "/": () => {
             const nav = useNav();
@@ -689,16 +714,20 @@ describe("overlays", () => {
 const mountedCheck = { isMounted: () => true };
 
 function MountedScreen() {
-  mountedCheck.isMounted = useIsMounted();
+  const isMounted = useIsMounted();
+  useEffect(() => {
+    mountedCheck.isMounted = isMounted;
+  }, [isMounted]);
   return <Probe name="M" />;
 }
 
 describe("useIsMounted", () => {
   it("turns false once the screen is gone", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(
       <RootNavigator
         screens={screens}
+        history={browser}
         routes={routesWith({
           "/": () => {
             const nav = useNav();
@@ -716,5 +745,151 @@ describe("useIsMounted", () => {
     expect(mountedCheck.isMounted()).toBe(true);
     await pressBack();
     await waitFor(() => expect(mountedCheck.isMounted()).toBe(false));
+  });
+});
+
+/** The customer home in miniature: two tabs with stacks of their own, the second one shown first. */
+function TwoTabs() {
+  const args = useRouteArgs();
+  const [tab, setTab] = useState(args.tab === 1 ? 1 : 0);
+  useBackGuard(() => false);
+  return (
+    <div>
+      {(["home", "history"] as const).map((key, index) => (
+        <div key={key} hidden={tab !== index} data-testid={`tab-${key}`}>
+          <StackNavigator initial={<Probe name={key} />} tab={key} active={tab === index} />
+        </div>
+      ))}
+      <button type="button" onClick={() => setTab(tab === 0 ? 1 : 0)}>
+        탭 바꾸기
+      </button>
+    </div>
+  );
+}
+
+function renderShell(initialRoute: RouteName, options: { strict?: boolean; memo?: AddressMemo } = {}) {
+  let key: RootNavigatorKey | null = null;
+  const tree = (
+    <RootNavigator
+      screens={screens}
+      history={browser}
+      memo={options.memo ?? memoryMemo()}
+      routes={routesWith({ "/customer-home": TwoTabs })}
+      initialRoute={initialRoute}
+      navigatorKeyRef={(k) => {
+        key = k;
+      }}
+    />
+  );
+  render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return {
+    key: (): RootNavigatorKey => {
+      if (key === null) throw new Error("no navigator key yet");
+      return key;
+    },
+  };
+}
+
+function memoryMemo(): AddressMemo & { kept: string | null } {
+  return {
+    kept: null,
+    load() {
+      return this.kept;
+    },
+    save(path) {
+      this.kept = path;
+    },
+  };
+}
+
+const entryOf = (name: string) => ({ name: "probe", params: { name } });
+
+describe("addresses", () => {
+  it("a pushed screen gets an address under its tab; a tab switch and back rewrite it", async () => {
+    const user = setupUser();
+    renderShell("/customer-home");
+    await settle();
+    expect(browser.pathname).toBe("/customer-home");
+    await user.click(screen.getByRole("button", { name: "탭 바꾸기" }));
+    await settle();
+    expect(browser.pathname).toBe("/customer-home/history");
+    await user.click(screen.getByRole("button", { name: "history 열기" }));
+    await settle();
+    expect(browser.pathname).toBe("/customer-home/history/probe/history%2B");
+    await pressBack();
+    expect(browser.pathname).toBe("/customer-home/history");
+  });
+
+  it.each([false, true])("a copied address opens its screen on its tab (strict mode %s)", async (strict) => {
+    browser = new FakeHistory("/customer-home/history/probe/A");
+    renderShell("/customer-home", { strict });
+    await settle();
+    expect(screen.getByText("A 화면")).toBeVisible();
+    expect(screen.getAllByText("A 화면")).toHaveLength(1);
+    expect(within(screen.getByTestId("tab-history")).getByText("A 화면")).toBeInTheDocument();
+    expect(browser.pathname).toBe("/customer-home/history/probe/A");
+    await pressBack();
+    expect(screen.queryByText("A 화면")).toBeNull();
+    expect(screen.getByText("history 화면")).toBeVisible();
+    expect(browser.pathname).toBe("/customer-home/history");
+  });
+
+  it("a reload puts back the whole stack its history entry kept, in order", async () => {
+    const stored = { route: "/customer-home", args: { tab: 1 }, tab: "history", over: [] };
+    const earlier = [
+      {
+        state: { kelvoNav: "old", index: 2, ...stored, entries: [entryOf("A")] },
+        url: "/customer-home/history/probe/A",
+      },
+    ];
+    browser = new FakeHistory(
+      "/customer-home/history/probe/B",
+      { kelvoNav: "old", index: 3, ...stored, entries: [entryOf("A"), entryOf("B")] },
+      earlier,
+    );
+    renderShell("/customer-home");
+    await settle();
+    expect(screen.getByText("B 화면")).toBeVisible();
+    await pressBack();
+    expect(screen.getByText("A 화면")).toBeVisible();
+    expect(browser.pathname).toBe("/customer-home/history/probe/A");
+  });
+
+  it("an address that needs a sign-in waits for the role gate to lead to its route", async () => {
+    browser = new FakeHistory("/customer-home/history/probe/A");
+    const memo = memoryMemo();
+    const app = renderShell("/", { memo });
+    await settle();
+    expect(screen.getByText("/ 자리")).toBeInTheDocument();
+    // Kept across the sign-in's redirect away and back.
+    expect(memo.kept).toBe("/customer-home/history/probe/A");
+    act(() => app.key().replaceAll("/role-select"));
+    await settle();
+    expect(memo.kept).not.toBeNull();
+    act(() => app.key().replaceAll("/customer-home"));
+    await settle();
+    expect(screen.getByText("A 화면")).toBeVisible();
+    expect(browser.pathname).toBe("/customer-home/history/probe/A");
+    expect(memo.kept).toBeNull();
+  });
+
+  it("a pending address is used once, and only under its own route", async () => {
+    const memo = memoryMemo();
+    memo.kept = "/technician-home/probe/A";
+    const app = renderShell("/", { memo });
+    await settle();
+    act(() => app.key().replaceAll("/customer-home"));
+    await settle();
+    expect(screen.queryByText("A 화면")).toBeNull();
+    expect(memo.kept).toBeNull();
+  });
+
+  it("push routing opens any screen by its address", async () => {
+    const app = renderShell("/customer-home");
+    await settle();
+    act(() => app.key().openUrl("/customer-home/history/probe/Z"));
+    await settle();
+    expect(within(screen.getByTestId("tab-history")).getByText("Z 화면")).toBeVisible();
+    expect(screen.getByTestId("tab-home")).not.toBeVisible();
   });
 });

@@ -195,6 +195,8 @@ export interface StackNavigatorProps {
   navRef?: Ref<Nav>;
   /** Only for a navigator with none above it (a screen under test): the screens it can push. */
   screens?: ScreenTable;
+  /** Only for a navigator with none above it: the session history (tests give a fake). */
+  history?: HistoryPort;
 }
 
 /** A nested navigator (one per tab); without a navigator above it, it is a root of its own. */
@@ -234,9 +236,14 @@ function NestedNavigator({
   return <StackView stack={stack} initial={initial} />;
 }
 
-function StandaloneNavigator({ initial, navRef, screens = kNoScreens }: StackNavigatorProps) {
+function StandaloneNavigator({
+  initial,
+  navRef,
+  screens = kNoScreens,
+  history = browserHistory,
+}: StackNavigatorProps) {
   const [host] = useState(
-    () => new NavHost({ screens, history: browserHistory, location: plainLocation(currentRouteName()) }),
+    () => new NavHost({ screens, history, location: plainLocation(routeNameOf(history)) }),
   );
   useEffect(() => {
     host.mount();
@@ -253,8 +260,8 @@ function StandaloneNavigator({ initial, navRef, screens = kNoScreens }: StackNav
 }
 
 // A stack used as a root of its own (a screen under test, say) keeps the address it found.
-function currentRouteName(): RouteName {
-  const path = window.location.pathname;
+function routeNameOf(history: HistoryPort): RouteName {
+  const path = history.pathname;
   return isRouteName(path) ? path : "/";
 }
 

@@ -1,28 +1,49 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StrictMode } from "react";
+import { type ReactNode, StrictMode } from "react";
 import * as v from "valibot";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeHistory } from "../test/fake-history";
 import { StackNavigator, useNav } from "./navigator";
-import { confirmDialog, DialogTitle, showBottomSheet, showDialog } from "./overlays";
+import { DialogTitle, useOverlays } from "./overlays";
 import { bindScreen, defineRoute, screenTable } from "./route-def";
 
-const wait = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+let browser = new FakeHistory();
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  browser = new FakeHistory();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const setupUser = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+
+/** Lets `ms` of time pass: traversals report back, exit animations end. */
+async function wait(ms = 30) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
 
 async function pressBack() {
-  await act(async () => {
-    window.history.back();
-    await wait();
-  });
+  browser.back();
+  await wait();
+}
+
+function renderStack(initial: ReactNode, options: { strict?: boolean } = {}) {
+  const tree = <StackNavigator initial={initial} screens={screens} history={browser} />;
+  return render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
 function SheetOpener({ onResult }: { onResult: (value: string | undefined) => void }) {
+  const overlays = useOverlays();
   return (
     <button
       type="button"
       onClick={async () =>
         onResult(
-          await showBottomSheet<string>(
+          await overlays.showBottomSheet<string>(
             (close) => (
               <button type="button" onClick={() => close("서울")}>
                 서울
@@ -40,30 +61,33 @@ function SheetOpener({ onResult }: { onResult: (value: string | undefined) => vo
 
 describe("bottom sheet", () => {
   it("resolves with the chosen value, or undefined when back closes it", async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const results: (string | undefined)[] = [];
-    render(<StackNavigator initial={<SheetOpener onResult={(r) => results.push(r)} />} />);
+    renderStack(<SheetOpener onResult={(r) => results.push(r)} />);
 
     await user.click(screen.getByRole("button", { name: "지역" }));
     expect(await screen.findByRole("dialog", { name: "지역 선택" })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "서울" }));
-    await act(() => wait());
+    await wait();
     expect(results).toEqual(["서울"]);
 
     await user.click(screen.getByRole("button", { name: "지역" }));
     expect(await screen.findByRole("dialog", { name: "지역 선택" })).toBeInTheDocument();
     await pressBack();
     expect(results).toEqual(["서울", undefined]);
-    await act(() => wait(400));
+    await wait(400);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 
 function Asker() {
+  const overlays = useOverlays();
   return (
     <button
       type="button"
-      onClick={() => void confirmDialog({ title: "지울까요?", confirmLabel: "지우기", cancelLabel: "취소" })}
+      onClick={() =>
+        void overlays.confirmDialog({ title: "지울까요?", confirmLabel: "지우기", cancelLabel: "취소" })
+      }
     >
       묻기
     </button>
@@ -74,18 +98,18 @@ describe("focus after an overlay", () => {
   it.each([
     [
       "its cancel button",
-      async (user: ReturnType<typeof userEvent.setup>) => {
+      async (user: ReturnType<typeof setupUser>) => {
         await user.click(screen.getByRole("button", { name: "취소" }));
       },
     ],
     ["back", async () => pressBack()],
   ])("returns to the control that opened the dialog when closed by %s", async (_, closeIt) => {
-    const user = userEvent.setup();
-    render(<StackNavigator initial={<Asker />} />);
+    const user = setupUser();
+    renderStack(<Asker />);
     await user.click(screen.getByRole("button", { name: "묻기" }));
     expect(await screen.findByRole("dialog", { name: "지울까요?" })).toBeInTheDocument();
     await closeIt(user);
-    await act(() => wait(400));
+    await wait(400);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByRole("button", { name: "묻기" })).toHaveFocus();
   });
@@ -105,11 +129,12 @@ function Pusher() {
 
 function DialogFromScreen() {
   const nav = useNav();
+  const overlays = useOverlays();
   return (
     <button
       type="button"
       onClick={async () => {
-        const picked = await showDialog<number>((close) => (
+        const picked = await overlays.showDialog<number>((close) => (
           <>
             <DialogTitle>고르기</DialogTitle>
             <button type="button" onClick={() => close(3)}>
@@ -127,16 +152,12 @@ function DialogFromScreen() {
 
 describe("in strict mode", () => {
   it("a dialog result can close its screen; back then closes nothing twice", async () => {
-    const user = userEvent.setup();
-    render(
-      <StrictMode>
-        <StackNavigator initial={<Pusher />} screens={screens} />
-      </StrictMode>,
-    );
+    const user = setupUser();
+    renderStack(<Pusher />, { strict: true });
     await user.click(screen.getByRole("button", { name: "열기" }));
     await user.click(screen.getByRole("button", { name: "대화상자" }));
     await user.click(await screen.findByRole("button", { name: "셋" }));
-    await act(() => wait(60));
+    await wait(60);
     expect(screen.queryByRole("button", { name: "대화상자" })).toBeNull();
     expect(screen.getByRole("button", { name: "열기" })).toBeInTheDocument();
     // Pushing again works and back closes exactly the new screen.

@@ -1,31 +1,10 @@
-import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useContext, useMemo, useSyncExternalStore } from "react";
 import { EntryContext, type EntryScope } from "./contexts";
 import type { NavHost } from "./nav-host";
-import { currentHost } from "./nav-host";
-import type { OverlayEntry, SheetOptions } from "./overlay-store";
+import type { OverlayEntry, OverlayStore, SheetOptions } from "./overlay-store";
 
 const OverlayViews = lazy(() => import("./overlay-views"));
 const ConfirmContent = lazy(() => import("./overlay-views").then((m) => ({ default: m.ConfirmContent })));
-
-function hostOrFail(): NavHost {
-  const host = currentHost();
-  if (!host) throw new Error("Dialogs and sheets need a mounted RootNavigator or StackNavigator");
-  return host;
-}
-
-/**
- * Opens a dialog; resolves with the value given to `close`, or undefined when dismissed
- * (outside tap, Escape, browser back). Give the content a <DialogTitle>.
- */
-export function showDialog<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
-  try {
-    const host = hostOrFail();
-    // The store is untyped inside; the caller's render is what gives `close` its value type.
-    return host.overlays.open("dialog", render as OverlayEntry["render"], {}) as Promise<T | undefined>;
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
 
 export interface ConfirmOptions {
   title: string;
@@ -36,28 +15,45 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
-/** A two-button question; true only when the confirm button was pressed. */
-export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <ConfirmContent options={options} close={close} />);
-  return answer === true;
+/** Dialogs and sheets of the navigation tree a component is drawn in; back closes them too. */
+export interface Overlays {
+  /**
+   * Opens a dialog; resolves with the value given to `close`, or undefined when dismissed
+   * (outside tap, Escape, browser back). Give the content a <DialogTitle>.
+   */
+  showDialog<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
+  /**
+   * Opens a bottom sheet, dragged by its handle between the snap points (the content scrolls
+   * freely); closed by a drag down, a tap outside or back too.
+   */
+  showBottomSheet<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
+  /** A two-button question; true only when the confirm button was pressed. */
+  confirmDialog(options: ConfirmOptions): Promise<boolean>;
 }
 
-/**
- * Opens a bottom sheet, dragged by its handle between the snap points (the content scrolls
- * freely); closed by a drag down, a tap outside or back too.
- */
-export function showBottomSheet<T>(
-  render: (close: (value?: T) => void) => ReactNode,
-  options?: SheetOptions,
-): Promise<T | undefined> {
-  try {
-    const host = hostOrFail();
-    return host.overlays.open("sheet", render as OverlayEntry["render"], options ?? {}) as Promise<
-      T | undefined
-    >;
-  } catch (error) {
-    return Promise.reject(error);
-  }
+// The store is untyped inside; the caller's render is what gives `close` its value type.
+function overlaysOf(store: OverlayStore): Overlays {
+  const showDialog = <T,>(render: (close: (value?: T) => void) => ReactNode) =>
+    store.open("dialog", render as OverlayEntry["render"], {}) as Promise<T | undefined>;
+  return {
+    showDialog,
+    showBottomSheet: <T,>(render: (close: (value?: T) => void) => ReactNode, options?: SheetOptions) =>
+      store.open("sheet", render as OverlayEntry["render"], options ?? {}) as Promise<T | undefined>,
+    confirmDialog: async (options) => {
+      const answer = await showDialog<boolean>((close) => <ConfirmContent options={options} close={close} />);
+      return answer === true;
+    },
+  };
+}
+
+export function useOverlays(): Overlays {
+  const scope = useContext(EntryContext);
+  if (!scope) throw new Error("useOverlays() needs a RootNavigator or StackNavigator above it");
+  const store = scope.stack.host.overlays;
+  return useMemo(() => overlaysOf(store), [store]);
 }
 
 /** Draws the open dialogs and sheets of one navigation tree. */

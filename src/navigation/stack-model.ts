@@ -1,4 +1,5 @@
 import type { HistorySync } from "./history-sync";
+import type { OverlayStore } from "./overlay-store";
 import type { Route } from "./route-def";
 
 export type BackGuard = () => boolean | Promise<boolean>;
@@ -36,6 +37,7 @@ export interface StackSnapshot {
 export interface StackHost {
   readonly history: HistorySync;
   readonly root: StackModel;
+  readonly overlays: OverlayStore;
   animate(): boolean;
   /** Ids of entries, unique in the tree. */
   nextId(): number;

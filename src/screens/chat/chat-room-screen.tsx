@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { ChatMessage } from "../../models/chat";
-import { confirmDialog, useIsMounted, useNav } from "../../navigation";
+import { useIsMounted, useNav, useOverlays } from "../../navigation";
 import { AuthSession, roleToWire } from "../../services/auth-session";
 import { ChatApiService, chatKeys, useChatMessagesQuery, useChatRoomQuery } from "../../services/chat-api";
 import { ChatBlockedException, errorText } from "../../services/errors";
@@ -34,6 +34,7 @@ export interface ChatRoomScreenProps {
 /** One conversation, for either side: who "I" am comes from the session. */
 export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const nav = useNav();
+  const overlays = useOverlays();
   const isMounted = useIsMounted();
   const queryClient = useQueryClient();
   const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
@@ -177,10 +178,10 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const report = useCallback(
     async (messageId: number | null) => {
       if (userId === null) return;
-      const taken = await openReportSheet({ roomId, userId, messageId });
+      const taken = await openReportSheet(overlays, { roomId, userId, messageId });
       if (taken && isMounted()) showReportTaken();
     },
-    [roomId, userId, isMounted],
+    [roomId, userId, isMounted, overlays],
   );
   const reportMessage = useCallback((messageId: number) => void report(messageId), [report]);
 
@@ -199,7 +200,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
 
   const toggleBlock = async () => {
     const want = !(state.block?.blockedByMe ?? false);
-    const confirmed = await confirmDialog(
+    const confirmed = await overlays.confirmDialog(
       want
         ? {
             title: "차단하기",

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { showBottomSheet } from "../../navigation";
+import type { Overlays } from "../../navigation";
 import { ChatApiService } from "../../services/chat-api";
 import { Button, Chip, showSnack, TextField } from "../../theme";
 import { useAction } from "../../widgets/use-action";
@@ -67,12 +67,15 @@ function ReportSheet({ roomId, userId, messageId, close }: ReportSheetProps) {
 }
 
 /** The report sheet for the conversation, or for one message; true once a report was taken. */
-export async function openReportSheet(args: {
-  roomId: number;
-  userId: number;
-  messageId: number | null;
-}): Promise<boolean> {
-  const done = await showBottomSheet<boolean>((close) => <ReportSheet {...args} close={close} />, {
+export async function openReportSheet(
+  overlays: Overlays,
+  args: {
+    roomId: number;
+    userId: number;
+    messageId: number | null;
+  },
+): Promise<boolean> {
+  const done = await overlays.showBottomSheet<boolean>((close) => <ReportSheet {...args} close={close} />, {
     title: args.messageId !== null ? "메시지 신고하기" : "신고하기",
   });
   return done === true;

@@ -4,7 +4,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "r
 import type { CleaningRequest } from "../../models/cleaning-request";
 import type { PageResponse } from "../../models/page-response";
 import type { RequestStatus } from "../../models/words";
-import { confirmDialog, routes, useIsMounted, useNav } from "../../navigation";
+import { routes, useIsMounted, useNav, useOverlays } from "../../navigation";
 import {
   CleaningRequestApiService,
   requestKeys,
@@ -38,6 +38,7 @@ const kLoadFailed = "요청 내역을 불러오지 못했습니다";
  */
 export function RequestHistoryScreen() {
   const nav = useNav();
+  const overlays = useOverlays();
   const isMounted = useIsMounted();
   const queryClient = useQueryClient();
   const userId = useSessionUserId();
@@ -119,7 +120,7 @@ export function RequestHistoryScreen() {
     async (request: CleaningRequest): Promise<boolean> => {
       const action = swipeAction(request.status);
       if (action === null) return false;
-      const yes = await confirmDialog({
+      const yes = await overlays.confirmDialog({
         title: "요청 삭제",
         message: "이 요청을 삭제할까요?",
         confirmLabel: "삭제",
@@ -130,7 +131,7 @@ export function RequestHistoryScreen() {
       void runRemove(request, action);
       return true;
     },
-    [isMounted, runRemove],
+    [isMounted, runRemove, overlays],
   );
 
   const body = historyBody({

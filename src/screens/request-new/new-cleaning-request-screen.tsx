@@ -1,5 +1,5 @@
 import { type MouseEvent, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
-import { confirmDialog, useBackGuard, useIsMounted, useNav } from "../../navigation";
+import { type Overlays, useBackGuard, useIsMounted, useNav, useOverlays } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { CleaningRequestApiService } from "../../services/cleaning-request-api";
 import { ServiceException } from "../../services/errors";
@@ -40,14 +40,16 @@ export interface NewCleaningRequestScreenProps {
 const kMaxPhotos = 5;
 
 /** Asks before answers are thrown away; true when the wizard may close. */
-function confirmLeaving(): Promise<boolean> {
-  return confirmDialog({
-    title: "작성 중인 요청을 그만둘까요?",
-    message: "지금까지 입력한 내용은 저장되지 않아요.",
-    confirmLabel: "그만두기",
-    cancelLabel: "계속 작성",
-    destructive: true,
-  }).catch(() => true);
+function confirmLeaving(overlays: Overlays): Promise<boolean> {
+  return overlays
+    .confirmDialog({
+      title: "작성 중인 요청을 그만둘까요?",
+      message: "지금까지 입력한 내용은 저장되지 않아요.",
+      confirmLabel: "그만두기",
+      cancelLabel: "계속 작성",
+      destructive: true,
+    })
+    .catch(() => true);
 }
 
 /**
@@ -63,6 +65,7 @@ function useDraft(
   initialName: string,
 ): { settled: boolean } {
   const isMounted = useIsMounted();
+  const overlays = useOverlays();
   const [settled, setSettled] = useState(false);
   const offered = useRef(false);
   useEffect(() => {
@@ -76,19 +79,21 @@ function useDraft(
     }
     const answer = resume
       ? Promise.resolve(true)
-      : confirmDialog({
-          title: "작성 중이던 요청이 있어요",
-          message: "이어서 작성할까요? 새로 작성하면 이전 내용은 지워져요.",
-          confirmLabel: "이어서 작성",
-          cancelLabel: "새로 작성",
-        }).catch(() => false);
+      : overlays
+          .confirmDialog({
+            title: "작성 중이던 요청이 있어요",
+            message: "이어서 작성할까요? 새로 작성하면 이전 내용은 지워져요.",
+            confirmLabel: "이어서 작성",
+            cancelLabel: "새로 작성",
+          })
+          .catch(() => false);
     void answer.then((take) => {
       if (!isMounted()) return;
       if (take) restore(restoreDraft(draft, todayDateOnly()));
       else RequestDraftStore.clear();
       setSettled(true);
     });
-  }, [category, resume, restore, isMounted]);
+  }, [category, resume, restore, isMounted, overlays]);
 
   useEffect(() => {
     const userId = AuthSession.userId;
@@ -106,6 +111,7 @@ export function NewCleaningRequestScreen({
   resumeDraft = false,
 }: NewCleaningRequestScreenProps) {
   const nav = useNav();
+  const overlays = useOverlays();
   const [initialName] = useState(() => AuthSession.displayName);
   const [state, dispatch] = useReducer(wizardReducer, undefined, () =>
     initialWizardState(category, initialName, todayDateOnly()),
@@ -184,10 +190,10 @@ export function NewCleaningRequestScreen({
   stateRef.current = state;
   const mayLeave = useCallback(async () => {
     if (posted.current || !hasAnswers(stateRef.current, initialName)) return true;
-    const leave = await confirmLeaving();
+    const leave = await confirmLeaving(overlays);
     if (leave) RequestDraftStore.clear();
     return leave;
-  }, [initialName]);
+  }, [initialName, overlays]);
   useBackGuard(mayLeave);
   const stepBack = () => {
     // Stepping back calls off a submission that waits for its photos.

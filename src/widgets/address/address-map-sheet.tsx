@@ -1,6 +1,6 @@
 import { MapPin, X } from "lucide-react";
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { showBottomSheet } from "../../navigation";
+import type { Overlays } from "../../navigation";
 import styles from "./address-map-sheet.module.css";
 import { KakaoMapView } from "./kakao-map-view";
 
@@ -8,12 +8,15 @@ import { KakaoMapView } from "./kakao-map-view";
 export const kAddressMapSnapPoints = [0.4, 0.55, 0.92];
 
 /** Shows one address on a map in a draggable sheet; resolves when the sheet closes. */
-export async function showAddressMapSheet(address: string): Promise<void> {
-  await showBottomSheet<void>((close) => <AddressMapSheet address={address} onClose={() => close()} />, {
-    snapPoints: kAddressMapSnapPoints,
-    initialSnap: 0.55,
-    label: address,
-  });
+export async function showAddressMapSheet(overlays: Overlays, address: string): Promise<void> {
+  await overlays.showBottomSheet<void>(
+    (close) => <AddressMapSheet address={address} onClose={() => close()} />,
+    {
+      snapPoints: kAddressMapSnapPoints,
+      initialSnap: 0.55,
+      label: address,
+    },
+  );
 }
 
 const kBottomGap = 16;

@@ -1,6 +1,6 @@
 import { Inbox } from "lucide-react";
 import type { Bid } from "../../../models/bid";
-import { showBottomSheet, useIsMounted, useNav } from "../../../navigation";
+import { useIsMounted, useNav, useOverlays } from "../../../navigation";
 import { BidApiService, useBidsForRequestQuery } from "../../../services/bid-api";
 import { useRequestChanged } from "../../../services/cleaning-request-api";
 import { AppBar, CentredSpinner, EmptyState, Screen, showSnack } from "../../../theme";
@@ -23,6 +23,7 @@ export interface BidComparisonScreenProps {
 /** The bids of one request side by side; closes with true once one is selected with a time. */
 export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   const nav = useNav();
+  const overlays = useOverlays();
   const isMounted = useIsMounted();
   const requestChanged = useRequestChanged();
   // Fetched once per opening, never refreshed while the screen stays.
@@ -44,7 +45,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
 
   async function selectBid(bid: Bid) {
     if (busy || bid.availableTimes.length === 0) return;
-    const chosen = await showBottomSheet<Date>(
+    const chosen = await overlays.showBottomSheet<Date>(
       (close) => (
         <ConfirmScheduleSheet
           timesByDate={groupTimes(bid.availableTimes)}
@@ -59,7 +60,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   }
 
   function showReviews(bid: Bid) {
-    void showBottomSheet(() => <TechnicianReviewsSheet technicianId={bid.technicianId} />, {
+    void overlays.showBottomSheet(() => <TechnicianReviewsSheet technicianId={bid.technicianId} />, {
       snapPoints: kReviewsSnapPoints,
       title: technicianReviewsTitle(bid.technicianName),
     });

@@ -1,6 +1,7 @@
 import { MapPin } from "lucide-react";
 import { memo } from "react";
 import { CleaningRequest } from "../../../models/cleaning-request";
+import { useOverlays } from "../../../navigation";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { StatusBadge, statusBadgeLook } from "../../../widgets/status-badge";
 import styles from "./home.module.css";
@@ -15,6 +16,7 @@ export const RecentRequestCard = memo(function RecentRequestCard({
   request,
   onOpen,
 }: RecentRequestCardProps) {
+  const overlays = useOverlays();
   const Icon = CleaningRequest.applianceIcon(request);
   const title = CleaningRequest.applianceTitle(request);
   return (
@@ -38,7 +40,7 @@ export const RecentRequestCard = memo(function RecentRequestCard({
         <button
           type="button"
           className={styles.recentAddress}
-          onClick={() => void showAddressMapSheet(request.address)}
+          onClick={() => void showAddressMapSheet(overlays, request.address)}
           aria-label={`${request.address} 지도 보기`}
         >
           <span className={styles.recentAddressText}>{request.address}</span>

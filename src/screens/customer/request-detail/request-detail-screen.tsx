@@ -3,7 +3,7 @@ import { CircleAlert } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import type { PageResponse } from "../../../models/page-response";
-import { confirmDialog, routes, useIsMounted, useNav } from "../../../navigation";
+import { routes, useIsMounted, useNav, useOverlays } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
 import { CancellationApiService, useCancellationRecordQuery } from "../../../services/cancellation-api";
 import { ChatApiService } from "../../../services/chat-api";
@@ -96,6 +96,7 @@ interface StatusChange {
 
 function RequestDetailView({ request }: { request: CleaningRequest }) {
   const nav = useNav();
+  const overlays = useOverlays();
   const isMounted = useIsMounted();
   const requestChanged = useRequestChanged();
   const status = request.status;
@@ -151,7 +152,7 @@ function RequestDetailView({ request }: { request: CleaningRequest }) {
 
   async function cancelBeforeMatch() {
     if (busy) return;
-    const yes = await confirmDialog({
+    const yes = await overlays.confirmDialog({
       title: "요청 취소",
       message: "이 요청을 취소할까요?",
       confirmLabel: "예",
@@ -175,7 +176,7 @@ function RequestDetailView({ request }: { request: CleaningRequest }) {
     change: StatusChange;
   }) {
     if (busy) return;
-    const yes = await confirmDialog({
+    const yes = await overlays.confirmDialog({
       title: options.title,
       message: options.message,
       confirmLabel: options.confirmLabel,

@@ -2,6 +2,7 @@ import { MapPin } from "lucide-react";
 import type { ReactNode } from "react";
 import { serviceTypeLabelOf } from "../../../constants/service-types";
 import { CleaningRequest } from "../../../models/cleaning-request";
+import { useOverlays } from "../../../navigation";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { PhotoGalleryWidget } from "../../../widgets/photo-gallery";
 import { buildingTypeLabel, formatSlashDate, windowChipLabel } from "../customer-format";
@@ -27,6 +28,7 @@ export function InfoCard({ children }: { children: ReactNode }) {
 
 /** The request's facts, visit windows and photos: the same for every status. */
 export function RequestFacts({ request }: { request: CleaningRequest }) {
+  const overlays = useOverlays();
   const isAircon = CleaningRequest.isAircon(request);
   return (
     <>
@@ -50,7 +52,7 @@ export function RequestFacts({ request }: { request: CleaningRequest }) {
             <button
               type="button"
               className={styles.addressLink}
-              onClick={() => void showAddressMapSheet(request.address)}
+              onClick={() => void showAddressMapSheet(overlays, request.address)}
             >
               <span className={styles.addressText}>{request.address}</span>
               <MapPin size={14} aria-hidden />
