@@ -49,11 +49,17 @@ function overlaysOf(store: OverlayStore): Overlays {
   };
 }
 
+// Outside a navigation tree (a widget drawn on its own) every overlay fails to open.
+const kNoOverlays: Overlays = {
+  showDialog: () => Promise.reject(new Error("Dialogs need a RootNavigator or StackNavigator above them")),
+  showBottomSheet: () =>
+    Promise.reject(new Error("Sheets need a RootNavigator or StackNavigator above them")),
+  confirmDialog: () => Promise.reject(new Error("Dialogs need a RootNavigator or StackNavigator above them")),
+};
+
 export function useOverlays(): Overlays {
-  const scope = useContext(EntryContext);
-  if (!scope) throw new Error("useOverlays() needs a RootNavigator or StackNavigator above it");
-  const store = scope.stack.host.overlays;
-  return useMemo(() => overlaysOf(store), [store]);
+  const store = useContext(EntryContext)?.stack.host.overlays ?? null;
+  return useMemo(() => (store === null ? kNoOverlays : overlaysOf(store)), [store]);
 }
 
 /** Draws the open dialogs and sheets of one navigation tree. */
