@@ -258,11 +258,15 @@ describe("ChatRoomScreen", () => {
     }
   }, 10_000);
 
-  it("says so when the first load fails, and loads again on request", async () => {
+  it("says once that the first load failed, however many polls fail after it, and loads again on request", async () => {
     const fake = serveChat();
+    let failing = true;
+    let failures = 0;
     server.use(
-      http.get("*/api/chat-rooms/:id/messages", () => new HttpResponse(null, { status: 500 }), {
-        once: true,
+      http.get("*/api/chat-rooms/:id/messages", () => {
+        if (!failing) return undefined;
+        failures += 1;
+        return new HttpResponse(null, { status: 500 });
       }),
     );
     await renderChatScreen(<ChatRoomScreen roomId={301} />);
@@ -271,10 +275,16 @@ describe("ChatRoomScreen", () => {
         "메시지 조회에 실패했습니다: Exception: 메시지 조회에 실패했습니다. (status: 500)",
       ),
     ).toBeVisible();
+    expect(screen.getByText("메시지를 불러오지 못했습니다")).toBeVisible();
+    await waitFor(() => expect(failures).toBe(2), { timeout: 4500 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getAllByText(/^메시지 조회에 실패했습니다:/)).toHaveLength(1);
+
+    failing = false;
     fake.messages.push(technicianMessage(1, "안녕하세요"));
     await userEvent.click(screen.getByRole("button", { name: "다시 시도" }));
     expect(await screen.findByText("안녕하세요")).toBeInTheDocument();
-  });
+  }, 10_000);
 
   it("the other side's name stands only above the first of their run", async () => {
     const fake = serveChat({

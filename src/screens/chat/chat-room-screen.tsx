@@ -66,8 +66,12 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   // Only the first load speaks; a failed poll keeps what is shown.
   const firstLoadFailed = messages.isError && loadedMessages === undefined;
   const failure = messages.error;
+  const reported = useRef(false);
   useEffect(() => {
-    if (firstLoadFailed && isMounted()) showSnack(`메시지 조회에 실패했습니다: ${errorText(failure)}`);
+    // Once: the polls that keep trying after it stay silent.
+    if (!firstLoadFailed || reported.current || !isMounted()) return;
+    reported.current = true;
+    showSnack(`메시지 조회에 실패했습니다: ${errorText(failure)}`);
   }, [firstLoadFailed, failure, isMounted]);
 
   const markRead = useCallback(() => {
