@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import type { ComponentType } from "react";
 import type { RouteArgs, RouteName } from "../../navigation";
-import { chatRoomJson, cleaningRequestJson, pageJson } from "../../test/fixtures/records";
+import { chatRoomJson, cleaningRequestJson, confirmedBidJson, pageJson } from "../../test/fixtures/records";
 import { chatHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
 import { customer, renderApp } from "../../test/render";
@@ -198,5 +198,33 @@ describe("CustomerHomeScreen", () => {
     const expired = screen.getByTestId("recent_request_1");
     expect(within(expired).queryByRole("button", { name: /요청 열기/ })).not.toBeInTheDocument();
     expect(within(expired).getByRole("button", { name: /지도 보기/ })).toBeInTheDocument();
+  });
+
+  it("after a cancellation the home and the history show the new status at once", async () => {
+    let status = "MATCHED";
+    const requestJson = () => cleaningRequestJson({ id: 1, userRequestIndex: 1, status });
+    server.use(
+      http.get("*/api/chat/unread-total", () => HttpResponse.json({ total: 0 })),
+      http.get("*/api/cleaning-requests", () => HttpResponse.json(pageJson([requestJson()]))),
+      http.get("*/api/cleaning-requests/1", () => HttpResponse.json(requestJson())),
+      http.get("*/api/cleaning-requests/1/confirmed-bid", () => HttpResponse.json(confirmedBidJson())),
+      http.post("*/api/cleaning-requests/1/cancel", () => {
+        status = "CANCELLED";
+        return new HttpResponse(null, { status: 200 });
+      }),
+    );
+    await renderHome();
+    const user = userEvent.setup();
+    await user.click(navButton("history"));
+    expect(await within(tab(1)).findByTestId("request_card_1")).toHaveTextContent("기사 확정");
+    await user.click(navButton("home"));
+
+    await user.click(await within(tab(0)).findByRole("button", { name: /요청 열기/ }));
+    await user.click(await within(tab(0)).findByRole("button", { name: "요청 취소" }));
+    await user.click(await screen.findByRole("button", { name: "취소하기" }));
+    // Back on the home tab's root, no tab tapped: both lists were told the request changed.
+    expect(await within(screen.getByTestId("recent_request_1")).findByText("취소")).toBeInTheDocument();
+    expect(within(tab(1)).getByTestId("request_card_1")).toHaveTextContent("취소");
+    expect(within(tab(1)).getByTestId("request_card_1")).not.toHaveTextContent("기사 확정");
   });
 });
