@@ -93,8 +93,8 @@ describe("LoginScreen", () => {
     ).toBeVisible();
     expect(buttons().kakao).toBeEnabled();
     expect(buttons().demo).toBeEnabled();
+    await waitFor(() => expect(buttons().demo).not.toHaveAttribute("aria-disabled"));
     expect(buttons().kakao).not.toHaveAttribute("aria-disabled");
-    expect(buttons().demo).not.toHaveAttribute("aria-disabled");
     // The focus is back on the button that was pressed.
     expect(buttons().demo).toHaveFocus();
     expect(AuthSession.token).toBeNull();

@@ -177,6 +177,9 @@ describe("bid comparison: a failed selection", () => {
     }
     expect(screen.getByTestId("bid_card_501")).toBeInTheDocument();
     expect(screen.getByTestId("result")).toHaveTextContent("none");
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "이 기사님 선택" })).not.toHaveAttribute("aria-disabled"),
+    );
     expectOfflineBanner(kind);
     heal();
     await select();
