@@ -23,5 +23,7 @@ export const kScreens = screenTable<keyof typeof routes>({
   newRequest: bindScreen(routes.newRequest, lazy(() => import("../screens/request-new/new-cleaning-request-screen").then((m) => ({ default: ({ category, resumeDraft }: { category: string; resumeDraft?: boolean }) => <m.NewCleaningRequestScreen category={category} fromApplianceChooser resumeDraft={resumeDraft} /> })))),
   requestAgain: bindScreen(routes.requestAgain, lazy(() => import("../screens/request-new/new-cleaning-request-screen").then((m) => ({ default: () => <m.NewCleaningRequestScreen category="AIRCON" /> })))),
   chatRoom: bindScreen(routes.chatRoom, lazy(() => import("../screens/chat/chat-room-screen").then((m) => ({ default: m.ChatRoomScreen })))),
+  technicianRequest: bindScreen(routes.technicianRequest, lazy(() => import("../screens/technician/request-detail/technician-request-detail-screen").then((m) => ({ default: m.TechnicianRequestDetailScreen })))),
+  technicianBid: bindScreen(routes.technicianBid, lazy(() => import("../screens/technician/bid/submit-bid-screen").then((m) => ({ default: m.SubmitBidScreen })))),
   photoViewer: bindScreen(routes.photoViewer, lazy(() => import("../widgets/photo-gallery/photo-viewer").then((m) => ({ default: m.PhotoViewer })))),
 });

@@ -19,6 +19,8 @@ const screens = screenTable<keyof typeof routes>({
   newRequest: bindScreen(routes.newRequest, () => null),
   requestAgain: bindScreen(routes.requestAgain, () => null),
   chatRoom: bindScreen(routes.chatRoom, () => null),
+  technicianRequest: bindScreen(routes.technicianRequest, () => null),
+  technicianBid: bindScreen(routes.technicianBid, () => null),
   photoViewer: bindScreen(routes.photoViewer, () => null),
 });
 
@@ -51,6 +53,16 @@ describe("addresses", () => {
         tab: "chat",
         entries: [],
         over: [routes.chatRoom({ roomId: 5 })],
+      },
+    ],
+    [
+      "/technician-home/requests/12/bid",
+      {
+        route: "/technician-home",
+        args: { tab: 1 },
+        tab: "requests",
+        entries: [],
+        over: [routes.technicianRequest({ requestId: 12 }), routes.technicianBid({ requestId: 12 })],
       },
     ],
     [

@@ -59,6 +59,9 @@ export const routes = {
   /** The air-conditioner wizard over everything, from an expired request's re-request button. */
   requestAgain: defineRoute<boolean>()("requestAgain", "request-again", v.object({}), { fullScreen: true }),
   chatRoom: defineRoute<void>()("chatRoom", "rooms/:roomId", v.object({ roomId: kIdParam })),
+  /** A request as a technician reads it, under his open-requests tab: `/technician-home/requests/12`. */
+  technicianRequest: defineRoute<boolean>()("technicianRequest", ":requestId", request),
+  technicianBid: defineRoute<boolean>()("technicianBid", ":requestId/bid", request),
   /** The photos themselves travel in the history entry only; a copied address falls back a screen. */
   photoViewer: defineRoute<void>()(
     "photoViewer",

@@ -1,12 +1,15 @@
-import { queryOptions, useQuery } from "@tanstack/react-query";
+import { queryOptions, skipToken, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
 import { Bid } from "../models/bid";
 import { isJsonMap } from "../models/decode";
 import { PageResponse } from "../models/page-response";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
+import { cashKeys } from "./cash-api";
+import { requestKeys } from "./cleaning-request-api";
 import { ServiceException } from "./errors";
 import { toWireDateTime } from "./format";
 import { apiUrlWithQuery, jsonBody, jsonDouble, listOf, readJson, statusFailure } from "./http";
-import { kPerOpening } from "./query-support";
+import { kPerOpening, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
 
 export interface SubmitBidArgs {
@@ -148,7 +151,36 @@ export const bidQueries = {
       ...kPerOpening,
       structuralSharing: shareRecords,
     }),
+  /** The technician's own bid on a request (null: none yet), loaded afresh each opening. */
+  mine: (requestId: number, technicianId: number | null) =>
+    queryOptions({
+      queryKey: bidKeys.myBid(requestId, technicianId ?? -1),
+      queryFn:
+        technicianId === null
+          ? skipToken
+          : () => BidApiService.fetchMyBidForRequest({ requestId, technicianId }),
+      ...kPerOpening,
+      structuralSharing: shareRecords,
+    }),
 };
+
+/** The signed-in technician's own bid on the request. */
+export function useMyBidForRequestQuery(requestId: number) {
+  return useQuery(bidQueries.mine(requestId, useSessionUserId()));
+}
+
+/**
+ * After a bid was sent: the technician's bids, his cash (the fee) and the requests (a status, a
+ * bid count) reload wherever they are shown.
+ */
+export function useBidSubmitted(): () => void {
+  const queryClient = useQueryClient();
+  return useCallback(() => {
+    for (const queryKey of [bidKeys.all, cashKeys.all, requestKeys.all]) {
+      void queryClient.invalidateQueries({ queryKey });
+    }
+  }, [queryClient]);
+}
 
 export function useBidsForRequestQuery(requestId: number) {
   return useQuery(bidQueries.forRequest(requestId));

@@ -80,6 +80,11 @@ export function useCancellationSummaryQuery() {
   return useQuery(cancellationQueries.summary(useSessionUserId()));
 }
 
+/** The cancellation and no-show counts of a request's customer, as a technician reads them. */
+export function useCustomerRecordQuery(customerId: number) {
+  return useQuery({ ...cancellationQueries.summary(customerId), ...kPerOpening });
+}
+
 export function useCancellationRecordQuery(
   requestId: number,
   { enabled = true }: { enabled?: boolean } = {},
