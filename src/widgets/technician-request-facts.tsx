@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { serviceTypeLabelOf } from "../constants/service-types";
 import type { CancellationSummary } from "../models/cancellation";
 import { CleaningRequest } from "../models/cleaning-request";
+import { useOverlays } from "../navigation";
 import { showAddressMapSheet } from "./address/address-map-sheet";
 import { PhotoGalleryWidget } from "./photo-gallery";
 import { windowLabel } from "./preferred-window-slots";
@@ -45,6 +46,7 @@ export function RequestInfoCard({
   request: CleaningRequest;
   photoSize?: number;
 }) {
+  const overlays = useOverlays();
   const isAircon = CleaningRequest.isAircon(request);
   return (
     <FactsCard title="요청 정보">
@@ -67,7 +69,7 @@ export function RequestInfoCard({
           <button
             type="button"
             className={styles.address}
-            onClick={() => void showAddressMapSheet(request.address)}
+            onClick={() => void showAddressMapSheet(overlays, request.address)}
           >
             <span>{request.address}</span>
             <MapPin size={14} aria-hidden className={styles.addressIcon} />

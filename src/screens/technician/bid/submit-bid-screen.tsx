@@ -1,7 +1,7 @@
 import { Map as MapIcon, MapPin } from "lucide-react";
 import { useRef, useState } from "react";
 import { CleaningRequest } from "../../../models/cleaning-request";
-import { useNav } from "../../../navigation";
+import { useNav, useOverlays } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
 import { BidApiService, useBidSubmitted } from "../../../services/bid-api";
 import { ServiceException } from "../../../services/errors";
@@ -30,6 +30,7 @@ export function SubmitBidScreen({ requestId }: SubmitBidScreenProps) {
 
 function SubmitBidForm({ request }: { request: CleaningRequest }) {
   const nav = useNav();
+  const overlays = useOverlays();
   const bidSubmitted = useBidSubmitted();
   const [price, setPrice] = useState(80000);
   const [duration, setDuration] = useState(120);
@@ -95,7 +96,7 @@ function SubmitBidForm({ request }: { request: CleaningRequest }) {
         <button
           type="button"
           className={styles.place}
-          onClick={() => void showAddressMapSheet(request.address)}
+          onClick={() => void showAddressMapSheet(overlays, request.address)}
           aria-label={`${title} · ${request.address} 지도에서 보기`}
         >
           <MapPin size={16} aria-hidden className={styles.placeIcon} />
