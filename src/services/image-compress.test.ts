@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { imageCodecPort } from "../platform/image-codec";
+import { fakePort } from "../test/fake-port";
 import { FakeImageCodec } from "../test/fixtures/image-codec-fake";
 import { ImageCompressUtil } from "./image-compress";
 
-const original = imageCodecPort.current;
-afterEach(() => {
-  imageCodecPort.current = original;
-});
-
 function install(codec: FakeImageCodec): FakeImageCodec {
-  imageCodecPort.current = codec;
+  fakePort(imageCodecPort, { current: codec });
   return codec;
 }
 
@@ -69,10 +65,12 @@ describe("ImageCompressUtil.compress", () => {
   });
 
   it("never fails when the codec throws", async () => {
-    imageCodecPort.current = {
-      readSize: () => Promise.reject(new Error("boom")),
-      encodeJpeg: () => Promise.reject(new Error("boom")),
-    };
+    fakePort(imageCodecPort, {
+      current: {
+        readSize: () => Promise.reject(new Error("boom")),
+        encodeJpeg: () => Promise.reject(new Error("boom")),
+      },
+    });
     expect(await ImageCompressUtil.compress(input)).toBe(input);
     expect(await ImageCompressUtil.compressThumbnail(input)).toEqual({
       bytes: input,

@@ -50,10 +50,10 @@ export interface RenderOptions {
   screens?: ScreenTable;
 }
 
-// Each test starts at `path` with no navigator state: the root navigator would otherwise
-// restore the screens an earlier test left in the address bar, as a reload does.
+// The screen stands at `path` with no navigator state (the root navigator would otherwise restore
+// screens from the address, as on a reload); a query the test opened the app with stays.
 async function prepare(options: RenderOptions, path: string): Promise<QueryClient> {
-  window.history.replaceState(null, "", path);
+  window.history.replaceState(null, "", `${path}${window.location.search}`);
   if (options.as !== undefined) {
     AuthSession.resetForTest();
     const user = options.as;
@@ -64,6 +64,13 @@ async function prepare(options: RenderOptions, path: string): Promise<QueryClien
 }
 
 const ScreenContext = createContext<ReactNode>(null);
+
+let lastShown: RouteName[] = [];
+
+/** The routes the last `renderScreen` replaced its screen with, in order (see `routeProbe`). */
+export function shownRoutes(): readonly RouteName[] {
+  return lastShown;
+}
 
 function ScreenUnderTest() {
   return <>{useContext(ScreenContext)}</>;
@@ -101,6 +108,7 @@ export async function renderScreen(screen: ReactNode, options: ScreenOptions = {
   const route = options.route ?? "/";
   const queryClient = await prepare(options, route);
   const shown: RouteName[] = [];
+  lastShown = shown;
   const routes = { ...kProbes, [route]: ScreenUnderTest };
   const tree = (current: ReactNode) => (
     <AppProviders queryClient={queryClient}>

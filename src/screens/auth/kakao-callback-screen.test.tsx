@@ -5,12 +5,13 @@ import { config } from "../../config";
 import { kakao } from "../../platform/kakao";
 import { AuthSession } from "../../services/auth-session";
 import { resetLaunchUrlForTest } from "../../services/launch-url";
+import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
+import { fakePort } from "../../test/fake-port";
 import { server } from "../../test/msw/server";
-import { fakeNav, renderWithToaster } from "./auth-test-support";
 import { KakaoCallbackScreen } from "./kakao-callback-screen";
 
 vi.mock("../../navigation", async () => {
-  const { fakeNav } = await import("./auth-test-support");
+  const { fakeNav } = await import("../../test/fake-nav");
   return { useRootNav: () => fakeNav, useIsMounted: () => () => true, useBackGuard: () => {} };
 });
 
@@ -45,7 +46,7 @@ beforeEach(() => {
 describe("KakaoCallbackScreen", () => {
   it("shows the login without a redirect", () => {
     const seen = backend(() => HttpResponse.json({}));
-    renderWithToaster(<KakaoCallbackScreen />);
+    renderWithFakeNav(<KakaoCallbackScreen />);
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
     expect(seen).toEqual([]);
   });
@@ -55,7 +56,7 @@ describe("KakaoCallbackScreen", () => {
       HttpResponse.json({ token: "tok-5", userId: 5, role: "TECHNICIAN", name: "김기사" }),
     );
     openWith({ code: "c-1", state: "s-1" });
-    renderWithToaster(<KakaoCallbackScreen />);
+    renderWithFakeNav(<KakaoCallbackScreen />);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.queryByText("카카오로 시작하기")).not.toBeInTheDocument();
     await waitFor(() => expect(fakeNav.routes).toEqual(["/technician-home"]));
@@ -79,7 +80,7 @@ describe("KakaoCallbackScreen", () => {
   ])("treats a redirect with %s as cancelled and sends nothing", async (_label, query, sent) => {
     const seen = backend(() => HttpResponse.json({ token: "t", userId: 1 }));
     openWith(query, sent);
-    renderWithToaster(<KakaoCallbackScreen />);
+    renderWithFakeNav(<KakaoCallbackScreen />);
     await waitFor(() => expect(screen.getByText("카카오 로그인이 취소되었습니다.")).toBeVisible());
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
     expect(seen).toEqual([]);
@@ -92,7 +93,7 @@ describe("KakaoCallbackScreen", () => {
   ])("shows a code answered %i on the login screen", async (status, text) => {
     backend(() => HttpResponse.json({}, { status }));
     openWith({ code: "c-1", state: "s-1" });
-    renderWithToaster(<KakaoCallbackScreen />);
+    renderWithFakeNav(<KakaoCallbackScreen />);
     await waitFor(() => expect(screen.getByText(text)).toBeVisible());
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
     expect(window.location.search).toBe("");
@@ -102,11 +103,12 @@ describe("KakaoCallbackScreen", () => {
   it("does not handle the same redirect again when the entry route opens anew", async () => {
     const seen = backend(() => HttpResponse.json({ token: "tok-5", userId: 5, role: "CUSTOMER" }));
     openWith({ code: "c-1", state: "s-1" });
-    const first = renderWithToaster(<KakaoCallbackScreen />);
+    const first = renderWithFakeNav(<KakaoCallbackScreen />);
     await waitFor(() => expect(fakeNav.routes).toEqual(["/customer-home"]));
     first.unmount();
-    const consume = vi.spyOn(kakao, "consumeState");
-    renderWithToaster(<KakaoCallbackScreen />);
+    const consume = vi.fn(kakao.consumeState);
+    fakePort(kakao, { consumeState: consume });
+    renderWithFakeNav(<KakaoCallbackScreen />);
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
     expect(seen).toHaveLength(1);
     expect(consume).not.toHaveBeenCalled();

@@ -1,17 +1,17 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { kakao } from "../../platform/kakao";
 import { AuthSession, kSessionExpiredNotice } from "../../services/auth-session";
+import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
+import { fakePort } from "../../test/fake-port";
 import { server } from "../../test/msw/server";
-import { AppToaster } from "../../theme";
-import { fakeNav, renderWithToaster } from "./auth-test-support";
 import { LoginScreen } from "./login-screen";
 
 vi.mock("../../navigation", async () => {
-  const { fakeNav } = await import("./auth-test-support");
+  const { fakeNav } = await import("../../test/fake-nav");
   return {
     useRootNav: () => fakeNav,
     useIsMounted: () => () => true,
@@ -54,7 +54,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("LoginScreen", () => {
   it("shows the headline, both sign-ins and the build label", () => {
-    renderWithToaster(<LoginScreen />);
+    renderWithFakeNav(<LoginScreen />);
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("가전 관리, 켈보난 전문가에게");
     expect(buttons().kakao).toHaveTextContent("카카오로 시작하기");
     expect(screen.getByText("v89a2071")).toBeInTheDocument();
@@ -66,7 +66,7 @@ describe("LoginScreen", () => {
       "GET /api/users/9": notTechnician,
       "PATCH /api/users/9/role": ok,
     });
-    renderWithToaster(<LoginScreen />);
+    renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().demo);
     await waitFor(() => expect(fakeNav.routes).toEqual(["/customer-home"]));
     expect(seen).toEqual([
@@ -86,7 +86,7 @@ describe("LoginScreen", () => {
 
   it("shows the failure of a demo sign-in answered 500 and enables both buttons again", async () => {
     backend({ "POST /api/auth/demo": () => HttpResponse.json({}, { status: 500 }) });
-    renderWithToaster(<LoginScreen />);
+    renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().demo);
     expect(
       await screen.findByText("체험 로그인에 실패했습니다: Exception: 체험 로그인 실패 (500)"),
@@ -103,8 +103,9 @@ describe("LoginScreen", () => {
 
   it("disables both buttons while a sign-in runs", async () => {
     backend({});
-    vi.spyOn(kakao, "loginWithKakaoAccount").mockReturnValue(new Promise(() => {}));
-    renderWithToaster(<LoginScreen />);
+    const accountSignIn = vi.fn(() => new Promise<never>(() => {}));
+    fakePort(kakao, { loginWithKakaoAccount: accountSignIn });
+    renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().kakao);
     // Waiting, not disabled: a disabled button would drop the focus.
     expect(buttons().kakao).toHaveAttribute("aria-disabled", "true");
@@ -112,7 +113,7 @@ describe("LoginScreen", () => {
     expect(buttons().kakao).toHaveFocus();
     await userEvent.click(buttons().demo);
     await userEvent.click(buttons().kakao);
-    expect(kakao.loginWithKakaoAccount).toHaveBeenCalledTimes(1);
+    expect(accountSignIn).toHaveBeenCalledTimes(1);
     // The spinner stands where the label was; the button keeps its name for screen readers.
     expect(within(buttons().kakao).getByRole("progressbar", { hidden: true })).toBeInTheDocument();
     expect(buttons().kakao).toHaveAccessibleName("카카오로 시작하기");
@@ -121,8 +122,12 @@ describe("LoginScreen", () => {
 
   it("shows a sign-in cancelled in Kakao's pages and sends nothing", async () => {
     const seen = backend({});
-    vi.spyOn(kakao, "loginWithKakaoAccount").mockRejectedValue(new Error("사용자가 로그인을 취소했습니다"));
-    renderWithToaster(<LoginScreen />);
+    fakePort(kakao, {
+      loginWithKakaoAccount: async () => {
+        throw new Error("사용자가 로그인을 취소했습니다");
+      },
+    });
+    renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().kakao);
     expect(
       await screen.findByText("카카오 로그인에 실패했습니다: 사용자가 로그인을 취소했습니다"),
@@ -138,9 +143,11 @@ describe("LoginScreen", () => {
       "GET /api/users/9": () => HttpResponse.json({ id: 9, isTechnician: true }),
       "GET /api/users/9/options": () => HttpResponse.json({ roleSelectMode: "ALWAYS_ASK" }),
     });
-    vi.spyOn(kakao, "isKakaoTalkInstalled").mockResolvedValue(true);
-    vi.spyOn(kakao, "loginWithKakaoTalk").mockResolvedValue({ accessToken: "kakao-access" });
-    renderWithToaster(<LoginScreen />);
+    fakePort(kakao, {
+      isKakaoTalkInstalled: async () => true,
+      loginWithKakaoTalk: async () => ({ accessToken: "kakao-access" }),
+    });
+    renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().kakao);
     await waitFor(() => expect(fakeNav.routes).toEqual(["/role-select"]));
     expect(seen[0]).toBe('POST /api/auth/kakao/token {"accessToken":"kakao-access"}');
@@ -148,9 +155,11 @@ describe("LoginScreen", () => {
 
   it("shows a Kakao token rejected by the backend", async () => {
     backend({ "POST /api/auth/kakao/token": () => HttpResponse.json({}, { status: 401 }) });
-    vi.spyOn(kakao, "isKakaoTalkInstalled").mockResolvedValue(true);
-    vi.spyOn(kakao, "loginWithKakaoTalk").mockResolvedValue({ accessToken: "x" });
-    renderWithToaster(<LoginScreen />);
+    fakePort(kakao, {
+      isKakaoTalkInstalled: async () => true,
+      loginWithKakaoTalk: async () => ({ accessToken: "x" }),
+    });
+    renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().kakao);
     expect(
       await screen.findByText("카카오 로그인에 실패했습니다: Exception: 로그인 실패 (401)"),
@@ -158,26 +167,24 @@ describe("LoginScreen", () => {
   });
 
   it("shows its message once as a snack bar", async () => {
-    const { rerender } = renderWithToaster(<LoginScreen message="카카오 로그인이 취소되었습니다." />);
+    const { rerender } = renderWithFakeNav(<LoginScreen message="카카오 로그인이 취소되었습니다." />);
     await waitFor(() => expect(screen.getByText("카카오 로그인이 취소되었습니다.")).toBeVisible());
-    rerender(
-      <>
-        <LoginScreen message="카카오 로그인이 취소되었습니다." />
-        <AppToaster />
-      </>,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    vi.useFakeTimers();
+    rerender(<LoginScreen message="카카오 로그인이 취소되었습니다." />);
+    // A second snack bar would be raised after the next frame.
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    vi.useRealTimers();
     expect(screen.getAllByText("카카오 로그인이 취소되었습니다.")).toHaveLength(1);
   });
 
   it("after the backend ended the session, says why until the next sign-in", async () => {
     await AuthSession.save("홍길동", "customer", "tok-1", 9);
     await AuthSession.handleUnauthorized("tok-1");
-    const { unmount } = renderWithToaster(<LoginScreen />);
+    const { unmount } = renderWithFakeNav(<LoginScreen />);
     expect(screen.getByRole("status")).toHaveTextContent(kSessionExpiredNotice);
     unmount();
     await AuthSession.save("홍길동", null, "tok-2", 9);
-    renderWithToaster(<LoginScreen />);
+    renderWithFakeNav(<LoginScreen />);
     expect(screen.queryByText(kSessionExpiredNotice)).not.toBeInTheDocument();
   });
 });

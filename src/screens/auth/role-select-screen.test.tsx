@@ -4,12 +4,12 @@ import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { AuthSession } from "../../services/auth-session";
+import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
 import { server } from "../../test/msw/server";
-import { fakeNav, renderWithToaster } from "./auth-test-support";
 import { RoleSelectScreen } from "./role-select-screen";
 
 vi.mock("../../navigation", async () => {
-  const { fakeNav } = await import("./auth-test-support");
+  const { fakeNav } = await import("../../test/fake-nav");
   return { useRootNav: () => fakeNav, useIsMounted: () => () => true, useBackGuard: () => {} };
 });
 
@@ -40,7 +40,7 @@ describe("RoleSelectScreen", () => {
     "%s saves the role on the server and the device and opens its home",
     async (title, wire, role, route) => {
       const seen = roleEndpoint(200);
-      renderWithToaster(<RoleSelectScreen />);
+      renderWithFakeNav(<RoleSelectScreen />);
       await userEvent.click(screen.getByRole("button", { name: new RegExp(title) }));
       await waitFor(() => expect(fakeNav.routes).toEqual([route]));
       expect(seen).toEqual([`/api/users/7/role {"role":"${wire}"}`]);
@@ -51,7 +51,7 @@ describe("RoleSelectScreen", () => {
 
   it("hides the cards while saving", async () => {
     server.use(http.patch(`${base}/api/users/7/role`, () => new Promise<Response>(() => {})));
-    renderWithToaster(<RoleSelectScreen />);
+    renderWithFakeNav(<RoleSelectScreen />);
     await userEvent.click(screen.getByRole("button", { name: /기사로 시작/ }));
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.queryByText("고객으로 시작")).not.toBeInTheDocument();
@@ -59,7 +59,7 @@ describe("RoleSelectScreen", () => {
 
   it("shows a failed save and offers the cards again", async () => {
     roleEndpoint(500);
-    renderWithToaster(<RoleSelectScreen />);
+    renderWithFakeNav(<RoleSelectScreen />);
     await userEvent.click(screen.getByRole("button", { name: /기사로 시작/ }));
     expect(
       await screen.findByText("역할 저장에 실패했습니다: 역할 저장에 실패했습니다. (status: 500)"),
@@ -74,7 +74,7 @@ describe("RoleSelectScreen", () => {
   it("fails without a user id and sends nothing", async () => {
     const seen = roleEndpoint(200);
     await AuthSession.clear();
-    renderWithToaster(<RoleSelectScreen />);
+    renderWithFakeNav(<RoleSelectScreen />);
     await userEvent.click(screen.getByRole("button", { name: /고객으로 시작/ }));
     await waitFor(() => expect(screen.getByText(/^역할 저장에 실패했습니다: Exception: /)).toBeVisible());
     expect(seen).toEqual([]);
@@ -83,7 +83,7 @@ describe("RoleSelectScreen", () => {
   it("logs out to the entry route", async () => {
     const routes: string[] = [];
     AuthSession.navigatorKey = { hasShownContext: () => true, replaceAll: (route) => routes.push(route) };
-    renderWithToaster(<RoleSelectScreen />);
+    renderWithFakeNav(<RoleSelectScreen />);
     await userEvent.click(screen.getByRole("button", { name: "로그아웃" }));
     await waitFor(() => expect(routes).toEqual(["/"]));
     expect(AuthSession.token).toBeNull();

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type ImageCodec, type ImageSize, imageCodecPort } from "../../platform/image-codec";
+import { fakePort } from "../../test/fake-port";
 import { kPhotoPipeline } from "./photo-pipeline";
-
-const original = imageCodecPort.current;
-afterEach(() => {
-  imageCodecPort.current = original;
-});
 
 const kScaled = new Uint8Array([9, 9]);
 
@@ -19,7 +15,7 @@ function fakeCodec(size: ImageSize | null, encoded: Uint8Array | null = kScaled)
       return encoded;
     },
   };
-  imageCodecPort.current = codec;
+  fakePort(imageCodecPort, { current: codec });
   return targets;
 }
 
