@@ -1,5 +1,6 @@
 export type { BackOutcome } from "./history-sync";
 export { useBackGuard, useIsMounted } from "./hooks";
+export { launchUrl } from "./location";
 export type { RootNavigatorKey } from "./nav-host";
 export {
   type Nav,
@@ -10,6 +11,7 @@ export {
   useNav,
   useRootNav,
   useRouteArgs,
+  useShownTab,
 } from "./navigator";
 export type { SheetOptions } from "./overlay-store";
 export { type ConfirmOptions, DialogDescription, DialogTitle, type Overlays, useOverlays } from "./overlays";

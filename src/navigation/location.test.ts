@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   launchLocation,
+  launchUrl,
   locationFromPath,
   locationUrl,
   type NavLocation,
@@ -126,7 +127,8 @@ describe("push routing's arguments", () => {
     ["the cash tab", ["/technician-home", { tab: 0 }], "/technician-home"],
     ["the login", ["/", {}], "/"],
   ])("%s opens its address", (_label, args, url) => {
-    expect(locationUrl(launchLocation(...args), screens)).toBe(url);
+    expect(launchUrl(...args)).toBe(url);
+    expect(locationFromPath(url, screens)).toEqual(launchLocation(...args));
   });
 });
 

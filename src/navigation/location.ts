@@ -1,5 +1,13 @@
 import { formatRoutePath, matchRoutePath, type Route, type ScreenTable } from "./route-def";
-import { decodeRouteArgs, isRouteName, kRouteNames, kShells, type RouteArgs, type RouteName } from "./routes";
+import {
+  decodeRouteArgs,
+  isRouteName,
+  kRouteNames,
+  kShells,
+  type RouteArgs,
+  type RouteName,
+  routes,
+} from "./routes";
 
 /** Everything the address and the history entry say about what is open. */
 export interface NavLocation {
@@ -41,12 +49,20 @@ export function launchLocation(route: RouteName, args: RouteArgs = {}): NavLocat
   };
 }
 
+/**
+ * The address push routing and notification clicks open for a whole-stack replacement, e.g.
+ * `launchUrl("/customer-home", { tab: 1, requestId: 57 })` is "/customer-home/history/requests/57".
+ */
+export function launchUrl(route: RouteName, args: RouteArgs = {}): string {
+  return locationUrl(launchLocation(route, args), { defs: Object.values(routes) });
+}
+
 function segmentsOf(path: string): string[] {
   return path.split("/").filter((segment) => segment !== "");
 }
 
 /** The address of a location: the route, the tab, then the top screen's own path. */
-export function locationUrl(location: NavLocation, screens: ScreenTable): string {
+export function locationUrl(location: NavLocation, screens: Pick<ScreenTable, "defs">): string {
   const shell = kShells[location.route];
   const top = location.over.at(-1) ?? location.entries.at(-1) ?? null;
   const parts = segmentsOf(location.route);

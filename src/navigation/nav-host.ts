@@ -56,6 +56,8 @@ export class NavHost implements StackHost {
   private mounted = false;
   private ids = 0;
   private clock = 0;
+  /** The shown tab of a shell whose tabs share the root stack. */
+  private shellTab: string | null = null;
   /** The nested stack that has taken the location's tab screens, this generation. */
   private restoredBy: StackModel | null = null;
   private readonly wantsMotion: () => boolean;
@@ -167,6 +169,7 @@ export class NavHost implements StackHost {
     this.overlays.closeAll();
     this.root.clearSilently();
     this.restoredBy = null;
+    this.shellTab = null;
     this.route = {
       name: location.route,
       args: location.args,
@@ -198,7 +201,17 @@ export class NavHost implements StackHost {
         over: rootRoutes,
       };
     }
-    return { ...base, entries: [], over: rootRoutes };
+    const tab =
+      shell && this.shellTab !== null && shell.tabs.includes(this.shellTab) ? this.shellTab : base.tab;
+    const args = shell && tab !== null ? { tab: shell.tabs.indexOf(tab) } : base.args;
+    return { ...base, args, tab, entries: [], over: rootRoutes };
+  }
+
+  /** A shell whose tabs share the root stack shows another tab: the address follows. */
+  showShellTab(tab: string): void {
+    if (this.shellTab === tab) return;
+    this.shellTab = tab;
+    this.changed();
   }
 
   private located(): Located {

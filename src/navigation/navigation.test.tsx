@@ -7,7 +7,15 @@ import { FakeHistory } from "../test/fake-history";
 import type { AddressMemo } from "./history-port";
 import { useBackGuard, useIsMounted } from "./hooks";
 import type { RootNavigatorKey } from "./nav-host";
-import { type Nav, RootNavigator, StackNavigator, useNav, useRootNav, useRouteArgs } from "./navigator";
+import {
+  type Nav,
+  RootNavigator,
+  StackNavigator,
+  useNav,
+  useRootNav,
+  useRouteArgs,
+  useShownTab,
+} from "./navigator";
 import { DialogTitle, type Overlays, useOverlays } from "./overlays";
 import { bindScreen, defineRoute, screenTable } from "./route-def";
 import type { RouteName } from "./routes";
@@ -884,6 +892,26 @@ describe("addresses", () => {
     expect(memo.kept).toBeNull();
   });
 
+  it("a shell whose tabs share the root stack names its shown tab in the address", async () => {
+    const user = setupUser();
+    render(
+      <RootNavigator
+        screens={screens}
+        history={browser}
+        memo={memoryMemo()}
+        routes={routesWith({ "/technician-home": SideBySide })}
+        initialRoute="/technician-home"
+      />,
+    );
+    await settle();
+    expect(browser.pathname).toBe("/technician-home");
+    await user.click(screen.getByRole("button", { name: "채팅 탭" }));
+    await user.click(screen.getByRole("button", { name: "chat 열기" }));
+    await settle();
+    expect(browser.pathname).toBe("/technician-home/chat/probe/chat%2B");
+    expect(browser.state).toMatchObject({ args: { tab: 3 }, tab: "chat" });
+  });
+
   it("push routing opens any screen by its address", async () => {
     const app = renderShell("/customer-home");
     await settle();
@@ -893,3 +921,17 @@ describe("addresses", () => {
     expect(screen.getByTestId("tab-home")).not.toBeVisible();
   });
 });
+
+/** The technician home in miniature: tabs side by side, pushes on the root. */
+function SideBySide() {
+  const [tab, setTab] = useState<"home" | "chat">("home");
+  useShownTab(tab);
+  return (
+    <div>
+      <Probe name={tab} />
+      <button type="button" onClick={() => setTab("chat")}>
+        채팅 탭
+      </button>
+    </div>
+  );
+}

@@ -95,6 +95,18 @@ export function useRootNav(): Nav {
   }, [scope]);
 }
 
+/**
+ * For a shell whose tabs share the root stack (the technician home): the shown tab's address
+ * segment, so the address and a reload follow the tab. Tabs with stacks of their own say it
+ * with `StackNavigator`'s `tab` instead.
+ */
+export function useShownTab(tab: string): void {
+  const scope = useContext(EntryContext);
+  useLayoutEffect(() => {
+    if (scope) hostOf(scope.stack).showShellTab(tab);
+  }, [scope, tab]);
+}
+
 /** Arguments of the named route this screen belongs to. */
 export function useRouteArgs(): RouteArgs {
   return useContext(RouteContext)?.args ?? kNoArgs;
