@@ -246,7 +246,8 @@ test("matched and completed requests, the chat room and list, and the photo view
       .getByTestId("chat_room")
       .getByRole("heading", { name: /박정우/ }),
   ).toBeVisible();
-  await expect(topLayer(history).getByText("알겠습니다. 세탁기 안은 비워 주세요.")).toBeVisible();
+  // The newest messages show (the chat browser test may have added some after the seeded ones).
+  await expect(topLayer(history).getByTestId("chat_message").last()).toBeInViewport();
   await page.goBack();
   await page.goBack();
 
