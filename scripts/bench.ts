@@ -178,6 +178,14 @@ async function lighthouseOnce(url: string, storage: Storage): Promise<Lighthouse
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const score = (id: string) => lhr.categories[id]?.score ?? Number.NaN;
     if (lhr.finalDisplayedUrl !== url) log(`${url} ended at ${lhr.finalDisplayedUrl}`);
+    // What keeps a category below 100, so the table's figures can be acted on.
+    for (const id of ["accessibility", "best-practices"]) {
+      for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+        const audit = lhr.audits[ref.id];
+        if (ref.weight > 0 && audit?.score !== null && audit?.score !== undefined && audit.score < 1)
+          log(`${url}: ${id} fails "${audit.title}"`);
+      }
+    }
     return {
       performance: score("performance"),
       accessibility: score("accessibility"),

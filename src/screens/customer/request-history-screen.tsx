@@ -16,6 +16,7 @@ import { AppBar, Chip, EmptyState, Screen, Spinner } from "../../theme";
 import { LoadFailure, LoadFailureBar } from "../../widgets/load-failure";
 import { useAction } from "../../widgets/use-action";
 import { usePullToRefresh } from "../../widgets/use-pull-to-refresh";
+import { VirtualList } from "../../widgets/virtual-list";
 import styles from "./history/history.module.css";
 import { RequestCard } from "./history/request-card";
 import { SwipeToDelete } from "./history/swipe-to-delete";
@@ -30,6 +31,14 @@ import {
 type HistoryPages = InfiniteData<PageResponse<CleaningRequest>, number>;
 
 const kLoadAhead = 200;
+// A card without photos; the list measures every row once drawn.
+const kRowEstimate = 150;
+// The list's gap between cards (history.module.css).
+const kRowGap = 12;
+
+function requestKey(request: CleaningRequest): number {
+  return request.id;
+}
 const kLoadFailed = "요청 내역을 불러오지 못했습니다";
 
 /**
@@ -188,20 +197,28 @@ export function RequestHistoryScreen() {
       )}
       {body.kind === "empty" && <EmptyState icon={<Inbox size={40} />} title={body.message} />}
       {body.kind === "list" && (
-        <ul className={styles.list}>
-          {filtered.map((request) => (
-            <HistoryRow key={request.id} request={request} onOpen={open} onSwipe={swipeDelete} />
-          ))}
-          {body.trailingRow && !pull.refreshing && (
-            <li className={styles.trailing} data-testid="history_trailing_row">
-              {nextPageFailed && !loading ? (
-                <LoadFailureBar prefix={kLoadFailed} error={history.error} onRetry={loadMore} />
-              ) : (
-                <Spinner size={22} />
-              )}
-            </li>
-          )}
-        </ul>
+        <VirtualList
+          items={filtered}
+          scrollRef={scroller}
+          itemKey={requestKey}
+          estimateSize={kRowEstimate}
+          gap={kRowGap}
+          className={styles.list}
+          data-testid="history_list"
+          renderItem={(request) => <HistoryRow request={request} onOpen={open} onSwipe={swipeDelete} />}
+          footer={
+            body.trailingRow &&
+            !pull.refreshing && (
+              <li className={styles.trailing} data-testid="history_trailing_row">
+                {nextPageFailed && !loading ? (
+                  <LoadFailureBar prefix={kLoadFailed} error={history.error} onRetry={loadMore} />
+                ) : (
+                  <Spinner size={22} />
+                )}
+              </li>
+            )
+          }
+        />
       )}
     </Screen>
   );
@@ -231,14 +248,12 @@ const HistoryRow = memo(function HistoryRow({
   onSwipe: (request: CleaningRequest) => Promise<boolean>;
 }) {
   return (
-    <li className={styles.row}>
-      <SwipeToDelete
-        enabled={swipeAction(request.status) !== null}
-        onConfirm={() => onSwipe(request)}
-        label="왼쪽으로 밀어 삭제"
-      >
-        <RequestCard request={request} onOpen={onOpen} />
-      </SwipeToDelete>
-    </li>
+    <SwipeToDelete
+      enabled={swipeAction(request.status) !== null}
+      onConfirm={() => onSwipe(request)}
+      label="왼쪽으로 밀어 삭제"
+    >
+      <RequestCard request={request} onOpen={onOpen} />
+    </SwipeToDelete>
   );
 });

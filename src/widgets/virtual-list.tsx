@@ -1,0 +1,102 @@
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { type Key, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** The element that scrolls (a screen's content); the list may sit anywhere inside it. */
+  scrollRef: RefObject<HTMLElement | null>;
+  itemKey: (item: T) => Key;
+  renderItem: (item: T) => ReactNode;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateSize: number;
+  /** Space between rows, in pixels. */
+  gap?: number;
+  /** Rows drawn beyond each edge of the view, so that keyboard focus always finds the next one. */
+  overscan?: number;
+  /** Class of the list element (padding goes here; rows span its content box). */
+  className?: string;
+  /** Drawn after the last row, inside the list (a progress row, say). */
+  footer?: ReactNode;
+  "data-testid"?: string;
+}
+
+/**
+ * A long list that keeps only the rows near the view in the page: a thousand requests cost
+ * what a screenful does. Rows are `<li>`s of one `<ul>`, each measured once drawn, so rows of
+ * any height work; the scroll position lives in `scrollRef`, so it survives new data.
+ */
+export function VirtualList<T>({
+  items,
+  scrollRef,
+  itemKey,
+  renderItem,
+  estimateSize,
+  gap = 0,
+  overscan = 6,
+  className,
+  footer,
+  "data-testid": testId,
+}: VirtualListProps<T>) {
+  const listRef = useRef<HTMLUListElement>(null);
+  // Where the list starts inside the scrolling element (a filter row may sit above it).
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    if (list === null || scroller === null) return;
+    const measure = () => {
+      const top =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => {
+      const item = items[index];
+      return item === undefined ? index : itemKey(item);
+    },
+    overscan,
+    gap,
+    scrollMargin: offset,
+    // Until the scroller is measured, assume a screenful.
+    initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
+    // A hidden tab measures 0 high: it keeps the rows it had rather than dropping them all.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.height > 0) report(rect);
+      }),
+  });
+
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  const before = first === undefined ? 0 : first.start - offset;
+  const after = last === undefined ? 0 : virtualizer.getTotalSize() - (last.end - offset);
+
+  return (
+    <ul ref={listRef} className={className} data-testid={testId}>
+      {/* Spacers stand for the rows that are not drawn, so the list keeps its full height. */}
+      {before > 0 && <li aria-hidden="true" style={{ height: before - gap, flex: "none" }} />}
+      {rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <li key={row.key} data-index={row.index} ref={virtualizer.measureElement}>
+            {renderItem(item)}
+          </li>
+        );
+      })}
+      {after > 0 && <li aria-hidden="true" style={{ height: after - gap, flex: "none" }} />}
+      {footer}
+    </ul>
+  );
+}
