@@ -208,6 +208,7 @@ function median(values: number[]): number {
 
 async function lighthouseMedian(url: string, storage: Storage): Promise<LighthouseFigures> {
   const runs: LighthouseFigures[] = [];
+  // BENCH_RUNS=0 leaves Lighthouse out, for a quick look at the rest.
   for (let i = 0; i < kRuns; i++) {
     log(`Lighthouse ${url} (${i + 1}/${kRuns})`);
     runs.push(await lighthouseOnce(url, storage));
@@ -445,7 +446,7 @@ async function measureCompression(origin: string): Promise<CompressFigures> {
       await slowCpu(page, rate);
       const runs: CompressRun[] = [];
       // The first run warms the codec up; it is not counted.
-      for (let i = 0; i <= kRuns; i++) {
+      for (let i = 0; i <= Math.max(1, kRuns); i++) {
         const run = await page.evaluate(() =>
           (window as unknown as { benchCompress: { run: () => Promise<CompressRun> } }).benchCompress.run(),
         );
