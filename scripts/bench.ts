@@ -399,6 +399,9 @@ async function measurePolls(origin: string, session: Record<string, string>): Pr
       return { layouts: get("LayoutCount"), styles: get("RecalcStyleCount"), commits };
     };
     const polls = 3;
+    log(
+      `polls: page is ${await page.evaluate(() => document.visibilityState)}, focused ${await page.evaluate(() => document.hasFocus())}`,
+    );
     const before = await metrics();
     for (let i = 0; i < polls; i++) {
       const answered = page.waitForResponse((r) => r.url().includes("/api/chat/unread-total"));
@@ -549,7 +552,7 @@ async function main(): Promise<void> {
       lhRow(
         "CLS",
         (f) => f.cls,
-        (v) => v.toFixed(3),
+        (v) => (Number.isFinite(v) ? v.toFixed(3) : "–"),
       ),
       lhRow("bytes transferred", (f) => f.bytes, kb),
     ];
