@@ -60,6 +60,11 @@ export function ChatComposer({
         type="text"
         value={blocked ? "" : text}
         onChange={(event) => onTextChange(event.target.value)}
+        onKeyDown={(event) => {
+          // Enter that ends a Hangul syllable's composition only commits it; the next one sends.
+          if (event.key === "Enter" && (event.nativeEvent.isComposing || event.keyCode === 229))
+            event.preventDefault();
+        }}
         placeholder={blocked ? "메시지를 보낼 수 없습니다" : "메시지 입력"}
         aria-label={blocked ? "메시지를 보낼 수 없습니다" : "메시지 입력"}
         disabled={blocked}

@@ -81,6 +81,16 @@ describe("ChatRoomScreen", () => {
     expect(input()).toHaveValue("");
   });
 
+  it("an Enter that ends a Hangul composition does not send", async () => {
+    const fake = serveChat();
+    await openRoom(fake);
+    await userEvent.type(input(), "안녕");
+    expect(fireEvent.keyDown(input(), { key: "Enter", isComposing: true })).toBe(false);
+    expect(fireEvent.keyDown(input(), { key: "Enter", keyCode: 229 })).toBe(false);
+    expect(fireEvent.keyDown(input(), { key: "Enter" })).toBe(true);
+    expect(sends(fake)).toEqual([]);
+  });
+
   it("sending only spaces sends nothing", async () => {
     const fake = serveChat();
     await openRoom(fake);
