@@ -164,6 +164,7 @@ function seed(db: Database.Database): void {
     access?: string;
     minutesAgo: number;
     status?: string;
+    service?: string;
   }): number => {
     const index = (indexOf.get(f.customer) ?? 0) + 1;
     indexOf.set(f.customer, index);
@@ -173,7 +174,7 @@ function seed(db: Database.Database): void {
            cleaning_intensity, address, region, status, service_type, building_type, has_parking, has_pets,
            access_method, manufacturer, user_request_index, appliance_category, appliance_subtype, quantity,
            appliance_detail, preferred_windows, created_at)
-         VALUES (?, ?, 'HOME', ?, '[]', ?, ?, ?, ?, 'CLEANING', 'APARTMENT', 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, 'HOME', ?, '[]', ?, ?, ?, ?, ?, 'APARTMENT', 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         f.customer,
@@ -183,6 +184,7 @@ function seed(db: Database.Database): void {
         f.address,
         regionOf(f.address),
         f.status ?? "BIDDING",
+        f.service ?? "CLEANING",
         f.access ?? null,
         f.manufacturer ?? null,
         index,
@@ -396,5 +398,69 @@ function seed(db: Database.Database): void {
     address: "경기 성남시 분당구 정자일로 95",
     windows: [windowOn(2, 18, 21)],
     minutesAgo: 30,
+  });
+  // 이서준 once cancelled a request; technicians see it on his open requests.
+  const withdrawn = request({
+    customer: seojun,
+    customerName: "이서준",
+    category: "AIRCON",
+    type: "벽걸이",
+    intensity: "STANDARD",
+    address: "서울 마포구 월드컵북로 402",
+    windows: [windowOn(-20, 10, 14)],
+    minutesAgo: 22 * kDay,
+    status: "CANCELLED",
+  });
+  db.prepare(
+    "INSERT INTO cancellation_records (request_id, type, customer_id, reason, created_at) VALUES (?, 'CUSTOMER_CANCEL', ?, ?, ?)",
+  ).run(withdrawn, seojun, "일정이 바뀌었어요", iso(21 * kDay));
+
+  // Open requests of other services in 박정우's regions (서울, 성남시), and one outside them.
+  request({
+    customer: seojun,
+    customerName: "이서준",
+    category: "AIRCON",
+    type: "벽걸이",
+    manufacturer: "삼성",
+    intensity: "STANDARD",
+    address: "서울 마포구 독막로 311",
+    windows: [windowOn(3, 13, 17)],
+    minutesAgo: 25,
+    service: "REPAIR",
+    access: "경비실에 말씀해 주세요",
+  });
+  request({
+    customer: seojun,
+    customerName: "이서준",
+    category: "FRIDGE",
+    type: "일반형",
+    subtype: "일반형",
+    quantity: 1,
+    intensity: "STANDARD",
+    address: "경기 성남시 수정구 수정로 218",
+    windows: [windowOn(4, 10, 15)],
+    minutesAgo: 20,
+  });
+  request({
+    customer: seojun,
+    customerName: "이서준",
+    category: "AIRCON",
+    type: "스탠드",
+    manufacturer: "LG",
+    intensity: "STANDARD",
+    address: "경기 성남시 분당구 황새울로 200",
+    windows: [windowOn(5, 9, 18)],
+    minutesAgo: 15,
+    service: "INSTALLATION",
+  });
+  request({
+    customer: seojun,
+    customerName: "이서준",
+    category: "AIRCON",
+    type: "벽걸이",
+    intensity: "STANDARD",
+    address: "부산 해운대구 해운대로 570",
+    windows: [windowOn(3, 10, 12)],
+    minutesAgo: 10,
   });
 }

@@ -225,6 +225,16 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: File
           where += ` AND appliance_category IN (${categories.map(() => "?").join(",") || "NULL"})`;
           params.push(...categories);
         }
+        // Only the technician's activity regions; a request without a region is matched by its address.
+        const regions = (user.region ?? "")
+          .split(",")
+          .map((r) => r.trim())
+          .filter((r) => r !== "");
+        if (regions.length > 0) {
+          const inRegion = regions.map(() => "region = ? OR (region IS NULL AND instr(address, ?) > 0)");
+          where += ` AND (${inRegion.join(" OR ")})`;
+          for (const r of regions) params.push(r, r);
+        }
       }
     } else {
       const customerRaw = c.req.query("customerId");

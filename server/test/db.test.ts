@@ -33,7 +33,8 @@ describe("database file", () => {
     const statuses = db.prepare("SELECT status, COUNT(*) AS n FROM cleaning_requests GROUP BY status").all();
     expect(statuses).toEqual(
       expect.arrayContaining([
-        { status: "BIDDING", n: 4 },
+        { status: "BIDDING", n: 8 },
+        { status: "CANCELLED", n: 1 },
         { status: "REVIEWING", n: 1 },
         { status: "MATCHED", n: 1 },
         { status: "COMPLETED", n: 2 },
