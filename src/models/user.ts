@@ -74,3 +74,28 @@ const userOptionsSchema = v.object({
 export function userOptionsFromJson(json: unknown): UserOptions {
   return decodeWith("UserOptions", userOptionsSchema, json);
 }
+
+/** Where and what a technician works on, read loosely from his user record. */
+export interface WorkScope {
+  /** Activity regions in order, trimmed, empty pieces dropped. */
+  readonly regions: readonly string[];
+  /** Appliance category codes; null while the record does not say (absent or not a list). */
+  readonly categories: readonly string[] | null;
+}
+
+/** Reads only "region" and "applianceCategories": the rest of the record may be anything. */
+export function workScopeFromJson(json: unknown): WorkScope {
+  const record = typeof json === "object" && json !== null && !Array.isArray(json) ? json : {};
+  const region = "region" in record ? record.region : null;
+  const categories = "applianceCategories" in record ? record.applianceCategories : undefined;
+  return {
+    regions:
+      typeof region === "string"
+        ? region
+            .split(",")
+            .map((piece) => piece.trim())
+            .filter((piece) => piece !== "")
+        : [],
+    categories: Array.isArray(categories) ? categories.map((c) => (typeof c === "string" ? c : String(c))) : null,
+  };
+}

@@ -91,3 +91,11 @@ export function useCancellationRecordQuery(
 ) {
   return useQuery({ ...cancellationQueries.record(requestId), enabled });
 }
+
+/**
+ * A customer's counts as a technician sees them beside a request. Read again when a card is
+ * shown after half a minute, so a scrolled list does not ask once per row it passes.
+ */
+export function useCustomerRecordQuery(customerId: number) {
+  return useQuery({ ...cancellationQueries.summary(customerId), staleTime: 30_000 });
+}

@@ -37,6 +37,8 @@ export interface CreateRequestArgs {
 }
 
 export const kHistoryPageSize = 20;
+/** Open requests are read 20 at a time by the technician's list. */
+export const kOpenRequestPageSize = 20;
 
 export const requestKeys = {
   all: ["cleaning-requests"] as const,
@@ -185,6 +187,24 @@ export const requestQueries = {
       refetchOnMount: "always",
       structuralSharing: shareRecords,
     }),
+  /** Every page of the requests open for bids that the technician's list has loaded. */
+  open: (technicianId: number | null) =>
+    infiniteQueryOptions({
+      queryKey: requestKeys.bidding(technicianId, kOpenRequestPageSize),
+      queryFn:
+        technicianId === null
+          ? skipToken
+          : ({ pageParam }) =>
+              CleaningRequestApiService.fetchBiddingRequests({
+                page: pageParam,
+                size: kOpenRequestPageSize,
+                technicianId,
+              }),
+      initialPageParam: 0,
+      getNextPageParam: (last, _pages, lastParam) => (last.last ? undefined : lastParam + 1),
+      staleTime: Number.POSITIVE_INFINITY,
+      structuralSharing: shareRecords,
+    }),
   detail: (requestId: number) =>
     queryOptions({
       queryKey: requestKeys.detail(requestId),
@@ -204,6 +224,11 @@ export const requestQueries = {
 /** The signed-in customer's history, page after page. */
 export function useRequestHistoryQuery() {
   return useInfiniteQuery(requestQueries.history(useSessionUserId()));
+}
+
+/** The requests open for the signed-in technician's bids, page after page. */
+export function useOpenRequestsQuery() {
+  return useInfiniteQuery(requestQueries.open(useSessionUserId()));
 }
 
 /** The signed-in customer's most recent requests. */

@@ -1,13 +1,17 @@
-import { type UserProfile, userProfileFromJson } from "../models/user";
+import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
+import { type UserProfile, userProfileFromJson, type WorkScope, workScopeFromJson } from "../models/user";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { ServiceException } from "./errors";
-import { readJson } from "./http";
+import { readJson, statusFailure } from "./http";
+import { useSessionUserId } from "./query-support";
+import { shareRecords } from "./share-records";
 
 export { type UserProfile, userProfileFromJson } from "../models/user";
 
 export const userKeys = {
   all: ["user"] as const,
   detail: (userId: number) => ["user", userId] as const,
+  workScope: (userId: number | null) => ["user", userId, "work-scope"] as const,
 };
 
 export interface TechnicianProfileInput {
@@ -31,6 +35,13 @@ async function profileOr(response: Response, what: string): Promise<UserProfile>
 export const UserApiService = {
   async fetchUser(userId: number): Promise<UserProfile> {
     return profileOr(await apiClient.get(apiUrl(`/api/users/${userId}`)), "사용자 정보 조회");
+  },
+
+  /** The technician's regions and categories; any answer but 200 fails, so what was known stays. */
+  async fetchWorkScope(userId: number): Promise<WorkScope> {
+    const response = await apiClient.get(apiUrl(`/api/users/${userId}`));
+    if (response.status !== 200) throw statusFailure("사용자 정보 조회", response.status);
+    return workScopeFromJson(await readJson(response));
   },
 
   async updateApplianceCategories({
@@ -70,3 +81,18 @@ export const UserApiService = {
     }
   },
 };
+
+export const userQueries = {
+  workScope: (userId: number | null) =>
+    queryOptions({
+      queryKey: userKeys.workScope(userId),
+      queryFn: userId === null ? skipToken : () => UserApiService.fetchWorkScope(userId),
+      staleTime: Number.POSITIVE_INFINITY,
+      structuralSharing: shareRecords,
+    }),
+};
+
+/** The signed-in technician's activity regions and appliance categories. */
+export function useWorkScopeQuery() {
+  return useQuery(userQueries.workScope(useSessionUserId()));
+}

@@ -19,6 +19,8 @@ export interface KakaoMapViewProps {
   /** CSS height; Infinity fills the parent. */
   height: number;
   onMarkerTap?: (index: number) => void;
+  /** Told when the page has loaded its map or found that it cannot. */
+  onStatus?: (status: Exclude<PageStatus, "loading">) => void;
   className?: string;
 }
 
@@ -41,7 +43,7 @@ function pageFor(markers: readonly KakaoMapMarker[], attempt = 0): MapPage {
 }
 
 /** A Kakao map with one geocoded marker per address; the page reloads only for changed markers. */
-export function KakaoMapView({ markers, height, onMarkerTap, className }: KakaoMapViewProps) {
+export function KakaoMapView({ markers, height, onMarkerTap, onStatus, className }: KakaoMapViewProps) {
   const [page, setPage] = useState(() => pageFor(markers));
   const [status, setStatus] = useState<PageStatus>("loading");
   if (!sameMarkers(page.markers, markers)) {
@@ -69,7 +71,10 @@ export function KakaoMapView({ markers, height, onMarkerTap, className }: KakaoM
         html={page.html}
         channel={kMapChannel}
         onMessage={onMessage}
-        onStatus={setStatus}
+        onStatus={(next) => {
+          setStatus(next);
+          onStatus?.(next);
+        }}
         title="지도"
         style={{ height: "100%" }}
         data-testid="kakao_map_view"

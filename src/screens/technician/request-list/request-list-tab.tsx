@@ -1,0 +1,345 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { Info, List, Map as MapIcon, SearchX } from "lucide-react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { CleaningRequest } from "../../../models/cleaning-request";
+import { useBackGuard, useIsMounted, useOverlays } from "../../../navigation";
+import { requestQueries, useOpenRequestsQuery } from "../../../services/cleaning-request-api";
+import { useWorkScopeQuery } from "../../../services/user-api";
+import { AppBar, Chip, EmptyState, IconButton, Screen, Spinner, showSnack } from "../../../theme";
+import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
+import { KakaoMapView, type KakaoMapMarker } from "../../../widgets/address/kakao-map-view";
+import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
+import { NoApplianceBox } from "../../../widgets/no-appliance-box";
+import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
+import { InlineRequestDetailView } from "./inline-request-detail-view";
+import { OpenRequestCard } from "./request-card";
+import styles from "./request-list.module.css";
+import {
+  emptyListText,
+  filterRequests,
+  kAll,
+  listBody,
+  nearEnd,
+  regionAfterChange,
+  serviceLabels,
+} from "./request-list-rules";
+
+export interface RequestListTabProps {
+  /** A request to open at once (from a notification or an address); opened once per id. */
+  initialRequestId: number | null;
+  /** Raised by the home shell to ask for a quiet reload. */
+  refreshTick: number;
+  /** The home shell's tab switch; after a bid the technician lands on the dashboard. */
+  onGoToTab?: (index: number) => void;
+}
+
+const kLoadFailed = "요청 목록을 불러오지 못했습니다";
+const kOpenStatuses: ReadonlySet<string> = new Set(["BIDDING", "REVIEWING"]);
+
+/** The technician's open requests, by region and service, in a list or on a map, opened in place. */
+export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: RequestListTabProps) {
+  const isMounted = useIsMounted();
+  const queryClient = useQueryClient();
+  const [selected, setSelected] = useState<CleaningRequest | null>(null);
+
+  // Back on the detail returns to the list instead of leaving the tab.
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  useBackGuard(() => {
+    if (selectedRef.current === null) return true;
+    setSelected(null);
+    return false;
+  });
+
+  const openById = useCallback(
+    async (requestId: number) => {
+      try {
+        const request = await queryClient.fetchQuery(requestQueries.detail(requestId));
+        if (!isMounted()) return;
+        if (!kOpenStatuses.has(request.status)) {
+          showSnack("이미 마감되었거나 취소된 요청입니다.");
+          return;
+        }
+        setSelected(request);
+      } catch {
+        if (isMounted()) showSnack("요청 정보를 불러오지 못했습니다.");
+      }
+    },
+    [queryClient, isMounted],
+  );
+
+  const openedId = useRef<number | null>(null);
+  useEffect(() => {
+    if (initialRequestId === null || initialRequestId === openedId.current) return;
+    openedId.current = initialRequestId;
+    void openById(initialRequestId);
+  }, [initialRequestId, openById]);
+
+  const refreshList = useRef<() => Promise<void>>(async () => {});
+  const submitted = useCallback(() => {
+    setSelected(null);
+    void refreshList.current();
+    onGoToTab?.(0);
+  }, [onGoToTab]);
+
+  return (
+    <>
+      <RequestListFace
+        hidden={selected !== null}
+        refreshTick={refreshTick}
+        onOpen={setSelected}
+        refreshRef={refreshList}
+      />
+      {selected !== null && (
+        <InlineRequestDetailView
+          key={selected.id}
+          request={selected}
+          onBack={() => setSelected(null)}
+          onSubmitted={submitted}
+        />
+      )}
+    </>
+  );
+}
+
+function RequestListFace({
+  hidden,
+  refreshTick,
+  onOpen,
+  refreshRef,
+}: {
+  hidden: boolean;
+  refreshTick: number;
+  onOpen: (request: CleaningRequest) => void;
+  refreshRef: { current: () => Promise<void> };
+}) {
+  const overlays = useOverlays();
+  const scroller = useRef<HTMLDivElement>(null);
+  const open = useOpenRequestsQuery();
+  const scope = useWorkScopeQuery();
+  const [mapMode, setMapMode] = useState(false);
+  const [mapFailed, setMapFailed] = useState(false);
+  const [chosenRegion, setRegion] = useState(kAll);
+  const [service, setService] = useState(kAll);
+
+  const regions = scope.data?.regions ?? [];
+  const categories = scope.data?.categories ?? null;
+  // A region the technician no longer works in falls back to all.
+  const region = regionAfterChange(chosenRegion, regions);
+  if (region !== chosenRegion && scope.data !== undefined) setRegion(region);
+
+  const requests = useMemo(() => open.data?.pages.flatMap((page) => page.content) ?? [], [open.data]);
+  const labels = useMemo(() => serviceLabels(requests), [requests]);
+  const filtered = useMemo(() => filterRequests(requests, { region, service }), [requests, region, service]);
+
+  const { refetch: refetchOpen, isFetching, hasNextPage, fetchNextPage, isFetchNextPageError } = open;
+  const { refetch: refetchScope } = scope;
+
+  // Reloads every loaded page in place, so the list and its scroll stay while it reloads.
+  const refresh = useCallback(async () => {
+    await Promise.all([refetchOpen(), refetchScope()]);
+  }, [refetchOpen, refetchScope]);
+  refreshRef.current = refresh;
+
+  const lastTick = useRef(refreshTick);
+  useEffect(() => {
+    if (refreshTick === lastTick.current) return;
+    lastTick.current = refreshTick;
+    if (!isFetching) void refresh();
+  }, [refreshTick, isFetching, refresh]);
+
+  const loadMore = useCallback(() => {
+    if (isFetching || hasNextPage !== true) return;
+    void fetchNextPage({ cancelRefetch: false });
+  }, [isFetching, hasNextPage, fetchNextPage]);
+
+  const checkScroll = useCallback(() => {
+    const el = scroller.current;
+    if (el !== null && nearEnd(el)) loadMore();
+  }, [loadMore]);
+
+  // A page shorter than the screen (or a filter hiding most rows) cannot be scrolled to ask for more.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new filter result changes the list's height
+  useLayoutEffect(() => {
+    if (!hidden && !mapMode && !isFetching && !isFetchNextPageError) checkScroll();
+  }, [checkScroll, hidden, mapMode, isFetching, isFetchNextPageError, filtered]);
+
+  const pull = usePullToRefresh(scroller, refresh);
+
+  const openAddress = useCallback((address: string) => void showAddressMapSheet(overlays, address), [overlays]);
+
+  const body = listBody({
+    categories,
+    loading: isFetching || (open.data === undefined && !open.isError),
+    failed: open.isError,
+    loadedCount: requests.length,
+    filteredCount: filtered.length,
+    hasMore: hasNextPage === true,
+    region,
+  });
+
+  const virtualizer = useVirtualizer({
+    count: body.kind === "list" ? filtered.length + (body.trailingRow ? 1 : 0) : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 170,
+    getItemKey: (index) => filtered[index]?.id ?? "trailing",
+    overscan: 4,
+    useFlushSync: false,
+  });
+
+  const markers = useMemo<KakaoMapMarker[]>(() => filtered.map((r) => ({ address: r.address })), [filtered]);
+  const tapMarker = useCallback(
+    (index: number) => {
+      const request = filtered[index];
+      if (index >= 0 && request !== undefined) onOpen(request);
+    },
+    [filtered, onOpen],
+  );
+
+  const switchMode = () => {
+    if (!mapMode) setMapFailed(false);
+    setMapMode(!mapMode);
+  };
+
+  const chips = (
+    <div className={styles.filters}>
+      {regions.length > 0 && (
+        <div className={styles.chipRow} role="toolbar" aria-label="지역 필터">
+          {[kAll, ...regions].map((r) => (
+            <Chip key={r} selected={r === region} onClick={() => setRegion(r)} data-testid={`region_chip_${r}`}>
+              {r}
+            </Chip>
+          ))}
+        </div>
+      )}
+      {labels.length >= 2 && (
+        <div className={styles.chipRow} role="toolbar" aria-label="서비스 필터">
+          {[kAll, ...labels].map((s) => (
+            <Chip key={s} selected={s === service} onClick={() => setService(s)} data-testid={`service_chip_${s}`}>
+              {s}
+            </Chip>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+
+  const appBar = (
+    <AppBar
+      title="켈보의 에어컨"
+      actions={
+        <IconButton
+          aria-label={mapMode ? "목록 보기" : "지도 보기"}
+          onClick={switchMode}
+          data-testid="request_list_mode"
+        >
+          {mapMode ? <List size={24} aria-hidden="true" /> : <MapIcon size={24} aria-hidden="true" />}
+        </IconButton>
+      }
+    />
+  );
+
+  if (mapMode) {
+    return (
+      <div className={styles.face} hidden={hidden} data-testid="request_list_tab">
+        <Screen appBar={appBar} contentClassName={styles.mapBody}>
+          {chips}
+          {filtered.length > 0 ? (
+            <div className={styles.mapBody} data-testid="request_map">
+              <KakaoMapView
+                markers={markers}
+                height={Number.POSITIVE_INFINITY}
+                onMarkerTap={tapMarker}
+                onStatus={(status) => {
+                  if (status !== "unavailable") return;
+                  setMapFailed(true);
+                  setMapMode(false);
+                }}
+              />
+            </div>
+          ) : open.data === undefined && isFetching ? (
+            <div className={styles.centre}>
+              <Spinner />
+            </div>
+          ) : (
+            <p className={styles.mapEmpty}>{emptyListText(region)}</p>
+          )}
+        </Screen>
+      </div>
+    );
+  }
+
+  const nextPageFailed = isFetchNextPageError;
+  const reloadFailed = open.isError && !nextPageFailed && requests.length > 0;
+
+  return (
+    <div className={styles.face} hidden={hidden} data-testid="request_list_tab">
+      <Screen appBar={appBar} contentRef={scroller} onScroll={checkScroll} data-testid="request_list">
+        {chips}
+        {mapFailed && (
+          <p className={styles.note} role="status" data-testid="map_fallback_note">
+            <Info size={16} aria-hidden="true" />
+            지도를 불러오지 못해 목록으로 보여 드려요. 인터넷 연결을 확인한 뒤 지도 보기를 다시 눌러 주세요.
+          </p>
+        )}
+        {reloadFailed && (
+          <LoadFailureBar prefix={kLoadFailed} error={open.error} retrying={isFetching} onRetry={() => void refresh()} />
+        )}
+        {(pull.distance > 0 || pull.refreshing) && (
+          <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
+            <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
+          </div>
+        )}
+        {body.kind === "no-appliance" && (
+          <div className={styles.centre}>
+            <NoApplianceBox
+              onPressed={() => showSnack("하는 가전 선택은 설정 화면이 열리면 함께 제공됩니다.")}
+            />
+          </div>
+        )}
+        {body.kind === "spinner" && !pull.refreshing && (
+          <div className={styles.centre}>
+            <Spinner />
+          </div>
+        )}
+        {body.kind === "failed" && (
+          <LoadFailure prefix={kLoadFailed} error={open.error} retrying={isFetching} onRetry={() => void refresh()} />
+        )}
+        {body.kind === "empty" && (
+          <EmptyState
+            icon={<SearchX size={40} />}
+            title={body.message}
+            message="새 요청이 등록되면 여기에 표시됩니다."
+          />
+        )}
+        {body.kind === "list" && (
+          <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const request = filtered[item.index];
+              return (
+                <div
+                  key={item.key}
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  className={styles.item}
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  {request !== undefined ? (
+                    <OpenRequestCard request={request} onOpen={onOpen} onAddress={openAddress} />
+                  ) : nextPageFailed && !isFetching ? (
+                    <LoadFailureBar prefix={kLoadFailed} error={open.error} onRetry={loadMore} />
+                  ) : (
+                    <div className={styles.trailing} data-testid="request_list_trailing_row">
+                      <Spinner size={22} />
+                    </div>
+                  )}
+                </div>
+              );
+            })}
+          </div>
+        )}
+      </Screen>
+    </div>
+  );
+}
