@@ -96,6 +96,8 @@ export function workScopeFromJson(json: unknown): WorkScope {
             .map((piece) => piece.trim())
             .filter((piece) => piece !== "")
         : [],
-    categories: Array.isArray(categories) ? categories.map((c) => (typeof c === "string" ? c : String(c))) : null,
+    categories: Array.isArray(categories)
+      ? categories.map((c) => (typeof c === "string" ? c : String(c)))
+      : null,
   };
 }

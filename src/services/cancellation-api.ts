@@ -93,9 +93,9 @@ export function useCancellationRecordQuery(
 }
 
 /**
- * A customer's counts as a technician sees them beside a request. Read again when a card is
- * shown after half a minute, so a scrolled list does not ask once per row it passes.
+ * A customer's counts on the cards of a list: read again when a card is shown after half a
+ * minute, so a scrolled list does not ask once per row it passes.
  */
-export function useCustomerRecordQuery(customerId: number) {
+export function useCustomerRecordOnCardQuery(customerId: number) {
   return useQuery({ ...cancellationQueries.summary(customerId), staleTime: 30_000 });
 }

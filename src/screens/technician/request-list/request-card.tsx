@@ -3,8 +3,8 @@ import { memo } from "react";
 import { serviceTypeLabelOf } from "../../../constants/service-types";
 import { CleaningRequest } from "../../../models/cleaning-request";
 import { formatKorea } from "../../../models/dates";
+import { useCustomerRecordOnCardQuery } from "../../../services/cancellation-api";
 import { requestTag } from "../../../services/format";
-import { useCustomerRecordQuery } from "../../../services/cancellation-api";
 import { PhotoGalleryWidget } from "../../../widgets/photo-gallery";
 import styles from "./request-list.module.css";
 
@@ -12,7 +12,7 @@ export const kFridgeNote = "방문 전에 냉장고 안을 비워 주세요";
 
 /** The customer's cancellations and no-shows in one amber line; nothing until known, or when clean. */
 export function CancellationBadge({ userId }: { userId: number }) {
-  const record = useCustomerRecordQuery(userId);
+  const record = useCustomerRecordOnCardQuery(userId);
   const summary = record.data;
   if (summary === undefined || (summary.cancelCount === 0 && summary.customerNoShowCount === 0)) return null;
   return (
@@ -30,7 +30,11 @@ export interface OpenRequestCardProps {
 }
 
 /** One open request; stable props keep it from redrawing when a reload brings nothing new. */
-export const OpenRequestCard = memo(function OpenRequestCard({ request, onOpen, onAddress }: OpenRequestCardProps) {
+export const OpenRequestCard = memo(function OpenRequestCard({
+  request,
+  onOpen,
+  onAddress,
+}: OpenRequestCardProps) {
   const Icon = CleaningRequest.applianceIcon(request);
   const tag = requestTag(request.customerName, request.userRequestIndex);
   return (

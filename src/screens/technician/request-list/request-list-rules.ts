@@ -24,8 +24,7 @@ export function filterRequests(
 ): CleaningRequest[] {
   return requests.filter((request) => {
     if (region !== kAll) {
-      const inRegion =
-        request.region === null ? request.address.includes(region) : request.region === region;
+      const inRegion = request.region === null ? request.address.includes(region) : request.region === region;
       if (!inRegion) return false;
     }
     return service === kAll || serviceTypeLabelOf(request.serviceType) === service;
@@ -73,17 +72,6 @@ export function listBody(state: {
   if (state.loadedCount === 0 && state.failed) return { kind: "failed" };
   if (state.loading || state.filteredCount > 0) return { kind: "list", trailingRow: state.hasMore };
   return { kind: "empty", message: emptyListText(state.region) };
-}
-
-const kBuildingTypeLabels: Readonly<Record<string, string>> = {
-  APARTMENT: "아파트",
-  OFFICETEL: "오피스텔",
-  HOUSE: "주택",
-  COMMERCIAL: "상업시설",
-};
-
-export function buildingTypeLabel(word: string): string {
-  return Object.hasOwn(kBuildingTypeLabels, word) ? (kBuildingTypeLabels[word] ?? word) : word;
 }
 
 export interface Option {

@@ -8,7 +8,7 @@ import { requestQueries, useOpenRequestsQuery } from "../../../services/cleaning
 import { useWorkScopeQuery } from "../../../services/user-api";
 import { AppBar, Chip, EmptyState, IconButton, Screen, Spinner, showSnack } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
-import { KakaoMapView, type KakaoMapMarker } from "../../../widgets/address/kakao-map-view";
+import { type KakaoMapMarker, KakaoMapView } from "../../../widgets/address/kakao-map-view";
 import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
 import { NoApplianceBox } from "../../../widgets/no-appliance-box";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
@@ -35,7 +35,6 @@ export interface RequestListTabProps {
 }
 
 const kLoadFailed = "요청 목록을 불러오지 못했습니다";
-const kOpenStatuses: ReadonlySet<string> = new Set(["BIDDING", "REVIEWING"]);
 
 /** The technician's open requests, by region and service, in a list or on a map, opened in place. */
 export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: RequestListTabProps) {
@@ -57,7 +56,7 @@ export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: Req
       try {
         const request = await queryClient.fetchQuery(requestQueries.detail(requestId));
         if (!isMounted()) return;
-        if (!kOpenStatuses.has(request.status)) {
+        if (request.status !== "BIDDING" && request.status !== "REVIEWING") {
           showSnack("이미 마감되었거나 취소된 요청입니다.");
           return;
         }
@@ -167,7 +166,10 @@ function RequestListFace({
 
   const pull = usePullToRefresh(scroller, refresh);
 
-  const openAddress = useCallback((address: string) => void showAddressMapSheet(overlays, address), [overlays]);
+  const openAddress = useCallback(
+    (address: string) => void showAddressMapSheet(overlays, address),
+    [overlays],
+  );
 
   const body = listBody({
     categories,
@@ -207,7 +209,12 @@ function RequestListFace({
       {regions.length > 0 && (
         <div className={styles.chipRow} role="toolbar" aria-label="지역 필터">
           {[kAll, ...regions].map((r) => (
-            <Chip key={r} selected={r === region} onClick={() => setRegion(r)} data-testid={`region_chip_${r}`}>
+            <Chip
+              key={r}
+              selected={r === region}
+              onClick={() => setRegion(r)}
+              data-testid={`region_chip_${r}`}
+            >
               {r}
             </Chip>
           ))}
@@ -216,7 +223,12 @@ function RequestListFace({
       {labels.length >= 2 && (
         <div className={styles.chipRow} role="toolbar" aria-label="서비스 필터">
           {[kAll, ...labels].map((s) => (
-            <Chip key={s} selected={s === service} onClick={() => setService(s)} data-testid={`service_chip_${s}`}>
+            <Chip
+              key={s}
+              selected={s === service}
+              onClick={() => setService(s)}
+              data-testid={`service_chip_${s}`}
+            >
               {s}
             </Chip>
           ))}
@@ -284,7 +296,12 @@ function RequestListFace({
           </p>
         )}
         {reloadFailed && (
-          <LoadFailureBar prefix={kLoadFailed} error={open.error} retrying={isFetching} onRetry={() => void refresh()} />
+          <LoadFailureBar
+            prefix={kLoadFailed}
+            error={open.error}
+            retrying={isFetching}
+            onRetry={() => void refresh()}
+          />
         )}
         {(pull.distance > 0 || pull.refreshing) && (
           <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
@@ -304,7 +321,12 @@ function RequestListFace({
           </div>
         )}
         {body.kind === "failed" && (
-          <LoadFailure prefix={kLoadFailed} error={open.error} retrying={isFetching} onRetry={() => void refresh()} />
+          <LoadFailure
+            prefix={kLoadFailed}
+            error={open.error}
+            retrying={isFetching}
+            onRetry={() => void refresh()}
+          />
         )}
         {body.kind === "empty" && (
           <EmptyState
