@@ -3,6 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { chatRoomJson, cleaningRequestJson, pageJson } from "../../test/fixtures/records";
+import {
+  bidHandlers,
+  cancellationHandlers,
+  cleaningRequestHandlers,
+} from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
 import { initialColoursOf, originalUrlOf } from "../../widgets/chat-avatar";
 import { ChatListScreen } from "./chat-list-screen";
@@ -136,6 +141,20 @@ describe("ChatListScreen", () => {
     expect(await screen.findByText("요청 정보를 불러올 수 없습니다.")).toBeVisible();
     await userEvent.click(screen.getByRole("button", { name: "요청 1 요청 보기" }));
     expect(await screen.findByRole("heading", { name: "요청 #4" })).toBeInTheDocument();
+  });
+
+  it("for a technician the avatar opens the technician's view of the request", async () => {
+    serveRooms([[room(1, { requestId: 55 })]]);
+    server.use(
+      ...bidHandlers({ bids: [] }),
+      ...cancellationHandlers(),
+      ...cleaningRequestHandlers({ requests: [cleaningRequestJson({ id: 55, status: "MATCHED" })] }),
+    );
+    await renderChatScreen(<ChatListScreen />, "technician");
+    await userEvent.click(await screen.findByRole("button", { name: "요청 1 요청 보기" }));
+    expect(await screen.findByText("요청 정보")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /요청 취소/ })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /노쇼 신고/ })).not.toBeInTheDocument();
   });
 });
 

@@ -78,12 +78,17 @@ export function ChatListScreen() {
     async (room: ChatRoom) => {
       try {
         await queryClient.fetchQuery(requestQueries.detail(room.requestId));
-        if (isMounted()) void nav.push(routes.requestDetail({ requestId: room.requestId }));
+        // A technician sees the request as technicians do, not with the customer's own actions.
+        const route =
+          session.role === "technician"
+            ? routes.technicianRequest({ requestId: room.requestId })
+            : routes.requestDetail({ requestId: room.requestId });
+        if (isMounted()) void nav.push(route);
       } catch {
         if (isMounted()) showSnack("요청 정보를 불러올 수 없습니다.");
       }
     },
-    [nav, isMounted, queryClient],
+    [nav, isMounted, queryClient, session.role],
   );
 
   const trailing = hasNextPage === true || isFetchingNextPage;
