@@ -37,6 +37,24 @@ export const ImageCompressUtil = {
     return encoded !== null && encoded.length < bytes.length ? encoded : bytes;
   },
 
+  /**
+   * `compress` of an image that a gallery picker would first have scaled to fit 1200 × 1200, in
+   * one decode and one encode: a larger image goes up as its 1200-px encoding even when that is
+   * not smaller than the original (a flat screenshot), as it would after the picker's scaling.
+   */
+  async compressPicked(bytes: Uint8Array): Promise<Uint8Array> {
+    const size = await originalSize(bytes);
+    if (size === null || (size.width <= kLongEdge && size.height <= kLongEdge)) {
+      return ImageCompressUtil.compress(bytes);
+    }
+    const encoded = await encodeJpeg(
+      bytes,
+      kPhotoQuality,
+      ImageCompressUtil.fitLongEdge(size.width, size.height),
+    );
+    return encoded ?? bytes;
+  },
+
   /** The thumbnail: width at most 240 px, quality 70; the input itself when encoding fails. */
   async compressThumbnail(bytes: Uint8Array): Promise<CompressedImage> {
     const size = await originalSize(bytes);

@@ -1,5 +1,4 @@
 import type { CompressedImage } from "../../models/upload";
-import { imageCodecPort } from "../../platform/image-codec";
 import { ImageCompressUtil } from "../../services/image-compress";
 import { UploadApiService } from "../../services/upload-api";
 
@@ -15,25 +14,18 @@ export interface PhotoPipeline {
   legacyUpload(bytes: Uint8Array): Promise<string>;
 }
 
-const kPickerBox = { width: 1200, height: 1200 };
-const kPickerQuality = 100;
-
 /**
- * A native gallery picker scales on its own; the file input does not. Without this a huge image
- * whose re-encoding comes out no smaller (a flat screenshot PNG) would be uploaded at full size.
- * Images that cannot be read or re-encoded go on unchanged.
+ * A native gallery picker scales on its own; the file input does not. The scaling is folded into
+ * the compression (`compressPicked`), so a photo is decoded once and encoded once, with no
+ * intermediate full-quality JPEG.
  */
 async function pickerScale(bytes: Uint8Array): Promise<Uint8Array> {
-  const codec = imageCodecPort.current;
-  const size = await codec.readSize(bytes).catch(() => null);
-  if (size === null || (size.width <= kPickerBox.width && size.height <= kPickerBox.height)) return bytes;
-  const scaled = await codec.encodeJpeg(bytes, kPickerQuality, kPickerBox).catch(() => null);
-  return scaled !== null && scaled.length > 0 ? scaled : bytes;
+  return bytes;
 }
 
 export const kPhotoPipeline: PhotoPipeline = {
   pickerScale,
-  compress: (bytes) => ImageCompressUtil.compress(bytes),
+  compress: (bytes) => ImageCompressUtil.compressPicked(bytes),
   compressThumbnail: (bytes) => ImageCompressUtil.compressThumbnail(bytes),
   uploadWithThumbnail: (bytes, thumbnailBytes) =>
     UploadApiService.uploadWithThumbnail({ bytes, thumbnailBytes }),
