@@ -1,9 +1,10 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { House, List, MessageCircle, Settings } from "lucide-react";
-import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { requestKeys } from "../../services/cleaning-request-api";
+import { afterFirstFrame } from "../../services/first-frame";
 import { useSessionUserId } from "../../services/query-support";
 import { BottomNavBar, type BottomNavItem, CentredSpinner } from "../../theme";
 import { ComingSoonTab } from "./chat-placeholder";
@@ -11,13 +12,23 @@ import styles from "./customer-home.module.css";
 import { HomeTab } from "./home/home-tab";
 import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffect } from "./home-tabs-state";
 
-// The other tabs' screens load when their tab is first shown, not with the home.
+// The other tabs' screens are drawn when their tab is first shown; their code is fetched once the
+// home has painted and the page is idle, so a tab opens without waiting for it.
+const loadHistoryScreen = () => import("./request-history-screen");
+const loadChatList = () => import("../chat/chat-list-screen");
 const RequestHistoryScreen = lazy(() =>
-  import("./request-history-screen").then((m) => ({ default: m.RequestHistoryScreen })),
+  loadHistoryScreen().then((m) => ({ default: m.RequestHistoryScreen })),
 );
-const ChatListScreen = lazy(() =>
-  import("../chat/chat-list-screen").then((m) => ({ default: m.ChatListScreen })),
-);
+const ChatListScreen = lazy(() => loadChatList().then((m) => ({ default: m.ChatListScreen })));
+
+function prefetchTabs(): void {
+  const load = () => {
+    void loadHistoryScreen().catch(() => {});
+    void loadChatList().catch(() => {});
+  };
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 200);
+}
 
 const kTabKeys = ["home", "history", "chat", "settings"] as const;
 
@@ -43,6 +54,8 @@ export function CustomerHomeScreen() {
   const unread = useUnreadTotalQuery();
   const unreadTotal = unread.data ?? 0;
   const { refetch: refetchUnread } = unread;
+
+  useEffect(() => afterFirstFrame(prefetchTabs), []);
 
   // The shell never closes by back; a tab's stack pops first (its screens are nearer).
   useBackGuard(() => false);
