@@ -35,23 +35,18 @@ beforeEach(async () => {
 afterEach(() => firebaseState.resetForTest());
 
 describe("bearer token", () => {
-  it("adds the session's token to backend requests", async () => {
+  it.each([
+    ["adds the session's token to backend requests", true, undefined, "Bearer tok-1"],
+    ["leaves an Authorization header set by the caller alone", true, "Bearer other", "Bearer other"],
+    ["sends no token without a session", false, undefined, null],
+  ])("%s", async (_name, signedIn, callerHeader, sent) => {
+    if (!signedIn) await AuthSession.clear();
     const auth = answerAll(200);
-    await apiClient.get(apiUrl("/api/users/7"));
-    expect(auth).toEqual(["Bearer tok-1"]);
-  });
-
-  it("leaves an Authorization header set by the caller alone", async () => {
-    const auth = answerAll(200);
-    await apiClient.get(apiUrl("/api/users/7"), { headers: { Authorization: "Bearer other" } });
-    expect(auth).toEqual(["Bearer other"]);
-  });
-
-  it("sends no token without a session", async () => {
-    await AuthSession.clear();
-    const auth = answerAll(200);
-    await apiClient.get(apiUrl("/api/users/7"));
-    expect(auth).toEqual([null]);
+    await apiClient.get(
+      apiUrl("/api/users/7"),
+      callerHeader === undefined ? undefined : { headers: { Authorization: callerHeader } },
+    );
+    expect(auth).toEqual([sent]);
   });
 
   it("keeps a multipart body intact when it adds the token", async () => {

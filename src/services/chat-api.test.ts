@@ -301,21 +301,15 @@ describe("ChatApiService outcomes", () => {
     ]);
   });
 
-  it("answers none after the last page", async () => {
+  it.each([
+    ["answers none after the last page", true, 1],
+    ["gives up after ten pages, so a room on the twelfth page is not found", false, 10],
+  ])("%s", async (_name, last, pages) => {
     const recorded = recordRequests({
       status: 200,
-      body: pageJson([chatRoomJson({ id: 1 })], { last: true }),
+      body: pageJson([chatRoomJson({ id: 1 })], { last }),
     });
     expect(await api.fetchRoomById({ role: "customer", roomId: 9, userId: 7 })).toBeNull();
-    expect(recorded).toHaveLength(1);
-  });
-
-  it("gives up after ten pages, so a room on the twelfth page is not found", async () => {
-    const recorded = recordRequests({
-      status: 200,
-      body: pageJson([chatRoomJson({ id: 1 })], { last: false }),
-    });
-    expect(await api.fetchRoomById({ role: "customer", roomId: 9, userId: 7 })).toBeNull();
-    expect(recorded).toHaveLength(10);
+    expect(recorded).toHaveLength(pages);
   });
 });
