@@ -71,7 +71,7 @@ export function RequestInfoCard({
             className={styles.address}
             onClick={() => void showAddressMapSheet(overlays, request.address)}
           >
-            <span>{request.address}</span>
+            <span className={styles.addressText}>{request.address}</span>
             <MapPin size={14} aria-hidden className={styles.addressIcon} />
           </button>
         </Row>
