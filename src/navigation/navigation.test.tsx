@@ -775,6 +775,21 @@ function TwoTabs() {
   );
 }
 
+/** Like the customer home: a tab's stack mounts when the tab is first shown. */
+function LazyTabs() {
+  const [tab, setTab] = useState(0);
+  useBackGuard(() => false);
+  return (
+    <div>
+      <StackNavigator initial={<Probe name="home" />} tab="home" active={tab === 0} />
+      {tab === 1 && <StackNavigator initial={<Probe name="history" />} tab="history" />}
+      <button type="button" onClick={() => setTab(1)}>
+        내역 탭
+      </button>
+    </div>
+  );
+}
+
 function renderShell(initialRoute: RouteName, options: { strict?: boolean; memo?: AddressMemo } = {}) {
   let key: RootNavigatorKey | null = null;
   const tree = (
@@ -825,6 +840,23 @@ describe("addresses", () => {
     await settle();
     expect(browser.pathname).toBe("/customer-home/history/probe/history%2B");
     await pressBack();
+    expect(browser.pathname).toBe("/customer-home/history");
+  });
+
+  it("a tab whose stack mounts when first shown takes the address", async () => {
+    const user = setupUser();
+    render(
+      <RootNavigator
+        screens={screens}
+        history={browser}
+        memo={memoryMemo()}
+        routes={routesWith({ "/customer-home": LazyTabs })}
+        initialRoute="/customer-home"
+      />,
+    );
+    await settle();
+    await user.click(screen.getByRole("button", { name: "내역 탭" }));
+    await settle();
     expect(browser.pathname).toBe("/customer-home/history");
   });
 

@@ -236,6 +236,8 @@ function NestedNavigator({
     stack.revive();
     parent.stack.children.add(stack);
     host.restoreTab(stack);
+    // A tab mounted when first shown is the shown one now: the address follows.
+    host.changed();
     return () => {
       stack.dispose();
       parent.stack.children.delete(stack);
