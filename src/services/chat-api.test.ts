@@ -313,3 +313,28 @@ describe("ChatApiService outcomes", () => {
     expect(recorded).toHaveLength(pages);
   });
 });
+
+describe("fetchMessages of an open room", () => {
+  it("gives back the same list for an unchanged answer, and a new one when anything changed", async () => {
+    const first = [chatMessageJson({ id: 1 }), chatMessageJson({ id: 2, content: "둘" })];
+    recordRequests(
+      { status: 200, body: first },
+      { status: 200, body: first },
+      { status: 200, body: [first[0]] },
+    );
+    const a = await api.fetchMessages(77);
+    const b = await api.fetchMessages(77);
+    expect(b).toBe(a);
+    const c = await api.fetchMessages(77);
+    expect(c).not.toBe(a);
+    expect(c.map((m) => m.id)).toEqual([1]);
+  });
+
+  it("never hands one room's list to another", async () => {
+    const body = [chatMessageJson({ id: 5 })];
+    recordRequests({ status: 200, body });
+    const a = await api.fetchMessages(78);
+    const b = await api.fetchMessages(79);
+    expect(b).not.toBe(a);
+  });
+});

@@ -14,7 +14,7 @@ import {
   isChatMessage,
   shareMessages,
 } from "../models/chat";
-import { count, decodeWith, id, isJsonMap } from "../models/decode";
+import { count, decodeWith, id, isJsonMap, parseJsonText } from "../models/decode";
 import { PageResponse } from "../models/page-response";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { roleToWire, type UserRole } from "./auth-session";
@@ -24,6 +24,8 @@ import { kPerOpening, pollEvery, useSessionRole, useSessionUserId } from "./quer
 import { shareRecords } from "./share-records";
 
 export const kChatRoomPageSize = 20;
+
+let lastMessages: { roomId: number; text: string; list: readonly ChatMessage[] } | null = null;
 const kRoomSearchPageSize = 50;
 const kRoomSearchMaxPages = 10;
 
@@ -133,10 +135,16 @@ export const ChatApiService = {
     return ChatRoom.fromJson(await readJson(response));
   },
 
-  async fetchMessages(roomId: number): Promise<ChatMessage[]> {
+  /** An answer that is word for word the last one for the room gives back the same list. */
+  async fetchMessages(roomId: number): Promise<readonly ChatMessage[]> {
     const response = await apiClient.get(apiUrl(`/api/chat-rooms/${roomId}/messages`));
     if (response.status !== 200) throw statusFailure("메시지 조회", response.status);
-    return listOf(await readJson(response), ChatMessage.fromJson);
+    const text = await response.text();
+    // An open room asks every 3 seconds for its whole list; an unchanged one is not decoded again.
+    if (lastMessages?.roomId === roomId && lastMessages.text === text) return lastMessages.list;
+    const list = listOf(parseJsonText("JSON", text), ChatMessage.fromJson);
+    lastMessages = { roomId, text, list };
+    return list;
   },
 
   /** Throws ChatBlockedException when the room refuses messages (403). */
