@@ -46,6 +46,24 @@ function topLayer(page: Page): Locator {
 }
 
 /** Drags the ruler by `dx` pixels with the mouse, in small moves as a hand does. */
+/** Drags the ruler by `dx` pixels with one finger. */
+async function swipeRuler(page: Page, ruler: Locator, dx: number) {
+  const box = await ruler.boundingBox();
+  if (box === null) throw new Error("the ruler is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, at: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: at, y, id: 1 }],
+    });
+  await touch("touchStart", x);
+  for (let i = 1; i <= 12; i++) await touch("touchMove", x + (dx * i) / 12);
+  await touch("touchEnd", x + dx);
+  await cdp.detach();
+}
+
 async function dragRuler(page: Page, ruler: Locator, dx: number) {
   const box = await ruler.boundingBox();
   if (box === null) throw new Error("the ruler is not on screen");
@@ -86,6 +104,12 @@ test.describe("bidding", () => {
 
     await screen.getByRole("button", { name: "견적 제출하기" }).click();
     await expect(page).toHaveURL(new RegExp(`/technician-home/requests/${target.id}/bid$`));
+    // The form has its own address: a reload brings it back over the detail, and back leads there.
+    await page.reload();
+    await expect(topLayer(page).getByRole("slider", { name: "견적 가격" })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/technician-home/requests/${target.id}$`));
+    await topLayer(page).getByRole("button", { name: "견적 제출하기" }).click();
     screen = topLayer(page);
     const price = screen.getByRole("slider", { name: "견적 가격" });
     await expect(price).toHaveAttribute("aria-valuetext", "80,000원");
@@ -96,10 +120,13 @@ test.describe("bidding", () => {
     await dragRuler(page, price, -72);
     await expect(price).toHaveAttribute("aria-valuetext", "100,000원");
     await expect(screen.getByText("100,000원", { exact: true })).toBeVisible();
+    // A finger two ticks to the left: an hour more; then a key takes one step back.
     const duration = screen.getByRole("slider", { name: "예상 소요시간" });
+    await swipeRuler(page, duration, -36);
+    await expect(duration).toHaveAttribute("aria-valuetext", "3시간");
     await duration.focus();
     await page.keyboard.press("ArrowLeft");
-    await expect(duration).toHaveAttribute("aria-valuetext", "1시간 30분");
+    await expect(duration).toHaveAttribute("aria-valuetext", "2시간 30분");
 
     await screen.getByRole("button", { name: /10~16시/, expanded: false }).click();
     const slots = screen.getByRole("group", { name: /10~16시/ });
@@ -135,7 +162,7 @@ test.describe("bidding", () => {
     await customer.page.goto(`/customer-home/history/requests/${target.id}/bids`);
     const bidCard = topLayer(customer.page).locator('[data-testid^="bid_card_"]', { hasText: "박정우" });
     await expect(bidCard).toContainText("100,000원");
-    await expect(bidCard).toContainText("예상 1시간 30분");
+    await expect(bidCard).toContainText("예상 2시간 30분");
     await expect(bidCard).toContainText("10:00");
     await expect(bidCard).toContainText("13:00");
     await shot(customer.page, "technician-bid-04-customer-comparison");

@@ -1,3 +1,4 @@
+import { formatDuration } from "./bid-format";
 import { easeOut, RulerMotion, type RulerScale, stepsOf, visibleTicks } from "./ruler-motion";
 
 const kPrice: RulerScale = { min: 30000, max: 500000, step: 5000, majorStep: 10000 };
@@ -100,5 +101,17 @@ describe("visibleTicks", () => {
   it("the ends show no ticks past min or max", () => {
     expect(visibleTicks(0, 94, 2, 90).map((t) => t.x)[0]).toBe(45);
     expect(visibleTicks(94, 94, 2, 90).at(-1)?.x).toBe(45);
+  });
+});
+
+describe("formatDuration", () => {
+  it.each([
+    [30, "30분"],
+    [60, "1시간"],
+    [90, "1시간 30분"],
+    [120, "2시간"],
+    [630, "10시간 30분"],
+  ])("%i minutes read %s", (minutes, text) => {
+    expect(formatDuration(minutes)).toBe(text);
   });
 });
