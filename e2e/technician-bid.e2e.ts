@@ -53,7 +53,7 @@ async function swipeRuler(page: Page, ruler: Locator, dx: number) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x: at, y, id: 1 }],
