@@ -182,8 +182,15 @@ async function lighthouseOnce(url: string, storage: Storage): Promise<Lighthouse
     for (const id of ["accessibility", "best-practices"]) {
       for (const ref of lhr.categories[id]?.auditRefs ?? []) {
         const audit = lhr.audits[ref.id];
-        if (ref.weight > 0 && audit?.score !== null && audit?.score !== undefined && audit.score < 1)
-          log(`${url}: ${id} fails "${audit.title}"`);
+        if (ref.weight > 0 && audit?.score !== null && audit?.score !== undefined && audit.score < 1) {
+          const items =
+            (audit.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? [];
+          const where = items
+            .slice(0, 3)
+            .map((item) => item.node?.snippet ?? "")
+            .filter((snippet) => snippet !== "");
+          log(`${url}: ${id} fails "${audit.title}"${where.length > 0 ? ` at ${where.join(" ")}` : ""}`);
+        }
       }
     }
     return {
@@ -567,7 +574,7 @@ async function main(): Promise<void> {
       ["history: scroll place kept by the quiet refresh", history.scrollKept ? "yes" : "no", "yes"],
       [
         "unchanged poll: layouts / style recalcs / React commits",
-        `${polls.layouts} / ${polls.styles} / ${polls.commits}`,
+        [polls.layouts, polls.styles, polls.commits].map((n) => String(Math.round(n * 10) / 10)).join(" / "),
         "0 / 0 / 0",
       ],
       [
