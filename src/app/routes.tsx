@@ -7,7 +7,7 @@ export const kRouteScreens: Record<RouteName, ComponentType> = {
   "/": lazy(() => import("../screens/auth/kakao-callback-screen").then((m) => ({ default: m.KakaoCallbackScreen }))),
   "/role-select": lazy(() => import("../screens/auth/role-select-screen").then((m) => ({ default: m.RoleSelectScreen }))),
   "/customer-home": lazy(() => import("../screens/customer/customer-home-screen").then((m) => ({ default: m.CustomerHomeScreen }))),
-  "/technician-home": lazy(() => import("./placeholder-screen").then((m) => ({ default: m.PlaceholderScreen }))),
+  "/technician-home": lazy(() => import("../screens/technician/technician-home-screen").then((m) => ({ default: m.TechnicianHomeScreen }))),
   "/new-cleaning-request": lazy(() => import("../screens/request-new/new-cleaning-request-screen").then((m) => ({ default: () => <m.NewCleaningRequestScreen category="AIRCON" /> }))),
   "/request-history": lazy(() => import("../screens/customer/request-history-screen").then((m) => ({ default: () => <m.RequestHistoryScreen /> }))),
 };

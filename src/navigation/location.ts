@@ -35,15 +35,18 @@ export function launchLocation(route: RouteName, args: RouteArgs = {}): NavLocat
   if (!shell) return base;
   const tab = args.tab !== undefined && shell.tabs[args.tab] !== undefined ? args.tab : 0;
   const launched =
-    args.requestId !== undefined
-      ? shell.launch.requestId?.(args.requestId)
+    args.requestId !== undefined && shell.launch.requestId
+      ? shell.launch.requestId(args.requestId)
       : args.roomId !== undefined
         ? shell.launch.roomId?.(args.roomId)
         : undefined;
   const pushed = launched ? [launched] : [];
+  // A request the shell opens in place of its own (the technician's list) stays an argument.
+  const kept: RouteArgs = { tab };
+  if (args.requestId !== undefined && !shell.launch.requestId) kept.requestId = args.requestId;
   return {
     ...base,
-    args: { tab },
+    args: kept,
     entries: shell.tabStacks ? pushed : [],
     over: shell.tabStacks ? [] : pushed,
   };
@@ -145,7 +148,8 @@ export function storeLocation(location: NavLocation): StoredLocation {
   const plain = (route: Route) => ({ name: route.name, params: route.params });
   return {
     route: location.route,
-    args: location.args,
+    // A request or room to open is done once; a reload must not open it again.
+    args: location.args.tab !== undefined ? { tab: location.args.tab } : {},
     tab: location.tab,
     entries: location.entries.map(plain),
     over: location.over.map(plain),

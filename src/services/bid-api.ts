@@ -9,7 +9,8 @@ import { requestKeys } from "./cleaning-request-api";
 import { ServiceException } from "./errors";
 import { toWireDateTime } from "./format";
 import { apiUrlWithQuery, jsonBody, jsonDouble, listOf, readJson, statusFailure } from "./http";
-import { kPerOpening, useSessionUserId } from "./query-support";
+import type { MatchedRef } from "./match-seen-store";
+import { kPerOpening, pollEvery, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
 
 export interface SubmitBidArgs {
@@ -162,6 +163,16 @@ export const bidQueries = {
       ...kPerOpening,
       structuralSharing: shareRecords,
     }),
+  /** One page of the technician's own bids, newest first. */
+  technicianPage: (technicianId: number | null, page: number, size: number) =>
+    queryOptions({
+      queryKey: bidKeys.technicianPage(technicianId ?? -1, page, size),
+      queryFn:
+        technicianId === null
+          ? skipToken
+          : () => BidApiService.fetchBidsForTechnician({ technicianId, page, size }),
+      structuralSharing: shareRecords,
+    }),
 };
 
 /** The signed-in technician's own bid on the request. */
@@ -180,6 +191,23 @@ export function useBidSubmitted(): () => void {
       void queryClient.invalidateQueries({ queryKey });
     }
   }, [queryClient]);
+}
+
+export const kMatchPollMs = 30_000;
+/** The technician home looks for new matches among this many of the newest bids. */
+export const kMatchPageSize = 50;
+
+function matchedRefsOf(page: PageResponse<Bid>): MatchedRef[] {
+  return page.content.filter(Bid.isMatched).map((bid) => ({ bidId: bid.id, requestId: bid.requestId }));
+}
+
+/** The signed-in technician's current matches, polled every 30 seconds while the page is shown. */
+export function useMatchedBidsQuery() {
+  return useQuery({
+    ...bidQueries.technicianPage(useSessionUserId(), 0, kMatchPageSize),
+    ...pollEvery(kMatchPollMs),
+    select: matchedRefsOf,
+  });
 }
 
 export function useBidsForRequestQuery(requestId: number) {

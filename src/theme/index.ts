@@ -4,7 +4,9 @@ export { Button, type ButtonProps, type ButtonVariant } from "./button";
 export { Card, type CardProps } from "./card";
 export { Chip, type ChipProps } from "./chip";
 export { EmptyState, type EmptyStateProps } from "./empty-state";
+
 export { BottomBar, type BottomBarProps, Screen, type ScreenProps } from "./screen";
 export { AppToaster, dismissSnacks, type SnackOptions, type SnackTone, showSnack } from "./snack";
 export { CentredSpinner, Spinner, type SpinnerProps } from "./spinner";
+export { TabShell, type TabShellProps } from "./tab-shell";
 export { TextField, type TextFieldProps } from "./text-field";

@@ -1,14 +1,13 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { House, List, MessageCircle, Settings } from "lucide-react";
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { requestKeys } from "../../services/cleaning-request-api";
 import { afterFirstFrame } from "../../services/first-frame";
 import { useSessionUserId } from "../../services/query-support";
-import { BottomNavBar, type BottomNavItem, CentredSpinner } from "../../theme";
+import { type BottomNavItem, TabShell } from "../../theme";
 import { ComingSoonTab } from "./chat-placeholder";
-import styles from "./customer-home.module.css";
 import { HomeTab } from "./home/home-tab";
 import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffect } from "./home-tabs-state";
 
@@ -39,8 +38,6 @@ export function CustomerHomeScreen() {
   // comes with the address (`/customer-home/history/requests/57`): the tab's stack puts it back.
   const [intent] = useState(() => readHomeRouteArgs(args));
   const [tabs, setTabs] = useState(() => initialHomeTabs(intent.tab ?? 0));
-  // A tab mounts when it is first shown and then stays alive, hidden while another one shows.
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tabs.current]));
   const tabNavs = useRef<(Nav | null)[]>(Array.from({ length: kTabCount }, () => null));
   // Stable ref callbacks, so a stack's handle is not dropped and set again on every redraw.
   const [navRefs] = useState(() =>
@@ -85,7 +82,6 @@ export function CustomerHomeScreen() {
       const next = switchTab(tabs, index, refresh);
       if (next.effect !== null) renewTabData(index, next.effect);
       setTabs(next.state);
-      setOpened((seen) => (seen.has(next.state.current) ? seen : new Set(seen).add(next.state.current)));
     },
     [refetchUnread, renewTabData, tabs, userId],
   );
@@ -104,34 +100,23 @@ export function CustomerHomeScreen() {
     { key: kTabKeys[3], label: "설정", icon: <Settings size={24} /> },
   ];
 
+  // A tab mounts when it is first shown and then stays alive, hidden while another one shows.
   return (
-    <div className={styles.shell}>
-      <div className={styles.tabs}>
-        {roots.map((root, index) => {
-          const shown = index === tabs.current;
-          return (
-            <div
-              key={kTabKeys[index]}
-              className={styles.tab}
-              hidden={!shown}
-              inert={!shown}
-              data-testid={`customer_tab_${index}`}
-            >
-              {opened.has(index) && (
-                <Suspense fallback={<CentredSpinner />}>
-                  <StackNavigator
-                    initial={root}
-                    active={shown}
-                    tab={kTabKeys[index]}
-                    navRef={navRefs[index]}
-                  />
-                </Suspense>
-              )}
-            </div>
-          );
-        })}
-      </div>
-      <BottomNavBar items={items} current={tabs.current} onSelect={(index) => onSwitchTab(index, false)} />
-    </div>
+    <TabShell
+      tabs={items.map((item, index) => ({
+        ...item,
+        content: (
+          <StackNavigator
+            initial={roots[index]}
+            active={index === tabs.current}
+            tab={kTabKeys[index]}
+            navRef={navRefs[index]}
+          />
+        ),
+      }))}
+      current={tabs.current}
+      onSelect={(index) => onSwitchTab(index, false)}
+      testIdPrefix="customer_tab"
+    />
   );
 }

@@ -1,0 +1,28 @@
+import { CalendarDays, House, Search } from "lucide-react";
+import type { ReactNode } from "react";
+import { AppBar, EmptyState, Screen } from "../../theme";
+import type { DashTabProps, RequestListTabProps, ScheduleTabProps } from "./technician-home-screen";
+
+// Stand-ins for the tabs whose screens are still being built; each takes its tab's props.
+
+function Placeholder({ title, icon, testId }: { title: string; icon: ReactNode; testId: string }) {
+  return (
+    <Screen appBar={<AppBar title={title} />} data-testid={testId}>
+      <EmptyState icon={icon} title="준비 중입니다" message="곧 이곳에서 만나실 수 있어요." />
+    </Screen>
+  );
+}
+
+export function DashTabPlaceholder(_props: DashTabProps) {
+  return <Placeholder title="홈" icon={<House size={40} />} testId="technician_dash_placeholder" />;
+}
+
+export function RequestListTabPlaceholder(_props: RequestListTabProps) {
+  return <Placeholder title="새 요청" icon={<Search size={40} />} testId="technician_requests_placeholder" />;
+}
+
+export function ScheduleTabPlaceholder(_props: ScheduleTabProps) {
+  return (
+    <Placeholder title="스케줄" icon={<CalendarDays size={40} />} testId="technician_schedule_placeholder" />
+  );
+}

@@ -1,0 +1,216 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import type { ComponentType } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { kScreens } from "../../app/routes";
+import { RootNavigator, type RouteArgs, type RouteName } from "../../navigation";
+import { AuthSession } from "../../services/auth-session";
+import { MatchSeenStore } from "../../services/match-seen-store";
+import { bidJson, chatRoomJson, pageJson } from "../../test/fixtures/records";
+import { bidHandlers, chatHandlers } from "../../test/msw/handlers/resources";
+import { server } from "../../test/msw/server";
+import { AppToaster } from "../../theme";
+import { stubLayout } from "../chat/chat-test-support";
+import { TechnicianHomeScreen } from "./technician-home-screen";
+
+const kTechnicianId = 21;
+
+interface Calls {
+  unread: number;
+  bids: number;
+  roomLists: number;
+}
+
+function serve(options: { unread?: () => number | "fail"; bids?: () => unknown[] | "fail" } = {}): Calls {
+  const calls: Calls = { unread: 0, bids: 0, roomLists: 0 };
+  // The first handler of a path answers: the counted ones go before the resource defaults.
+  server.use(
+    http.get("*/api/chat/unread-total", () => {
+      calls.unread += 1;
+      const total = options.unread?.() ?? 0;
+      return total === "fail" ? new HttpResponse(null, { status: 500 }) : HttpResponse.json({ total });
+    }),
+    http.get("*/api/bids", ({ request }) => {
+      calls.bids += 1;
+      expect(new URL(request.url).search).toBe(`?technicianId=${kTechnicianId}&page=0&size=50`);
+      const bids = options.bids?.() ?? [];
+      return bids === "fail" ? new HttpResponse(null, { status: 500 }) : HttpResponse.json(pageJson(bids));
+    }),
+    http.get("*/api/chat-rooms", () => {
+      calls.roomLists += 1;
+      return HttpResponse.json(pageJson([chatRoomJson({ id: 15 })]));
+    }),
+    ...chatHandlers({ rooms: [chatRoomJson({ id: 15 })] }),
+    ...bidHandlers(),
+  );
+  return calls;
+}
+
+function Login() {
+  return <p>로그인 화면</p>;
+}
+
+async function renderHome(args: RouteArgs = {}, name: string | null = "박기사") {
+  AuthSession.resetForTest();
+  await AuthSession.save(name, "technician", "token-1", kTechnicianId);
+  const routes: Record<RouteName, ComponentType> = {
+    "/": Login,
+    "/role-select": Login,
+    "/customer-home": Login,
+    "/technician-home": TechnicianHomeScreen,
+    "/new-cleaning-request": Login,
+    "/request-history": Login,
+  };
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(
+    <QueryClientProvider client={queryClient}>
+      <RootNavigator
+        routes={routes}
+        screens={kScreens}
+        initialRoute="/technician-home"
+        initialArgs={args}
+        navigatorKeyRef={(key) => {
+          AuthSession.navigatorKey = key;
+        }}
+      />
+      <AppToaster />
+    </QueryClientProvider>,
+  );
+}
+
+const tab = (index: number) => screen.getByTestId(`technician_tab_${index}`);
+const navButton = (key: string) => screen.getByTestId(`bottom_nav_${key}`);
+const matchedBid = (id: number, requestId: number) =>
+  bidJson({ id, requestId, status: "SELECTED", displayStatus: "MATCHED" });
+
+// The chat tab's list is windowed: it draws rows only into a measured viewport.
+let restoreLayout: () => void = () => {};
+beforeEach(() => {
+  restoreLayout = stubLayout();
+});
+
+afterEach(() => {
+  restoreLayout();
+  MatchSeenStore.resetForTest();
+  vi.useRealTimers();
+});
+
+describe("TechnicianHomeScreen", () => {
+  it("shows five tabs, the dashboard first, all created at once", async () => {
+    serve();
+    await renderHome();
+    const labels = within(screen.getByRole("navigation")).getAllByRole("button");
+    expect(labels.map((b) => b.textContent)).toEqual(["홈", "새 요청", "스케줄", "채팅", "설정"]);
+    expect(navButton("home")).toHaveAttribute("aria-current", "page");
+    expect(await within(tab(0)).findByTestId("technician_dash_placeholder")).toBeInTheDocument();
+    // The hidden chat tab has loaded its rooms already.
+    expect(await within(tab(3)).findByTestId("chat_room_row_15", {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(tab(3)).not.toBeVisible();
+  });
+
+  it.each([
+    [0, null],
+    [7, "7"],
+    [99, "99"],
+    [100, "99+"],
+    [250, "99+"],
+  ])("an unread total of %i shows %s on the chat tab", async (total, shown) => {
+    serve({ unread: () => total });
+    await renderHome();
+    const chat = navButton("chat");
+    if (shown === null) {
+      await waitFor(() => expect(screen.getByTestId("technician_dash_placeholder")).toBeInTheDocument());
+      expect(chat).not.toHaveAttribute("aria-description");
+    } else {
+      await waitFor(() => expect(chat).toHaveTextContent(shown));
+      expect(chat).toHaveAttribute("aria-description", `새 알림 ${shown}개`);
+    }
+  });
+
+  it("counts new matches on the schedule tab, not those present on the first run", async () => {
+    let bids = [matchedBid(1, 11), bidJson({ id: 2, requestId: 12, displayStatus: "REVIEWING" })];
+    const calls = serve({ bids: () => bids });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await renderHome();
+    await waitFor(() => expect(calls.bids).toBe(1));
+    expect(navButton("schedule")).not.toHaveAttribute("aria-description");
+
+    bids = [matchedBid(3, 13), matchedBid(1, 11)];
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await waitFor(() => expect(navButton("schedule")).toHaveAttribute("aria-description", "새 알림 1개"));
+
+    // Opening the bid elsewhere (the bid detail) drops the badge at once.
+    await act(() => MatchSeenStore.markSeen(3));
+    expect(navButton("schedule")).not.toHaveAttribute("aria-description");
+  });
+
+  it("polls both counts every 30 seconds; a failed poll keeps the badge and the polling goes on", async () => {
+    const answers: (number | "fail")[] = [3, "fail", 5];
+    const calls = serve({ unread: () => answers.shift() ?? 5 });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await renderHome();
+    await waitFor(() => expect(navButton("chat")).toHaveAttribute("aria-description", "새 알림 3개"));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await waitFor(() => expect(calls.unread).toBe(2));
+    expect(navButton("chat")).toHaveAttribute("aria-description", "새 알림 3개");
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await waitFor(() => expect(navButton("chat")).toHaveAttribute("aria-description", "새 알림 5개"));
+    expect(calls.bids).toBe(3);
+  });
+
+  it("keeps a tab when another is shown, and starts it over when its shown tab is tapped again", async () => {
+    const user = userEvent.setup();
+    const calls = serve();
+    await renderHome();
+    await user.click(navButton("chat"));
+    expect(await within(tab(3)).findByTestId("chat_room_row_15")).toBeVisible();
+    await waitFor(() => expect(calls.roomLists).toBe(1));
+    await user.click(navButton("home"));
+    await user.click(navButton("chat"));
+    expect(within(tab(3)).getByTestId("chat_room_row_15")).toBeVisible();
+    expect(calls.roomLists).toBe(1);
+
+    const unreadBefore = calls.unread;
+    await user.click(navButton("chat"));
+    await waitFor(() => expect(calls.roomLists).toBe(2));
+    expect(await within(tab(3)).findByTestId("chat_room_row_15")).toBeVisible();
+    // Every switch also asks for the unread total.
+    expect(calls.unread).toBeGreaterThan(unreadBefore);
+  });
+
+  it("opens the chat tab and the room of the arguments on top", async () => {
+    serve();
+    await renderHome({ tab: 3, roomId: 15 });
+    expect(await screen.findByTestId("chat_room", {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(navButton("chat")).toHaveAttribute("aria-current", "page");
+    expect(window.location.pathname).toBe("/technician-home/chat/rooms/15");
+  });
+
+  it("follows the shown tab in the address", async () => {
+    const user = userEvent.setup();
+    serve();
+    await renderHome();
+    await user.click(navButton("settings"));
+    await waitFor(() => expect(window.location.pathname).toBe("/technician-home/settings"));
+  });
+
+  it("shows the account's name in the settings and signs out to the login", async () => {
+    const user = userEvent.setup();
+    serve();
+    await renderHome({ tab: 4 });
+    const settings = await within(tab(4)).findByTestId("technician_settings");
+    expect(within(settings).getByText("박기사")).toBeInTheDocument();
+    await user.click(within(settings).getByRole("button", { name: "로그아웃" }));
+    expect(await screen.findByText("로그인 화면")).toBeInTheDocument();
+    expect(AuthSession.isSignedIn).toBe(false);
+    expect(localStorage.getItem("auth_token")).toBeNull();
+  });
+
+  it("names an account without a name so", async () => {
+    serve();
+    await renderHome({ tab: 4 }, null);
+    expect(await screen.findByText("(이름 없음)")).toBeInTheDocument();
+  });
+});

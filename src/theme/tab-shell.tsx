@@ -1,0 +1,46 @@
+import { type ReactNode, Suspense, useState } from "react";
+import { BottomNavBar, type BottomNavItem } from "./bottom-nav-bar";
+import { CentredSpinner } from "./spinner";
+import styles from "./tab-shell.module.css";
+
+export interface TabShellProps {
+  /** One per tab, in the order of the bar. */
+  tabs: readonly (BottomNavItem & { content: ReactNode })[];
+  current: number;
+  onSelect: (index: number) => void;
+  /** Each pane gets the test id `{testIdPrefix}_{index}`. */
+  testIdPrefix: string;
+}
+
+/**
+ * A home shell: the tabs side by side above a bottom bar. A tab mounts when it is first shown
+ * and then stays mounted, so its state, scroll position, loads and timers live on while another
+ * tab shows; hidden tabs are only invisible and inert.
+ */
+export function TabShell({ tabs, current, onSelect, testIdPrefix }: TabShellProps) {
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!opened.has(current)) setOpened(new Set(opened).add(current));
+  return (
+    <div className={styles.shell}>
+      <div className={styles.tabs}>
+        {tabs.map((tab, index) => {
+          const shown = index === current;
+          return (
+            <div
+              key={tab.key}
+              className={styles.tab}
+              hidden={!shown}
+              inert={!shown}
+              data-testid={`${testIdPrefix}_${index}`}
+            >
+              {(shown || opened.has(index)) && (
+                <Suspense fallback={<CentredSpinner />}>{tab.content}</Suspense>
+              )}
+            </div>
+          );
+        })}
+      </div>
+      <BottomNavBar items={tabs} current={current} onSelect={onSelect} />
+    </div>
+  );
+}
