@@ -79,9 +79,11 @@ describe("start-up", () => {
     const seen = recordRequests();
     storeSession("technician");
     root = await act(() => startApp(container));
-    expect(await screen.findByText("준비 중입니다")).toBeInTheDocument();
+    expect(await screen.findByTestId("technician_tab_0")).toBeInTheDocument();
     expect(window.location.pathname).toBe("/technician-home");
-    expect(seen).toEqual([]);
+    // Only the home's own badge loads: the start-up itself asks nothing.
+    const homeLoads = ["GET /api/chat/unread-total", "GET /api/bids"];
+    expect(seen.filter((key) => !homeLoads.includes(key))).toEqual([]);
   });
 
   it("ignores a sign-in redirect's query when a session is already open", async () => {

@@ -98,16 +98,19 @@ afterEach(() => {
 });
 
 describe("TechnicianHomeScreen", () => {
-  it("shows five tabs, the dashboard first, all created at once", async () => {
-    serve();
+  it("shows five tabs, the dashboard first; a tab mounts when first shown", async () => {
+    const user = userEvent.setup();
+    const calls = serve();
     await renderHome();
     const labels = within(screen.getByRole("navigation")).getAllByRole("button");
     expect(labels.map((b) => b.textContent)).toEqual(["홈", "새 요청", "스케줄", "채팅", "설정"]);
     expect(navButton("home")).toHaveAttribute("aria-current", "page");
-    expect(await within(tab(0)).findByTestId("technician_dash_placeholder")).toBeInTheDocument();
-    // The hidden chat tab has loaded its rooms already.
-    expect(await within(tab(3)).findByTestId("chat_room_row_15", {}, { timeout: 5000 })).toBeInTheDocument();
-    expect(tab(3)).not.toBeVisible();
+    expect(await within(tab(0)).findByTestId("technician_dash_placeholder")).toBeVisible();
+    expect(calls.roomLists).toBe(0);
+    await user.click(navButton("chat"));
+    expect(await within(tab(3)).findByTestId("chat_room_row_15")).toBeVisible();
+    expect(tab(0)).not.toBeVisible();
+    expect(within(tab(0)).getByTestId("technician_dash_placeholder")).toBeInTheDocument();
   });
 
   it.each([

@@ -7,7 +7,6 @@ import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { MatchSeenStore, useUnseenMatchCount } from "../../services/match-seen-store";
 import { useSessionUserId } from "../../services/query-support";
 import { type BottomNavItem, TabShell } from "../../theme";
-import { ChatListScreen } from "../chat/chat-list-screen";
 import { SettingsStandIn } from "./settings-stand-in";
 import {
   type GoToTabOptions,
@@ -56,13 +55,16 @@ const RequestListTab: ComponentType<RequestListTabProps> = lazy(() => import("./
 // biome-ignore format: keep one line per tab
 const ScheduleTab: ComponentType<ScheduleTabProps> = lazy(() => import("./tab-placeholder").then((m) => ({ default: m.ScheduleTabPlaceholder })));
 
+// biome-ignore format: keep one line per tab
+const ChatListScreen = lazy(() => import("../chat/chat-list-screen").then((m) => ({ default: m.ChatListScreen })));
+
 /** Address segments of the tabs, as the route table names them. */
 const kTabKeys = ["home", "requests", "schedule", "chat", "settings"] as const;
 
 /**
- * The technician's root: five tabs side by side, all created at once and kept alive. Screens
- * they open cover the whole shell. A room to open (push routing's "roomId") comes with the
- * address and is put on top by the navigator.
+ * The technician's root: five tabs side by side, each mounted when first shown and then kept
+ * alive. Screens they open cover the whole shell. A room to open (push routing's "roomId")
+ * comes with the address and is put on top by the navigator.
  */
 export function TechnicianHomeScreen() {
   const args = useRouteArgs();
