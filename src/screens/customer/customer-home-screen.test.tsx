@@ -178,9 +178,12 @@ describe("CustomerHomeScreen", () => {
     expect(await within(tab(1)).findByTestId("request_card_1")).toBeVisible();
     await waitFor(() => expect(calls.history).toBe(2));
     const card = within(tab(1)).getByTestId("request_card_1");
+    // The tab that has just come into being is the one the address names.
+    expect(window.location.pathname).toBe("/customer-home/history");
 
     await user.click(navButton("home"));
     expect(tab(1)).not.toBeVisible();
+    expect(window.location.pathname).toBe("/customer-home");
     // Hidden, not unmounted: the same card is still there.
     expect(within(tab(1)).getByTestId("request_card_1")).toBe(card);
   });

@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { CalendarDays, House, MessageCircle, Search, Settings } from "lucide-react";
 import { type ComponentType, lazy, type ReactNode, useCallback, useEffect, useReducer, useRef } from "react";
-import { StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
+import { useBackGuard, useRouteArgs, useShownTab } from "../../navigation";
 import { useMatchedBidsQuery } from "../../services/bid-api";
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { MatchSeenStore, useUnseenMatchCount } from "../../services/match-seen-store";
@@ -125,19 +125,12 @@ export function TechnicianHomeScreen() {
     { key: kTabKeys[4], label: "설정", icon: <Settings size={24} /> },
   ];
 
+  // The tabs share the root stack; the address still names the shown tab.
+  useShownTab(kTabKeys[state.current] ?? kTabKeys[0]);
+
   return (
     <TabShell
-      tabs={items.map((item, index) => ({
-        ...item,
-        content: (
-          <StackNavigator
-            initial={contents[index]}
-            active={index === state.current}
-            tab={kTabKeys[index]}
-            fullScreenPushes
-          />
-        ),
-      }))}
+      tabs={items.map((item, index) => ({ ...item, content: contents[index] }))}
       current={state.current}
       onSelect={(index) => goToTab(index)}
       testIdPrefix="technician_tab"
