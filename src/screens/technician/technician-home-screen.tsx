@@ -51,7 +51,7 @@ export interface ScheduleTabProps {
 // biome-ignore format: keep one line per tab
 const DashTab: ComponentType<DashTabProps> = lazy(() => import("./tab-placeholder").then((m) => ({ default: m.DashTabPlaceholder })));
 // biome-ignore format: keep one line per tab
-const RequestListTab: ComponentType<RequestListTabProps> = lazy(() => import("./tab-placeholder").then((m) => ({ default: m.RequestListTabPlaceholder })));
+const RequestListTab: ComponentType<RequestListTabProps> = lazy(() => import("./request-list/request-list-tab").then((m) => ({ default: m.RequestListTab })));
 // biome-ignore format: keep one line per tab
 const ScheduleTab: ComponentType<ScheduleTabProps> = lazy(() => import("./tab-placeholder").then((m) => ({ default: m.ScheduleTabPlaceholder })));
 
