@@ -113,6 +113,14 @@ test.describe("bidding", () => {
     screen = topLayer(page);
     const price = screen.getByRole("slider", { name: "견적 가격" });
     await expect(price).toHaveAttribute("aria-valuetext", "80,000원");
+    // Painted at the phone's pixel ratio (2), not stretched from a CSS-pixel bitmap.
+    const bitmap = await price.locator("canvas").evaluate((c: HTMLCanvasElement) => ({
+      width: c.width,
+      height: c.height,
+      cssWidth: c.clientWidth,
+    }));
+    expect(bitmap.cssWidth).toBeGreaterThan(200);
+    expect(bitmap).toEqual({ width: bitmap.cssWidth * 2, height: 112, cssWidth: bitmap.cssWidth });
     const submit = screen.getByTestId("submit_bid_button");
     await expect(submit).toBeDisabled();
     await shot(page, "technician-bid-02a-form-top");
