@@ -1,0 +1,71 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, renderHook } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import type { ReactNode } from "react";
+import { server } from "../test/msw/server";
+import { AuthSession } from "./auth-session";
+import { kUnreadPollMs, useUnreadTotalQuery } from "./chat-api";
+
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+  document.dispatchEvent(new Event("visibilitychange"));
+  window.dispatchEvent(new Event("visibilitychange"));
+}
+
+describe("polled queries", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(document, "visibilityState");
+  });
+
+  it("poll while shown, skip their ticks while hidden, and refetch at once when shown again", async () => {
+    vi.useFakeTimers();
+    AuthSession.resetForTest();
+    await AuthSession.save("김고객", "customer", "token-1", 7);
+    let asked = 0;
+    server.use(
+      http.get("*/api/chat/unread-total", () => {
+        asked += 1;
+        return HttpResponse.json({ total: asked });
+      }),
+    );
+    const client = new QueryClient({
+      defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
+    });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    const { result } = renderHook(() => useUnreadTotalQuery(), { wrapper });
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(asked).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(kUnreadPollMs));
+    expect(asked).toBe(2);
+
+    act(() => setVisibility("hidden"));
+    await act(() => vi.advanceTimersByTimeAsync(kUnreadPollMs * 3));
+    expect(asked).toBe(2);
+
+    act(() => setVisibility("visible"));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(asked).toBe(3);
+    expect(result.current.data).toBe(3);
+  });
+
+  it("are off without a session", async () => {
+    AuthSession.resetForTest();
+    let asked = 0;
+    server.use(
+      http.get("*/api/chat/unread-total", () => {
+        asked += 1;
+        return HttpResponse.json({ total: 1 });
+      }),
+    );
+    const client = new QueryClient();
+    const { result } = renderHook(() => useUnreadTotalQuery(), {
+      wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+    });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(asked).toBe(0);
+    expect(result.current.fetchStatus).toBe("idle");
+  });
+});
