@@ -143,6 +143,12 @@ test.describe("bidding", () => {
     await expect(screen.getByRole("button", { name: /10~16시/, expanded: true })).toContainText("2개 선택");
     await expect(submit).toBeEnabled();
     await shot(page, "technician-bid-02b-form-times");
+    // On a narrow phone nothing runs off the side.
+    await page.setViewportSize({ width: 360, height: 780 });
+    const overflow = await screen.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBe(0);
+    await shot(page, "technician-bid-02c-form-360");
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await submit.click();
     await expect(page.getByText("견적을 제출했습니다.")).toBeVisible();
