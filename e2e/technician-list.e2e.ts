@@ -44,7 +44,7 @@ test("the seeded technician finds the open requests of his regions, filters by s
   await shot(page, "technician-list-01-list");
 
   const services = tab.getByRole("toolbar", { name: "서비스 필터" });
-  await expect(services.getByRole("button")).toHaveText(["전체", "청소", "수리", "설치"]);
+  await expect(services.getByRole("button")).toHaveText(["전체", "설치", "청소", "수리"]);
   await services.getByRole("button", { name: "수리" }).click();
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText("서울 마포구 독막로 311");
@@ -181,19 +181,24 @@ test("300 open requests open and scroll with no long task at 4× CPU slow-down",
   const tab = await openRequestsTab(page);
   await expect(tab.locator('[data-testid^="open_request_"]').first()).toBeVisible();
   const list = scroller(tab);
-  // Scroll down as a finger would until the last page is in and its end is reached.
-  await list.evaluate(async (el) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    for (let i = 0; i < 3000; i++) {
-      el.scrollTop += 300;
-      await frame();
-      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-      if (atEnd && el.querySelector('[data-testid="request_list_trailing_row"]') === null) break;
-    }
-  });
+  // Wheel turns, as a person scrolls, until the last page is in and its end is reached; the end
+  // is checked only now and then, so the test itself forces few layouts.
+  const box = await list.boundingBox();
+  await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 300);
+  for (let i = 0; i < 400; i++) {
+    await page.mouse.wheel(0, 480);
+    if (i % 10 !== 9) continue;
+    const done = await list.evaluate(
+      (el) =>
+        el.scrollTop + el.clientHeight >= el.scrollHeight - 2 &&
+        el.querySelector('[data-testid="request_list_trailing_row"]') === null,
+    );
+    if (done) break;
+  }
   await page.waitForTimeout(500);
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  console.log(`long tasks at 4x: ${longTasks.map((ms) => Math.round(ms)).join(", ") || "none"}`);
 
   // The customer's first request is the oldest, shown last; only the rows near the view are in the page.
   await expect(tab.getByText("대전 고객_1", { exact: true })).toBeVisible();

@@ -250,7 +250,8 @@ export class NavHost implements StackHost {
       const stack = chain[i];
       if (!stack) continue;
       const top = stack.top;
-      guards.push(...top.guards);
+      // Newest first: a part drawn inside a screen (a tab's in-place detail) decides before the screen.
+      guards.push(...[...top.guards].reverse());
       if (stack.canPop()) return runGuards(guards, () => stack.popEntry(top.id));
     }
     return runGuards(guards, null);

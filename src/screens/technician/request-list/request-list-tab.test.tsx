@@ -60,6 +60,13 @@ describe("RequestListTab", () => {
     const queries = serveOpen([first, [open(21)]]);
     await renderTab();
     expect(await screen.findByTestId("open_request_1")).toBeInTheDocument();
+    // 20 rows of 80 px under an 844 px view: the next page waits until the end comes near.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(queries).toHaveLength(1);
+    const list = screen.getByTestId("request_list").querySelector(":scope > div");
+    if (!(list instanceof HTMLElement)) throw new Error("no scroller");
+    list.scrollTop = 3000;
+    fireEvent.scroll(list);
     await waitFor(() => expect(queries).toHaveLength(2));
     expect(queries).toEqual([
       `?status=BIDDING&page=0&size=20&applianceAware=true&technicianId=${kTechnicianId}`,

@@ -1,18 +1,26 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { Info, List, Map as MapIcon, SearchX } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { useBackGuard, useIsMounted, useOverlays } from "../../../navigation";
 import { requestQueries, useOpenRequestsQuery } from "../../../services/cleaning-request-api";
 import { useWorkScopeQuery } from "../../../services/user-api";
-import { AppBar, Chip, EmptyState, IconButton, Screen, Spinner, showSnack } from "../../../theme";
+import {
+  AppBar,
+  CentredSpinner,
+  Chip,
+  EmptyState,
+  IconButton,
+  Screen,
+  Spinner,
+  showSnack,
+} from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { type KakaoMapMarker, KakaoMapView } from "../../../widgets/address/kakao-map-view";
 import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
 import { NoApplianceBox } from "../../../widgets/no-appliance-box";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
-import { InlineRequestDetailView } from "./inline-request-detail-view";
 import { OpenRequestCard } from "./request-card";
 import styles from "./request-list.module.css";
 import {
@@ -35,6 +43,28 @@ export interface RequestListTabProps {
 }
 
 const kLoadFailed = "요청 목록을 불러오지 못했습니다";
+const estimateSize = () => 176;
+
+// The detail and its form load when a request is first opened, not with the list.
+const InlineRequestDetailView = lazy(() =>
+  import("./inline-request-detail-view").then((m) => ({ default: m.InlineRequestDetailView })),
+);
+
+/**
+ * A row's size from its resize observation; until one arrives, the last size known or the
+ * estimate. The default would read `offsetHeight` on mount and force a layout per new row.
+ */
+function sizeFromObserver(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  if (typeof ResizeObserver === "undefined") return Math.round(element.getBoundingClientRect().height);
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  return instance.itemSizeCache.get(key) ?? estimateSize();
+}
 
 /** The technician's open requests, by region and service, in a list or on a map, opened in place. */
 export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: RequestListTabProps) {
@@ -45,8 +75,11 @@ export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: Req
   // Back on the detail returns to the list instead of leaving the tab.
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
+  const root = useRef<HTMLDivElement>(null);
   useBackGuard(() => {
-    if (selectedRef.current === null) return true;
+    // Only while this tab is the one shown: a hidden tab keeps its detail for when it comes back.
+    const shown = root.current !== null && root.current.closest("[hidden], [inert]") === null;
+    if (selectedRef.current === null || !shown) return true;
     setSelected(null);
     return false;
   });
@@ -83,7 +116,7 @@ export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: Req
   }, [onGoToTab]);
 
   return (
-    <>
+    <div ref={root} className={styles.tab}>
       <RequestListFace
         hidden={selected !== null}
         refreshTick={refreshTick}
@@ -91,14 +124,16 @@ export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: Req
         refreshRef={refreshList}
       />
       {selected !== null && (
-        <InlineRequestDetailView
-          key={selected.id}
-          request={selected}
-          onBack={() => setSelected(null)}
-          onSubmitted={submitted}
-        />
+        <Suspense fallback={<CentredSpinner />}>
+          <InlineRequestDetailView
+            key={selected.id}
+            request={selected}
+            onBack={() => setSelected(null)}
+            onSubmitted={submitted}
+          />
+        </Suspense>
       )}
-    </>
+    </div>
   );
 }
 
@@ -153,9 +188,15 @@ function RequestListFace({
     void fetchNextPage({ cancelRefetch: false });
   }, [isFetching, hasNextPage, fetchNextPage]);
 
+  // Read from the virtualizer's own record of the scroll, never from the page's layout: a layout
+  // read in the scroll handler would force a reflow on every frame of a long list.
+  const listTop = useRef(0);
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const checkScroll = useCallback(() => {
-    const el = scroller.current;
-    if (el !== null && nearEnd(el)) loadMore();
+    const v = virtualizerRef.current;
+    if (v === null || v.scrollRect === null || v.scrollOffset === null) return;
+    const scrollHeight = listTop.current + v.getTotalSize();
+    if (nearEnd({ scrollTop: v.scrollOffset, clientHeight: v.scrollRect.height, scrollHeight })) loadMore();
   }, [loadMore]);
 
   // A page shorter than the screen (or a filter hiding most rows) cannot be scrolled to ask for more.
@@ -166,9 +207,12 @@ function RequestListFace({
 
   const pull = usePullToRefresh(scroller, refresh);
 
+  // Stable for the memoised cards, whatever the overlays object is on this render.
+  const overlaysRef = useRef(overlays);
+  overlaysRef.current = overlays;
   const openAddress = useCallback(
-    (address: string) => void showAddressMapSheet(overlays, address),
-    [overlays],
+    (address: string) => void showAddressMapSheet(overlaysRef.current, address),
+    [],
   );
 
   const body = listBody({
@@ -181,14 +225,27 @@ function RequestListFace({
     region,
   });
 
+  // Stable between renders: the virtualizer measures all rows again whenever these change.
+  const getItemKey = useCallback((index: number) => filtered[index]?.id ?? "trailing", [filtered]);
   const virtualizer = useVirtualizer({
     count: body.kind === "list" ? filtered.length + (body.trailingRow ? 1 : 0) : 0,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 170,
-    getItemKey: (index) => filtered[index]?.id ?? "trailing",
+    estimateSize,
+    getItemKey,
+    measureElement: sizeFromObserver,
     overscan: 4,
     useFlushSync: false,
+    onChange: () => checkScroll(),
   });
+  virtualizerRef.current = virtualizer;
+
+  // Where the list starts under the chips and notes; read again only when those change.
+  const listBox = useRef<HTMLDivElement>(null);
+  const reloadFailed = open.isError && !isFetchNextPageError && requests.length > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what stands above the list moves it
+  useLayoutEffect(() => {
+    listTop.current = listBox.current?.offsetTop ?? 0;
+  }, [body.kind, regions.length, labels.length, mapFailed, reloadFailed, pull.distance, pull.refreshing]);
 
   const markers = useMemo<KakaoMapMarker[]>(() => filtered.map((r) => ({ address: r.address })), [filtered]);
   const tapMarker = useCallback(
@@ -283,11 +340,10 @@ function RequestListFace({
   }
 
   const nextPageFailed = isFetchNextPageError;
-  const reloadFailed = open.isError && !nextPageFailed && requests.length > 0;
 
   return (
     <div className={styles.face} hidden={hidden} data-testid="request_list_tab">
-      <Screen appBar={appBar} contentRef={scroller} onScroll={checkScroll} data-testid="request_list">
+      <Screen appBar={appBar} contentRef={scroller} data-testid="request_list">
         {chips}
         {mapFailed && (
           <p className={styles.note} role="status" data-testid="map_fallback_note">
@@ -336,7 +392,7 @@ function RequestListFace({
           />
         )}
         {body.kind === "list" && (
-          <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
+          <div ref={listBox} className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((item) => {
               const request = filtered[item.index];
               return (
