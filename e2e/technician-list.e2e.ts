@@ -167,6 +167,8 @@ test("300 open requests open and scroll with no long task at 4× CPU slow-down",
   );
   await page.goto("/technician-home");
   await expect(page.getByTestId("bottom_nav_requests")).toBeVisible();
+  // The home's own first loads are over before the tap that opens the list.
+  await page.waitForLoadState("networkidle");
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

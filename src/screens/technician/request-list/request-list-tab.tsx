@@ -233,7 +233,7 @@ function RequestListFace({
     estimateSize,
     getItemKey,
     measureElement: sizeFromObserver,
-    overscan: 4,
+    overscan: 2,
     useFlushSync: false,
     onChange: () => checkScroll(),
   });
