@@ -323,7 +323,15 @@ function seed(db: Database.Database): void {
   });
   const fridgeBid = bid(fridge, choi, "최유나", 120000, 180, [visit(-7, 10)], "SUBMITTED", 9 * kDay - 60);
   match(fridge, fridgeBid, visit(-7, 10), "COMPLETED");
-  room(fridge, minji, choi, 8 * kDay);
+  const fridgeRoom = room(fridge, minji, choi, 8 * kDay);
+  // A message 최유나 has not read yet, so her home shows the chat badge.
+  say(
+    fridgeRoom,
+    minji,
+    "CUSTOMER",
+    "기사님, 지난번 냉장고 청소 감사했어요. 다음 달에 에어컨도 부탁드려도 될까요?",
+    3 * 60,
+  );
 
   // 이서준: a reviewed job, so technicians have ratings to compare.
   const purifier = request({
