@@ -10,13 +10,14 @@ test.describe("technician home", () => {
     await expect(page).toHaveURL(/\/technician-home$/);
 
     const bar = page.getByRole("navigation");
-    for (const [key, label] of [
+    const tabs: [string, string][] = [
       ["home", "홈"],
       ["requests", "새 요청"],
       ["schedule", "스케줄"],
       ["chat", "채팅"],
       ["settings", "설정"],
-    ]) {
+    ];
+    for (const [key, label] of tabs) {
       await expect(bar.getByTestId(`bottom_nav_${key}`)).toContainText(label);
     }
     await expect(bar.getByTestId("bottom_nav_home")).toHaveAttribute("aria-current", "page");
