@@ -163,6 +163,30 @@ describe("TechnicianHomeScreen", () => {
     expect(calls.bids).toBe(3);
   });
 
+  it("pauses both polls while the page is hidden and asks at once when it is shown again", async () => {
+    const calls = serve({ unread: () => 2 });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await renderHome();
+    await waitFor(() => expect(calls.unread).toBe(1));
+    await waitFor(() => expect(calls.bids).toBe(1));
+    // The browser's event bubbles up to the window, where the query cache listens for it.
+    const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    try {
+      act(() => {
+        window.dispatchEvent(new Event("visibilitychange"));
+      });
+      await act(() => vi.advanceTimersByTimeAsync(90_000));
+      expect([calls.unread, calls.bids]).toEqual([1, 1]);
+      visibility.mockReturnValue("visible");
+      act(() => {
+        window.dispatchEvent(new Event("visibilitychange"));
+      });
+      await waitFor(() => expect([calls.unread, calls.bids]).toEqual([2, 2]));
+    } finally {
+      visibility.mockRestore();
+    }
+  });
+
   it("keeps a tab when another is shown, and starts it over when its shown tab is tapped again", async () => {
     const user = userEvent.setup();
     const calls = serve();
