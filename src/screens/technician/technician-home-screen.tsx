@@ -4,6 +4,7 @@ import { type ComponentType, lazy, type ReactNode, useCallback, useEffect, useRe
 import { useBackGuard, useRouteArgs, useShownTab } from "../../navigation";
 import { useMatchedBidsQuery } from "../../services/bid-api";
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
+import { afterFirstFrame } from "../../services/first-frame";
 import { MatchSeenStore, useUnseenMatchCount } from "../../services/match-seen-store";
 import { useSessionUserId } from "../../services/query-support";
 import { type BottomNavItem, TabShell } from "../../theme";
@@ -51,7 +52,17 @@ export interface ScheduleTabProps {
 // biome-ignore format: keep one line per tab
 const DashTab: ComponentType<DashTabProps> = lazy(() => import("./tab-placeholder").then((m) => ({ default: m.DashTabPlaceholder })));
 // biome-ignore format: keep one line per tab
-const RequestListTab: ComponentType<RequestListTabProps> = lazy(() => import("./request-list/request-list-tab").then((m) => ({ default: m.RequestListTab })));
+const loadRequestListTab = () => import("./request-list/request-list-tab");
+// biome-ignore format: keep one line per tab
+const RequestListTab: ComponentType<RequestListTabProps> = lazy(() => loadRequestListTab().then((m) => ({ default: m.RequestListTab })));
+
+// The open-request list's code is fetched once the home has painted and the page is idle, so the
+// tab opens without compiling it on the tap.
+function prefetchTabs(): void {
+  const load = () => void loadRequestListTab().catch(() => {});
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 200);
+}
 // biome-ignore format: keep one line per tab
 const ScheduleTab: ComponentType<ScheduleTabProps> = lazy(() => import("./tab-placeholder").then((m) => ({ default: m.ScheduleTabPlaceholder })));
 
@@ -83,6 +94,8 @@ export function TechnicianHomeScreen() {
   useEffect(() => {
     if (matched !== undefined) MatchSeenStore.updateMatched(matched).catch(() => {});
   }, [matched]);
+
+  useEffect(() => afterFirstFrame(prefetchTabs), []);
 
   // The shell never closes by back.
   useBackGuard(() => false);
