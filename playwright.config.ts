@@ -77,6 +77,7 @@ export default defineConfig({
       STORAGE_DIR: join(dataDir, "storage"),
       // A build of its own per run: never races another run over the shared dist/.
       STATIC_DIR: join(dataDir, "dist"),
+      DEV_RESET: "1",
     },
   },
 });

@@ -11,7 +11,22 @@ const kScriptStubs: [RegExp, string][] = [
   [/^https:\/\/dapi\.kakao\.com\/v2\/maps\/sdk\.js/, "kakao-maps.js"],
 ];
 
-export const test = base.extend<{ page: Page }>({
+// The file whose tests the database was last seeded for: files share one server, and a file's
+// tests may build on each other, but never on what another file changed.
+let seededFor: string | null = null;
+
+export const test = base.extend<{ page: Page; freshSeed: undefined }>({
+  freshSeed: [
+    async ({ request, baseURL }, use, testInfo) => {
+      if (seededFor !== testInfo.file) {
+        const reset = await request.post(`${baseURL}/dev/reset`);
+        expect(reset.ok(), "the browser tests' server must allow /dev/reset").toBe(true);
+        seededFor = testInfo.file;
+      }
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   page: async ({ page, baseURL }, use) => {
     const own = new URL(baseURL ?? "http://127.0.0.1").origin;
     await page.route(

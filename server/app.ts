@@ -36,6 +36,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     presignUnavailable: false,
     publicBaseUrl: null,
     devRoutes: true,
+    devReset: false,
     bidFee: 3000,
     welcomeCash: 30000,
     reviewPoints: 100,

@@ -38,6 +38,8 @@ export interface Settings {
   publicBaseUrl: string | null;
   /** The local helper routes under "/dev/" (finish a job, expire a request). */
   devRoutes: boolean;
+  /** "/dev/reset" (wipe and seed again): only for the browser tests, never on by default. */
+  devReset: boolean;
   bidFee: number;
   welcomeCash: number;
   reviewPoints: number;

@@ -43,6 +43,7 @@ const app = createApp({
     presignUnavailable: env.PRESIGN_UNAVAILABLE === "1",
     publicBaseUrl: env.PUBLIC_BASE_URL || null,
     devRoutes: env.DEV_ROUTES !== "0",
+    devReset: env.DEV_RESET === "1",
   },
 });
 

@@ -46,6 +46,24 @@ export function seedIfEmpty(db: Database.Database): boolean {
   return true;
 }
 
+/** Empties every table and seeds again, ids counting from 1 as in a new file. */
+export function reseed(db: Database.Database): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  db.pragma("foreign_keys = OFF");
+  try {
+    db.transaction(() => {
+      for (const { name } of tables) db.prepare(`DELETE FROM "${name.replaceAll('"', '""')}"`).run();
+      const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
+      if (hasSequence) db.prepare("DELETE FROM sqlite_sequence").run();
+      seed(db);
+    })();
+  } finally {
+    db.pragma("foreign_keys = ON");
+  }
+}
+
 function seed(db: Database.Database): void {
   for (const a of kSeedAccounts) {
     db.prepare("INSERT INTO kakao_accounts (kakao_id, nickname, listed) VALUES (?, ?, 1)").run(

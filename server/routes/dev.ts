@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import type { AppEnv, Deps } from "../context";
+import { reseed } from "../db/seed";
 import { conflict, pathId } from "../http";
 import { atomically, expireRequest, moveRequest } from "../lifecycle";
 import { requestJson } from "../records";
@@ -9,6 +10,14 @@ import { requestFor } from "./requests";
 // (a technician finishing a job, a request running out of time) can be triggered here.
 export function registerDevRoutes(app: Hono<AppEnv>, deps: Deps): void {
   const { db } = deps;
+
+  if (deps.settings.devReset) {
+    // Each browser-test file starts from the seed, whatever the files before it changed.
+    app.post("/dev/reset", (c) => {
+      reseed(db);
+      return c.json({ ok: true });
+    });
+  }
 
   app.post("/dev/requests/:requestId/complete", (c) => {
     const request = requestFor(deps, pathId(c, "requestId"));

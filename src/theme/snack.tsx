@@ -33,7 +33,9 @@ function liftAboveBottomBar(): void {
     covered = Math.max(covered, window.innerHeight - rect.top);
   }
   const offset = covered > 0 ? `max(${kAboveNavBar}, ${Math.round(covered + 8)}px)` : kAboveNavBar;
-  document.documentElement.style.setProperty("--snack-bottom", offset);
+  const root = document.documentElement.style;
+  // Unchanged, it is left alone: writing it again would restyle the whole page.
+  if (root.getPropertyValue("--snack-bottom") !== offset) root.setProperty("--snack-bottom", offset);
 }
 
 const kBase: CSSProperties = {
@@ -89,8 +91,9 @@ export function AppToaster() {
     };
   }, []);
   useEffect(() => {
-    // Screens are covered and uncovered by toggling hidden/inert; follow them so that a snack
-    // bar shown on one screen moves above the bottom action of the next.
+    // Screens are covered and uncovered by toggling hidden/inert, and a lazily loaded screen
+    // draws its bottom action later still; follow both so that a snack bar shown on one screen
+    // moves above the bottom action of the next.
     let frame = 0;
     const schedule = () => {
       cancelAnimationFrame(frame);
@@ -99,6 +102,7 @@ export function AppToaster() {
     const observer = new MutationObserver(schedule);
     observer.observe(document.body, {
       subtree: true,
+      childList: true,
       attributes: true,
       attributeFilter: ["hidden", "inert"],
     });
