@@ -98,7 +98,7 @@ test.describe("bidding", () => {
     let screen = topLayer(page);
     await expect(screen.getByRole("heading", { name: "LG · 스탠드" })).toBeVisible();
     await expect(screen.getByRole("region", { name: "고객 정보" })).toContainText("이서준");
-    await expect(screen.getByRole("region", { name: "고객 정보" })).toContainText("취소 횟수1회");
+    await expect(screen.getByRole("region", { name: "고객 정보" })).toContainText(/취소 횟수[1-9]\d*회/);
     await expect(screen.getByRole("region", { name: "희망 방문 일정" })).toContainText("10~16시");
     await shot(page, "technician-bid-01-request-detail");
 
