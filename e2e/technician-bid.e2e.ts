@@ -76,11 +76,13 @@ async function dragRuler(page: Page, ruler: Locator, dx: number) {
 }
 
 test.describe("bidding", () => {
-  test("a technician bids by the request's address; his card, his cash, then the customer's comparison", async ({
+  test("a technician bids by the request's address; his card, his cash, the customer's comparison and match", async ({
     page,
     browser,
     baseURL,
   }) => {
+    // Room for one poll of the technician's home after the match.
+    test.setTimeout(120_000);
     await signIn(page, "박정우 기사 (매번 선택)");
     await page.getByRole("button", { name: /기사로 시작/ }).click();
     await expect(page).toHaveURL(/\/technician-home$/);
@@ -180,6 +182,18 @@ test.describe("bidding", () => {
     await expect(bidCard).toContainText("10:00");
     await expect(bidCard).toContainText("13:00");
     await shot(customer.page, "technician-bid-04-customer-comparison");
+
+    // He takes the bid with its first time; the technician's schedule badge counts the new
+    // match by his home's next poll (every 30 seconds).
+    await bidCard.getByRole("button", { name: "이 기사님 선택" }).click();
+    await customer.page.getByRole("dialog").getByRole("button", { name: "10:00" }).click();
+    await expect(customer.page.getByText("매칭이 확정되었습니다.")).toBeVisible();
     await customer.context.close();
+    await expect(page.getByTestId("bottom_nav_schedule")).toHaveAttribute("aria-description", "새 알림 1개", {
+      timeout: 40_000,
+    });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/technician-home\/requests$/);
+    await shot(page, "technician-bid-05-schedule-badge");
   });
 });
