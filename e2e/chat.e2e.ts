@@ -1,37 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
-import { expect, samplePhoto, settledShot as shot, test } from "./fixtures";
+import type { Locator, Page } from "@playwright/test";
+import { anotherPhone, expect, samplePhoto, settledShot as shot, signInWithKakao, test } from "./fixtures";
 
 // Both sides of one conversation on the seeded local backend: 김민지 and 박정우 talk about her
 // washer job, each in a browser of their own; then a long room is scrolled on a phone.
 
 const kPoll = 3_000;
-
-/** A second phone, set up like the test's own page: same viewport, nothing from outside. */
-async function secondPhone(
-  browser: Browser,
-  baseURL: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-  });
-  const own = new URL(baseURL).origin;
-  await context.route(
-    (url) => url.origin !== own,
-    (route) => route.abort("blockedbyclient"),
-  );
-  return { context, page: await context.newPage() };
-}
-
-async function signIn(page: Page, account: string) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
-  await page.getByRole("button", { name: account }).click();
-}
 
 async function session(page: Page): Promise<{ token: string; userId: number }> {
   const stored = await page.evaluate(() => ({
@@ -66,7 +39,7 @@ test("customer and technician chat in one room: text, photo, unread badge, block
 }) => {
   test.setTimeout(120_000);
   // 김민지, the customer, on her chat tab.
-  await signIn(page, "김민지 (고객)");
+  await signInWithKakao(page, "김민지 (고객)");
   await expect(page).toHaveURL(/\/customer-home$/);
   await page.getByTestId("bottom_nav_chat").click();
   const chatTab = page.getByTestId("customer_tab_2");
@@ -89,8 +62,8 @@ test("customer and technician chat in one room: text, photo, unread badge, block
   await shot(page, "chat-01-list");
 
   // 박정우, the technician, on a phone of his own, opens the same room by its address.
-  const tech = await secondPhone(browser, baseURL ?? "");
-  await signIn(tech.page, "박정우 기사 (매번 선택)");
+  const tech = await anotherPhone(browser, baseURL);
+  await signInWithKakao(tech.page, "박정우 기사 (매번 선택)");
   await tech.page.getByRole("button", { name: /기사로 시작/ }).click();
   await expect(tech.page).toHaveURL(/\/technician-home$/);
   await tech.page.goto(`/technician-home/chat/rooms/${roomId}`);
@@ -215,7 +188,7 @@ test("customer and technician chat in one room: text, photo, unread badge, block
 
 test("a room of 500 messages scrolls with no long task", async ({ page }) => {
   test.setTimeout(120_000);
-  await signIn(page, "김민지 (고객)");
+  await signInWithKakao(page, "김민지 (고객)");
   await expect(page).toHaveURL(/\/customer-home$/);
   const { token, userId } = await session(page);
   const roomId = await roomIdFor(page, "CUSTOMER", /냉장고/);

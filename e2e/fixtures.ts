@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 
 const kStubs = resolve(import.meta.dirname, "stubs");
 const kShots = resolve(import.meta.dirname, "..", "e2e-results");
@@ -77,6 +77,34 @@ export async function samplePhoto(page: Page): Promise<Buffer> {
     return canvas.toDataURL("image/png");
   });
   return Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64");
+}
+
+/** Another phone beside the test's own page: the same viewport, nothing from outside. */
+export async function anotherPhone(
+  browser: Browser,
+  baseURL: string | undefined,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+  });
+  const own = new URL(baseURL ?? "http://127.0.0.1").origin;
+  await context.route(
+    (url) => url.origin !== own,
+    (route) => route.abort("blockedbyclient"),
+  );
+  return { context, page: await context.newPage() };
+}
+
+/** Signs in through the local Kakao stand-in as one of its listed accounts. */
+export async function signInWithKakao(page: Page, account: string): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
+  await page.getByRole("button", { name: account }).click();
 }
 
 export { expect };

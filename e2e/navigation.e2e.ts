@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
-import { expect, settledShot as shot, test } from "./fixtures";
+import type { Locator, Page } from "@playwright/test";
+import { anotherPhone, expect, settledShot as shot, test } from "./fixtures";
 
 // Screens have addresses: a reload lands where it was, with the screens under it; a copied
 // address opens the same screen in another tab, after a sign-in when there is no session.
@@ -14,26 +14,6 @@ const historyTab = (page: Page) => page.getByTestId("customer_tab_1");
 /** The visible screen layer of a tab (covered screens stay in the page, hidden). */
 function topLayer(scope: Locator): Locator {
   return scope.locator("[data-screen-layer]:not([hidden])").last();
-}
-
-async function otherPhone(
-  browser: Browser,
-  baseURL: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-  });
-  const own = new URL(baseURL).origin;
-  await context.route(
-    (url) => url.origin !== own,
-    (route) => route.abort("blockedbyclient"),
-  );
-  return { context, page: await context.newPage() };
 }
 
 const kDetailHeading = "삼성 벽걸이 에어컨 청소";
@@ -97,7 +77,7 @@ test("a copied detail address opens that screen in a new tab, and after a sign-i
   await tab.close();
 
   // Another phone has no session: the login first, then the same screen.
-  const other = await otherPhone(browser, baseURL ?? "");
+  const other = await anotherPhone(browser, baseURL);
   try {
     await other.page.goto(copied);
     await expect(other.page.getByRole("button", { name: "카카오로 시작하기" })).toBeVisible();

@@ -1,34 +1,11 @@
-import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
-import { expect, settledShot as shot, test } from "./fixtures";
+import type { Locator, Page } from "@playwright/test";
+import { anotherPhone, expect, settledShot as shot, signInWithKakao, test } from "./fixtures";
 
 // A technician bids on a seeded open request on the local backend, and its customer sees the bid.
 // 박정우 bids on 이서준's LG stand air conditioner (월드컵북로 400), whose windows are the day
 // after tomorrow 10~16 and the day after that 9~12; the bid fee is 3,000 cash.
 
 const kFee = 3000;
-
-async function phone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-  });
-  const own = new URL(baseURL).origin;
-  await context.route(
-    (url) => url.origin !== own,
-    (route) => route.abort("blockedbyclient"),
-  );
-  return { context, page: await context.newPage() };
-}
-
-async function signIn(page: Page, account: string) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "카카오로 시작하기" }).click();
-  await page.getByRole("button", { name: account }).click();
-}
 
 /** Calls the backend with the page's own session, as the app would. */
 async function api<T>(page: Page, path: string): Promise<T> {
@@ -83,7 +60,7 @@ test.describe("bidding", () => {
   }) => {
     // Room for one poll of the technician's home after the match.
     test.setTimeout(120_000);
-    await signIn(page, "박정우 기사 (매번 선택)");
+    await signInWithKakao(page, "박정우 기사 (매번 선택)");
     await page.getByRole("button", { name: /기사로 시작/ }).click();
     await expect(page).toHaveURL(/\/technician-home$/);
     const technicianId = await userIdOf(page);
@@ -172,8 +149,8 @@ test.describe("bidding", () => {
     await shot(page, "technician-bid-03-status-card");
 
     // 이서준, on his own phone, opens the comparison of that request.
-    const customer = await phone(browser, baseURL ?? "");
-    await signIn(customer.page, "이서준 (고객)");
+    const customer = await anotherPhone(browser, baseURL);
+    await signInWithKakao(customer.page, "이서준 (고객)");
     await expect(customer.page).toHaveURL(/\/customer-home$/);
     await customer.page.goto(`/customer-home/history/requests/${target.id}/bids`);
     const bidCard = topLayer(customer.page).locator('[data-testid^="bid_card_"]', { hasText: "박정우" });
