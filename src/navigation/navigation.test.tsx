@@ -337,6 +337,49 @@ describe("back guards", () => {
     expect(screen.getByText("로그인")).toBeInTheDocument();
     expect(browser.pathname).toBe("/");
   });
+
+  it("a guard added while the screen is shown (a detail opened in place) decides before the screen's", async () => {
+    const calls: string[] = [];
+    function InPlaceDetail({ onClose }: { onClose: () => void }) {
+      useBackGuard(() => {
+        calls.push("detail");
+        onClose();
+        return false;
+      });
+      return <p>상세</p>;
+    }
+    function Shell() {
+      const [open, setOpen] = useState(false);
+      useBackGuard(() => {
+        calls.push("shell");
+        return false;
+      });
+      return open ? (
+        <InPlaceDetail onClose={() => setOpen(false)} />
+      ) : (
+        <button type="button" onClick={() => setOpen(true)}>
+          상세 열기
+        </button>
+      );
+    }
+    const user = setupUser();
+    render(
+      <RootNavigator
+        screens={screens}
+        history={browser}
+        routes={routesWith({ "/": Shell })}
+        initialRoute="/"
+      />,
+    );
+    await user.click(await screen.findByRole("button", { name: "상세 열기" }));
+    await pressBack();
+    // The detail closes itself and the shell is not asked; the next back reaches the shell.
+    expect(calls).toEqual(["detail"]);
+    expect(screen.getByRole("button", { name: "상세 열기" })).toBeInTheDocument();
+    await pressBack();
+    expect(calls).toEqual(["detail", "shell"]);
+    expect(browser.pathname).toBe("/");
+  });
 });
 
 /** A tab shell: two stacks side by side, the unselected one hidden, a guard at the tab roots. */

@@ -72,18 +72,6 @@ export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: Req
   const queryClient = useQueryClient();
   const [selected, setSelected] = useState<CleaningRequest | null>(null);
 
-  // Back on the detail returns to the list instead of leaving the tab.
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
-  const root = useRef<HTMLDivElement>(null);
-  useBackGuard(() => {
-    // Only while this tab is the one shown: a hidden tab keeps its detail for when it comes back.
-    const shown = root.current !== null && root.current.closest("[hidden], [inert]") === null;
-    if (selectedRef.current === null || !shown) return true;
-    setSelected(null);
-    return false;
-  });
-
   const openById = useCallback(
     async (requestId: number) => {
       try {
@@ -108,6 +96,7 @@ export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: Req
     void openById(initialRequestId);
   }, [initialRequestId, openById]);
 
+  const root = useRef<HTMLDivElement>(null);
   const refreshList = useRef<() => Promise<void>>(async () => {});
   const submitted = useCallback(() => {
     setSelected(null);
@@ -123,6 +112,7 @@ export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: Req
         onOpen={setSelected}
         refreshRef={refreshList}
       />
+      {selected !== null && <BackToList root={root} onBack={() => setSelected(null)} />}
       {selected !== null && (
         <Suspense fallback={<CentredSpinner />}>
           <InlineRequestDetailView
@@ -135,6 +125,20 @@ export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: Req
       )}
     </div>
   );
+}
+
+/**
+ * While a request is open in place, back returns to the list instead of leaving the tab. Drawn
+ * with the detail, so its guard is newer than the home shell's and is asked first.
+ */
+function BackToList({ root, onBack }: { root: { current: HTMLElement | null }; onBack: () => void }) {
+  useBackGuard(() => {
+    // Only while this tab is the one shown: a hidden tab keeps its detail for when it comes back.
+    if (root.current === null || root.current.closest("[hidden], [inert]") !== null) return true;
+    onBack();
+    return false;
+  });
+  return null;
 }
 
 function RequestListFace({
