@@ -244,6 +244,33 @@ describe("focus", () => {
   });
 });
 
+const calls: string[] = [];
+
+function InPlaceDetail({ onClose }: { onClose: () => void }) {
+  useBackGuard(() => {
+    calls.push("detail");
+    onClose();
+    return false;
+  });
+  return <p>상세</p>;
+}
+
+/** A screen that opens a detail in place, as the open-request tab does. */
+function InPlaceShell() {
+  const [open, setOpen] = useState(false);
+  useBackGuard(() => {
+    calls.push("shell");
+    return false;
+  });
+  return open ? (
+    <InPlaceDetail onClose={() => setOpen(false)} />
+  ) : (
+    <button type="button" onClick={() => setOpen(true)}>
+      상세 열기
+    </button>
+  );
+}
+
 describe("back guards", () => {
   it.each([
     ["a plain refusal", () => false],
@@ -339,35 +366,13 @@ describe("back guards", () => {
   });
 
   it("a guard added while the screen is shown (a detail opened in place) decides before the screen's", async () => {
-    const calls: string[] = [];
-    function InPlaceDetail({ onClose }: { onClose: () => void }) {
-      useBackGuard(() => {
-        calls.push("detail");
-        onClose();
-        return false;
-      });
-      return <p>상세</p>;
-    }
-    function Shell() {
-      const [open, setOpen] = useState(false);
-      useBackGuard(() => {
-        calls.push("shell");
-        return false;
-      });
-      return open ? (
-        <InPlaceDetail onClose={() => setOpen(false)} />
-      ) : (
-        <button type="button" onClick={() => setOpen(true)}>
-          상세 열기
-        </button>
-      );
-    }
+    calls.length = 0;
     const user = setupUser();
     render(
       <RootNavigator
         screens={screens}
         history={browser}
-        routes={routesWith({ "/": Shell })}
+        routes={routesWith({ "/": InPlaceShell })}
         initialRoute="/"
       />,
     );

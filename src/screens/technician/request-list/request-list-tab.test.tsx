@@ -75,6 +75,18 @@ describe("RequestListTab", () => {
     await waitFor(() => expect(screen.queryByTestId("request_list_trailing_row")).not.toBeInTheDocument());
   });
 
+  it("a raised refresh counter reloads quietly, keeping the list on screen", async () => {
+    const pages = [[open(1)]];
+    const queries = serveOpen(pages);
+    const view = await renderTab();
+    expect(await screen.findByTestId("open_request_1")).toBeInTheDocument();
+    pages[0] = [open(2), open(1)];
+    view.rerenderScreen(<RequestListTab initialRequestId={null} refreshTick={1} />);
+    expect(screen.getByTestId("open_request_1")).toBeInTheDocument();
+    expect(await screen.findByTestId("open_request_2")).toBeInTheDocument();
+    expect(queries.filter((q) => q.includes("page=0"))).toHaveLength(2);
+  });
+
   it("filters by the technician's regions and by service, and says when a region has none", async () => {
     serveOpen([
       [
