@@ -1,15 +1,12 @@
 import { Map as MapIcon, MapPin } from "lucide-react";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { CleaningRequest } from "../../../models/cleaning-request";
 import { useNav, useOverlays } from "../../../navigation";
-import { AuthSession } from "../../../services/auth-session";
-import { BidApiService, useBidSubmitted } from "../../../services/bid-api";
-import { ServiceException } from "../../../services/errors";
 import { formatWon } from "../../../services/format";
 import { AppBar, BottomBar, Button, Screen, showSnack } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { PreferredWindowPicker } from "../../../widgets/preferred-window-picker";
-import { useAction } from "../../../widgets/use-action";
+import { useSubmitBid } from "../../../widgets/use-submit-bid";
 import { WithRequest } from "../request-detail/with-request";
 import { formatDuration } from "./bid-format";
 import styles from "./submit-bid.module.css";
@@ -31,41 +28,10 @@ export function SubmitBidScreen({ requestId }: SubmitBidScreenProps) {
 function SubmitBidForm({ request }: { request: CleaningRequest }) {
   const nav = useNav();
   const overlays = useOverlays();
-  const bidSubmitted = useBidSubmitted();
   const [price, setPrice] = useState(80000);
   const [duration, setDuration] = useState(120);
   const [selected, setSelected] = useState<Date[]>([]);
-  // After a failure the bid may have arrived all the same (the answer was lost on the way back).
-  const triedBefore = useRef(false);
-
-  const submit = useAction({
-    run: async (args: { price: number; duration: number; times: readonly Date[] }) => {
-      const userId = AuthSession.userId;
-      if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
-      if (triedBefore.current) {
-        const mine = await BidApiService.fetchMyBidForRequest({
-          requestId: request.id,
-          technicianId: userId,
-        });
-        if (mine !== null) return;
-      }
-      triedBefore.current = true;
-      await BidApiService.submitBid({
-        requestId: request.id,
-        technicianId: userId,
-        technicianName: AuthSession.name,
-        price: args.price,
-        expectedDuration: args.duration,
-        proposedTimes: args.times,
-      });
-    },
-    failure: "견적 제출에 실패했습니다",
-    onSuccess: () => {
-      bidSubmitted();
-      showSnack("견적을 제출했습니다.");
-      nav.pop(true);
-    },
-  });
+  const submit = useSubmitBid(request.id, () => nav.pop(true));
 
   function onSubmit() {
     if (selected.length === 0) {

@@ -1,15 +1,13 @@
 import { Banknote, Timer } from "lucide-react";
-import { useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { CleaningRequest } from "../../../models/cleaning-request";
-import { AuthSession } from "../../../services/auth-session";
-import { BidApiService, useBidSubmitted, useMyBidForRequestQuery } from "../../../services/bid-api";
+import { useMyBidForRequestQuery } from "../../../services/bid-api";
 import { useCustomerRecordQuery } from "../../../services/cancellation-api";
-import { ServiceException } from "../../../services/errors";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack } from "../../../theme";
 import { MyBidStatusCard, shouldHideBidForm } from "../../../widgets/my-bid-status-card";
 import { PreferredWindowPicker } from "../../../widgets/preferred-window-picker";
 import { CustomerInfoCard, RequestInfoCard } from "../../../widgets/technician-request-facts";
-import { useAction } from "../../../widgets/use-action";
+import { useSubmitBid } from "../../../widgets/use-submit-bid";
 import styles from "./request-list.module.css";
 import { kDurationOptions, kPriceOptions, type Option } from "./request-list-rules";
 
@@ -29,41 +27,10 @@ export function InlineRequestDetailView({ request, onBack, onSubmitted }: Inline
   const bid = myBid.data ?? null;
   const showForm = !myBid.isError && !shouldHideBidForm(bid, request.status);
 
-  const bidSubmitted = useBidSubmitted();
   const [price, setPrice] = useState<number | null>(null);
   const [duration, setDuration] = useState<number | null>(null);
   const [times, setTimes] = useState<Date[]>([]);
-  // After a failure the bid may have arrived all the same (the answer was lost on the way back).
-  const triedBefore = useRef(false);
-
-  const submit = useAction({
-    run: async (args: { price: number; duration: number | null; times: readonly Date[] }) => {
-      const userId = AuthSession.userId;
-      if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
-      if (triedBefore.current) {
-        const mine = await BidApiService.fetchMyBidForRequest({
-          requestId: request.id,
-          technicianId: userId,
-        });
-        if (mine !== null) return;
-      }
-      triedBefore.current = true;
-      await BidApiService.submitBid({
-        requestId: request.id,
-        technicianId: userId,
-        technicianName: AuthSession.name,
-        price: args.price,
-        expectedDuration: args.duration,
-        proposedTimes: args.times,
-      });
-    },
-    failure: "견적 제출에 실패했습니다",
-    onSuccess: () => {
-      bidSubmitted();
-      showSnack("견적을 제출했습니다.");
-      onSubmitted();
-    },
-  });
+  const submit = useSubmitBid(request.id, onSubmitted);
 
   const canSubmit = price !== null && times.length > 0;
   const send = () => {

@@ -1,0 +1,44 @@
+import { useRef } from "react";
+import { AuthSession } from "../services/auth-session";
+import { BidApiService, useBidSubmitted } from "../services/bid-api";
+import { ServiceException } from "../services/errors";
+import { showSnack } from "../theme";
+import { useAction } from "./use-action";
+
+export interface BidChoice {
+  price: number;
+  duration: number | null;
+  times: readonly Date[];
+}
+
+/** The bid of both bid forms: sent once, and never again when a lost answer had in fact arrived. */
+export function useSubmitBid(requestId: number, onSubmitted: () => void) {
+  const bidSubmitted = useBidSubmitted();
+  // After a failure the bid may have arrived all the same (the answer was lost on the way back).
+  const triedBefore = useRef(false);
+  return useAction({
+    run: async (choice: BidChoice) => {
+      const userId = AuthSession.userId;
+      if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
+      if (triedBefore.current) {
+        const mine = await BidApiService.fetchMyBidForRequest({ requestId, technicianId: userId });
+        if (mine !== null) return;
+      }
+      triedBefore.current = true;
+      await BidApiService.submitBid({
+        requestId,
+        technicianId: userId,
+        technicianName: AuthSession.name,
+        price: choice.price,
+        expectedDuration: choice.duration,
+        proposedTimes: choice.times,
+      });
+    },
+    failure: "견적 제출에 실패했습니다",
+    onSuccess: () => {
+      bidSubmitted();
+      showSnack("견적을 제출했습니다.");
+      onSubmitted();
+    },
+  });
+}
