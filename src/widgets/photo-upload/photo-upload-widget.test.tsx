@@ -139,7 +139,8 @@ describe("PhotoUploadWidget", () => {
     Object.defineProperty(input, "files", { value: [file("p1")], configurable: true });
     fireEvent.change(input);
     await screen.findByAltText("사진 3");
-    expect(screen.getByRole("button", { name: "사진 추가" })).toHaveFocus();
+    // The photo can be drawn a render before the batch ends and hands the focus back.
+    await waitFor(() => expect(screen.getByRole("button", { name: "사진 추가" })).toHaveFocus());
   });
 
   it("choosing nothing changes nothing", async () => {
