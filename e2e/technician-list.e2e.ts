@@ -213,8 +213,8 @@ test("300 open requests open and scroll with no long task at 4× CPU slow-down",
   // The customer's first request is the oldest, shown last; only the rows near the view are in the page.
   await expect(tab.getByText("대전 고객_1", { exact: true })).toBeVisible();
   expect(await tab.locator('[data-testid^="open_request_"]').count()).toBeLessThan(40);
-  // Scrolling: no task over 100 ms. Opening draws the first cards in one task, measured at
-  // 110–160 ms here on a busy machine; it is held under 200 ms until it is split further.
+  // Scrolling: no task over 100 ms. Opening draws the first cards in one task and lays them out
+  // in the next (70–120 ms each here on a busy machine); neither may pass 200 ms.
   expect(tasks.filter((t) => t.start >= opened && t.ms > 100).map((t) => t.ms)).toEqual([]);
   expect(longTasks.filter((ms) => ms > 200)).toEqual([]);
   await shot(page, "technician-list-06-300-requests-end");

@@ -66,6 +66,26 @@ function sizeFromObserver(
   return instance.itemSizeCache.get(key) ?? estimateSize();
 }
 
+/**
+ * The scroller's size from resize observations only. The default reads it at once on mount,
+ * which forces the layout of the freshly drawn tab inside the task that draws it; until the
+ * first observation a screenful is assumed.
+ */
+function observeScrollerRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (element === null || typeof ResizeObserver === "undefined") return undefined;
+  // Layout is clean while observers run, so these reads cost nothing. A hidden tab measures 0:
+  // it keeps the rows it had.
+  const observer = new ResizeObserver(() => {
+    if (element.clientHeight > 0) report({ width: element.clientWidth, height: element.clientHeight });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 /** The technician's open requests, by region and service, in a list or on a map, opened in place. */
 export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: RequestListTabProps) {
   const isMounted = useIsMounted();
@@ -202,6 +222,8 @@ function RequestListFace({
     const scrollHeight = listTop.current + v.getTotalSize();
     if (nearEnd({ scrollTop: v.scrollOffset, clientHeight: v.scrollRect.height, scrollHeight })) loadMore();
   }, [loadMore]);
+  const checkScrollRef = useRef(checkScroll);
+  checkScrollRef.current = checkScroll;
 
   // A page shorter than the screen (or a filter hiding most rows) cannot be scrolled to ask for more.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new filter result changes the list's height
@@ -237,19 +259,34 @@ function RequestListFace({
     estimateSize,
     getItemKey,
     measureElement: sizeFromObserver,
+    observeElementRect: observeScrollerRect,
+    initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
     overscan: 2,
     useFlushSync: false,
     onChange: () => checkScroll(),
   });
   virtualizerRef.current = virtualizer;
 
-  // Where the list starts under the chips and notes; read again only when those change.
+  // Where the list starts under the chips and notes. Read when something in the scroller changes
+  // size, from the observer, where layout is already done: a read right after drawing would force
+  // the whole tab's first layout into the drawing task.
   const listBox = useRef<HTMLDivElement>(null);
   const reloadFailed = open.isError && !isFetchNextPageError && requests.length > 0;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: what stands above the list moves it
-  useLayoutEffect(() => {
-    listTop.current = listBox.current?.offsetTop ?? 0;
-  }, [body.kind, regions.length, labels.length, mapFailed, reloadFailed, pull.distance, pull.refreshing]);
+  const showsList = body.kind === "list";
+  const pulling = pull.distance > 0 || pull.refreshing;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a note or the pull row added above the list is a new child to observe
+  useEffect(() => {
+    const content = scroller.current;
+    if (!showsList || content === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      const box = listBox.current;
+      if (box === null) return;
+      listTop.current = box.offsetTop;
+      checkScrollRef.current();
+    });
+    for (const child of Array.from(content.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [showsList, mapFailed, reloadFailed, pulling]);
 
   const markers = useMemo<KakaoMapMarker[]>(() => filtered.map((r) => ({ address: r.address })), [filtered]);
   const tapMarker = useCallback(
