@@ -25,5 +25,6 @@ export const kScreens = screenTable<keyof typeof routes>({
   chatRoom: bindScreen(routes.chatRoom, lazy(() => import("../screens/chat/chat-room-screen").then((m) => ({ default: m.ChatRoomScreen })))),
   technicianRequest: bindScreen(routes.technicianRequest, lazy(() => import("../screens/technician/request-detail/technician-request-detail-screen").then((m) => ({ default: m.TechnicianRequestDetailScreen })))),
   technicianBid: bindScreen(routes.technicianBid, lazy(() => import("../screens/technician/bid/submit-bid-screen").then((m) => ({ default: m.SubmitBidScreen })))),
+  myAppliances: bindScreen(routes.myAppliances, lazy(() => import("../screens/technician/my-appliances/my-appliances-screen").then((m) => ({ default: m.MyAppliancesScreen })))),
   photoViewer: bindScreen(routes.photoViewer, lazy(() => import("../widgets/photo-gallery/photo-viewer").then((m) => ({ default: m.PhotoViewer })))),
 });

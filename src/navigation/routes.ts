@@ -62,6 +62,8 @@ export const routes = {
   /** A request as a technician reads it, under his open-requests tab: `/technician-home/requests/12`. */
   technicianRequest: defineRoute<boolean>()("technicianRequest", ":requestId", request),
   technicianBid: defineRoute<boolean>()("technicianBid", ":requestId/bid", request),
+  /** The appliance categories a technician receives requests for. */
+  myAppliances: defineRoute<boolean>()("myAppliances", "my-appliances", v.object({})),
   /** The photos themselves travel in the history entry only; a copied address falls back a screen. */
   photoViewer: defineRoute<void>()(
     "photoViewer",

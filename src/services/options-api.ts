@@ -1,13 +1,16 @@
+import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { type UserOptions, userOptionsFromJson } from "../models/user";
 import type { RoleSelectMode } from "../models/words";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { ServiceException } from "./errors";
 import { readJson } from "./http";
+import { kPerOpening, useSessionUserId } from "./query-support";
 
 export { type UserOptions, userOptionsFromJson } from "../models/user";
 export type { RoleSelectMode } from "../models/words";
 
 export const optionsKeys = {
+  all: ["user-options"] as const,
   detail: (userId: number) => ["user-options", userId] as const,
 };
 
@@ -36,3 +39,16 @@ export const OptionsApiService = {
     return optionsOr(response, "설정 저장");
   },
 };
+
+export const optionsQueries = {
+  detail: (userId: number | null) =>
+    queryOptions({
+      queryKey: userId === null ? optionsKeys.all : optionsKeys.detail(userId),
+      queryFn: userId === null ? skipToken : () => OptionsApiService.fetch(userId),
+      ...kPerOpening,
+    }),
+};
+
+export function useUserOptionsQuery() {
+  return useQuery(optionsQueries.detail(useSessionUserId()));
+}

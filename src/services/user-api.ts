@@ -1,9 +1,10 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { type UserProfile, userProfileFromJson, type WorkScope, workScopeFromJson } from "../models/user";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
+import { roleToWire, type UserRole } from "./auth-session";
 import { ServiceException } from "./errors";
 import { readJson, statusFailure } from "./http";
-import { useSessionUserId } from "./query-support";
+import { kPerOpening, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
 
 export { type UserProfile, userProfileFromJson } from "../models/user";
@@ -82,7 +83,35 @@ export const UserApiService = {
   },
 };
 
+// The settings' own name and region updates: any answer but 200 is a plain "서버 오류".
+export const SettingsCalls = {
+  /** Without a role the account name changes; with one, that role's name only. */
+  async updateName({ userId, name, role }: { userId: number; name: string; role: UserRole | null }) {
+    const body = role === null ? { name } : { name, role: roleToWire(role) };
+    const response = await apiClient.patch(apiUrl(`/api/users/${userId}/name`), {
+      headers: kJsonHeaders,
+      body: JSON.stringify(body),
+    });
+    if (response.status !== 200) throw new ServiceException("서버 오류");
+  },
+
+  async updateRegion({ userId, region }: { userId: number; region: string }) {
+    const response = await apiClient.patch(apiUrl(`/api/users/${userId}/region`), {
+      headers: kJsonHeaders,
+      body: JSON.stringify({ region }),
+    });
+    if (response.status !== 200) throw new ServiceException("서버 오류");
+  },
+};
+
 export const userQueries = {
+  detail: (userId: number | null) =>
+    queryOptions({
+      queryKey: userId === null ? userKeys.all : userKeys.detail(userId),
+      queryFn: userId === null ? skipToken : () => UserApiService.fetchUser(userId),
+      ...kPerOpening,
+      structuralSharing: shareRecords,
+    }),
   workScope: (userId: number | null) =>
     queryOptions({
       queryKey: userKeys.workScope(userId),
@@ -95,4 +124,9 @@ export const userQueries = {
 /** The signed-in technician's activity regions and appliance categories. */
 export function useWorkScopeQuery() {
   return useQuery(userQueries.workScope(useSessionUserId()));
+}
+
+/** The signed-in user's profile, loaded afresh each time a screen that shows it opens. */
+export function useUserProfileQuery() {
+  return useQuery(userQueries.detail(useSessionUserId()));
 }

@@ -3,7 +3,7 @@ import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { Info, List, Map as MapIcon, SearchX } from "lucide-react";
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
-import { useBackGuard, useIsMounted, useOverlays } from "../../../navigation";
+import { routes, useBackGuard, useIsMounted, useNav, useOverlays } from "../../../navigation";
 import { requestQueries, useOpenRequestsQuery } from "../../../services/cleaning-request-api";
 import { useWorkScopeQuery } from "../../../services/user-api";
 import {
@@ -173,6 +173,7 @@ function RequestListFace({
   refreshRef: { current: () => Promise<void> };
 }) {
   const overlays = useOverlays();
+  const nav = useNav();
   const scroller = useRef<HTMLDivElement>(null);
   const open = useOpenRequestsQuery();
   const scope = useWorkScopeQuery();
@@ -408,7 +409,10 @@ function RequestListFace({
         {body.kind === "no-appliance" && (
           <div className={styles.centre}>
             <NoApplianceBox
-              onPressed={() => showSnack("하는 가전 선택은 설정 화면이 열리면 함께 제공됩니다.")}
+              onPressed={async () => {
+                await nav.push(routes.myAppliances({}));
+                void refresh();
+              }}
             />
           </div>
         )}
