@@ -22,6 +22,7 @@ const screens = screenTable<keyof typeof routes>({
   chatRoom: bindScreen(routes.chatRoom, () => null),
   technicianRequest: bindScreen(routes.technicianRequest, () => null),
   technicianBid: bindScreen(routes.technicianBid, () => null),
+  myAppliances: bindScreen(routes.myAppliances, () => null),
   photoViewer: bindScreen(routes.photoViewer, () => null),
 });
 
