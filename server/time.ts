@@ -32,10 +32,13 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** The local wall-clock value of the server's "now", as a naive date-time. */
+// Visits happen in Korea (UTC+9, no daylight saving); the machine's own zone must not move "today".
+const kKoreaOffsetMs = 9 * 3_600_000;
+
+/** The Korean wall-clock value of "now", as a naive date-time to the minute. */
 export function localNow(offsetMinutes = 0): number {
-  const d = new Date(Date.now() + offsetMinutes * 60_000);
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), 0);
+  const ms = Date.now() + offsetMinutes * 60_000 + kKoreaOffsetMs;
+  return ms - (((ms % 60_000) + 60_000) % 60_000);
 }
 
 export function overlaps(startA: number, minutesA: number, startB: number, minutesB: number): boolean {
@@ -47,7 +50,7 @@ const kDayMs = 86_400_000;
 export const kMaxDaysAhead = 366;
 
 /**
- * A visit day ("2025-03-05", or the date of a date-time) from today (the server's local date) up to
+ * A visit day ("2025-03-05", or the date of a date-time) from today (the Korean date) up to
  * about a year ahead; a day in the past or years away is a mistake, not a plan.
  */
 export function isVisitDay(date: string, now = localNow()): boolean {

@@ -1,5 +1,5 @@
 import { regionOf } from "../records";
-import { formatLocalDateTime, parseLocalDateTime } from "../time";
+import { formatLocalDateTime, isVisitDay, localNow, parseLocalDateTime } from "../time";
 
 describe("values the server derives", () => {
   it.each([
@@ -31,5 +31,27 @@ describe("values the server derives", () => {
     "tomorrow",
   ])("%s is not a visit time", (text) => {
     expect(parseLocalDateTime(text)).toBeNull();
+  });
+});
+
+describe("today is the Korean day whatever the machine's zone", () => {
+  const zone = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = "America/Los_Angeles";
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    // 00:30 on the 21st in Seoul is 07:30 on the 20th in Los Angeles.
+    ["2026-12-20T15:30:45Z", "2026-12-21T00:30:00", "2026-12-20", false],
+    ["2026-12-20T14:59:00Z", "2026-12-20T23:59:00", "2026-12-20", true],
+  ])("at %s Korea's clock reads %s; %s is a visit day: %s", (instant, wallClock, day, visitDay) => {
+    vi.setSystemTime(new Date(instant));
+    expect(formatLocalDateTime(localNow())).toBe(wallClock);
+    expect(isVisitDay(day)).toBe(visitDay);
   });
 });
