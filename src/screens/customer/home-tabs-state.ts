@@ -10,14 +10,8 @@ export type TabEffect = "rebuild" | "refresh";
 
 export const kTabCount = 4;
 
-let keySeed = 0;
-function freshKey(): number {
-  keySeed += 1;
-  return keySeed;
-}
-
 export function initialHomeTabs(current = 0): HomeTabsState {
-  return { current, rebuildKeys: Array.from({ length: kTabCount }, freshKey) };
+  return { current, rebuildKeys: Array.from({ length: kTabCount }, () => 0) };
 }
 
 function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
@@ -37,7 +31,10 @@ export function switchTab(
   if (index < 0 || index >= kTabCount) return { state, effect: null };
   if (index === state.current || refresh) {
     return {
-      state: { current: index, rebuildKeys: replaceAt(state.rebuildKeys, index, freshKey()) },
+      state: {
+        current: index,
+        rebuildKeys: replaceAt(state.rebuildKeys, index, (state.rebuildKeys[index] ?? 0) + 1),
+      },
       effect: "rebuild",
     };
   }
