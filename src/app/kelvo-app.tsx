@@ -1,6 +1,5 @@
 import { useEffect } from "react";
 import { RootNavigator, type RouteName } from "../navigation";
-import { startFirebase } from "../services/firebase-start";
 import { afterFirstFrame } from "../services/first-frame";
 import { OfflineBanner } from "../widgets/offline-banner";
 import type { AppNavigatorKey } from "./navigator-key";
@@ -12,19 +11,19 @@ export interface KelvoAppProps {
   initialRoute: RouteName;
 }
 
-// Firebase (push and analytics) is loaded only now, so it never delays the first screen.
-// Push registration joins here, after Firebase, whether or not Firebase came up.
-async function startAfterFirstFrame(): Promise<void> {
-  await startFirebase();
+// Push, analytics and the service worker load only now, so they never delay the first screen.
+async function startAfterFirstFrame(navigatorKey: AppNavigatorKey): Promise<void> {
+  const { startBackground } = await import("./background-start");
+  await startBackground(navigatorKey);
 }
 
 export function KelvoApp({ navigatorKey, initialRoute }: KelvoAppProps) {
   useEffect(
     () =>
       afterFirstFrame(() => {
-        startAfterFirstFrame().catch(() => {});
+        startAfterFirstFrame(navigatorKey).catch(() => {});
       }),
-    [],
+    [navigatorKey],
   );
   return (
     <AppProviders>
