@@ -34,6 +34,8 @@ export default defineConfig({
             "src/screens/request-new/visit-dates.test.ts",
             "src/screens/request-new/wizard-state.test.ts",
             "src/screens/request-new/visit-schedule.test.tsx",
+            "src/screens/technician/schedule/schedule-rules.test.ts",
+            "src/screens/technician/bid-history/bid-history-rules.test.ts",
           ],
           setupFiles: ["src/test/setup.ts"],
           css: { modules: { classNameStrategy: "non-scoped" } },

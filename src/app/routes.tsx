@@ -26,5 +26,6 @@ export const kScreens = screenTable<keyof typeof routes>({
   technicianRequest: bindScreen(routes.technicianRequest, lazy(() => import("../screens/technician/request-detail/technician-request-detail-screen").then((m) => ({ default: m.TechnicianRequestDetailScreen })))),
   technicianBid: bindScreen(routes.technicianBid, lazy(() => import("../screens/technician/bid/submit-bid-screen").then((m) => ({ default: m.SubmitBidScreen })))),
   myAppliances: bindScreen(routes.myAppliances, lazy(() => import("../screens/technician/my-appliances/my-appliances-screen").then((m) => ({ default: m.MyAppliancesScreen })))),
+  technicianBidDetail: bindScreen(routes.technicianBidDetail, lazy(() => import("../screens/technician/bid-history/bid-detail-route").then((m) => ({ default: m.TechnicianBidDetailRoute })))),
   photoViewer: bindScreen(routes.photoViewer, lazy(() => import("../widgets/photo-gallery/photo-viewer").then((m) => ({ default: m.PhotoViewer })))),
 });

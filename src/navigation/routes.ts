@@ -64,6 +64,12 @@ export const routes = {
   technicianBid: defineRoute<boolean>()("technicianBid", ":requestId/bid", request),
   /** The appliance categories a technician receives requests for. */
   myAppliances: defineRoute<boolean>()("myAppliances", "my-appliances", v.object({})),
+  /** The technician's own bid on a request, from his schedule or dashboard: `/technician-home/schedule/bids/12`. */
+  technicianBidDetail: defineRoute<boolean>()(
+    "technicianBidDetail",
+    "bids/:requestId",
+    v.object({ requestId: kIdParam, hasConflict: v.optional(v.boolean()) }),
+  ),
   /** The photos themselves travel in the history entry only; a copied address falls back a screen. */
   photoViewer: defineRoute<void>()(
     "photoViewer",

@@ -1,4 +1,11 @@
-import { queryOptions, skipToken, useQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  skipToken,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
 import { useCallback } from "react";
 import { Bid } from "../models/bid";
 import { isJsonMap } from "../models/decode";
@@ -11,6 +18,7 @@ import { toWireDateTime } from "./format";
 import { apiUrlWithQuery, jsonBody, jsonDouble, listOf, readJson, statusFailure } from "./http";
 import type { MatchedRef } from "./match-seen-store";
 import { kPerOpening, pollEvery, useSessionUserId } from "./query-support";
+import { scheduleKeys } from "./schedule-api";
 import { shareRecords } from "./share-records";
 
 export interface SubmitBidArgs {
@@ -33,6 +41,7 @@ export const bidKeys = {
   forTechnician: (technicianId: number) => ["bids", "technician", technicianId] as const,
   technicianPage: (technicianId: number, page: number, size: number) =>
     ["bids", "technician", technicianId, page, size] as const,
+  history: (technicianId: number) => ["bids", "technician", technicianId, "history"] as const,
 };
 
 /** The backend's own message of a failed write, else a generic one with the status. */
@@ -212,4 +221,54 @@ export function useMatchedBidsQuery() {
 
 export function useBidsForRequestQuery(requestId: number) {
   return useQuery(bidQueries.forRequest(requestId));
+}
+
+// --- the bid history and the bid detail ---------------------------------------------------
+
+export const kBidHistoryPageSize = 20;
+
+export const bidHistoryQueries = {
+  /**
+   * Every page of the technician's bids that the history has loaded. Dropped as soon as no
+   * history shows it, so a history opened again starts from page 0.
+   */
+  pages: (technicianId: number | null) =>
+    infiniteQueryOptions({
+      queryKey: bidKeys.history(technicianId ?? -1),
+      queryFn:
+        technicianId === null
+          ? skipToken
+          : ({ pageParam }) =>
+              BidApiService.fetchBidsForTechnician({
+                technicianId,
+                page: pageParam,
+                size: kBidHistoryPageSize,
+              }),
+      initialPageParam: 0,
+      getNextPageParam: (last, _pages, lastParam) => (last.last ? undefined : lastParam + 1),
+      staleTime: Number.POSITIVE_INFINITY,
+      gcTime: 0,
+      structuralSharing: shareRecords,
+    }),
+};
+
+/** The signed-in technician's bids, 20 at a time. */
+export function useBidHistoryQuery() {
+  return useInfiniteQuery(bidHistoryQueries.pages(useSessionUserId()));
+}
+
+/**
+ * After a bid changed (times added, a no-show reported): every list of bids, the schedule and
+ * the request reload wherever they are shown.
+ */
+export function useBidChanged(): (requestId: number) => void {
+  const queryClient = useQueryClient();
+  return useCallback(
+    (requestId: number) => {
+      for (const queryKey of [bidKeys.all, scheduleKeys.all, requestKeys.detail(requestId), cashKeys.all]) {
+        void queryClient.invalidateQueries({ queryKey });
+      }
+    },
+    [queryClient],
+  );
 }

@@ -1,6 +1,9 @@
+import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { ScheduleItem } from "../models/schedule-item";
 import { apiClient, apiUrl } from "./api-client";
 import { listOf, readJson, statusFailure } from "./http";
+import { useSessionUserId } from "./query-support";
+import { shareRecords } from "./share-records";
 
 export const scheduleKeys = {
   all: ["schedule"] as const,
@@ -14,3 +17,19 @@ export const ScheduleApiService = {
     return listOf(await readJson(response), ScheduleItem.fromJson);
   },
 };
+
+export const scheduleQueries = {
+  forTechnician: (technicianId: number | null) =>
+    queryOptions({
+      queryKey: scheduleKeys.forTechnician(technicianId ?? -1),
+      queryFn: technicianId === null ? skipToken : () => ScheduleApiService.fetchSchedule(technicianId),
+      staleTime: Number.POSITIVE_INFINITY,
+      refetchOnMount: "always",
+      structuralSharing: shareRecords,
+    }),
+};
+
+/** The signed-in technician's matched jobs; loaded when a schedule opens and when invalidated. */
+export function useScheduleQuery() {
+  return useQuery(scheduleQueries.forTechnician(useSessionUserId()));
+}

@@ -1,7 +1,7 @@
-import { CalendarDays, House } from "lucide-react";
+import { House } from "lucide-react";
 import type { ReactNode } from "react";
 import { AppBar, EmptyState, Screen } from "../../theme";
-import type { DashTabProps, ScheduleTabProps } from "./technician-home-screen";
+import type { DashTabProps } from "./technician-home-screen";
 
 // Stand-ins for the tabs whose screens are still being built; each takes its tab's props.
 
@@ -15,10 +15,4 @@ function Placeholder({ title, icon, testId }: { title: string; icon: ReactNode; 
 
 export function DashTabPlaceholder(_props: DashTabProps) {
   return <Placeholder title="홈" icon={<House size={40} />} testId="technician_dash_placeholder" />;
-}
-
-export function ScheduleTabPlaceholder(_props: ScheduleTabProps) {
-  return (
-    <Placeholder title="스케줄" icon={<CalendarDays size={40} />} testId="technician_schedule_placeholder" />
-  );
 }

@@ -64,7 +64,7 @@ function prefetchTabs(): void {
   else setTimeout(load, 200);
 }
 // biome-ignore format: keep one line per tab
-const ScheduleTab: ComponentType<ScheduleTabProps> = lazy(() => import("./tab-placeholder").then((m) => ({ default: m.ScheduleTabPlaceholder })));
+const ScheduleTab: ComponentType<ScheduleTabProps> = lazy(() => import("./schedule/technician-schedule-screen").then((m) => ({ default: m.TechnicianScheduleScreen })));
 
 // biome-ignore format: keep one line per tab
 const ChatListScreen = lazy(() => import("../chat/chat-list-screen").then((m) => ({ default: m.ChatListScreen })));

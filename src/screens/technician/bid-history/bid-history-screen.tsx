@@ -1,0 +1,193 @@
+import { ClipboardList } from "lucide-react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { Bid } from "../../../models/bid";
+import { useBackGuard, useOverlays } from "../../../navigation";
+import { useBidHistoryQuery } from "../../../services/bid-api";
+import { Chip, EmptyState, Screen, Spinner } from "../../../theme";
+import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
+import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
+import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
+import { VirtualList } from "../../../widgets/virtual-list";
+import { BidCard } from "./bid-card";
+import { TechnicianBidDetailScreen } from "./bid-detail-screen";
+import styles from "./bid-history.module.css";
+import { filterBids, type HistoryFilter, kHistoryFilterOptions } from "./bid-history-rules";
+
+const kLoadAhead = 200;
+const kRowEstimate = 190;
+const kRowGap = 12;
+const kLoadFailed = "견적 내역을 불러오지 못했습니다";
+
+const bidKey = (bid: Bid) => bid.id;
+
+export interface TechnicianBidHistoryScreenProps {
+  /** Drawn above the list (the schedule's title and segment toggle); the detail covers it. */
+  header?: ReactNode;
+}
+
+/** Every bid the technician submitted, 20 at a time, by status; a bid opens in place. */
+export function TechnicianBidHistoryScreen({ header }: TechnicianBidHistoryScreenProps) {
+  const [selected, setSelected] = useState<Bid | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={root} className={styles.history}>
+      <HistoryList header={header} hidden={selected !== null} onOpen={setSelected} />
+      {selected !== null && (
+        <>
+          <BackToList root={root} onBack={() => setSelected(null)} />
+          <TechnicianBidDetailScreen key={selected.id} bid={selected} onBack={() => setSelected(null)} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** While a bid is open in place, back returns to the list (only while this tab is shown). */
+function BackToList({ root, onBack }: { root: RefObject<HTMLElement | null>; onBack: () => void }) {
+  useBackGuard(() => {
+    if (root.current === null || root.current.closest("[hidden], [inert]") !== null) return true;
+    onBack();
+    return false;
+  });
+  return null;
+}
+
+function HistoryList({
+  header,
+  hidden,
+  onOpen,
+}: {
+  header: ReactNode;
+  hidden: boolean;
+  onOpen: (bid: Bid) => void;
+}) {
+  const overlays = useOverlays();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [filter, setFilter] = useState<HistoryFilter | null>(null);
+  const history = useBidHistoryQuery();
+  const { isFetching, hasNextPage, fetchNextPage, isFetchNextPageError, refetch } = history;
+
+  const bids = useMemo(() => history.data?.pages.flatMap((page) => page.content) ?? [], [history.data]);
+  const filtered = useMemo(() => filterBids(bids, filter), [bids, filter]);
+
+  const loadMore = useCallback(() => {
+    if (isFetching || !hasNextPage) return;
+    void fetchNextPage({ cancelRefetch: false });
+  }, [isFetching, hasNextPage, fetchNextPage]);
+
+  const checkScroll = useCallback(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= kLoadAhead) loadMore();
+  }, [loadMore]);
+
+  // A short page (or a filter hiding most bids) cannot be scrolled to ask for more.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new filter result changes the list's height
+  useLayoutEffect(() => {
+    if (!hidden && !isFetching && !isFetchNextPageError) checkScroll();
+  }, [checkScroll, hidden, isFetching, isFetchNextPageError, filtered]);
+
+  // Reloads the loaded pages in place: a failed refresh keeps what was shown.
+  const refresh = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  const pull = usePullToRefresh(scroller, refresh);
+
+  const overlaysRef = useRef(overlays);
+  overlaysRef.current = overlays;
+  const openAddress = useCallback(
+    (address: string) => void showAddressMapSheet(overlaysRef.current, address),
+    [],
+  );
+
+  const firstLoad = history.data === undefined;
+  const failedFirst = firstLoad && history.isError;
+  const reloadFailed = history.isError && !isFetchNextPageError && bids.length > 0;
+
+  let body: ReactNode;
+  if (failedFirst) {
+    body = (
+      <LoadFailure
+        prefix={kLoadFailed}
+        error={history.error}
+        retrying={isFetching}
+        onRetry={() => void refresh()}
+      />
+    );
+  } else if (firstLoad) {
+    body = pull.refreshing ? null : (
+      <div className={styles.centre}>
+        <Spinner />
+      </div>
+    );
+  } else if (filtered.length === 0) {
+    body = <EmptyState icon={<ClipboardList size={40} />} title="아직 제출한 견적이 없어요" />;
+  } else {
+    // With a filter set no progress row is drawn, though more pages still load at the end.
+    const trailing = hasNextPage && filter === null;
+    body = (
+      <VirtualList
+        items={filtered}
+        scrollRef={scroller}
+        itemKey={bidKey}
+        estimateSize={kRowEstimate}
+        gap={kRowGap}
+        className={styles.list}
+        data-testid="bid_history_list"
+        renderItem={(bid) => <BidCard bid={bid} onOpen={onOpen} onAddress={openAddress} />}
+        footer={
+          (trailing || isFetchNextPageError) && (
+            <li className={styles.trailing} data-testid="bid_history_trailing_row">
+              {isFetchNextPageError && !isFetching ? (
+                <LoadFailureBar prefix={kLoadFailed} error={history.error} onRetry={loadMore} />
+              ) : (
+                <Spinner size={22} />
+              )}
+            </li>
+          )
+        }
+      />
+    );
+  }
+
+  return (
+    <div className={styles.face} hidden={hidden}>
+      <Screen appBar={header} contentRef={scroller} onScroll={checkScroll} data-testid="bid_history">
+        <div className={styles.chipRow} role="toolbar" aria-label="견적 상태 필터">
+          {kHistoryFilterOptions.map((option) => (
+            <Chip
+              key={option.label}
+              selected={option.status === filter}
+              onClick={() => setFilter(option.status)}
+              data-testid={`bid_filter_${option.status ?? "ALL"}`}
+            >
+              {option.label}
+            </Chip>
+          ))}
+        </div>
+        {reloadFailed && (
+          <LoadFailureBar
+            prefix={kLoadFailed}
+            error={history.error}
+            retrying={isFetching}
+            onRetry={() => void refresh()}
+          />
+        )}
+        {(pull.distance > 0 || pull.refreshing) && (
+          <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
+            <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
+          </div>
+        )}
+        {body}
+      </Screen>
+    </div>
+  );
+}

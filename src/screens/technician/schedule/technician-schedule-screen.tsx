@@ -1,0 +1,236 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { CalendarX } from "lucide-react";
+import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import type { ScheduleItem } from "../../../models/schedule-item";
+import type { ScheduleStatus } from "../../../models/words";
+import { routes, useIsMounted, useNav } from "../../../navigation";
+import { bidQueries } from "../../../services/bid-api";
+import { errorText } from "../../../services/errors";
+import { useSessionUserId } from "../../../services/query-support";
+import { useScheduleQuery } from "../../../services/schedule-api";
+import { AppBar, Chip, Screen, Spinner, showSnack } from "../../../theme";
+import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
+import { VirtualList } from "../../../widgets/virtual-list";
+import { TechnicianBidHistoryScreen } from "../bid-history/bid-history-screen";
+import type { ScheduleSegment } from "../technician-home-state";
+import { MonthCalendar } from "./month-calendar";
+import styles from "./schedule.module.css";
+import { ScheduleCard } from "./schedule-card";
+import {
+  byStatus,
+  kStatusFilterOptions,
+  listTitle,
+  monthOf,
+  onDay,
+  scheduledDays,
+  toggleDay,
+} from "./schedule-rules";
+
+const kRowEstimate = 150;
+const kRowGap = 12;
+// The bid fetched before the detail opens stays for the detail to show at once.
+const kHandOverMs = 60_000;
+
+const itemKey = (item: ScheduleItem) => item.requestId;
+
+export interface TechnicianScheduleScreenProps {
+  initialSegment: ScheduleSegment;
+}
+
+/** The technician's matched jobs by month, day and status, and (second segment) his bids. */
+export function TechnicianScheduleScreen({ initialSegment }: TechnicianScheduleScreenProps) {
+  const [segment, setSegment] = useState<ScheduleSegment>(initialSegment);
+  const header = (
+    <div className={styles.header}>
+      <AppBar title="내 스케줄" />
+      <SegmentToggle segment={segment} onChange={setSegment} />
+    </div>
+  );
+  return (
+    <div className={styles.tab} data-testid="technician_schedule">
+      <ScheduleSegmentView header={header} hidden={segment !== 0} />
+      {/* The history starts over each time its segment is shown. */}
+      {segment === 1 && <TechnicianBidHistoryScreen header={header} />}
+    </div>
+  );
+}
+
+function SegmentToggle({
+  segment,
+  onChange,
+}: {
+  segment: ScheduleSegment;
+  onChange: (segment: ScheduleSegment) => void;
+}) {
+  const halves: [ScheduleSegment, string][] = [
+    [0, "일정"],
+    [1, "견적 내역"],
+  ];
+  return (
+    <div className={styles.toggle} role="tablist" aria-label="스케줄 보기">
+      {halves.map(([value, label]) => (
+        <button
+          key={value}
+          type="button"
+          role="tab"
+          aria-selected={segment === value}
+          className={styles.toggleHalf}
+          onClick={() => onChange(value)}
+          data-testid={`schedule_segment_${value}`}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function ScheduleSegmentView({ header, hidden }: { header: ReactNode; hidden: boolean }) {
+  const nav = useNav();
+  const isMounted = useIsMounted();
+  const queryClient = useQueryClient();
+  const userId = useSessionUserId();
+  const scroller = useRef<HTMLDivElement>(null);
+  const schedule = useScheduleQuery();
+  const [month, setMonth] = useState<Date>(() => monthOf(new Date()));
+  const [day, setDay] = useState<string | null>(null);
+  const [status, setStatus] = useState<ScheduleStatus | null>(null);
+  const [opening, setOpening] = useState(false);
+  const openingRef = useRef(false);
+
+  const items = schedule.data;
+  const kept = useMemo(() => byStatus(items ?? [], status), [items, status]);
+  const days = useMemo(() => scheduledDays(kept), [kept]);
+  const shown = useMemo(() => onDay(kept, day), [kept, day]);
+
+  const { refetch } = schedule;
+  const refresh = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  const pull = usePullToRefresh(scroller, refresh);
+
+  const tapDay = useCallback((tapped: string) => setDay((current) => toggleDay(current, tapped)), []);
+
+  const open = useCallback(
+    async (item: ScheduleItem) => {
+      if (userId === null || openingRef.current) return;
+      openingRef.current = true;
+      setOpening(true);
+      try {
+        const bid = await queryClient.fetchQuery({
+          ...bidQueries.mine(item.requestId, userId),
+          gcTime: kHandOverMs,
+        });
+        openingRef.current = false;
+        if (!isMounted()) return;
+        setOpening(false);
+        if (bid === null) {
+          showSnack("견적 정보를 찾을 수 없습니다.");
+          return;
+        }
+        // The detail invalidates the schedule itself after a change.
+        await nav.push(
+          routes.technicianBidDetail({ requestId: item.requestId, hasConflict: item.hasConflict }),
+        );
+      } catch (error) {
+        openingRef.current = false;
+        if (!isMounted()) return;
+        setOpening(false);
+        showSnack(`불러오기 실패: ${errorText(error)}`, { tone: "error" });
+      }
+    },
+    [isMounted, nav, queryClient, userId],
+  );
+
+  const openItem = useCallback((item: ScheduleItem) => void open(item), [open]);
+
+  let content: ReactNode;
+  if (items === undefined && schedule.isError) {
+    content = (
+      <p className={styles.failed} role="alert">
+        불러오기 실패: {errorText(schedule.error)}
+      </p>
+    );
+  } else if (items === undefined) {
+    content = pull.refreshing ? null : (
+      <div className={styles.centre}>
+        <Spinner />
+      </div>
+    );
+  } else {
+    content = (
+      <>
+        <MonthCalendar
+          month={month}
+          scheduledDays={days}
+          selectedDay={day}
+          onMonth={setMonth}
+          onDay={tapDay}
+        />
+        <div className={styles.listHead}>
+          <h2 className={styles.listTitle}>{listTitle(day)}</h2>
+          <span className={styles.countPill} data-testid="schedule_count">
+            {shown.length}건
+          </span>
+          {day !== null && (
+            <button type="button" className={styles.showAll} onClick={() => setDay(null)}>
+              전체보기
+            </button>
+          )}
+        </div>
+        {schedule.isError && (
+          <p className={styles.failed} role="alert">
+            불러오기 실패: {errorText(schedule.error)}
+          </p>
+        )}
+        {shown.length === 0 ? (
+          <p className={styles.empty}>
+            <CalendarX size={36} aria-hidden="true" />
+            해당 날짜에 일정이 없습니다.
+          </p>
+        ) : (
+          <VirtualList
+            items={shown}
+            scrollRef={scroller}
+            itemKey={itemKey}
+            estimateSize={kRowEstimate}
+            gap={kRowGap}
+            className={styles.list}
+            data-testid="schedule_list"
+            renderItem={(item) => <ScheduleCard item={item} onOpen={openItem} />}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.face} hidden={hidden}>
+      <Screen appBar={header} contentRef={scroller}>
+        <div className={styles.chipRow} role="toolbar" aria-label="일정 상태 필터">
+          {kStatusFilterOptions.map((option) => (
+            <Chip
+              key={option.label}
+              selected={option.status === status}
+              onClick={() => setStatus(option.status)}
+              data-testid={`schedule_filter_${option.status ?? "ALL"}`}
+            >
+              {option.label}
+            </Chip>
+          ))}
+        </div>
+        {(pull.distance > 0 || pull.refreshing) && (
+          <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
+            <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
+          </div>
+        )}
+        {content}
+      </Screen>
+      {opening && (
+        <div className={styles.veil} role="alertdialog" aria-label="견적 정보를 불러오는 중" aria-busy="true">
+          <Spinner />
+        </div>
+      )}
+    </div>
+  );
+}
