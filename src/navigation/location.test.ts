@@ -23,6 +23,7 @@ const screens = screenTable<keyof typeof routes>({
   technicianRequest: bindScreen(routes.technicianRequest, () => null),
   technicianBid: bindScreen(routes.technicianBid, () => null),
   myAppliances: bindScreen(routes.myAppliances, () => null),
+  technicianBidDetail: bindScreen(routes.technicianBidDetail, () => null),
   photoViewer: bindScreen(routes.photoViewer, () => null),
 });
 
