@@ -36,6 +36,8 @@ export default defineConfig({
             "src/screens/request-new/visit-schedule.test.tsx",
             "src/screens/technician/schedule/schedule-rules.test.ts",
             "src/screens/technician/bid-history/bid-history-rules.test.ts",
+            "src/screens/technician/wallet/cash-format.test.ts",
+            "src/screens/technician/dashboard/dash-format.test.ts",
           ],
           setupFiles: ["src/test/setup.ts"],
           css: { modules: { classNameStrategy: "non-scoped" } },

@@ -250,7 +250,11 @@ describe("client services against the local backend", () => {
 
     await as(tech);
     const balance = await s.CashApiService.fetchBalance(tech.userId);
-    expect(await s.CashApiService.charge({ amount: 10000, userId: tech.userId })).toBe(balance + 10000);
+    const charge = { amount: 10000, userId: tech.userId, idempotencyKey: "integration-charge-1" };
+    expect(await s.CashApiService.charge(charge)).toBe(balance + 10000);
+    // Sent again, as after a lost answer: answered the same, applied once.
+    expect(await s.CashApiService.charge(charge)).toBe(balance + 10000);
+    expect(await s.CashApiService.fetchBalance(tech.userId)).toBe(balance + 10000);
     const txs = await s.CashApiService.fetchTransactions(tech.userId);
     expect(txs[0]).toMatchObject({ type: "CHARGE", amount: 10000 });
     expect(txs.find((t) => t.type === "BID_FEE" && t.requestId === request.id)?.amount).toBe(-3000);

@@ -234,6 +234,17 @@ const kMigrations: readonly string[] = [
     WHERE type = 'REFUND' AND request_id IS NOT NULL;
   CREATE INDEX requests_open_age ON cleaning_requests(status, created_at);
   `,
+  // Version 3: a charge sent again under the same Idempotency-Key is answered from here, not applied twice.
+  `
+  CREATE TABLE cash_charges (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    idempotency_key TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    cash_after INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  `,
 ];
 
 export const kSchemaVersion = kMigrations.length;

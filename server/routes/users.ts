@@ -1,9 +1,20 @@
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
 import * as v from "valibot";
 import { type AppEnv, type Deps, getUser, me, requireSelf } from "../context";
-import { forbidden, kName, kOptionalText, kRoleWord, kText, pathId, readJson } from "../http";
+import {
+  badRequest,
+  forbidden,
+  HttpError,
+  kName,
+  kOptionalText,
+  kRoleWord,
+  kText,
+  pathId,
+  readJson,
+} from "../http";
 import { atomically, closeWaitingBids, refundBidFee } from "../lifecycle";
 import { addCash, kDeletedName, optionsJson, userJson } from "../records";
+import { nowIso } from "../time";
 
 export const kApplianceCategories = [
   "AIRCON",
@@ -16,6 +27,17 @@ export const kApplianceCategories = [
 ] as const;
 
 const kMaxCharge = 1_000_000;
+
+// Printable ASCII without blanks, as the header's usual UUIDs are; anything else is refused.
+const kIdempotencyKey = /^[\x21-\x7E]{1,255}$/;
+
+/** The charge's "Idempotency-Key" header: none when absent, a 400 when it is not a usable key. */
+function idempotencyKeyOf(c: Context): string | null {
+  const raw = c.req.header("Idempotency-Key");
+  if (raw === undefined) return null;
+  if (!kIdempotencyKey.test(raw)) throw badRequest("잘못된 Idempotency-Key입니다.");
+  return raw;
+}
 
 const ProfileBody = v.object({
   name: kName(30),
@@ -195,12 +217,35 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
 
   app.post("/api/users/:userId/cash/charge", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
+    const key = idempotencyKeyOf(c);
     const body = await readJson(
       c,
       v.object({ amount: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(kMaxCharge)) }),
     );
-    db.transaction(() => addCash(db, user.id, body.amount, "CHARGE", "캐시 충전", null))();
-    return c.json({ cash: fresh(user.id).cash });
+    const charged = atomically(db, () => {
+      if (key !== null) {
+        const earlier = db
+          .prepare("SELECT amount, cash_after FROM cash_charges WHERE user_id = ? AND idempotency_key = ?")
+          .get(user.id, key) as { amount: number; cash_after: number } | undefined;
+        if (earlier !== undefined) {
+          if (earlier.amount !== body.amount) {
+            throw new HttpError(422, "같은 Idempotency-Key로 다른 금액을 충전할 수 없습니다.");
+          }
+          return { cash: earlier.cash_after, replayed: true };
+        }
+      }
+      addCash(db, user.id, body.amount, "CHARGE", "캐시 충전", null);
+      const cash = fresh(user.id).cash;
+      if (key !== null) {
+        db.prepare(
+          "INSERT INTO cash_charges (user_id, idempotency_key, amount, cash_after, created_at) VALUES (?, ?, ?, ?, ?)",
+        ).run(user.id, key, body.amount, cash, nowIso());
+      }
+      return { cash, replayed: false };
+    });
+    // A replay answers what the first send answered, so a retry never charges twice.
+    if (charged.replayed) c.header("Idempotent-Replayed", "true");
+    return c.json({ cash: charged.cash });
   });
 
   // Technicians read the record of the customer behind a request, so any signed-in user may ask.

@@ -27,5 +27,6 @@ export const kScreens = screenTable<keyof typeof routes>({
   technicianBid: bindScreen(routes.technicianBid, lazy(() => import("../screens/technician/bid/submit-bid-screen").then((m) => ({ default: m.SubmitBidScreen })))),
   myAppliances: bindScreen(routes.myAppliances, lazy(() => import("../screens/technician/my-appliances/my-appliances-screen").then((m) => ({ default: m.MyAppliancesScreen })))),
   technicianBidDetail: bindScreen(routes.technicianBidDetail, lazy(() => import("../screens/technician/bid-history/bid-detail-route").then((m) => ({ default: m.TechnicianBidDetailRoute })))),
+  cashHistory: bindScreen(routes.cashHistory, lazy(() => import("../screens/technician/wallet/cash-history-screen").then((m) => ({ default: m.CashHistoryScreen })))),
   photoViewer: bindScreen(routes.photoViewer, lazy(() => import("../widgets/photo-gallery/photo-viewer").then((m) => ({ default: m.PhotoViewer })))),
 });

@@ -81,9 +81,17 @@ describe("start-up", () => {
     root = await act(() => startApp(container));
     expect(await screen.findByTestId("technician_tab_0")).toBeInTheDocument();
     expect(window.location.pathname).toBe("/technician-home");
-    // Only the home's own badge loads: the start-up itself asks nothing.
-    const homeLoads = ["GET /api/chat/unread-total", "GET /api/bids"];
+    // Only the home's own loads (its badges, the dashboard's cards): the start-up itself asks nothing.
+    const homeLoads = [
+      "GET /api/chat/unread-total",
+      "GET /api/bids",
+      "GET /api/users/7/cash",
+      "GET /api/cleaning-requests",
+      "GET /api/users/7",
+    ];
     expect(seen.filter((key) => !homeLoads.includes(key))).toEqual([]);
+    // The profile is read once, by the dashboard: the start-up does not check the session with it.
+    expect(seen.filter((key) => key === "GET /api/users/7").length).toBeLessThanOrEqual(1);
   });
 
   it("ignores a sign-in redirect's query when a session is already open", async () => {

@@ -24,6 +24,7 @@ const screens = screenTable<keyof typeof routes>({
   technicianBid: bindScreen(routes.technicianBid, () => null),
   myAppliances: bindScreen(routes.myAppliances, () => null),
   technicianBidDetail: bindScreen(routes.technicianBidDetail, () => null),
+  cashHistory: bindScreen(routes.cashHistory, () => null),
   photoViewer: bindScreen(routes.photoViewer, () => null),
 });
 

@@ -70,6 +70,8 @@ export const routes = {
     "bids/:requestId",
     v.object({ requestId: kIdParam, hasConflict: v.optional(v.boolean()) }),
   ),
+  /** The technician's cash wallet, from the dashboard's cash card. */
+  cashHistory: defineRoute<void>()("cashHistory", "cash", v.object({})),
   /** The photos themselves travel in the history entry only; a copied address falls back a screen. */
   photoViewer: defineRoute<void>()(
     "photoViewer",

@@ -272,3 +272,10 @@ export function useBidChanged(): (requestId: number) => void {
     [queryClient],
   );
 }
+
+/** The dashboard shows the technician's three newest bids. */
+export const kRecentBidCount = 3;
+
+export function useRecentBidsQuery() {
+  return useQuery(bidQueries.technicianPage(useSessionUserId(), 0, kRecentBidCount));
+}

@@ -23,7 +23,7 @@ const requestCases: Array<
   },
   {
     name: "charge",
-    run: () => api.charge({ amount: 10000, userId: 21 }),
+    run: () => api.charge({ amount: 10000, userId: 21, idempotencyKey: "charge-1" }),
     reply: { status: 200, body: { cash: 15000 } },
     method: "POST",
     path: "/api/users/21/cash/charge",
@@ -39,9 +39,10 @@ describe("CashApiService", () => {
     expectRequest(recorded[0], expected);
   });
 
-  it("answers the balance the backend reports after charging", async () => {
-    recordRequests({ status: 200, body: { cash: 123456 } });
-    expect(await api.charge({ amount: 10000, userId: 21 })).toBe(123456);
+  it("answers the balance the backend reports after charging, sending the charge's key", async () => {
+    const recorded = recordRequests({ status: 200, body: { cash: 123456 } });
+    expect(await api.charge({ amount: 10000, userId: 21, idempotencyKey: "charge-1" })).toBe(123456);
+    expect(recorded[0]?.headers.get("Idempotency-Key")).toBe("charge-1");
   });
 
   it("fails when the balance is missing from the answer", async () => {
@@ -57,7 +58,12 @@ describe("CashApiService", () => {
       403,
       "캐시 내역 조회에 실패했습니다. (status: 403)",
     ],
-    ["charge", () => api.charge({ amount: 1000, userId: 1 }), 201, "캐시 충전에 실패했습니다. (status: 201)"],
+    [
+      "charge",
+      () => api.charge({ amount: 1000, userId: 1, idempotencyKey: "k" }),
+      201,
+      "캐시 충전에 실패했습니다. (status: 201)",
+    ],
   ])("%s fails on %i", async (_name, run, status, message) => {
     recordRequests({ status, body: { cash: 1 } });
     const error = await rejectionOf(run());

@@ -1,8 +1,12 @@
+import { queryOptions, skipToken, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
 import * as v from "valibot";
 import { CashTransaction } from "../models/cash";
 import { balance, decodeWith } from "../models/decode";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { jsonBody, listOf, readJson, statusFailure } from "./http";
+import { useSessionUserId } from "./query-support";
+import { shareRecords } from "./share-records";
 
 export const cashKeys = {
   all: ["cash"] as const,
@@ -11,6 +15,17 @@ export const cashKeys = {
 };
 
 const cashSchema = v.object({ cash: balance });
+
+export interface ChargeArgs {
+  /** Won. */
+  amount: number;
+  userId: number;
+  /**
+   * The same key for every send of one charge: the backend applies a key once and answers a
+   * repeat with the first answer, so a retry after a lost answer never charges twice.
+   */
+  idempotencyKey: string;
+}
 
 export const CashApiService = {
   async fetchBalance(userId: number): Promise<number> {
@@ -26,12 +41,54 @@ export const CashApiService = {
   },
 
   /** Answers the balance the backend reports after charging. */
-  async charge({ amount, userId }: { amount: number; userId: number }): Promise<number> {
+  async charge({ amount, userId, idempotencyKey }: ChargeArgs): Promise<number> {
     const response = await apiClient.post(apiUrl(`/api/users/${userId}/cash/charge`), {
-      headers: kJsonHeaders,
+      headers: { ...kJsonHeaders, "Idempotency-Key": idempotencyKey },
       body: jsonBody({ amount }),
     });
     if (response.status !== 200) throw statusFailure("캐시 충전", response.status);
     return decodeWith("CashBalance", cashSchema, await readJson(response)).cash;
   },
 };
+
+export const cashQueries = {
+  balance: (userId: number | null) =>
+    queryOptions({
+      queryKey: cashKeys.balance(userId ?? -1),
+      queryFn: userId === null ? skipToken : () => CashApiService.fetchBalance(userId),
+      staleTime: Number.POSITIVE_INFINITY,
+    }),
+  transactions: (userId: number | null) =>
+    queryOptions({
+      queryKey: cashKeys.transactions(userId ?? -1),
+      queryFn: userId === null ? skipToken : () => CashApiService.fetchTransactions(userId),
+      staleTime: Number.POSITIVE_INFINITY,
+      structuralSharing: shareRecords,
+    }),
+};
+
+/** The signed-in technician's balance; the dashboard and the wallet share it. */
+export function useCashBalanceQuery() {
+  return useQuery(cashQueries.balance(useSessionUserId()));
+}
+
+export function useCashTransactionsQuery() {
+  return useQuery(cashQueries.transactions(useSessionUserId()));
+}
+
+/**
+ * After a charge: the balance the backend answered is shown at once wherever the balance is,
+ * then the balance and the transactions are read again from the backend.
+ */
+export function useCashCharged(): (userId: number, balance: number) => Promise<void> {
+  const queryClient = useQueryClient();
+  return useCallback(
+    async (userId: number, newBalance: number) => {
+      // A read that started before the charge must not put the old balance back.
+      await queryClient.cancelQueries({ queryKey: cashKeys.balance(userId) });
+      queryClient.setQueryData(cashKeys.balance(userId), newBalance);
+      void queryClient.invalidateQueries({ queryKey: cashKeys.all });
+    },
+    [queryClient],
+  );
+}

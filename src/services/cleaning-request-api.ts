@@ -49,6 +49,9 @@ export const requestKeys = {
   recent: (customerId: number | null) => ["cleaning-requests", "history", customerId, "recent"] as const,
   bidding: (technicianId: number | null, size: number) =>
     ["cleaning-requests", "bidding", technicianId, size] as const,
+  /** The first page alone, as the technician's dashboard shows it. */
+  biddingFirst: (technicianId: number | null, size: number) =>
+    ["cleaning-requests", "bidding", technicianId, size, "first"] as const,
   detail: (requestId: number) => ["cleaning-requests", "detail", requestId] as const,
   confirmedBid: (requestId: number) => ["cleaning-requests", "detail", requestId, "confirmed-bid"] as const,
 };
@@ -205,6 +208,18 @@ export const requestQueries = {
       staleTime: Number.POSITIVE_INFINITY,
       structuralSharing: shareRecords,
     }),
+  /** The first requests open for bids, for the technician's dashboard. */
+  openFirst: (technicianId: number | null, size: number) =>
+    queryOptions({
+      queryKey: requestKeys.biddingFirst(technicianId, size),
+      queryFn:
+        technicianId === null
+          ? skipToken
+          : async () =>
+              (await CleaningRequestApiService.fetchBiddingRequests({ page: 0, size, technicianId })).content,
+      staleTime: Number.POSITIVE_INFINITY,
+      structuralSharing: shareRecords,
+    }),
   detail: (requestId: number) =>
     queryOptions({
       queryKey: requestKeys.detail(requestId),
@@ -229,6 +244,11 @@ export function useRequestHistoryQuery() {
 /** The requests open for the signed-in technician's bids, page after page. */
 export function useOpenRequestsQuery() {
   return useInfiniteQuery(requestQueries.open(useSessionUserId()));
+}
+
+/** The first few requests open for the signed-in technician's bids. */
+export function useFirstOpenRequestsQuery() {
+  return useQuery(requestQueries.openFirst(useSessionUserId(), kRecentCount));
 }
 
 /** The signed-in customer's most recent requests. */

@@ -462,7 +462,7 @@ const kOperations: readonly Operation[] = [
     name: "CashApiService.charge",
     status: 200,
     answer: { cash: 25000 },
-    run: () => CashApiService.charge({ amount: 10000, userId: 21 }),
+    run: () => CashApiService.charge({ amount: 10000, userId: 21, idempotencyKey: "k" }),
   },
   {
     name: "CancellationApiService.fetchSummary",

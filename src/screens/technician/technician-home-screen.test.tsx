@@ -17,6 +17,12 @@ import { TechnicianHomeScreen } from "./technician-home-screen";
 
 const kTechnicianId = 21;
 
+// The shell is under test here, not the dashboard (it has tests of its own): a stand-in keeps the
+// dashboard's own loads out of the counted calls.
+vi.mock("./dashboard/technician-dash-tab", () => ({
+  TechnicianDashTab: () => <p data-testid="technician_dash_stub">홈</p>,
+}));
+
 interface Calls {
   unread: number;
   bids: number;
@@ -105,12 +111,12 @@ describe("TechnicianHomeScreen", () => {
     const labels = within(screen.getByRole("navigation")).getAllByRole("button");
     expect(labels.map((b) => b.textContent)).toEqual(["홈", "새 요청", "스케줄", "채팅", "설정"]);
     expect(navButton("home")).toHaveAttribute("aria-current", "page");
-    expect(await within(tab(0)).findByTestId("technician_dash_placeholder")).toBeVisible();
+    expect(await within(tab(0)).findByTestId("technician_dash_stub")).toBeVisible();
     expect(calls.roomLists).toBe(0);
     await user.click(navButton("chat"));
     expect(await within(tab(3)).findByTestId("chat_room_row_15")).toBeVisible();
     expect(tab(0)).not.toBeVisible();
-    expect(within(tab(0)).getByTestId("technician_dash_placeholder")).toBeInTheDocument();
+    expect(within(tab(0)).getByTestId("technician_dash_stub")).toBeInTheDocument();
   });
 
   it.each([
@@ -124,7 +130,7 @@ describe("TechnicianHomeScreen", () => {
     await renderHome();
     const chat = navButton("chat");
     if (shown === null) {
-      await waitFor(() => expect(screen.getByTestId("technician_dash_placeholder")).toBeInTheDocument());
+      await waitFor(() => expect(screen.getByTestId("technician_dash_stub")).toBeInTheDocument());
       expect(chat).not.toHaveAttribute("aria-description");
     } else {
       await waitFor(() => expect(chat).toHaveTextContent(shown));

@@ -50,7 +50,7 @@ export interface ScheduleTabProps {
 
 // One line per tab built in its own folder: point the import at the tab's module.
 // biome-ignore format: keep one line per tab
-const DashTab: ComponentType<DashTabProps> = lazy(() => import("./tab-placeholder").then((m) => ({ default: m.DashTabPlaceholder })));
+const DashTab: ComponentType<DashTabProps> = lazy(() => import("./dashboard/technician-dash-tab").then((m) => ({ default: m.TechnicianDashTab })));
 // biome-ignore format: keep one line per tab
 const loadRequestListTab = () => import("./request-list/request-list-tab");
 // biome-ignore format: keep one line per tab

@@ -51,7 +51,7 @@ describe("resource handlers", () => {
         .content,
     ).toBe("네");
     expect((await ReviewApiService.fetchTechnicianReviews(21)).reviewCount).toBe(1);
-    expect(await CashApiService.charge({ amount: 5000, userId: 21 })).toBe(15000);
+    expect(await CashApiService.charge({ amount: 5000, userId: 21, idempotencyKey: "k" })).toBe(15000);
     expect(await CashApiService.fetchTransactions(21)).toHaveLength(1);
     expect((await CancellationApiService.fetchSummary(7)).cancelCount).toBe(0);
     expect(await CancellationApiService.fetchRecordForRequest(101)).not.toBeNull();

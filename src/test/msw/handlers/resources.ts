@@ -115,14 +115,20 @@ export function reviewHandlers(options: { review?: Json | null; technicianReview
 
 export function cashHandlers(options: { balance?: number; transactions?: Json[] } = {}) {
   let balance = options.balance ?? 10000;
+  const answered = new Map<string, number>();
   return [
     http.get(api("/api/users/:id/cash"), () => json({ cash: balance })),
     http.get(api("/api/users/:id/cash/transactions"), () =>
       json(options.transactions ?? [cashTransactionJson()]),
     ),
     http.post(api("/api/users/:id/cash/charge"), async ({ request }) => {
+      // A key sent again is answered as the first time, as the backend does.
+      const key = request.headers.get("Idempotency-Key");
+      const earlier = key === null ? undefined : answered.get(key);
+      if (earlier !== undefined) return json({ cash: earlier });
       const body: unknown = await request.json();
       balance += isJsonMap(body) && typeof body.amount === "number" ? body.amount : 0;
+      if (key !== null) answered.set(key, balance);
       return json({ cash: balance });
     }),
   ];
