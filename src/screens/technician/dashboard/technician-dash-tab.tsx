@@ -10,7 +10,7 @@ import { cashKeys, useCashBalanceQuery } from "../../../services/cash-api";
 import { kRecentCount, requestKeys, useFirstOpenRequestsQuery } from "../../../services/cleaning-request-api";
 import { useSessionUserId } from "../../../services/query-support";
 import { userKeys, useWorkScopeQuery } from "../../../services/user-api";
-import { AppBar, Button, Screen, Spinner, showSnack } from "../../../theme";
+import { AppBar, Button, Screen, Spinner } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { LoadFailureBar } from "../../../widgets/load-failure";
 import { NoApplianceBox } from "../../../widgets/no-appliance-box";
@@ -73,12 +73,11 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
   const pull = usePullToRefresh(scroller, pullRefresh);
 
   const openMyAppliances = useCallback(async () => {
-    // TODO(wallet): the my-appliances screen's route once it is on main.
-    showSnack("하는 가전 선택은 설정 화면이 열리면 함께 제공됩니다.");
+    await nav.push(routes.myAppliances({}));
     if (!isMounted() || userId === null) return;
     await queryClient.invalidateQueries({ queryKey: userKeys.all });
     await reloadQuietly();
-  }, [isMounted, queryClient, reloadQuietly, userId]);
+  }, [nav, isMounted, queryClient, reloadQuietly, userId]);
 
   // Once per device, the first time a profile is here while this tab is the one shown.
   const prompted = useRef(false);
@@ -106,9 +105,8 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
     [],
   );
   const openBid = useCallback(
-    // TODO(wallet): the bid detail's route once it is on main.
-    (_bid: Bid) => onGoToTab(2, { scheduleSegment: 1 }),
-    [onGoToTab],
+    (bid: Bid) => void nav.push(routes.technicianBidDetail({ requestId: bid.requestId })),
+    [nav],
   );
   const openRequest = useCallback(
     async (request: CleaningRequest) => {
