@@ -40,7 +40,7 @@ test.describe("technician home", () => {
     await bar.getByTestId("bottom_nav_settings").click();
     await expect(page).toHaveURL(/\/technician-home\/settings$/);
     await page.reload();
-    const settings = page.getByTestId("technician_settings");
+    const settings = page.getByTestId("settings");
     await expect(settings.getByText("최유나")).toBeVisible();
     await settledShot(page, "technician-04-settings");
 

@@ -90,6 +90,20 @@ export function displayNameFor(user: UserRow | undefined, role: "CUSTOMER" | "TE
   return own ?? user.name;
 }
 
+/**
+ * The name the other side sees: the user's name for that role as it is now, so a renamed user is
+ * shown renamed everywhere; the name written with the record only when the user is gone.
+ */
+export function shownName(
+  db: Database.Database,
+  userId: number,
+  role: "CUSTOMER" | "TECHNICIAN",
+  written: string | null,
+): string | null {
+  const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow | undefined;
+  return displayNameFor(user, role) ?? written;
+}
+
 export function userJson(user: UserRow) {
   return {
     id: user.id,
@@ -112,9 +126,7 @@ export function optionsJson(user: UserRow) {
 }
 
 export function requestJson(db: Database.Database, row: RequestRow) {
-  const customer = db.prepare("SELECT id, name, deleted FROM users WHERE id = ?").get(row.customer_id) as
-    | { id: number; name: string | null; deleted: number }
-    | undefined;
+  const customerName = shownName(db, row.customer_id, "CUSTOMER", row.customer_name);
   const bidCount = (
     db.prepare("SELECT COUNT(*) AS n FROM bids WHERE request_id = ?").get(row.id) as { n: number }
   ).n;
@@ -122,10 +134,7 @@ export function requestJson(db: Database.Database, row: RequestRow) {
   const photos = stringList(row.photo_urls);
   return {
     id: row.id,
-    customer: {
-      id: row.customer_id,
-      name: customer?.deleted === 1 ? kDeletedName : (customer?.name ?? null),
-    },
+    customer: { id: row.customer_id, name: customerName },
     airconModel: null,
     environment: row.environment,
     type: row.type,
@@ -141,7 +150,7 @@ export function requestJson(db: Database.Database, row: RequestRow) {
     accessMethod: row.access_method,
     photoUrls: photos.length > 0 ? photos.join(",") : null,
     manufacturer: row.manufacturer,
-    requestCustomerName: row.customer_name,
+    requestCustomerName: customerName,
     userRequestIndex: row.user_request_index,
     bidCount,
     region: row.region,
@@ -187,7 +196,7 @@ export function bidJson(db: Database.Database, bid: BidRow, request: RequestRow)
     id: bid.id,
     requestId: bid.request_id,
     technicianId: bid.technician_id,
-    technicianName: technician?.deleted === 1 ? kDeletedName : bid.technician_name,
+    technicianName: displayNameFor(technician, "TECHNICIAN") ?? bid.technician_name,
     price: bid.price,
     expectedDuration: bid.expected_duration,
     status: bid.status,
@@ -202,7 +211,7 @@ export function bidJson(db: Database.Database, bid: BidRow, request: RequestRow)
     requestApplianceSubtype: request.appliance_subtype,
     requestQuantity: request.quantity,
     confirmedDatetime: bid.confirmed_datetime,
-    requestCustomerName: request.customer_name,
+    requestCustomerName: shownName(db, request.customer_id, "CUSTOMER", request.customer_name),
     requestUserIndex: request.user_request_index,
     createdAt: bid.created_at,
     technicianCareerBand: technician?.career_band ?? null,

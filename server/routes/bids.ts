@@ -33,6 +33,7 @@ import {
   isOpenNow,
   kDefaultJobMinutes,
   type RequestRow,
+  shownName,
 } from "../records";
 import { formatLocalDateTime, isVisitDay, nowIso, overlaps, parseLocalDateTime } from "../time";
 import { requestFor } from "./requests";
@@ -276,7 +277,7 @@ export function registerBidRoutes(app: Hono<AppEnv>, deps: Deps): void {
           jobs.some((j) => j.bidId !== b.id && overlaps(start, minutes, j.start, j.minutes));
         return {
           requestId: request.id,
-          customerName: request.customer_name,
+          customerName: shownName(db, request.customer_id, "CUSTOMER", request.customer_name),
           address: request.address,
           airconModelName: null,
           applianceCategory: request.appliance_category,

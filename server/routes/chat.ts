@@ -92,12 +92,11 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
       id: room.id,
       requestId: room.request_id,
       customerId: room.customer_id,
-      customerName: request.customer_name ?? displayNameFor(customer, "CUSTOMER"),
+      customerName: displayNameFor(customer, "CUSTOMER") ?? request.customer_name,
       technicianId: room.technician_id,
       technicianName:
-        bid && bid.technician_id === room.technician_id
-          ? (bid.technician_name ?? displayNameFor(technician, "TECHNICIAN"))
-          : displayNameFor(technician, "TECHNICIAN"),
+        displayNameFor(technician, "TECHNICIAN") ??
+        (bid && bid.technician_id === room.technician_id ? bid.technician_name : null),
       lastMessage: last ? (last.content !== "" ? last.content : last.image_key ? "사진" : "") : null,
       createdAt: room.created_at,
       requestTitle: requestTitle(

@@ -26,6 +26,7 @@ import {
   type RequestRow,
   regionOf,
   requestJson,
+  shownName,
 } from "../records";
 import type { FileStore } from "../storage";
 import { isVisitDay, nowIso } from "../time";
@@ -278,7 +279,7 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: File
     if (request.customer_id !== user.id && bid?.technician_id !== user.id) throw forbidden();
     if (!bid) throw notFound("확정된 견적이 없습니다.");
     return c.json({
-      technicianName: bid.technician_name ?? "기사",
+      technicianName: shownName(db, bid.technician_id, "TECHNICIAN", bid.technician_name) ?? "기사",
       price: bid.price,
       confirmedDatetime: bid.confirmed_datetime,
       confirmedDurationMinutes: bid.expected_duration,

@@ -38,10 +38,7 @@ export function registerReviewRoutes(app: Hono<AppEnv>, deps: Deps, store: FileS
     return {
       id: r.id,
       requestId: r.request_id,
-      customerName:
-        customer?.deleted === 1
-          ? displayNameFor(customer, "CUSTOMER")
-          : (request.customer_name ?? displayNameFor(customer, "CUSTOMER")),
+      customerName: displayNameFor(customer, "CUSTOMER") ?? request.customer_name,
       rating: r.rating,
       comment: r.comment,
       photoUrls: stringList(r.photo_keys).map((k) => store.pathOf(k)),

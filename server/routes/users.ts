@@ -129,8 +129,9 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
     const body = await readJson(c, ProfileBody);
     atomically(db, () => {
       db.prepare(
-        `UPDATE users SET is_technician = 1, name = ?, technician_name = ?, phone = ?, technician_services = ?,
-           career_band = ?, gender = ?, region = ? WHERE id = ?`,
+        // The name given here is the technician's; the account name is kept unless there is none.
+        `UPDATE users SET is_technician = 1, name = COALESCE(name, ?), technician_name = ?, phone = ?,
+           technician_services = ?, career_band = ?, gender = ?, region = ? WHERE id = ?`,
       ).run(
         body.name,
         body.name,

@@ -1,4 +1,4 @@
-import { list, makeHarness, num, str } from "./harness";
+import { list, makeHarness, num, str, visitDay } from "./harness";
 
 describe("sign-in", () => {
   it("demo sign-in creates a fresh customer named 체험 사용자 on every call", async () => {
@@ -183,6 +183,52 @@ describe("roles, options and profile", () => {
       json: { categories: ["WASHER", "AIRCON", "WASHER"] },
     });
     expect(cats.data.applianceCategories).toEqual(["AIRCON", "WASHER"]);
+  });
+
+  it("the other side sees each user's name for his role, as it is now, in bids and chats", async () => {
+    const h = makeHarness();
+    const customer = await h.demo();
+    const tech = await h.technician(["AIRCON"], "등록 이름");
+    const requestId = await h.createRequest(customer);
+    const when = `${visitDay(0)}T10:00:00.000`;
+    const bid = await h.submitBid(tech, requestId, [when]);
+    const rename = (s: typeof customer, name: string, role?: string) =>
+      h.call("PATCH", `/api/users/${s.userId}/name`, { session: s, json: role ? { name, role } : { name } });
+    await rename(customer, "김고객", "CUSTOMER");
+    await rename(tech, "박기사", "TECHNICIAN");
+    // An account name is not a role's name: it does not reach the other side over a role name.
+    await rename(tech, "계정 이름");
+
+    const bids = await h.call("GET", `/api/cleaning-requests/${requestId}/bids`, { session: customer });
+    expect(list(bids.data).map((b) => b.technicianName)).toEqual(["박기사"]);
+    const mine = await h.call("GET", `/api/bids?technicianId=${tech.userId}&page=0&size=20`, {
+      session: tech,
+    });
+    expect(list(mine.data.content)[0]).toMatchObject({ requestCustomerName: "김고객" });
+
+    await h.call("POST", `/api/cleaning-requests/${requestId}/bids/${num(bid.data.id)}/select`, {
+      session: customer,
+      json: { confirmedDatetime: when },
+    });
+    const rooms = (s: typeof customer, role: string) =>
+      h.call("GET", `/api/chat-rooms?userId=${s.userId}&role=${role}&page=0&size=20`, { session: s });
+    expect(list((await rooms(tech, "TECHNICIAN")).data.content)[0]).toMatchObject({ customerName: "김고객" });
+    expect(list((await rooms(customer, "CUSTOMER")).data.content)[0]).toMatchObject({
+      technicianName: "박기사",
+    });
+    // Registration named the technician; the account kept its own name.
+    const profile = await h.call("GET", `/api/users/${tech.userId}`, { session: tech });
+    expect(profile.data).toMatchObject({ name: "계정 이름", technicianName: "박기사" });
+  });
+
+  it("account deletion ends every session of the user, not only the one that asked", async () => {
+    const h = makeHarness({ seed: true });
+    const first = (await h.kakao("seed-customer-minji")).session!;
+    const second = (await h.kakao("seed-customer-minji")).session!;
+    expect((await h.call("DELETE", "/api/users/me", { session: first })).status).toBe(204);
+    for (const s of [first, second]) {
+      expect((await h.call("GET", `/api/users/${s.userId}`, { session: s })).status).toBe(401);
+    }
   });
 
   it("account deletion anonymises the user, ends the session and keeps the records", async () => {

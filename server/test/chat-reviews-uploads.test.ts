@@ -49,7 +49,8 @@ describe("chat", () => {
     expect(list(rooms.data.content)[0]).toMatchObject({
       unreadCount: 2,
       lastMessage: "내일 뵐게요",
-      customerName: "고객",
+      // The customer's name as it is now, not the one written with the request.
+      customerName: "체험 사용자",
     });
     await h.call("POST", `/api/chat/rooms/${roomId}/read?userId=${tech.userId}`, { session: tech });
     expect(

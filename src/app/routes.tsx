@@ -28,5 +28,7 @@ export const kScreens = screenTable<keyof typeof routes>({
   myAppliances: bindScreen(routes.myAppliances, lazy(() => import("../screens/technician/my-appliances/my-appliances-screen").then((m) => ({ default: m.MyAppliancesScreen })))),
   technicianBidDetail: bindScreen(routes.technicianBidDetail, lazy(() => import("../screens/technician/bid-history/bid-detail-route").then((m) => ({ default: m.TechnicianBidDetailRoute })))),
   cashHistory: bindScreen(routes.cashHistory, lazy(() => import("../screens/technician/wallet/cash-history-screen").then((m) => ({ default: m.CashHistoryScreen })))),
+  technicianRegister: bindScreen(routes.technicianRegister, lazy(() => import("../screens/technician/registration/technician-register-screen").then((m) => ({ default: () => <m.TechnicianRegisterScreen isEdit={false} /> })))),
+  technicianProfileEdit: bindScreen(routes.technicianProfileEdit, lazy(() => import("../screens/technician/registration/technician-register-screen").then((m) => ({ default: () => <m.TechnicianRegisterScreen isEdit /> })))),
   photoViewer: bindScreen(routes.photoViewer, lazy(() => import("../widgets/photo-gallery/photo-viewer").then((m) => ({ default: m.PhotoViewer })))),
 });

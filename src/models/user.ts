@@ -20,6 +20,8 @@ export interface UserProfile {
   points: number;
   /** Category keys of the appliance catalogue that the technician serves. */
   applianceCategories: string[];
+  /** The name set for the technician role, which customers see; the account name is `name`. */
+  technicianName: string | null;
 }
 
 const userProfileSchema = v.object({
@@ -34,6 +36,7 @@ const userProfileSchema = v.object({
   region: orNull(text),
   points: withDefault(count, 0),
   applianceCategories: withDefault(v.array(text), []),
+  technicianName: orNull(text),
 });
 
 // Older backends send the services as one comma-separated text, newer ones as a list.
@@ -57,6 +60,7 @@ export function userProfileFromJson(json: unknown): UserProfile {
     region: raw.region,
     points: raw.points,
     applianceCategories: raw.applianceCategories,
+    technicianName: raw.technicianName,
   };
 }
 

@@ -25,6 +25,8 @@ const screens = screenTable<keyof typeof routes>({
   myAppliances: bindScreen(routes.myAppliances, () => null),
   technicianBidDetail: bindScreen(routes.technicianBidDetail, () => null),
   cashHistory: bindScreen(routes.cashHistory, () => null),
+  technicianRegister: bindScreen(routes.technicianRegister, () => null),
+  technicianProfileEdit: bindScreen(routes.technicianProfileEdit, () => null),
   photoViewer: bindScreen(routes.photoViewer, () => null),
 });
 

@@ -72,6 +72,13 @@ export const routes = {
   ),
   /** The technician's cash wallet, from the dashboard's cash card. */
   cashHistory: defineRoute<void>()("cashHistory", "cash", v.object({})),
+  /** Becoming a technician; on success the whole app is replaced by the technician home. */
+  technicianRegister: defineRoute<boolean>()("technicianRegister", "technician-register", v.object({}), {
+    fullScreen: true,
+  }),
+  technicianProfileEdit: defineRoute<boolean>()("technicianProfileEdit", "technician-profile", v.object({}), {
+    fullScreen: true,
+  }),
   /** The photos themselves travel in the history entry only; a copied address falls back a screen. */
   photoViewer: defineRoute<void>()(
     "photoViewer",

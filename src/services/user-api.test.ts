@@ -41,6 +41,7 @@ describe("userProfileFromJson", () => {
       region: null,
       points: 0,
       applianceCategories: [],
+      technicianName: null,
     });
   });
 

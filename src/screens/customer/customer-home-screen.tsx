@@ -7,7 +7,6 @@ import { requestKeys } from "../../services/cleaning-request-api";
 import { afterFirstFrame } from "../../services/first-frame";
 import { useSessionUserId } from "../../services/query-support";
 import { type BottomNavItem, TabShell } from "../../theme";
-import { ComingSoonTab } from "./chat-placeholder";
 import { HomeTab } from "./home/home-tab";
 import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffect } from "./home-tabs-state";
 
@@ -19,11 +18,14 @@ const RequestHistoryScreen = lazy(() =>
   loadHistoryScreen().then((m) => ({ default: m.RequestHistoryScreen })),
 );
 const ChatListScreen = lazy(() => loadChatList().then((m) => ({ default: m.ChatListScreen })));
+const loadSettings = () => import("../settings/settings-screen");
+const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
 
 function prefetchTabs(): void {
   const load = () => {
     void loadHistoryScreen().catch(() => {});
     void loadChatList().catch(() => {});
+    void loadSettings().catch(() => {});
   };
   if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(load, { timeout: 2000 });
   else setTimeout(load, 200);
@@ -90,7 +92,7 @@ export function CustomerHomeScreen() {
     <HomeTab key={tabs.rebuildKeys[0]} onSwitchTab={onSwitchTab} />,
     <RequestHistoryScreen key={tabs.rebuildKeys[1]} />,
     <ChatListScreen key={tabs.rebuildKeys[2]} />,
-    <ComingSoonTab key={tabs.rebuildKeys[3]} title="설정" kind="settings" />,
+    <SettingsScreen key={tabs.rebuildKeys[3]} />,
   ];
 
   const items: BottomNavItem[] = [

@@ -9,7 +9,7 @@ import { RootNavigator, type RouteArgs, type RouteName } from "../../navigation"
 import { AuthSession } from "../../services/auth-session";
 import { MatchSeenStore } from "../../services/match-seen-store";
 import { bidJson, chatRoomJson, pageJson } from "../../test/fixtures/records";
-import { bidHandlers, chatHandlers } from "../../test/msw/handlers/resources";
+import { bidHandlers, chatHandlers, userHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
 import { AppToaster } from "../../theme";
 import { stubLayout } from "../chat/chat-test-support";
@@ -50,6 +50,7 @@ function serve(options: { unread?: () => number | "fail"; bids?: () => unknown[]
     }),
     ...chatHandlers({ rooms: [chatRoomJson({ id: 15 })] }),
     ...bidHandlers(),
+    ...userHandlers(),
   );
   return calls;
 }
@@ -233,8 +234,8 @@ describe("TechnicianHomeScreen", () => {
     const user = userEvent.setup();
     serve();
     await renderHome({ tab: 4 });
-    const settings = await within(tab(4)).findByTestId("technician_settings");
-    expect(within(settings).getByText("박기사")).toBeInTheDocument();
+    const settings = await within(tab(4)).findByTestId("settings");
+    expect(await within(settings).findByText("박기사")).toBeInTheDocument();
     await user.click(within(settings).getByRole("button", { name: "로그아웃" }));
     expect(await screen.findByText("로그인 화면")).toBeInTheDocument();
     expect(AuthSession.isSignedIn).toBe(false);

@@ -8,7 +8,6 @@ import { afterFirstFrame } from "../../services/first-frame";
 import { MatchSeenStore, useUnseenMatchCount } from "../../services/match-seen-store";
 import { useSessionUserId } from "../../services/query-support";
 import { type BottomNavItem, TabShell } from "../../theme";
-import { SettingsStandIn } from "./settings-stand-in";
 import {
   type GoToTabOptions,
   initialTechnicianHome,
@@ -65,6 +64,9 @@ function prefetchTabs(): void {
 }
 // biome-ignore format: keep one line per tab
 const ScheduleTab: ComponentType<ScheduleTabProps> = lazy(() => import("./schedule/technician-schedule-screen").then((m) => ({ default: m.TechnicianScheduleScreen })));
+
+// biome-ignore format: keep one line per tab
+const SettingsScreen = lazy(() => import("../settings/settings-screen").then((m) => ({ default: m.SettingsScreen })));
 
 // biome-ignore format: keep one line per tab
 const ChatListScreen = lazy(() => import("../chat/chat-list-screen").then((m) => ({ default: m.ChatListScreen })));
@@ -127,7 +129,7 @@ export function TechnicianHomeScreen() {
     />,
     <ScheduleTab key={ids[kScheduleTab]} initialSegment={state.scheduleSegment} />,
     <ChatListScreen key={ids[kChatTab]} />,
-    <SettingsStandIn key={ids[kSettingsTab]} />,
+    <SettingsScreen key={ids[kSettingsTab]} />,
   ];
 
   const items: BottomNavItem[] = [

@@ -171,3 +171,13 @@ export function uploadHandlers(options: { r2?: boolean } = {}) {
     http.put("https://storage.test/upload/*", () => empty(200)),
   ];
 }
+
+/** The signed-in user's record and options; PATCH/PUT answers echo the record. */
+export function userHandlers(options: { user?: Json; options?: Json } = {}) {
+  const user = { id: 21, name: "박기사", isTechnician: true, region: "서울", points: 0, ...options.user };
+  const opts = { roleSelectMode: "ALWAYS_ASK", lastSelectedRole: null, ...options.options };
+  return [
+    http.get(api("/api/users/:id/options"), () => json(opts)),
+    http.get(api("/api/users/:id"), ({ params }) => json({ ...user, id: Number(params.id) })),
+  ];
+}

@@ -1,0 +1,339 @@
+import * as RadioGroup from "@radix-ui/react-radio-group";
+import { useQueryClient } from "@tanstack/react-query";
+import {
+  ArrowLeftRight,
+  ChevronRight,
+  ExternalLink,
+  PiggyBank,
+  SquarePen,
+  UserRound,
+  UserX,
+} from "lucide-react";
+import { useState, useSyncExternalStore } from "react";
+import type { RoleSelectMode } from "../../models/words";
+import { routes, useIsMounted, useNav, useOverlays } from "../../navigation";
+import { AuthApiService } from "../../services/auth-api";
+import { AuthSession, type UserRole } from "../../services/auth-session";
+import { ServiceException } from "../../services/errors";
+import { OptionsApiService, optionsKeys, useUserOptionsQuery } from "../../services/options-api";
+import { SettingsCalls, UserApiService, userKeys, useUserProfileQuery } from "../../services/user-api";
+import { introPageUrl } from "../../services/web-nav";
+import { AppBar, CentredSpinner, Screen, showSnack } from "../../theme";
+import { LoadFailureBar } from "../../widgets/load-failure";
+import { openRegionPicker } from "../../widgets/region-picker/region-picker-sheet";
+import { splitRegions } from "../../widgets/region-picker/region-table";
+import { useAction } from "../../widgets/use-action";
+import styles from "./settings.module.css";
+import { DeleteAccountDialog, NameDialog } from "./settings-dialogs";
+import { Caption, Divider, Group, LinkRow, Row } from "./settings-rows";
+
+const kModes: { mode: RoleSelectMode; title: string; subtitle: string }[] = [
+  { mode: "ALWAYS_ASK", title: "매번 선택", subtitle: "로그인할 때마다 역할 선택 화면을 표시합니다" },
+  { mode: "USE_LAST_SELECTED", title: "이전 선택 사용", subtitle: "직전에 선택한 역할로 바로 시작합니다" },
+];
+
+function signedInUserId(): number {
+  const userId = AuthSession.userId;
+  if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
+  return userId;
+}
+
+/** The last tab of both homes: what the account is, and how it works. */
+export function SettingsScreen() {
+  const nav = useNav();
+  const overlays = useOverlays();
+  const isMounted = useIsMounted();
+  const queryClient = useQueryClient();
+  const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
+  const role = session.role;
+  const profile = useUserProfileQuery();
+  const options = useUserOptionsQuery();
+  // The mode chosen last, shown at once while it is being saved.
+  const [pendingMode, setPendingMode] = useState<RoleSelectMode | null>(null);
+
+  const reloadProfile = () => queryClient.invalidateQueries({ queryKey: userKeys.all });
+
+  const saveMode = useAction({
+    run: async (mode: RoleSelectMode) => {
+      setPendingMode(mode);
+      await OptionsApiService.updateRoleSelectMode({ roleSelectMode: mode, userId: signedInUserId() });
+      await queryClient.invalidateQueries({ queryKey: optionsKeys.all });
+    },
+    failure: "설정 저장에 실패했습니다",
+    onSuccess: () => {
+      setPendingMode(null);
+      showSnack("설정이 저장되었습니다.");
+    },
+    onFailure: () => setPendingMode(null),
+  });
+
+  const switchRole = useAction({
+    run: async (target: UserRole) => {
+      await AuthApiService.updateRole({ userId: signedInUserId(), role: target });
+      await AuthSession.saveRole(target);
+      return target;
+    },
+    failure: "모드 전환에 실패했습니다",
+    onSuccess: (target) => nav.replaceAll(target === "technician" ? "/technician-home" : "/customer-home"),
+  });
+
+  const saveName = useAction({
+    run: async (name: string) => {
+      const userId = signedInUserId();
+      const sessionRole = AuthSession.role;
+      await SettingsCalls.updateName({ userId, name, role: sessionRole });
+      if (sessionRole === null) await AuthSession.save(name, null, AuthSession.token ?? "", userId);
+      else await AuthSession.saveRoleName(sessionRole, name);
+      void reloadProfile();
+    },
+    failure: "이름 변경에 실패했습니다",
+    onSuccess: () => showSnack("이름이 변경되었습니다."),
+  });
+
+  const saveRegion = useAction({
+    run: async (region: string) => {
+      await SettingsCalls.updateRegion({ userId: signedInUserId(), region });
+      // The open-request list filters by these regions.
+      await reloadProfile();
+    },
+    failure: "지역 저장에 실패했습니다",
+    onSuccess: () => showSnack("활동 지역이 저장되었습니다."),
+  });
+
+  const deleteAccount = useAction({
+    run: async () => {
+      await UserApiService.deleteMe();
+      if (isMounted()) await AuthSession.logout(isMounted);
+    },
+    failure: "회원 탈퇴에 실패했습니다",
+  });
+
+  const logout = useAction({
+    run: () => AuthSession.logout(isMounted),
+    failure: "로그아웃에 실패했습니다",
+  });
+
+  const name = AuthSession.displayName;
+  const editName = async () => {
+    const current = AuthSession.displayName;
+    const next = await overlays.showDialog<string>((close) => <NameDialog current={current} close={close} />);
+    if (next === undefined || next === "" || next === current) return;
+    void saveName.run(next);
+  };
+
+  const storedRegion = role === "technician" ? (profile.data?.region ?? null) : null;
+  const regions = splitRegions(storedRegion);
+  const editRegion = async () => {
+    const chosen = await openRegionPicker(overlays, { initialRegions: regions, maxCount: 5 });
+    if (chosen === undefined) return;
+    const text = chosen.join(",");
+    if (text !== (storedRegion ?? "")) void saveRegion.run(text);
+  };
+
+  const confirmDeletion = async () => {
+    const confirmed = await overlays.showDialog<boolean>((close) => <DeleteAccountDialog close={close} />);
+    if (confirmed === true) void deleteAccount.run();
+  };
+
+  const openAndReload = async (route: Parameters<typeof nav.push>[0]) => {
+    await nav.push(route);
+    void reloadProfile();
+  };
+
+  const appBar = <AppBar title="설정" />;
+  const loading = (profile.isPending && profile.isFetching) || (options.isPending && options.isFetching);
+  if (loading) {
+    return (
+      <Screen appBar={appBar} data-testid="settings">
+        <CentredSpinner />
+      </Screen>
+    );
+  }
+
+  const failed = profile.isError || options.isError;
+  // Without the profile, what depends on it is left out rather than drawn from defaults.
+  const known = profile.data !== undefined;
+  const isTechnician = profile.data?.isTechnician ?? false;
+  const mode =
+    pendingMode ??
+    (options.data?.roleSelectMode === "USE_LAST_SELECTED" ? "USE_LAST_SELECTED" : "ALWAYS_ASK");
+
+  return (
+    <Screen appBar={appBar} data-testid="settings">
+      {failed && (
+        <LoadFailureBar
+          prefix="설정 조회에 실패했습니다"
+          error={profile.error ?? options.error}
+          retrying={profile.isFetching || options.isFetching}
+          onRetry={() => {
+            void profile.refetch();
+            void options.refetch();
+          }}
+        />
+      )}
+      <div className={styles.list}>
+        {known && role === "customer" && (
+          <div className={styles.points} data-testid="settings_points">
+            <PiggyBank size={28} aria-hidden="true" className={styles.pointsIcon} />
+            <span className={styles.pointsLabel}>내 포인트</span>
+            <span className={styles.pointsValue}>{`${profile.data?.points ?? 0} P`}</span>
+          </div>
+        )}
+
+        {known && role === "technician" && (
+          <>
+            <Caption>활동 지역</Caption>
+            <Group>
+              <Row
+                title="활동 지역"
+                subtitle={
+                  regions.length === 0 ? (
+                    "지역을 선택해주세요"
+                  ) : (
+                    <span className={styles.pills}>
+                      {regions.map((region) => (
+                        <span key={region} className={styles.pill}>
+                          {region}
+                        </span>
+                      ))}
+                    </span>
+                  )
+                }
+                trailing={<SquarePen size={20} aria-hidden="true" />}
+                busy={saveRegion.busy}
+                onClick={() => void editRegion()}
+                data-testid="settings_region"
+              />
+            </Group>
+            <Group>
+              <Row
+                title="내가 하는 가전"
+                subtitle="선택한 가전의 요청만 보여요"
+                trailing={<ChevronRight size={20} aria-hidden="true" />}
+                onClick={() => void openAndReload(routes.myAppliances({}))}
+                data-testid="settings_my_appliances"
+              />
+            </Group>
+          </>
+        )}
+
+        {known && (
+          <>
+            <Caption>{isTechnician ? "기사 프로필" : "기사 등록"}</Caption>
+            <Group>
+              {isTechnician ? (
+                <>
+                  <Row
+                    title="기사 프로필 수정"
+                    subtitle="서비스 분야·경력·활동 지역·연락처를 수정합니다"
+                    trailing={<ChevronRight size={20} aria-hidden="true" />}
+                    onClick={() => void openAndReload(routes.technicianProfileEdit({}))}
+                    data-testid="settings_edit_profile"
+                  />
+                  <Divider />
+                  <Row
+                    title={role === "technician" ? "고객 모드로 전환" : "기사 모드로 전환"}
+                    subtitle="전환 즉시 해당 모드의 홈 화면으로 이동합니다"
+                    trailing={<ArrowLeftRight size={20} aria-hidden="true" />}
+                    busy={switchRole.busy}
+                    onClick={() => void switchRole.run(role === "technician" ? "customer" : "technician")}
+                    data-testid="settings_switch_role"
+                  />
+                </>
+              ) : (
+                <Row
+                  title="기사로 등록하기"
+                  subtitle="간단한 정보 입력 후 바로 견적을 제출해보세요"
+                  trailing={<ChevronRight size={20} aria-hidden="true" />}
+                  onClick={() => void openAndReload(routes.technicianRegister({}))}
+                  data-testid="settings_register"
+                />
+              )}
+            </Group>
+          </>
+        )}
+
+        {known && isTechnician && options.data !== undefined && (
+          <>
+            <Caption>역할 선택 방식</Caption>
+            <Group>
+              <RadioGroup.Root
+                className={styles.radios}
+                value={mode}
+                aria-label="역할 선택 방식"
+                onValueChange={(value) => {
+                  const chosen = kModes.find((m) => m.mode === value);
+                  if (chosen !== undefined && chosen.mode !== mode) void saveMode.run(chosen.mode);
+                }}
+              >
+                {kModes.map((choice, index) => (
+                  <div key={choice.mode}>
+                    {index > 0 && <Divider />}
+                    <RadioGroup.Item
+                      value={choice.mode}
+                      className={styles.radioRow}
+                      aria-disabled={saveMode.busy || undefined}
+                      disabled={saveMode.busy && choice.mode !== mode}
+                      data-testid={`settings_mode_${choice.mode}`}
+                    >
+                      <span className={styles.radio} aria-hidden="true">
+                        <RadioGroup.Indicator className={styles.radioDot} />
+                      </span>
+                      <span className={styles.rowText}>
+                        <span className={styles.rowTitle}>{choice.title}</span>
+                        <span className={styles.rowSubtitle}>{choice.subtitle}</span>
+                      </span>
+                    </RadioGroup.Item>
+                  </div>
+                ))}
+              </RadioGroup.Root>
+            </Group>
+          </>
+        )}
+
+        <Caption>정보</Caption>
+        <Group>
+          <LinkRow
+            title="앱 소개"
+            subtitle="켈보의 에어컨이 어떻게 돌아가는지"
+            href={introPageUrl()}
+            trailing={<ExternalLink size={20} aria-hidden="true" />}
+          />
+        </Group>
+
+        <Caption>계정</Caption>
+        <Group>
+          <Row
+            title="이름"
+            subtitle={name === "" ? "(이름 없음)" : name}
+            icon={<UserRound size={22} aria-hidden="true" />}
+            trailing={<SquarePen size={20} aria-hidden="true" />}
+            busy={saveName.busy}
+            onClick={() => void editName()}
+            data-testid="settings_name"
+          />
+          <Divider />
+          <Row
+            title="로그아웃"
+            danger
+            trailing={<ChevronRight size={20} aria-hidden="true" />}
+            busy={logout.busy}
+            onClick={() => void logout.run()}
+            data-testid="settings_logout"
+          />
+        </Group>
+        <Group>
+          <Row
+            title="회원 탈퇴"
+            subtitle="계정을 익명 처리하며 복구할 수 없습니다"
+            danger
+            trailing={<UserX size={20} aria-hidden="true" />}
+            busy={deleteAccount.busy}
+            onClick={() => void confirmDeletion()}
+            data-testid="settings_delete"
+          />
+        </Group>
+      </div>
+    </Screen>
+  );
+}
