@@ -6,6 +6,13 @@ import { KakaoSignIn } from "../services/kakao-sign-in";
 import { captureLaunchUrl, stripQueryParams } from "../services/launch-url";
 import { KelvoApp } from "./kelvo-app";
 import { createNavigatorKey } from "./navigator-key";
+import { preloadQueryClient } from "./providers";
+
+// A stored role almost always lands on its home: its code downloads while the gate decides.
+const kHomeByRole = {
+  customer: () => import("../screens/customer/customer-home-screen"),
+  technician: () => import("../screens/technician/technician-home-screen"),
+};
 
 /** A route's own address or one under it (a screen pushed in it); "/" only as itself. */
 export function isAppPath(pathname: string): boolean {
@@ -39,6 +46,9 @@ export async function startApp(container: HTMLElement): Promise<Root> {
     AuthSession.navigatorKey = navigatorKey;
     // Only a stored session needs the role gate; the login paints without loading it.
     if (AuthSession.token !== null) {
+      const role = AuthSession.role;
+      void preloadQueryClient().catch(() => {});
+      if (role !== null) void kHomeByRole[role]().catch(() => {});
       const { resolveInitialRoute } = await import("../services/role-gate");
       initialRoute = await resolveInitialRoute();
     }

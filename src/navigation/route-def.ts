@@ -1,5 +1,4 @@
 import { type ComponentType, createElement, type ReactNode } from "react";
-import * as v from "valibot";
 
 declare const kResult: unique symbol;
 
@@ -30,31 +29,103 @@ export interface RouteDef<P extends object, R> {
 // biome-ignore lint/suspicious/noExplicitAny: the one variance escape for tables of differently typed routes
 export type AnyRouteDef = RouteDef<any, unknown>;
 
+/**
+ * What a route needs of its parameters' schema: the Standard Schema face (valibot's schemas have
+ * it, and so do the small ones below), checked synchronously.
+ */
+export interface ParamsSchema<P extends object = object> {
+  readonly "~standard": {
+    readonly validate: (value: unknown) => ParamsResult<P> | Promise<unknown>;
+    readonly types?: { readonly output: P } | undefined;
+  };
+}
+
+type ParamsResult<P> =
+  { readonly value: P; readonly issues?: undefined } | { readonly issues: readonly unknown[] };
+
 /** A route: its name, its address under the tab and the schema of its parameters. */
 export function defineRoute<R>() {
-  return <S extends v.ObjectSchema<v.ObjectEntries, undefined>>(
+  return <P extends object>(
     routeName: string,
     path: string,
-    schema: S,
+    schema: ParamsSchema<P>,
     options: RouteOptions = {},
-  ): RouteDef<v.InferOutput<S>, R> => {
-    const decode = (raw: unknown): v.InferOutput<S> | null => {
-      const parsed = v.safeParse(schema, raw);
-      return parsed.success ? parsed.output : null;
+  ): RouteDef<P, R> => {
+    const decode = (raw: unknown): P | null => {
+      const result = schema["~standard"].validate(raw);
+      if (result instanceof Promise || result.issues !== undefined) return null;
+      return result.value;
     };
-    const build = (params: v.InferOutput<S>): Route<v.InferOutput<S>, R> => ({ name: routeName, params });
+    const build = (params: P): Route<P, R> => ({ name: routeName, params });
     return Object.assign(build, { routeName, path, fullScreen: options.fullScreen ?? false, decode });
   };
 }
 
+// Route parameters are a handful of ids and words; these few checks keep a schema library out of
+// the code every screen loads first.
+
+const kInvalid: unique symbol = Symbol("invalid");
+
+/** One parameter: its check, and whether it may be left out. */
+export interface Param<T, Optional extends boolean = false> {
+  readonly check: (value: unknown) => T | typeof kInvalid;
+  readonly optional: Optional;
+}
+
+type AnyParam = Param<unknown, boolean>;
+type ParamValue<F> = F extends Param<infer T, boolean> ? T : never;
+type Flatten<T> = { [K in keyof T]: T[K] };
+type ParamsOutput<E extends Record<string, AnyParam>> = Flatten<
+  { [K in keyof E as E[K] extends Param<unknown, true> ? never : K]: ParamValue<E[K]> } & {
+    [K in keyof E as E[K] extends Param<unknown, true> ? K : never]?: ParamValue<E[K]>;
+  }
+>;
+
+function param<T>(check: (value: unknown) => T | typeof kInvalid): Param<T> {
+  return { check, optional: false };
+}
+
 /** An id in an address: a whole number, as a number or as its decimal text. */
-export const kIdParam = v.union([
-  v.pipe(v.number(), v.integer(), v.minValue(0)),
-  v.pipe(v.string(), v.regex(/^\d{1,15}$/), v.transform(Number)),
-]);
+export const kIdParam = param((value) => {
+  if (typeof value === "number") return Number.isInteger(value) && value >= 0 ? value : kInvalid;
+  return typeof value === "string" && /^\d{1,15}$/.test(value) ? Number(value) : kInvalid;
+});
 
 /** A word in an address (a category, say). */
-export const kWordParam = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{1,40}$/));
+export const kWordParam = param((value) =>
+  typeof value === "string" && /^[A-Za-z0-9_-]{1,40}$/.test(value) ? value : kInvalid,
+);
+
+export const kFlagParam = param((value) => (typeof value === "boolean" ? value : kInvalid));
+
+/** A list of addresses (photos, say) with at least one. */
+export const kUrlListParam = param((value) =>
+  Array.isArray(value) && value.length > 0 && value.every((item) => typeof item === "string")
+    ? value.map(String)
+    : kInvalid,
+);
+
+export function optionalParam<T>(inner: Param<T>): Param<T, true> {
+  return { check: inner.check, optional: true };
+}
+
+/** The parameters of a route: the listed keys, checked; other keys are dropped. */
+export function routeParams<E extends Record<string, AnyParam>>(entries: E): ParamsSchema<ParamsOutput<E>> {
+  const validate = (value: unknown) => {
+    if (typeof value !== "object" || value === null) return { issues: [{ message: "not an object" }] };
+    const output: Record<string, unknown> = {};
+    for (const [key, field] of Object.entries(entries)) {
+      const raw: unknown = Reflect.get(value, key);
+      if (raw === undefined && field.optional) continue;
+      const checked = field.check(raw);
+      if (checked === kInvalid) return { issues: [{ message: `bad ${key}`, path: [key] }] };
+      output[key] = checked;
+    }
+    // Every listed key was checked above.
+    return { value: output as ParamsOutput<E> };
+  };
+  return { "~standard": { validate } };
+}
 
 function segmentsOf(path: string): string[] {
   return path.split("/").filter((segment) => segment !== "");

@@ -1,5 +1,13 @@
-import * as v from "valibot";
-import { defineRoute, kIdParam, kWordParam, type Route } from "./route-def";
+import {
+  defineRoute,
+  kFlagParam,
+  kIdParam,
+  kUrlListParam,
+  kWordParam,
+  optionalParam,
+  type Route,
+  routeParams,
+} from "./route-def";
 
 /** Top-level routes: each is a whole stack of its own, opened by `replaceAll`. */
 export type RouteName =
@@ -24,66 +32,67 @@ export function isRouteName(value: unknown): value is RouteName {
   return typeof value === "string" && (kRouteNames as readonly string[]).includes(value);
 }
 
-const kRouteArgsSchema = v.object({
-  tab: v.optional(v.pipe(v.number(), v.integer())),
-  requestId: v.optional(v.pipe(v.number(), v.integer())),
-  roomId: v.optional(v.pipe(v.number(), v.integer())),
-});
+const kRouteArgKeys = ["tab", "requestId", "roomId"] as const;
 
 /** Route arguments read back from `history.state`; anything unreadable counts as none. */
 export function decodeRouteArgs(value: unknown): RouteArgs {
-  const parsed = v.safeParse(kRouteArgsSchema, value);
-  if (!parsed.success) return {};
+  if (typeof value !== "object" || value === null) return {};
   const args: RouteArgs = {};
-  if (parsed.output.tab !== undefined) args.tab = parsed.output.tab;
-  if (parsed.output.requestId !== undefined) args.requestId = parsed.output.requestId;
-  if (parsed.output.roomId !== undefined) args.roomId = parsed.output.roomId;
+  for (const key of kRouteArgKeys) {
+    const raw: unknown = Reflect.get(value, key);
+    if (raw === undefined) continue;
+    // One unreadable argument makes the whole set unreadable.
+    if (typeof raw !== "number" || !Number.isInteger(raw)) return {};
+    args[key] = raw;
+  }
   return args;
 }
 
 // Pushed screens. One line each; the screen drawn for it is one line of the app's screen table.
 // The address is the part under the tab: `/customer-home/history/requests/12/bids`.
-const request = v.object({ requestId: kIdParam });
+const request = routeParams({ requestId: kIdParam });
 
 export const routes = {
   requestDetail: defineRoute<boolean>()("requestDetail", "requests/:requestId", request),
   bidComparison: defineRoute<boolean>()("bidComparison", "requests/:requestId/bids", request),
   writeReview: defineRoute<boolean>()("writeReview", "requests/:requestId/review", request),
-  applianceSelect: defineRoute<boolean>()("applianceSelect", "new", v.object({})),
+  applianceSelect: defineRoute<boolean>()("applianceSelect", "new", routeParams({})),
   /** The wizard entered from the appliance chooser. */
   newRequest: defineRoute<boolean>()(
     "newRequest",
     "new/:category",
-    v.object({ category: kWordParam, resumeDraft: v.optional(v.boolean()) }),
+    routeParams({ category: kWordParam, resumeDraft: optionalParam(kFlagParam) }),
   ),
   /** The air-conditioner wizard over everything, from an expired request's re-request button. */
-  requestAgain: defineRoute<boolean>()("requestAgain", "request-again", v.object({}), { fullScreen: true }),
-  chatRoom: defineRoute<void>()("chatRoom", "rooms/:roomId", v.object({ roomId: kIdParam })),
+  requestAgain: defineRoute<boolean>()("requestAgain", "request-again", routeParams({}), {
+    fullScreen: true,
+  }),
+  chatRoom: defineRoute<void>()("chatRoom", "rooms/:roomId", routeParams({ roomId: kIdParam })),
   /** A request as a technician reads it, under his open-requests tab: `/technician-home/requests/12`. */
   technicianRequest: defineRoute<boolean>()("technicianRequest", ":requestId", request),
   technicianBid: defineRoute<boolean>()("technicianBid", ":requestId/bid", request),
   /** The appliance categories a technician receives requests for. */
-  myAppliances: defineRoute<boolean>()("myAppliances", "my-appliances", v.object({})),
+  myAppliances: defineRoute<boolean>()("myAppliances", "my-appliances", routeParams({})),
   /** The technician's own bid on a request, from his schedule or dashboard: `/technician-home/schedule/bids/12`. */
   technicianBidDetail: defineRoute<boolean>()(
     "technicianBidDetail",
     "bids/:requestId",
-    v.object({ requestId: kIdParam, hasConflict: v.optional(v.boolean()) }),
+    routeParams({ requestId: kIdParam, hasConflict: optionalParam(kFlagParam) }),
   ),
   /** The technician's cash wallet, from the dashboard's cash card. */
-  cashHistory: defineRoute<void>()("cashHistory", "cash", v.object({})),
+  cashHistory: defineRoute<void>()("cashHistory", "cash", routeParams({})),
   /** Becoming a technician; on success the whole app is replaced by the technician home. */
-  technicianRegister: defineRoute<boolean>()("technicianRegister", "technician-register", v.object({}), {
+  technicianRegister: defineRoute<boolean>()("technicianRegister", "technician-register", routeParams({}), {
     fullScreen: true,
   }),
-  technicianProfileEdit: defineRoute<boolean>()("technicianProfileEdit", "technician-profile", v.object({}), {
+  technicianProfileEdit: defineRoute<boolean>()("technicianProfileEdit", "technician-profile", routeParams({}), {
     fullScreen: true,
   }),
   /** The photos themselves travel in the history entry only; a copied address falls back a screen. */
   photoViewer: defineRoute<void>()(
     "photoViewer",
     "photos/:index",
-    v.object({ photoUrls: v.pipe(v.array(v.string()), v.minLength(1)), index: kIdParam }),
+    routeParams({ photoUrls: kUrlListParam, index: kIdParam }),
     { fullScreen: true },
   ),
 };

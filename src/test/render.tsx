@@ -2,7 +2,8 @@ import type { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { RequestHandler } from "msw";
 import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useState } from "react";
-import { AppProviders, createQueryClient } from "../app/providers";
+import { AppProviders } from "../app/providers";
+import { createQueryClient } from "../app/query-client";
 import { kRouteScreens, kScreens } from "../app/routes";
 import { CleaningRequest } from "../models/cleaning-request";
 import {
