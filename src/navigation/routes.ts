@@ -85,9 +85,14 @@ export const routes = {
   technicianRegister: defineRoute<boolean>()("technicianRegister", "technician-register", routeParams({}), {
     fullScreen: true,
   }),
-  technicianProfileEdit: defineRoute<boolean>()("technicianProfileEdit", "technician-profile", routeParams({}), {
-    fullScreen: true,
-  }),
+  technicianProfileEdit: defineRoute<boolean>()(
+    "technicianProfileEdit",
+    "technician-profile",
+    routeParams({}),
+    {
+      fullScreen: true,
+    },
+  ),
   /** The photos themselves travel in the history entry only; a copied address falls back a screen. */
   photoViewer: defineRoute<void>()(
     "photoViewer",

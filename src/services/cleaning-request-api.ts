@@ -1,5 +1,6 @@
 import {
   infiniteQueryOptions,
+  type QueryClient,
   queryOptions,
   skipToken,
   useInfiniteQuery,
@@ -235,6 +236,15 @@ export const requestQueries = {
       structuralSharing: shareRecords,
     }),
 };
+
+/** The history's first page, loaded ahead of its tab so that the tab opens drawn; kept if there. */
+export async function prefetchRequestHistory(
+  queryClient: QueryClient,
+  customerId: number | null,
+): Promise<void> {
+  if (customerId === null) return;
+  await queryClient.prefetchInfiniteQuery(requestQueries.history(customerId));
+}
 
 /** The signed-in customer's history, page after page. */
 export function useRequestHistoryQuery() {

@@ -1,4 +1,4 @@
-import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { type Key, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 
 export interface VirtualListProps<T> {
@@ -21,6 +21,22 @@ export interface VirtualListProps<T> {
 }
 
 /**
+ * A row's size from its resize observation; until one arrives, the size last known or the
+ * estimate. The default reads `offsetHeight` as each row is attached, a forced layout per row.
+ */
+function sizeFromObserver(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  if (typeof ResizeObserver === "undefined") return Math.round(element.getBoundingClientRect().height);
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(instance.indexFromElement(element));
+}
+
+/**
  * A long list that keeps only the rows near the view in the page: a thousand requests cost
  * what a screenful does. Rows are `<li>`s of one `<ul>`, each measured once drawn, so rows of
  * any height work; the scroll position lives in `scrollRef`, so it survives new data.
@@ -32,7 +48,7 @@ export function VirtualList<T>({
   renderItem,
   estimateSize,
   gap = 0,
-  overscan = 6,
+  overscan = 3,
   className,
   footer,
   "data-testid": testId,
@@ -49,8 +65,11 @@ export function VirtualList<T>({
         list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    // The observer's first report comes once the page is laid out, so reading then forces nothing.
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
@@ -66,6 +85,7 @@ export function VirtualList<T>({
     },
     overscan,
     gap,
+    measureElement: sizeFromObserver,
     scrollMargin: offset,
     // Until the scroller is measured, assume a screenful.
     initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },

@@ -1,31 +1,38 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { House, List, MessageCircle, Settings } from "lucide-react";
-import { lazy, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
-import { requestKeys } from "../../services/cleaning-request-api";
+import { prefetchRequestHistory, requestKeys } from "../../services/cleaning-request-api";
 import { afterFirstFrame } from "../../services/first-frame";
 import { useSessionUserId } from "../../services/query-support";
 import { type BottomNavItem, TabShell } from "../../theme";
+import { preloadableScreen } from "../../widgets/preloadable-screen";
 import { HomeTab } from "./home/home-tab";
 import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffect } from "./home-tabs-state";
 
 // The other tabs' screens are drawn when their tab is first shown; their code is fetched once the
 // home has painted and the page is idle, so a tab opens without waiting for it.
-const loadHistoryScreen = () => import("./request-history-screen");
-const loadChatList = () => import("../chat/chat-list-screen");
-const RequestHistoryScreen = lazy(() =>
-  loadHistoryScreen().then((m) => ({ default: m.RequestHistoryScreen })),
+const historyScreen = preloadableScreen(() =>
+  import("./request-history-screen").then((m) => m.RequestHistoryScreen),
 );
-const ChatListScreen = lazy(() => loadChatList().then((m) => ({ default: m.ChatListScreen })));
-const loadSettings = () => import("../settings/settings-screen");
-const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
+const chatListScreen = preloadableScreen(() =>
+  import("../chat/chat-list-screen").then((m) => m.ChatListScreen),
+);
+const settingsScreen = preloadableScreen(() =>
+  import("../settings/settings-screen").then((m) => m.SettingsScreen),
+);
+const RequestHistoryScreen = historyScreen.Screen;
+const ChatListScreen = chatListScreen.Screen;
+const SettingsScreen = settingsScreen.Screen;
 
-function prefetchTabs(): void {
+function prefetchTabs(prefetchData: () => Promise<void>): void {
   const load = () => {
-    void loadHistoryScreen().catch(() => {});
-    void loadChatList().catch(() => {});
-    void loadSettings().catch(() => {});
+    void historyScreen.preload().catch(() => {});
+    void chatListScreen.preload().catch(() => {});
+    void settingsScreen.preload().catch(() => {});
+    // A failure here is the tab's own to show once it opens.
+    void prefetchData().catch(() => {});
   };
   if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(load, { timeout: 2000 });
   else setTimeout(load, 200);
@@ -54,7 +61,10 @@ export function CustomerHomeScreen() {
   const unreadTotal = unread.data ?? 0;
   const { refetch: refetchUnread } = unread;
 
-  useEffect(() => afterFirstFrame(prefetchTabs), []);
+  useEffect(
+    () => afterFirstFrame(() => prefetchTabs(() => prefetchRequestHistory(queryClient, userId))),
+    [queryClient, userId],
+  );
 
   // The shell never closes by back; a tab's stack pops first (its screens are nearer).
   useBackGuard(() => false);
