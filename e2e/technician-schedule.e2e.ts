@@ -69,6 +69,8 @@ test.describe("technician schedule", () => {
     baseURL,
   }) => {
     test.setTimeout(150_000);
+    // He has answered the dashboard's one-time appliance question on this phone before.
+    await page.addInitScript(() => localStorage.setItem("appliance_care_prompt_seen_v1", "true"));
     await signInWithKakao(page, "박정우 기사 (매번 선택)");
     // The home's first look at his bids: the washer job already there counts as seen.
     const firstPoll = page.waitForResponse((r) => r.url().includes("/api/bids?") && r.ok());
@@ -261,4 +263,51 @@ test.describe("technician schedule", () => {
     expect(overflow).toBe(0);
     await shot(page, "technician-schedule-10-cancelled-360");
   });
+});
+
+test("a month of 100 jobs keeps only the cards near the view in the page, down to the last one", async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem("appliance_care_prompt_seen_v1", "true"));
+  // This month on the Korean calendar, whatever the machine's zone.
+  const korea = new Date(Date.now() + 9 * 3600_000);
+  const month = `${korea.getUTCFullYear()}-${String(korea.getUTCMonth() + 1).padStart(2, "0")}`;
+  const jobs = Array.from({ length: 100 }, (_, i) => ({
+    requestId: 9000 + i,
+    customerName: `고객${i}`,
+    address: `서울 강남구 테헤란로 ${i + 1}`,
+    applianceCategory: i % 2 === 0 ? "AIRCON" : "WASHER",
+    applianceSubtype: i % 2 === 0 ? null : "드럼",
+    price: 80000,
+    expectedDuration: 120,
+    confirmedDatetime: `${month}-${String(1 + (i % 28)).padStart(2, "0")}T${String(8 + (i % 10)).padStart(2, "0")}:00:00`,
+    status: "MATCHED",
+    hasConflict: i % 7 === 0,
+    userRequestIndex: 1,
+  }));
+  await page.route(/\/api\/technicians\/\d+\/schedule$/, (route) => route.fulfill({ json: jobs }));
+  await signInWithKakao(page, "박정우 기사 (매번 선택)");
+  await page.getByRole("button", { name: /기사로 시작/ }).click();
+  await page.getByTestId("bottom_nav_schedule").click();
+  const screen = topLayer(page);
+  await expect(screen.getByTestId("schedule_count")).toHaveText("100건");
+  const last = screen.getByTestId("schedule_card_9099");
+  const scroller = screen.getByTestId("schedule_list");
+  for (let i = 0; i < 100 && !(await last.isVisible()); i++) {
+    await scroller.evaluate((list) => {
+      let el: Element | null = list;
+      while (
+        el !== null &&
+        !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== "visible")
+      )
+        el = el.parentElement;
+      el?.scrollBy(0, 800);
+    });
+    await page.waitForTimeout(50);
+  }
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  expect(await screen.locator('[data-testid^="schedule_card_"]').count()).toBeLessThan(30);
+  await expect(screen.getByTestId("schedule_card_9000")).toHaveCount(0);
+  await shot(page, "technician-schedule-11-hundred-jobs-end");
 });

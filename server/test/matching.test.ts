@@ -165,6 +165,32 @@ describe("a request from posting to a match", () => {
       [c, "MATCHED", true],
       [b, "MATCHED", false],
     ]);
+
+    // The customer of the third job does not show up: it stays listed, cancelled, and clashes no more.
+    const noShow = await h.call("POST", `/api/cleaning-requests/${c}/report-customer-no-show`, {
+      session: tech,
+      json: { technicianId: tech.userId, reason: null },
+    });
+    expect(noShow.status).toBe(200);
+    schedule = await h.call("GET", `/api/technicians/${tech.userId}/schedule`, { session: tech });
+    expect(list(schedule.data).map((i) => [i.requestId, i.status, i.hasConflict])).toEqual([
+      [a, "MATCHED", false],
+      [c, "CANCELLED", false],
+      [b, "MATCHED", false],
+    ]);
+    const bids = await h.call("GET", `/api/bids?technicianId=${tech.userId}&page=0&size=20`, {
+      session: tech,
+    });
+    expect(list(bids.data.content).find((bid) => num(bid.requestId) === c)).toMatchObject({
+      status: "SELECTED",
+      displayStatus: "CANCELLED",
+    });
+    // A second report of the same job is refused.
+    const again = await h.call("POST", `/api/cleaning-requests/${c}/report-customer-no-show`, {
+      session: tech,
+      json: { technicianId: tech.userId, reason: null },
+    });
+    expect(again.status).toBe(409);
   });
 
   it("a bid needs the fee in cash and one bid per technician", async () => {

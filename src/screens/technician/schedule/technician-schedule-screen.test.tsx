@@ -128,6 +128,23 @@ describe("TechnicianScheduleScreen", () => {
     expect(calls()).toBe(1);
   });
 
+  it("a month of 100 jobs draws only the cards near the view", async () => {
+    serveSchedule(
+      Array.from({ length: 100 }, (_, i) =>
+        scheduleItemJson({
+          requestId: 1000 + i,
+          confirmedDatetime: `2025-03-${String(1 + (i % 28)).padStart(2, "0")}T${String(8 + (i % 10)).padStart(2, "0")}:00:00`,
+        }),
+      ),
+    );
+    await show();
+    expect(screen.getByTestId("schedule_count")).toHaveTextContent("100건");
+    // jsdom lays nothing out (rows measure 0 high), so only "not all of them" can be told here.
+    const drawn = screen.getAllByTestId(/^schedule_card_/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+
   it("says what failed when the schedule cannot load", async () => {
     server.use(http.get("*/api/technicians/21/schedule", () => new HttpResponse(null, { status: 500 })));
     await renderScreen(<TechnicianScheduleScreen initialSegment={0} />, { as: technician() });
