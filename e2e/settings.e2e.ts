@@ -86,7 +86,7 @@ test.describe
       );
       await expect(page).toHaveURL(/\/technician-home$/);
       await expect(page.getByText("기사 등록이 완료됐어요! 웰컴 캐시가 지급되었습니다 🎉")).toBeVisible();
-    await dismissCarePrompt(page);
+      await dismissCarePrompt(page);
 
       await openSettings(page);
       const tech = settings(page);
