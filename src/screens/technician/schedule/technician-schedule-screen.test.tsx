@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { MatchSeenStore } from "../../../services/match-seen-store";
-import { bidJson, scheduleItemJson } from "../../../test/fixtures/records";
+import { bidJson, pageJson, scheduleItemJson } from "../../../test/fixtures/records";
 import { bidHandlers, scheduleHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
 import { renderScreen, technician } from "../../../test/render";
@@ -53,6 +53,8 @@ const card = (requestId: number) => screen.getByTestId(`schedule_card_${requestI
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"], now: kNow });
   MatchSeenStore.resetForTest();
+  // The schedule follows the home's poll of new matches: none unless a test says so.
+  server.use(http.get("*/api/bids", () => HttpResponse.json(pageJson([]))));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -143,6 +145,30 @@ describe("TechnicianScheduleScreen", () => {
     const drawn = screen.getAllByTestId(/^schedule_card_/).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+  });
+
+  it("loads again when the home's poll finds a match it does not list yet, and only once for it", async () => {
+    let items = kItems.slice(0, 1);
+    let calls = 0;
+    let matched = [bidJson({ id: 501, requestId: 101, status: "SELECTED", displayStatus: "MATCHED" })];
+    server.use(
+      http.get("*/api/technicians/21/schedule", () => {
+        calls += 1;
+        return HttpResponse.json(items);
+      }),
+      http.get("*/api/bids", () => HttpResponse.json(pageJson(matched))),
+    );
+    const view = await show();
+    await waitFor(() => expect(calls).toBe(1));
+    items = kItems;
+    matched = [
+      ...matched,
+      bidJson({ id: 502, requestId: 102, status: "SELECTED", displayStatus: "MATCHED" }),
+    ];
+    await act(() => view.queryClient.refetchQueries({ queryKey: ["bids"] }));
+    expect(await screen.findByTestId("schedule_card_102")).toBeVisible();
+    await act(() => view.queryClient.refetchQueries({ queryKey: ["bids"] }));
+    expect(calls).toBe(2);
   });
 
   it("says what failed when the schedule cannot load", async () => {

@@ -1,11 +1,12 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { CalendarX } from "lucide-react";
-import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ScheduleItem } from "../../../models/schedule-item";
 import type { ScheduleStatus } from "../../../models/words";
 import { routes, useIsMounted, useNav } from "../../../navigation";
-import { bidQueries } from "../../../services/bid-api";
+import { bidQueries, useMatchedBidsQuery } from "../../../services/bid-api";
 import { errorText } from "../../../services/errors";
+import type { MatchedRef } from "../../../services/match-seen-store";
 import { useSessionUserId } from "../../../services/query-support";
 import { useScheduleQuery } from "../../../services/schedule-api";
 import { AppBar, Chip, Screen, Spinner, showSnack } from "../../../theme";
@@ -108,6 +109,18 @@ function ScheduleSegmentView({ header, hidden }: { header: ReactNode; hidden: bo
     await refetch();
   }, [refetch]);
   const pull = usePullToRefresh(scroller, refresh);
+
+  // The home's poll found a match the loaded schedule does not hold yet: the badge and the NEW
+  // mark would point at a job that is not listed, so the schedule loads again (once per poll).
+  const matched = useMatchedBidsQuery().data;
+  const reloadedFor = useRef<readonly MatchedRef[] | null>(null);
+  useEffect(() => {
+    if (matched === undefined || items === undefined || reloadedFor.current === matched) return;
+    const listed = new Set(items.map((item) => item.requestId));
+    if (!matched.some((m) => !listed.has(m.requestId))) return;
+    reloadedFor.current = matched;
+    void refetch();
+  }, [matched, items, refetch]);
 
   const tapDay = useCallback((tapped: string) => setDay((current) => toggleDay(current, tapped)), []);
 
