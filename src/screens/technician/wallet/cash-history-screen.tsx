@@ -57,7 +57,7 @@ export function CashHistoryScreen() {
   const charge = () =>
     void openChargeSheet(overlays, () => {
       // The new transaction comes first: show the top.
-      scroller.current?.scrollTo({ top: 0 });
+      if (scroller.current !== null) scroller.current.scrollTop = 0;
     });
 
   const failed = balance.isError || transactions.isError;

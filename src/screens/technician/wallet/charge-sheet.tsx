@@ -1,8 +1,9 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import type { Overlays } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
-import { CashApiService, useCashCharged } from "../../../services/cash-api";
-import { errorText, ServiceException } from "../../../services/errors";
+import { CashApiService, cashKeys, useCashCharged } from "../../../services/cash-api";
+import { errorText, isTransportFailure, ServiceException } from "../../../services/errors";
 import { Button, showSnack } from "../../../theme";
 import { useAction } from "../../../widgets/use-action";
 import { chargedText, formatAmount, kChargeAmounts } from "./cash-format";
@@ -20,6 +21,7 @@ export function ChargeSheet({ onCharged, close }: ChargeSheetProps) {
   const [amount, setAmount] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const cashCharged = useCashCharged();
+  const queryClient = useQueryClient();
 
   const charge = useAction({
     run: async (chosen: number) => {
@@ -38,7 +40,16 @@ export function ChargeSheet({ onCharged, close }: ChargeSheetProps) {
       close();
       showSnack(chargedText(chosen, balance), { tone: "success" });
     },
-    onFailure: (failure) => setError(errorText(failure)),
+    onFailure: (failure) => {
+      // Without an answer nobody knows whether it arrived; tapping again is safe, and says so.
+      setError(
+        isTransportFailure(failure)
+          ? `연결이 끊겨 충전 결과를 받지 못했어요. 다시 눌러도 한 번만 충전돼요.\n${errorText(failure)}`
+          : errorText(failure),
+      );
+      // A lost answer may hide a charge that was applied: the wallet behind shows what the backend holds.
+      void queryClient.invalidateQueries({ queryKey: cashKeys.all });
+    },
   });
 
   return (
