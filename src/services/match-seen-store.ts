@@ -100,3 +100,17 @@ export function useUnseenMatchCount(): number {
 export function useUnseenMatches(): UnseenMatches {
   return useSyncExternalStore(MatchSeenStore.subscribe, MatchSeenStore.snapshot);
 }
+
+/** Whether a request's match is unseen; a card redraws only when its own answer changes. */
+export function useIsUnseenRequest(requestId: number): boolean {
+  return useSyncExternalStore(MatchSeenStore.subscribe, () =>
+    MatchSeenStore.snapshot().unseenRequestIds.has(requestId),
+  );
+}
+
+/** Whether a matched bid is unseen; a card redraws only when its own answer changes. */
+export function useIsUnseenBid(bidId: number): boolean {
+  return useSyncExternalStore(MatchSeenStore.subscribe, () =>
+    MatchSeenStore.snapshot().unseenBidIds.has(bidId),
+  );
+}

@@ -2,7 +2,7 @@ import { CalendarCheck, Map as MapIcon, MapPin } from "lucide-react";
 import { memo } from "react";
 import { Bid } from "../../../models/bid";
 import { formatWon, requestTag } from "../../../services/format";
-import { useUnseenMatches } from "../../../services/match-seen-store";
+import { useIsUnseenBid } from "../../../services/match-seen-store";
 import { StatusBadge } from "../../../widgets/status-badge";
 import styles from "./bid-history.module.css";
 import { datetimeLabel, durationLabel, isFaded, isWon, timeAgo } from "./bid-history-rules";
@@ -25,7 +25,7 @@ export interface BidCardProps {
 /** One submitted bid in the history; the whole card opens it, the address opens the map. */
 export const BidCard = memo(function BidCard({ bid, onOpen, onAddress }: BidCardProps) {
   const status = Bid.shownStatus(bid);
-  const unseen = useUnseenMatches().unseenBidIds;
+  const unseen = useIsUnseenBid(bid.id);
   const won = isWon(status);
   const tag = requestTag(bid.requestCustomerName, bid.requestUserIndex);
   const Icon = Bid.requestIcon(bid);
@@ -36,7 +36,7 @@ export const BidCard = memo(function BidCard({ bid, onOpen, onAddress }: BidCard
   return (
     <article className={classes} data-testid={`bid_card_${bid.id}`}>
       <div className={styles.row}>
-        <NewMatchPill show={status === "MATCHED" && unseen.has(bid.id)} />
+        <NewMatchPill show={status === "MATCHED" && unseen} />
         <StatusBadge status={status} forTechnician />
         {bid.createdAt !== null && <span className={styles.ago}>{timeAgo(bid.createdAt)} 제출</span>}
         {tag !== null && <span className={styles.tag}>{tag}</span>}

@@ -3,7 +3,7 @@ import { memo } from "react";
 import { isNonEmpty } from "../../../models/decode";
 import { ScheduleItem } from "../../../models/schedule-item";
 import { requestTag } from "../../../services/format";
-import { useUnseenMatches } from "../../../services/match-seen-store";
+import { useIsUnseenRequest } from "../../../services/match-seen-store";
 import { StatusBadge } from "../../../widgets/status-badge";
 import styles from "./schedule.module.css";
 import { visitLabel } from "./schedule-rules";
@@ -16,10 +16,10 @@ export const ScheduleCard = memo(function ScheduleCard({
   item: ScheduleItem;
   onOpen: (item: ScheduleItem) => void;
 }) {
-  const unseen = useUnseenMatches().unseenRequestIds;
+  const unseen = useIsUnseenRequest(item.requestId);
   const tag = requestTag(item.customerName, item.userRequestIndex);
   const Icon = ScheduleItem.applianceIcon(item);
-  const isNew = item.status === "MATCHED" && unseen.has(item.requestId);
+  const isNew = item.status === "MATCHED" && unseen;
   return (
     <article
       className={item.hasConflict ? `${styles.card} ${styles.conflictCard}` : styles.card}

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
+import { Profiler } from "react";
 import { MatchSeenStore } from "../../../services/match-seen-store";
 import { bidJson, pageJson, scheduleItemJson } from "../../../test/fixtures/records";
 import { bidHandlers, scheduleHandlers } from "../../../test/msw/handlers/resources";
@@ -169,6 +170,31 @@ describe("TechnicianScheduleScreen", () => {
     expect(await screen.findByTestId("schedule_card_102")).toBeVisible();
     await act(() => view.queryClient.refetchQueries({ queryKey: ["bids"] }));
     expect(calls).toBe(2);
+  });
+
+  it("a poll that brings the same matches and schedule redraws nothing", async () => {
+    serveSchedule();
+    server.use(
+      http.get("*/api/bids", () =>
+        HttpResponse.json(
+          pageJson([bidJson({ id: 501, requestId: 101, status: "SELECTED", displayStatus: "MATCHED" })]),
+        ),
+      ),
+    );
+    let commits = 0;
+    const view = await renderScreen(
+      <Profiler id="schedule" onRender={() => (commits += 1)}>
+        <TechnicianScheduleScreen initialSegment={0} />
+      </Profiler>,
+      { as: technician() },
+    );
+    await screen.findByTestId("schedule_card_101");
+    await act(() => MatchSeenStore.updateMatched([{ bidId: 501, requestId: 101 }]));
+    await act(() => view.queryClient.refetchQueries());
+    const settled = commits;
+    await act(() => MatchSeenStore.updateMatched([{ bidId: 501, requestId: 101 }]));
+    await act(() => view.queryClient.refetchQueries());
+    expect(commits).toBe(settled);
   });
 
   it("says what failed when the schedule cannot load", async () => {
