@@ -1,5 +1,5 @@
 import type { Page, Response } from "@playwright/test";
-import { expect, shot, test } from "./fixtures";
+import { appliancePromptSeen, expect, shot, test } from "./fixtures";
 
 // Every screen that exists, opened as each kind of seeded user: none of its calls to the local
 // backend may fail. A 404 is an answer only where the contract says "none" (no review yet, no
@@ -40,6 +40,7 @@ const kAccounts: [string, string, RegExp][] = [
 for (const [account, prefix, home] of kAccounts) {
   test(`the screens of ${account} get answers from the local backend`, async ({ page }) => {
     const failures = watchApi(page);
+    await appliancePromptSeen(page);
     await page.goto("/");
     await page.getByRole("button", { name: "카카오로 시작하기" }).click();
     await page.getByRole("button", { name: account }).click();

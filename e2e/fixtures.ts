@@ -107,4 +107,12 @@ export async function signInWithKakao(page: Page, account: string): Promise<void
   await page.getByRole("button", { name: account }).click();
 }
 
+/**
+ * The technician's dashboard asks once per device which appliances he serves; tests about other
+ * screens start on a device that has already asked.
+ */
+export async function appliancePromptSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem("appliance_care_prompt_seen_v1", "true"));
+}
+
 export { expect };

@@ -1,10 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, settledShot as shot, test } from "./fixtures";
+import { appliancePromptSeen, expect, settledShot as shot, test } from "./fixtures";
 
 // The technician's open-request tab on the seeded local backend: 박정우 works in 서울 and 성남시
 // on air conditioners, washers, fridges and air purifiers.
 
 async function signInAsPark(page: Page) {
+  await appliancePromptSeen(page);
   await page.goto("/");
   await page.getByRole("button", { name: "카카오로 시작하기" }).click();
   await page.getByRole("button", { name: "박정우 기사 (매번 선택)" }).click();
@@ -111,6 +112,15 @@ test("300 open requests open and scroll with no long task at 4× CPU slow-down",
   };
   const customer = await demo();
   const tech = await demo();
+  // Cards show the customer's name as his account has it now.
+  expect(
+    (
+      await page.request.patch(`/api/users/${customer.userId}/name`, {
+        headers: customer.headers,
+        data: { name: "대전 고객", role: "CUSTOMER" },
+      })
+    ).status(),
+  ).toBe(200);
   expect(
     (
       await page.request.put(`/api/users/${tech.userId}/technician-profile`, {
@@ -155,6 +165,7 @@ test("300 open requests open and scroll with no long task at 4× CPU slow-down",
     expect(created.status()).toBe(201);
   }
 
+  await appliancePromptSeen(page);
   await page.goto("/");
   await page.evaluate(
     ({ token, userId }) => {

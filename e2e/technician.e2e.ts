@@ -8,6 +8,10 @@ test.describe("technician home", () => {
     await page.getByRole("button", { name: "카카오로 시작하기" }).click();
     await page.getByRole("button", { name: "최유나 기사 (이전 선택)" }).click();
     await expect(page).toHaveURL(/\/technician-home$/);
+    // The first visit on this phone asks once about the appliances he serves.
+    const prompt = page.getByRole("alertdialog").or(page.getByRole("dialog"));
+    await prompt.getByRole("button", { name: "나중에" }).click();
+    await expect(prompt).toHaveCount(0);
 
     const bar = page.getByRole("navigation");
     const tabs: [string, string][] = [
