@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const kLimitBytes = 110 * 1024;
+const kLimitBytes = 90 * 1024;
 // The screen of the route "/" (see src/app/routes.tsx); it cannot paint without its chunk.
 const kFirstScreen = "src/screens/auth/kakao-callback-screen.tsx";
 const dist = process.argv[2] ?? "dist";

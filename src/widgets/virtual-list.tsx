@@ -17,6 +17,7 @@ export interface VirtualListProps<T> {
   className?: string;
   /** Drawn after the last row, inside the list (a progress row, say). */
   footer?: ReactNode;
+
   "data-testid"?: string;
 }
 
@@ -86,6 +87,9 @@ export function VirtualList<T>({
     overscan,
     gap,
     measureElement: sizeFromObserver,
+    // Rows follow the scroll in a task of their own rather than inside the scroll event, where the
+    // new rows left every later scroll handler a layout to force before the frame's own.
+    useFlushSync: false,
     scrollMargin: offset,
     // Until the scroller is measured, assume a screenful.
     initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
