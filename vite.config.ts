@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
+import { appWorker } from "./scripts/pwa-plugin";
 
 // The screen of the route "/" (see src/app/routes.tsx).
 const kFirstScreen = "src/screens/auth/kakao-callback-screen.tsx";
@@ -78,7 +79,7 @@ function addressScriptsCsp(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), addressScriptsCsp(), preloadFirstScreen(kFirstScreen)],
+  plugins: [react(), addressScriptsCsp(), preloadFirstScreen(kFirstScreen), appWorker()],
   server: {
     // The local backend runs beside the dev server.
     proxy: {

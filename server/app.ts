@@ -106,6 +106,6 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   registerStandIns(app);
   if (settings.devRoutes) registerDevRoutes(app, deps);
 
-  if (options.staticDir) registerAppServing(app, options.staticDir);
+  if (options.staticDir) registerAppServing(app, options.staticDir, { workerBuildSwitch: settings.devReset });
   return app;
 }

@@ -226,13 +226,43 @@ function isAppNavigation(c: Context): boolean {
   return !last.includes(".");
 }
 
+export interface AppServingOptions {
+  /**
+   * Tests only: POST /dev/next-build makes the served service worker differ by a byte, as a
+   * new deploy would, so a running page finds an update.
+   */
+  workerBuildSwitch?: boolean;
+}
+
+const kWorkerPath = "/sw.js";
+
 /** Serves the built client in `folder`; registered after every other route. */
-export function registerAppServing(app: Hono<AppEnv>, folder: string): void {
+export function registerAppServing(app: Hono<AppEnv>, folder: string, options: AppServingOptions = {}): void {
   const files = new StaticFiles(folder);
   files.warm();
+  let workerBuild = 0;
+  if (options.workerBuildSwitch) {
+    app.post("/dev/next-build", (c) => {
+      workerBuild += 1;
+      return c.json({ build: workerBuild });
+    });
+  }
   app.on(["GET", "HEAD"], "/*", async (c, next) => {
     const path = c.req.path;
     if (kBackendPaths.test(path)) return next();
+    if (workerBuild > 0 && path === kWorkerPath) {
+      let worker: string;
+      try {
+        worker = readFileSync(join(folder, "sw.js"), "utf8");
+      } catch {
+        return next();
+      }
+      const body = `${worker}\n// build ${workerBuild}\n`;
+      return new Response(c.req.method === "HEAD" ? null : body, {
+        status: 200,
+        headers: { "Content-Type": kTypes[".js"] ?? "text/javascript", "Cache-Control": kRevalidate },
+      });
+    }
     const file = path.endsWith("/") ? null : await files.respond(c, path);
     if (file) return file;
     // A reload or a deep link of any app path gets the app, which routes it (or shows its own

@@ -8,9 +8,10 @@ import { seedIfEmpty } from "../db/seed";
 import { chooseEncoding } from "../serving";
 
 const kIndex = `<!doctype html><html lang="ko"><head><script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body>${"<div></div>".repeat(80)}</body></html>`;
+const kWorker = `self.addEventListener("fetch", () => {});${"//".repeat(400)}`;
 const kScript = `export const app = ${JSON.stringify("켈보 ".repeat(4000))};`;
 
-function served() {
+function served(settings: { devReset?: boolean } = {}) {
   const dist = mkdtempSync(join(tmpdir(), "kelvo-dist-"));
   mkdirSync(join(dist, "assets"));
   mkdirSync(join(dist, ".vite"));
@@ -19,10 +20,11 @@ function served() {
   writeFileSync(join(dist, "assets", "font-Zz99.woff2"), Buffer.alloc(4000, 7));
   writeFileSync(join(dist, "manifest.webmanifest"), JSON.stringify({ name: "켈보".repeat(200) }));
   writeFileSync(join(dist, ".vite", "manifest.json"), "{}");
+  writeFileSync(join(dist, "sw.js"), kWorker);
   const db = openDatabase(":memory:");
   seedIfEmpty(db);
   const storageDir = mkdtempSync(join(tmpdir(), "kelvo-storage-"));
-  const app = createApp({ db, staticDir: dist, settings: { storageDir }, log: () => {} });
+  const app = createApp({ db, staticDir: dist, settings: { storageDir, ...settings }, log: () => {} });
   const get = (path: string, headers: Record<string, string> = {}) =>
     app.request(`http://local.test${path}`, { headers });
   return { app, get };
@@ -74,6 +76,38 @@ describe("serving the built client", () => {
     expect(font.headers.get("Content-Type")).toBe("font/woff2");
     const manifest = await get("/manifest.webmanifest", { "Accept-Encoding": "br" });
     expect(manifest.headers.get("Cache-Control")).toBe("no-cache");
+  });
+
+  it("the service worker and the manifest revalidate on every load and carry their types", async () => {
+    const { get } = served();
+    const expected: [string, string][] = [
+      ["/sw.js", "text/javascript"],
+      ["/manifest.webmanifest", "application/manifest+json"],
+    ];
+    for (const [path, type] of expected) {
+      const answer = await get(path, { "Accept-Encoding": "br" });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("Cache-Control")).toBe("no-cache");
+      expect(answer.headers.get("Content-Type")).toContain(type);
+    }
+  });
+
+  it("only the test server can serve a worker that differs as a new build's would", async () => {
+    const plain = served();
+    expect((await plain.app.request("http://local.test/dev/next-build", { method: "POST" })).status).toBe(
+      404,
+    );
+    expect(await bodyOf(await plain.get("/sw.js"))).toBe(kWorker);
+
+    const test = served({ devReset: true });
+    const before = await bodyOf(await test.get("/sw.js"));
+    expect((await test.app.request("http://local.test/dev/next-build", { method: "POST" })).status).toBe(200);
+    const after = await test.get("/sw.js");
+    expect(after.headers.get("Cache-Control")).toBe("no-cache");
+    expect(after.headers.get("Content-Type")).toContain("text/javascript");
+    const body = await bodyOf(after);
+    expect(body).not.toBe(before);
+    expect(body.startsWith(kWorker)).toBe(true);
   });
 
   it("a conditional GET with the ETag of what the browser holds is a bodiless 304", async () => {

@@ -1,5 +1,6 @@
 import { config, isFirebaseConfigured } from "../config";
 import { initFirebase } from "./firebase";
+import { kLaunchPushParam, kNotificationClickType } from "./messaging-wire";
 import { type PushData, readPushData } from "./push-data";
 
 export type { PushData } from "./push-data";
@@ -13,11 +14,6 @@ export interface PresentationOptions {
   badge: boolean;
   sound: boolean;
 }
-
-/** What the worker posts to the page when one of its notifications is tapped. */
-export const kNotificationClickType = "kelvo:notification-click";
-/** Query key of the address the worker opens when no window of the app is there to focus. */
-export const kLaunchPushParam = "push";
 
 type Messaging = import("firebase/messaging").Messaging;
 

@@ -3,6 +3,7 @@ import {
   AuthApiException,
   ChatBlockedException,
   errorText,
+  kNoNetworkText,
   R2UnavailableException,
   ServiceException,
 } from "./errors";
@@ -22,7 +23,7 @@ describe("errorText", () => {
     ["a blocked chat with a message", new ChatBlockedException("상대가 차단했어요"), "상대가 차단했어요"],
     ["a blocked chat without a message", new ChatBlockedException(), "차단된 대화입니다"],
     ["missing storage", new R2UnavailableException(), "R2가 설정되지 않았습니다."],
-    ["a transport failure", new TypeError("Failed to fetch"), "ClientException: Failed to fetch"],
+    ["a transport failure", new TypeError("Failed to fetch"), kNoNetworkText],
     ["any other error", new SyntaxError("Unexpected end of JSON input"), "Unexpected end of JSON input"],
     ["a thrown text", "취소됨", "취소됨"],
   ])("%s", (_label, error, text) => {

@@ -55,6 +55,8 @@ export function isTransportFailure(error: unknown): boolean {
   return error instanceof TypeError && /fetch|network|load failed/i.test(error.message);
 }
 
+export const kNoNetworkText = "인터넷에 연결되어 있지 않아요. 연결을 확인하고 다시 시도해 주세요.";
+
 /** The text form of any failure, for snack bars. */
 export function errorText(error: unknown): string {
   if (
@@ -66,9 +68,8 @@ export function errorText(error: unknown): string {
   ) {
     return error.toString();
   }
-  if (isTransportFailure(error) && error instanceof Error) {
-    return `ClientException: ${error.message}`;
-  }
+  // The browser's own words ("Failed to fetch") tell a person nothing; no answer came at all.
+  if (isTransportFailure(error)) return kNoNetworkText;
   if (error instanceof Error) return error.message !== "" ? error.message : error.name;
   return String(error);
 }

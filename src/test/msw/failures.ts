@@ -1,5 +1,6 @@
 import { delay, HttpResponse } from "msw";
 import { apiClient } from "../../services/api-client";
+import { kNoNetworkText } from "../../services/errors";
 import { NetworkStatus } from "../../services/network-status";
 
 /** The ways a backend answer goes wrong, as a screen meets them. */
@@ -43,7 +44,7 @@ export function failureText(kind: FailureKind, statusText: (code: number) => str
     case "garbage":
       return "서버 응답을 읽을 수 없습니다. (JSON)";
     case "offline":
-      return "ClientException: Failed to fetch";
+      return kNoNetworkText;
   }
 }
 

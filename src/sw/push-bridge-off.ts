@@ -1,0 +1,2 @@
+/** Firebase is not configured: no push messages come. */
+export function startPushBridge(): void {}
