@@ -1,5 +1,12 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { anotherPhone, expect, settledShot as shot, signInWithKakao, test } from "./fixtures";
+import {
+  anotherPhone,
+  appliancePromptSeen,
+  expect,
+  settledShot as shot,
+  signInWithKakao,
+  test,
+} from "./fixtures";
 
 // 박정우's schedule on the seeded local backend. He has a washer job tomorrow at 10:00 (seen
 // before this test: a device's first look takes its matches as seen) and a bid on 김민지's air
@@ -69,8 +76,7 @@ test.describe("technician schedule", () => {
     baseURL,
   }) => {
     test.setTimeout(150_000);
-    // He has answered the dashboard's one-time appliance question on this phone before.
-    await page.addInitScript(() => localStorage.setItem("appliance_care_prompt_seen_v1", "true"));
+    await appliancePromptSeen(page);
     await signInWithKakao(page, "박정우 기사 (매번 선택)");
     // The home's first look at his bids: the washer job already there counts as seen.
     const firstPoll = page.waitForResponse((r) => r.url().includes("/api/bids?") && r.ok());
@@ -219,6 +225,13 @@ test.describe("technician schedule", () => {
     await expect(jobDetail.getByText("다른 일정과 시간이 겹칩니다")).toBeVisible();
     await expect(jobDetail.getByRole("region", { name: "확정된 작업 일정" })).toContainText("15:00");
     await shot(page, "technician-schedule-07-job-detail");
+    // The match opened its room: the detail leads into it, and back returns to the detail.
+    await jobDetail.getByRole("button", { name: "고객과 채팅하기" }).click();
+    await expect(page).toHaveURL(/\/rooms\/\d+$/);
+    await expect(topLayer(page).getByRole("heading", { name: /김민지/ })).toBeVisible();
+    await shot(page, "technician-schedule-07b-chat");
+    await page.goBack();
+    await expect(topLayer(page).getByText("다른 일정과 시간이 겹칩니다")).toBeVisible();
     await page.goBack();
     screen = topLayer(page);
     await expect(airconJob.getByTestId("new_match_pill")).toHaveCount(0);
@@ -268,7 +281,7 @@ test.describe("technician schedule", () => {
 test("a month of 100 jobs keeps only the cards near the view in the page, down to the last one", async ({
   page,
 }) => {
-  await page.addInitScript(() => localStorage.setItem("appliance_care_prompt_seen_v1", "true"));
+  await appliancePromptSeen(page);
   // This month on the Korean calendar, whatever the machine's zone.
   const korea = new Date(Date.now() + 9 * 3600_000);
   const month = `${korea.getUTCFullYear()}-${String(korea.getUTCMonth() + 1).padStart(2, "0")}`;
