@@ -98,11 +98,26 @@ test.describe
       await expect(tech.getByTestId("settings_points")).toHaveCount(0);
       await settledShot(page, "settings-05-technician");
 
+      // The profile opens for editing with what was registered.
+      await tech.getByRole("button", { name: /기사 프로필 수정/ }).click();
+      const edit = page.getByTestId("technician_register");
+      await expect(edit.getByLabel("이름")).toHaveValue("홍기사");
+      await expect(edit.getByRole("button", { name: "3~5년" })).toHaveAttribute("aria-pressed", "true");
+      await settledShot(page, "settings-05b-profile-edit");
+      await edit.getByRole("button", { name: "뒤로" }).click();
+      await expect(edit).toHaveCount(0);
+
       // The role-choice mode is saved and survives a reload.
       await tech.getByRole("radio", { name: /이전 선택 사용/ }).click();
       await expect(page.getByText("설정이 저장되었습니다.")).toBeVisible();
       await page.reload();
       await expect(settings(page).getByRole("radio", { name: /이전 선택 사용/ })).toBeChecked();
+
+      // Nothing runs off a 360-pixel screen.
+      await page.setViewportSize({ width: 360, height: 780 });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await settledShot(page, "settings-05c-technician-360");
+      await page.setViewportSize({ width: 390, height: 844 });
 
       // Back to the customer side, where the registered technician may switch again.
       await settings(page)
