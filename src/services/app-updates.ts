@@ -12,7 +12,8 @@ export interface AppUpdates {
  * the page never mixes the chunks of two builds; it takes over only when the user reloads.
  */
 export function registerAppWorker(scriptUrl = "/sw.js"): AppUpdates | null {
-  if (!("serviceWorker" in navigator)) return null;
+  // The dev server builds no worker.
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return null;
   const workbox = new Workbox(scriptUrl, { scope: "/" });
   const listeners: ((apply: () => void) => void)[] = [];
   let waiting = false;
