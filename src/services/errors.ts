@@ -1,3 +1,6 @@
+/** What a failure for want of a network says, after the screen's prefix. */
+export const kNoNetworkText = "인터넷에 연결되어 있지 않아요. 연결을 확인하고 다시 시도해 주세요.";
+
 // Failures of the services. Their toString() is the text form that screens show
 // behind a prefix of their own ("역할 저장에 실패했습니다: " + errorText(e)).
 
@@ -50,12 +53,21 @@ export class TimeoutException extends Error {
   }
 }
 
+/** Something that needs the network was not even tried: the device says it is offline. */
+export class OfflineException extends Error {
+  override name = "OfflineException";
+  constructor() {
+    super(kNoNetworkText);
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** True for a failure of the transport itself (no network, refused), not of an answer. */
 export function isTransportFailure(error: unknown): boolean {
   return error instanceof TypeError && /fetch|network|load failed/i.test(error.message);
 }
-
-export const kNoNetworkText = "인터넷에 연결되어 있지 않아요. 연결을 확인하고 다시 시도해 주세요.";
 
 /** The text form of any failure, for snack bars. */
 export function errorText(error: unknown): string {
@@ -64,7 +76,8 @@ export function errorText(error: unknown): string {
     error instanceof AuthApiException ||
     error instanceof ChatBlockedException ||
     error instanceof R2UnavailableException ||
-    error instanceof TimeoutException
+    error instanceof TimeoutException ||
+    error instanceof OfflineException
   ) {
     return error.toString();
   }

@@ -1,4 +1,5 @@
 import { kakao } from "../platform/kakao";
+import { OfflineException } from "./errors";
 
 /** The Kakao port as the sign-in screens use it. */
 export const KakaoSignIn = {
@@ -11,6 +12,8 @@ export const KakaoSignIn = {
    * On the web the account pages leave the app, so this never settles there.
    */
   async accessToken(): Promise<string> {
+    // Offline, the account pages would leave the app for the browser's own error page.
+    if (typeof navigator !== "undefined" && navigator.onLine === false) throw new OfflineException();
     const token = (await kakao.isKakaoTalkInstalled())
       ? await kakao.loginWithKakaoTalk()
       : await kakao.loginWithKakaoAccount();

@@ -137,6 +137,23 @@ describe("LoginScreen", () => {
     expect(buttons().kakao).not.toHaveAttribute("aria-disabled");
   });
 
+  it("says so in Korean instead of leaving for Kakao's pages while offline", async () => {
+    const seen = backend({});
+    const accountSignIn = vi.fn(() => new Promise<never>(() => {}));
+    fakePort(kakao, { loginWithKakaoAccount: accountSignIn });
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    renderWithFakeNav(<LoginScreen />);
+    await userEvent.click(buttons().kakao);
+    expect(
+      await screen.findByText(
+        "카카오 로그인에 실패했습니다: 인터넷에 연결되어 있지 않아요. 연결을 확인하고 다시 시도해 주세요.",
+      ),
+    ).toBeVisible();
+    expect(accountSignIn).not.toHaveBeenCalled();
+    expect(seen).toEqual([]);
+    expect(buttons().kakao).not.toHaveAttribute("aria-disabled");
+  });
+
   it("passes a KakaoTalk access token to the backend and signs in", async () => {
     const seen = backend({
       "POST /api/auth/kakao/token": signInAnswer,
