@@ -8,6 +8,24 @@ function won(text: string | null): number {
   return Number(digits);
 }
 
+/** How far the page can be scrolled sideways: 0 when everything fits the screen's width. */
+const sideways = (page: Page) =>
+  page.evaluate(() => {
+    let widest = document.documentElement.scrollWidth - document.documentElement.clientWidth;
+    for (const el of document.querySelectorAll<HTMLElement>(
+      "[data-testid='technician_dash'] *, [data-testid='cash_history_screen'] *",
+    )) {
+      if (
+        el.scrollWidth > el.clientWidth + 1 &&
+        getComputedStyle(el).overflowX !== "hidden" &&
+        el.clientWidth > 0
+      ) {
+        widest = Math.max(widest, el.scrollWidth - el.clientWidth);
+      }
+    }
+    return widest;
+  });
+
 async function dashCash(page: Page): Promise<number> {
   const cash = page.getByTestId("dash_cash");
   await expect(cash).toHaveText(/^[\d,]+원$/);
@@ -61,6 +79,19 @@ test.describe("technician wallet and dashboard", () => {
     await settledShot(page, "wallet-07-request-from-dashboard");
     await page.goBack();
     await expect(dash).toBeVisible();
+
+    // The lower half, and a 360-pixel phone: nothing sticks out sideways.
+    await requests.last().scrollIntoViewIfNeeded();
+    await settledShot(page, "wallet-08-dashboard-requests");
+    await page.setViewportSize({ width: 360, height: 740 });
+    expect(await sideways(page)).toBe(0);
+    await settledShot(page, "wallet-09-dashboard-360");
+    await page.getByTestId("dash_charge").click();
+    await expect(page.getByTestId("cash_balance")).toBeVisible();
+    expect(await sideways(page)).toBe(0);
+    await settledShot(page, "wallet-10-history-360");
+    await page.goBack();
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // Not asked again, even after a reload.
     await page.reload();
