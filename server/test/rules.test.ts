@@ -2,11 +2,12 @@ import { list, makeHarness, num, type Session, str, visitDay } from "./harness";
 
 const kJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
+/** A day counted on the Korean calendar, as the server counts "today", whatever the machine's zone. */
 function dayFromToday(offset: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
+  const d = new Date(Date.now() + 9 * 3_600_000);
+  d.setUTCDate(d.getUTCDate() + offset);
   const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
 async function uploadedPhoto(h: ReturnType<typeof makeHarness>, s: Session): Promise<string> {
