@@ -27,6 +27,23 @@ export const kApplianceCategories = [
 ] as const;
 
 const kMaxCharge = 1_000_000;
+const kMaxRegions = 5;
+
+function regionNames(text: string): string[] {
+  return text.split(",").map((piece) => piece.trim());
+}
+
+/** Up to five activity regions joined by ","; no empty names between the commas. */
+const kRegions = v.pipe(
+  kText(300),
+  v.check(
+    (text) =>
+      text.trim() === "" ||
+      (regionNames(text).length <= kMaxRegions && regionNames(text).every((n) => n !== "")),
+    `활동 지역은 최대 ${kMaxRegions}개까지 선택할 수 있습니다.`,
+  ),
+  v.transform((text) => (text.trim() === "" ? "" : regionNames(text).join(","))),
+);
 
 // Printable ASCII without blanks, as the header's usual UUIDs are; anything else is refused.
 const kIdempotencyKey = /^[\x21-\x7E]{1,255}$/;
@@ -45,7 +62,7 @@ const ProfileBody = v.object({
   services: v.pipe(v.array(v.pipe(kText(40), v.minLength(1))), v.maxLength(30)),
   careerBand: kText(20),
   gender: kOptionalText(20),
-  region: kText(300),
+  region: v.pipe(kRegions, v.minLength(1, "활동 지역을 선택해 주세요.")),
 });
 
 export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): void {
@@ -164,7 +181,7 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
 
   app.patch("/api/users/:userId/region", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
-    const body = await readJson(c, v.object({ region: kText(300) }));
+    const body = await readJson(c, v.object({ region: kRegions }));
     db.prepare("UPDATE users SET region = ? WHERE id = ?").run(body.region, user.id);
     return c.json(userJson(fresh(user.id)));
   });

@@ -221,6 +221,29 @@ describe("roles, options and profile", () => {
     expect(profile.data).toMatchObject({ name: "계정 이름", technicianName: "박기사" });
   });
 
+  it("activity regions: at most five names, stored trimmed; a registration needs one", async () => {
+    const h = makeHarness();
+    const tech = await h.technician(["AIRCON"]);
+    const region = (text: string) =>
+      h.call("PATCH", `/api/users/${tech.userId}/region`, { session: tech, json: { region: text } });
+    expect((await region(" 서울 , 수원시")).data.region).toBe("서울,수원시");
+    expect((await region("")).status).toBe(200);
+    expect((await region("서울,부산,대구,인천,광주,울산")).status).toBe(400);
+    expect((await region("서울,,부산")).status).toBe(400);
+    const profile = await h.call("PUT", `/api/users/${tech.userId}/technician-profile`, {
+      session: tech,
+      json: {
+        name: "기사",
+        phone: "01012345678",
+        services: ["AC_WALL"],
+        careerBand: "LT1",
+        gender: null,
+        region: "",
+      },
+    });
+    expect(profile.status).toBe(400);
+  });
+
   it("account deletion ends every session of the user, not only the one that asked", async () => {
     const h = makeHarness({ seed: true });
     const first = (await h.kakao("seed-customer-minji")).session!;
