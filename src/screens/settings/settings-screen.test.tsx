@@ -72,6 +72,23 @@ describe("SettingsScreen", () => {
     expect(screen.getByRole("button", { name: /고객 모드로 전환/ })).toBeInTheDocument();
   });
 
+  it("saves a changed region list and sends nothing for an unchanged one", async () => {
+    const user = userEvent.setup();
+    const { writes } = await open(technician(), { user: { isTechnician: true, region: "서울, 성남시" } });
+    const pickAndSave = async (remove: string | null) => {
+      await user.click(screen.getByTestId("settings_region"));
+      const sheet = await screen.findByTestId("region_picker");
+      if (remove !== null) await user.click(within(sheet).getByRole("button", { name: `${remove} 빼기` }));
+      await user.click(within(sheet).getByRole("button", { name: "저장" }));
+      await waitFor(() => expect(screen.queryByTestId("region_picker")).not.toBeInTheDocument());
+    };
+    await pickAndSave(null);
+    expect(writes).toEqual([]);
+    await pickAndSave("서울");
+    expect(await screen.findByText("활동 지역이 저장되었습니다.")).toBeInTheDocument();
+    expect(sent(writes)).toEqual(['PATCH /api/users/21/region {"region":"성남시"}']);
+  });
+
   it("a failed load says so with a retry and draws nothing from defaults; logout still works", async () => {
     const user = userEvent.setup();
     serve({ load: 503, user: { isTechnician: true } });

@@ -127,7 +127,8 @@ export function SettingsScreen() {
     const chosen = await openRegionPicker(overlays, { initialRegions: regions, maxCount: 5 });
     if (chosen === undefined) return;
     const text = chosen.join(",");
-    if (text !== (storedRegion ?? "")) void saveRegion.run(text);
+    // Compared as lists, so a stored "서울, 성남시" is not saved again unchanged.
+    if (text !== regions.join(",")) void saveRegion.run(text);
   };
 
   const confirmDeletion = async () => {
