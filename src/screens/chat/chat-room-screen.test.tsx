@@ -69,12 +69,15 @@ describe("ChatRoomScreen", () => {
   it("sends the trimmed text once however fast the taps, then shows it", async () => {
     const fake = serveChat();
     await openRoom(fake);
+    // A room with nothing in it yet says so instead of standing blank.
+    expect(screen.getByTestId("chat_empty")).toHaveTextContent("아직 주고받은 메시지가 없어요.");
     await userEvent.type(input(), "   내일 뵙겠습니다  ");
     const send = screen.getByRole("button", { name: "보내기" });
     await userEvent.dblClick(send);
     fireEvent.click(send);
     expect(await screen.findByText("내일 뵙겠습니다")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByTestId("chat_outbox")).not.toBeInTheDocument());
+    expect(screen.queryByTestId("chat_empty")).not.toBeInTheDocument();
     expect(sends(fake).map((c) => c.body)).toEqual([
       { senderId: kCustomer.id, senderRole: "CUSTOMER", content: "내일 뵙겠습니다" },
     ]);

@@ -103,6 +103,13 @@ export function MessageList({
         aria-label="대화 내용"
         data-testid="chat_messages"
       >
+        {rows.length === 0 && (
+          <p className={styles.emptyRoom} data-testid="chat_empty">
+            아직 주고받은 메시지가 없어요.
+            <br />
+            궁금한 점을 먼저 물어보세요.
+          </p>
+        )}
         <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
           {items.map((virtual) => {
             const row = rows[virtual.index];
