@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page, Worker } from "@playwright/test";
-import { expect, settledShot as shot, signInWithKakao, test } from "./fixtures";
+import { appliancePromptSeen, expect, settledShot as shot, signInWithKakao, test } from "./fixtures";
 
 // The app as an installed PWA on the local backend: its one service worker, the shell without
 // a network, notification taps, a new build reaching a running page, and installability.
@@ -134,6 +134,33 @@ test("a tapped notification opens the room or the request it names, for the sign
   await page.goto(`/?push=${encodeURIComponent(`screen=chat&roomId=${room.id}`)}`);
   await expect(page).toHaveURL(new RegExp(`/customer-home/chat/rooms/${room.id}$`));
   await expect(page.getByTestId("chat_room")).toBeVisible();
+});
+
+test("a technician's taps open the request in his open list and his schedule; a customer's word leads home", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["notifications"]);
+  await appliancePromptSeen(page);
+  await signInWithKakao(page, "최유나 기사 (이전 선택)");
+  await expect(page).toHaveURL(/\/technician-home$/);
+  const worker = await workerInControl(page, context);
+  const { token } = await session(page);
+  const open = await page.request.get("/api/cleaning-requests?status=BIDDING&page=0&size=5", {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const first = ((await open.json()) as { content: { id: number }[] }).content[0];
+  if (first === undefined) throw new Error("no open request for the technician");
+
+  await tapNotification(worker, { screen: "requests", requestId: String(first.id) });
+  await expect(page).toHaveURL(/\/technician-home\/requests$/);
+  await expect(page.getByTestId("technician_tab_1").getByTestId("inline_request_detail")).toBeVisible();
+
+  await tapNotification(worker, { screen: "schedule" });
+  await expect(page).toHaveURL(/\/technician-home\/schedule$/);
+  // A customer's word for a technician leads to his home.
+  await tapNotification(worker, { screen: "bids", requestId: String(first.id) });
+  await expect(page).toHaveURL(/\/technician-home$/);
 });
 
 test("a new build reaching a running page asks to reload, and the reload runs the new worker", async ({
