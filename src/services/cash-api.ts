@@ -51,18 +51,22 @@ export const CashApiService = {
   },
 };
 
+// Read again by every screen that opens them, showing what is known meanwhile: cash moves on
+// the backend too (a fee, a refund), not only through this device.
 export const cashQueries = {
   balance: (userId: number | null) =>
     queryOptions({
       queryKey: cashKeys.balance(userId ?? -1),
       queryFn: userId === null ? skipToken : () => CashApiService.fetchBalance(userId),
       staleTime: Number.POSITIVE_INFINITY,
+      refetchOnMount: "always",
     }),
   transactions: (userId: number | null) =>
     queryOptions({
       queryKey: cashKeys.transactions(userId ?? -1),
       queryFn: userId === null ? skipToken : () => CashApiService.fetchTransactions(userId),
       staleTime: Number.POSITIVE_INFINITY,
+      refetchOnMount: "always",
       structuralSharing: shareRecords,
     }),
 };

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createQueryClient } from "../../../app/query-client";
+import { cashKeys } from "../../../services/cash-api";
 import { cashTransactionJson, cleaningRequestJson } from "../../../test/fixtures/records";
 import {
   bidHandlers,
@@ -9,7 +11,7 @@ import {
   cleaningRequestHandlers,
 } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
-import { renderScreen, technician } from "../../../test/render";
+import { kTechnicianId, renderScreen, technician } from "../../../test/render";
 import { stubLayout } from "../../chat/chat-test-support";
 import { CashHistoryScreen } from "./cash-history-screen";
 import { ChargeKeys } from "./charge-keys";
@@ -152,6 +154,15 @@ describe("CashHistoryScreen", () => {
 
     await user.click(rows()[1] as HTMLElement);
     expect(await screen.findByRole("heading", { name: /스탠드/ })).toBeInTheDocument();
+  });
+
+  it("reads the wallet again each time it opens, showing what was known meanwhile", async () => {
+    const wallet = serveWallet({ balance: 51000 });
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(cashKeys.balance(kTechnicianId), 40000);
+    await renderScreen(<CashHistoryScreen />, { as: technician(), queryClient });
+    await waitFor(() => expect(screen.getByTestId("cash_balance")).toHaveTextContent("51000 캐시"));
+    expect(wallet.reads).toEqual({ balance: 1, transactions: 1 });
   });
 
   it("a request that cannot be looked up is said in a snack bar and the list stays", async () => {
