@@ -1,14 +1,5 @@
-import * as RadioGroup from "@radix-ui/react-radio-group";
 import { useQueryClient } from "@tanstack/react-query";
-import {
-  ArrowLeftRight,
-  ChevronRight,
-  ExternalLink,
-  PiggyBank,
-  SquarePen,
-  UserRound,
-  UserX,
-} from "lucide-react";
+import { ArrowLeftRight, ChevronRight, ExternalLink, SquarePen, UserRound, UserX } from "lucide-react";
 import { useState, useSyncExternalStore } from "react";
 import type { RoleSelectMode } from "../../models/words";
 import { routes, useIsMounted, useNav, useOverlays } from "../../navigation";
@@ -26,11 +17,7 @@ import { useAction } from "../../widgets/use-action";
 import styles from "./settings.module.css";
 import { DeleteAccountDialog, NameDialog } from "./settings-dialogs";
 import { Caption, Divider, Group, LinkRow, Row } from "./settings-rows";
-
-const kModes: { mode: RoleSelectMode; title: string; subtitle: string }[] = [
-  { mode: "ALWAYS_ASK", title: "매번 선택", subtitle: "로그인할 때마다 역할 선택 화면을 표시합니다" },
-  { mode: "USE_LAST_SELECTED", title: "이전 선택 사용", subtitle: "직전에 선택한 역할로 바로 시작합니다" },
-];
+import { PointsCard, RoleChoiceSection, WorkScopeSection } from "./settings-sections";
 
 function signedInUserId(): number {
   const userId = AuthSession.userId;
@@ -173,49 +160,15 @@ export function SettingsScreen() {
         />
       )}
       <div className={styles.list}>
-        {known && role === "customer" && (
-          <div className={styles.points} data-testid="settings_points">
-            <PiggyBank size={28} aria-hidden="true" className={styles.pointsIcon} />
-            <span className={styles.pointsLabel}>내 포인트</span>
-            <span className={styles.pointsValue}>{`${profile.data?.points ?? 0} P`}</span>
-          </div>
-        )}
+        {known && role === "customer" && <PointsCard points={profile.data?.points ?? 0} />}
 
         {known && role === "technician" && (
-          <>
-            <Caption>활동 지역</Caption>
-            <Group>
-              <Row
-                title="활동 지역"
-                subtitle={
-                  regions.length === 0 ? (
-                    "지역을 선택해주세요"
-                  ) : (
-                    <span className={styles.pills}>
-                      {regions.map((region) => (
-                        <span key={region} className={styles.pill}>
-                          {region}
-                        </span>
-                      ))}
-                    </span>
-                  )
-                }
-                trailing={<SquarePen size={20} aria-hidden="true" />}
-                busy={saveRegion.busy}
-                onClick={() => void editRegion()}
-                data-testid="settings_region"
-              />
-            </Group>
-            <Group>
-              <Row
-                title="내가 하는 가전"
-                subtitle="선택한 가전의 요청만 보여요"
-                trailing={<ChevronRight size={20} aria-hidden="true" />}
-                onClick={() => void openAndReload(routes.myAppliances({}))}
-                data-testid="settings_my_appliances"
-              />
-            </Group>
-          </>
+          <WorkScopeSection
+            regions={regions}
+            savingRegions={saveRegion.busy}
+            onEditRegions={() => void editRegion()}
+            onOpenAppliances={() => void openAndReload(routes.myAppliances({}))}
+          />
         )}
 
         {known && (
@@ -255,41 +208,11 @@ export function SettingsScreen() {
         )}
 
         {known && isTechnician && options.data !== undefined && (
-          <>
-            <Caption>역할 선택 방식</Caption>
-            <Group>
-              <RadioGroup.Root
-                className={styles.radios}
-                value={mode}
-                aria-label="역할 선택 방식"
-                onValueChange={(value) => {
-                  const chosen = kModes.find((m) => m.mode === value);
-                  if (chosen !== undefined && chosen.mode !== mode) void saveMode.run(chosen.mode);
-                }}
-              >
-                {kModes.map((choice, index) => (
-                  <div key={choice.mode}>
-                    {index > 0 && <Divider />}
-                    <RadioGroup.Item
-                      value={choice.mode}
-                      className={styles.radioRow}
-                      aria-disabled={saveMode.busy || undefined}
-                      disabled={saveMode.busy && choice.mode !== mode}
-                      data-testid={`settings_mode_${choice.mode}`}
-                    >
-                      <span className={styles.radio} aria-hidden="true">
-                        <RadioGroup.Indicator className={styles.radioDot} />
-                      </span>
-                      <span className={styles.rowText}>
-                        <span className={styles.rowTitle}>{choice.title}</span>
-                        <span className={styles.rowSubtitle}>{choice.subtitle}</span>
-                      </span>
-                    </RadioGroup.Item>
-                  </div>
-                ))}
-              </RadioGroup.Root>
-            </Group>
-          </>
+          <RoleChoiceSection
+            mode={mode}
+            saving={saveMode.busy}
+            onChoose={(next) => void saveMode.run(next)}
+          />
         )}
 
         <Caption>정보</Caption>
