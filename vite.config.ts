@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
 import { appWorker } from "./scripts/pwa-plugin";
+import { prerenderLogin } from "./scripts/prerender-login";
 
 // The screen of the route "/" (see src/app/routes.tsx).
 const kFirstScreen = "src/screens/auth/kakao-callback-screen.tsx";
@@ -36,12 +37,14 @@ function preloadFirstScreen(source: string): Plugin {
         const tags: HtmlTagDescriptor[] = [
           ...[...styles].map((file) => ({
             tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
+            // Applied, not only fetched: the login prerendered into the page wears these styles.
+            attrs: { rel: "stylesheet", crossorigin: true, href: `/${file}` },
             injectTo: "head" as const,
           })),
           ...[...scripts].map((file) => ({
             tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            // The login is in the page already: its code comes after the styles and the font.
+            attrs: { rel: "modulepreload", crossorigin: true, fetchpriority: "low", href: `/${file}` },
             injectTo: "head" as const,
           })),
         ];
@@ -79,7 +82,7 @@ function addressScriptsCsp(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), addressScriptsCsp(), preloadFirstScreen(kFirstScreen), appWorker()],
+  plugins: [react(), addressScriptsCsp(), preloadFirstScreen(kFirstScreen), prerenderLogin(), appWorker()],
   server: {
     // The local backend runs beside the dev server.
     proxy: {
@@ -92,6 +95,8 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     manifest: true,
+    // The login's font cut travels inside the first stylesheet (see src/theme/global.css).
+    assetsInlineLimit: (file) => (file.endsWith("first-screen.woff2") ? true : undefined),
     // Browsers without modulepreload simply load the chunks a moment later; no polyfill in the entry.
     modulePreload: { polyfill: false },
   },

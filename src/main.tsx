@@ -4,5 +4,16 @@ import { startApp } from "./app/startup";
 // The full font's rules (48 KB) load beside the first screen instead of blocking it.
 void import("./theme/fonts.css");
 
+/**
+ * The login the build drew into the page paints first, in its own font: taking the page over
+ * before that would leave the app's identical login to be painted as new, and later.
+ */
+async function prerenderedLoginPainted(container: HTMLElement): Promise<void> {
+  const login = container.querySelector("[data-prerendered]");
+  if (login === null || getComputedStyle(login).display === "none") return;
+  await document.fonts.load('700 24px "Kelvo First Screen"').catch(() => []);
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 const container = document.getElementById("root");
-if (container) void startApp(container);
+if (container) void prerenderedLoginPainted(container).then(() => startApp(container));

@@ -1,4 +1,3 @@
-import { MessageCircle, Snowflake } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
 import type { SignInAnswer } from "../../services/auth-api";
@@ -6,12 +5,10 @@ import { AuthSession } from "../../services/auth-session";
 import { afterFirstFrame } from "../../services/first-frame";
 import { KakaoSignIn } from "../../services/kakao-sign-in";
 import type { LandingRoute } from "../../services/role-gate";
-import { Button, Spinner, showSnack } from "../../theme";
+import { showSnack } from "../../theme";
 import { useAction } from "../../widgets/use-action";
-import styles from "./login-screen.module.css";
+import { LoginView } from "./login-view";
 import { loadSignInRoad } from "./sign-in-loader";
-
-const kBuildLabel = "v89a2071";
 
 export interface LoginScreenProps {
   /** Shown once as a snack bar after the first frame. */
@@ -77,53 +74,11 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
   }, [reset]);
 
   return (
-    <main className={styles.screen}>
-      <div className={styles.spaceTop} />
-      <div className={styles.mark} aria-hidden="true">
-        <Snowflake size={28} strokeWidth={2} />
-      </div>
-      <h1 className={styles.headline}>{"가전 관리,\n켈보난 전문가에게"}</h1>
-      <p className={styles.subline}>
-        {"에어컨·세탁기·냉장고 청소부터 설치·수리까지\n검증된 기사님의 견적을 비교하세요"}
-      </p>
-      <div className={styles.spaceMiddle} />
-      {notice !== null && (
-        <p className={styles.notice} role="status">
-          {notice}
-        </p>
-      )}
-      {/* Marked as the bottom action area, so that snack bars float above the buttons. */}
-      <div className={styles.actions} data-bottom-bar="">
-        <button
-          type="button"
-          className={styles.kakao}
-          aria-disabled={busy || undefined}
-          aria-busy={busy || undefined}
-          onClick={() => void signIn.run("kakao")}
-          data-testid="kakao_login_button"
-        >
-          {/* Hidden, not removed, while busy: the button keeps its name and its size. */}
-          <span className={busy ? `${styles.kakaoLabel} ${styles.kakaoLabelHidden}` : styles.kakaoLabel}>
-            <MessageCircle size={20} strokeWidth={2.2} fill="currentColor" aria-hidden="true" />
-            카카오로 시작하기
-          </span>
-          {busy && (
-            <span className={styles.kakaoProgress} aria-hidden="true">
-              <Spinner size={20} inheritColor aria-label="로그인 중" />
-            </span>
-          )}
-        </button>
-        <Button
-          variant="text"
-          className={styles.demo}
-          locked={busy}
-          onClick={() => void signIn.run("demo")}
-          data-testid="demo_login_button"
-        >
-          가입 없이 둘러보기
-        </Button>
-      </div>
-      <p className={styles.build}>{kBuildLabel}</p>
-    </main>
+    <LoginView
+      busy={busy}
+      notice={notice}
+      onKakao={() => void signIn.run("kakao")}
+      onDemo={() => void signIn.run("demo")}
+    />
   );
 }
