@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
-import { appWorker } from "./scripts/pwa-plugin";
 import { prerenderLogin } from "./scripts/prerender-login";
+import { appWorker } from "./scripts/pwa-plugin";
 
 // The screen of the route "/" (see src/app/routes.tsx).
 const kFirstScreen = "src/screens/auth/kakao-callback-screen.tsx";
