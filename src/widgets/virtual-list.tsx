@@ -87,9 +87,6 @@ export function VirtualList<T>({
     overscan,
     gap,
     measureElement: sizeFromObserver,
-    // Rows follow the scroll in a task of their own rather than inside the scroll event, where the
-    // new rows left every later scroll handler a layout to force before the frame's own.
-    useFlushSync: false,
     scrollMargin: offset,
     // Until the scroller is measured, assume a screenful.
     initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
