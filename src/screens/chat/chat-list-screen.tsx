@@ -9,6 +9,7 @@ import { chatKeys, useChatRoomsQuery } from "../../services/chat-api";
 import { requestQueries } from "../../services/cleaning-request-api";
 import { errorText } from "../../services/errors";
 import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../theme";
+import { PullIndicator } from "../../widgets/pull-indicator";
 import { usePullToRefresh } from "../../widgets/use-pull-to-refresh";
 import styles from "./chat-list.module.css";
 import { ChatListRow } from "./chat-list-row";
@@ -175,11 +176,7 @@ export function ChatListScreen() {
       onScroll={checkScroll}
       data-testid="chat_list"
     >
-      {(pull.distance > 0 || pull.refreshing) && (
-        <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
-          <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
-        </div>
-      )}
+      <PullIndicator pull={pull} />
       {body}
     </Screen>
   );

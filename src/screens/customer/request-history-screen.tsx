@@ -14,6 +14,7 @@ import {
 import { useSessionUserId } from "../../services/query-support";
 import { AppBar, Chip, EmptyState, Screen, Spinner } from "../../theme";
 import { LoadFailure, LoadFailureBar } from "../../widgets/load-failure";
+import { PullIndicator } from "../../widgets/pull-indicator";
 import { useAction } from "../../widgets/use-action";
 import { usePullToRefresh } from "../../widgets/use-pull-to-refresh";
 import { VirtualList } from "../../widgets/virtual-list";
@@ -181,11 +182,7 @@ export function RequestHistoryScreen() {
           onRetry={() => void refresh()}
         />
       )}
-      {(pull.distance > 0 || pull.refreshing) && (
-        <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
-          <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
-        </div>
-      )}
+      <PullIndicator pull={pull} />
       {/* While the pull indicator turns, a second ring in the middle would only repeat it. */}
       {body.kind === "spinner" && !pull.refreshing && (
         <div className={styles.centre}>

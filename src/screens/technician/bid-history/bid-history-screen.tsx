@@ -14,6 +14,7 @@ import { useBidHistoryQuery } from "../../../services/bid-api";
 import { Chip, EmptyState, Screen, Spinner } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
+import { PullIndicator } from "../../../widgets/pull-indicator";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { VirtualList } from "../../../widgets/virtual-list";
 import { BidCard } from "./bid-card";
@@ -181,11 +182,7 @@ function HistoryList({
             onRetry={() => void refresh()}
           />
         )}
-        {(pull.distance > 0 || pull.refreshing) && (
-          <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
-            <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
-          </div>
-        )}
+        <PullIndicator pull={pull} />
         {body}
       </Screen>
     </div>

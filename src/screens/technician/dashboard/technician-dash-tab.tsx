@@ -14,6 +14,7 @@ import { AppBar, Button, Screen, Spinner } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { LoadFailureBar } from "../../../widgets/load-failure";
 import { NoApplianceBox } from "../../../widgets/no-appliance-box";
+import { PullIndicator } from "../../../widgets/pull-indicator";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { hasReleased } from "../request-list/request-list-rules";
 import type { DashTabProps } from "../technician-home-screen";
@@ -126,11 +127,7 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
   return (
     <div ref={root} className={styles.tab}>
       <Screen appBar={<AppBar title="켈보의 에어컨" />} contentRef={scroller} data-testid="technician_dash">
-        {(pull.distance > 0 || pull.refreshing) && (
-          <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
-            <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
-          </div>
-        )}
+        <PullIndicator pull={pull} />
         <div className={styles.body}>
           <h2 className={styles.greeting}>{greeting(name)}</h2>
 

@@ -20,6 +20,7 @@ import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet"
 import { type KakaoMapMarker, KakaoMapView } from "../../../widgets/address/kakao-map-view";
 import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
 import { NoApplianceBox } from "../../../widgets/no-appliance-box";
+import { PullIndicator } from "../../../widgets/pull-indicator";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { OpenRequestCard } from "./request-card";
 import styles from "./request-list.module.css";
@@ -401,11 +402,7 @@ function RequestListFace({
             onRetry={() => void refresh()}
           />
         )}
-        {(pull.distance > 0 || pull.refreshing) && (
-          <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
-            <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
-          </div>
-        )}
+        <PullIndicator pull={pull} />
         {body.kind === "no-appliance" && (
           <div className={styles.centre}>
             <NoApplianceBox

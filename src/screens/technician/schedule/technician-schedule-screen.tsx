@@ -10,6 +10,7 @@ import type { MatchedRef } from "../../../services/match-seen-store";
 import { useSessionUserId } from "../../../services/query-support";
 import { useScheduleQuery } from "../../../services/schedule-api";
 import { AppBar, Chip, Screen, Spinner, showSnack } from "../../../theme";
+import { PullIndicator } from "../../../widgets/pull-indicator";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { VirtualList } from "../../../widgets/virtual-list";
 import { TechnicianBidHistoryScreen } from "../bid-history/bid-history-screen";
@@ -232,11 +233,7 @@ function ScheduleSegmentView({ header, hidden }: { header: ReactNode; hidden: bo
             </Chip>
           ))}
         </div>
-        {(pull.distance > 0 || pull.refreshing) && (
-          <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
-            <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
-          </div>
-        )}
+        <PullIndicator pull={pull} />
         {content}
       </Screen>
       {opening && (

@@ -5,8 +5,9 @@ import type { CashTransaction } from "../../../models/cash";
 import { routes, useNav, useOverlays } from "../../../navigation";
 import { useCashBalanceQuery, useCashTransactionsQuery } from "../../../services/cash-api";
 import { requestQueries } from "../../../services/cleaning-request-api";
-import { AppBar, CentredSpinner, Screen, Spinner } from "../../../theme";
+import { AppBar, CentredSpinner, Screen } from "../../../theme";
 import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
+import { PullIndicator } from "../../../widgets/pull-indicator";
 import { useAction } from "../../../widgets/use-action";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { VirtualList } from "../../../widgets/virtual-list";
@@ -133,11 +134,7 @@ export function CashHistoryScreen() {
       contentRef={scroller}
       data-testid="cash_history_screen"
     >
-      {(pull.distance > 0 || pull.refreshing) && (
-        <div className={styles.pull} style={{ height: pull.distance }} aria-live="polite">
-          <Spinner size={22} aria-label={pull.refreshing ? "새로고침 중" : "당겨서 새로고침"} />
-        </div>
-      )}
+      <PullIndicator pull={pull} />
       {body}
     </Screen>
   );
