@@ -52,6 +52,8 @@ describe("wallet wording", () => {
   it("pills a linked movement only when it names the customer and the index", () => {
     expect(customerPill(tx({}))).toBe("김고객 #1");
     expect(customerPill(tx({ customerName: null }))).toBeNull();
+    // A blank name would read " #1": the description says more.
+    expect(customerPill(tx({ customerName: "" }))).toBeNull();
     expect(customerPill(tx({ requestId: null }))).toBeNull();
     expect(customerPill(tx({ userRequestIndex: null }))).toBeNull();
   });

@@ -1,5 +1,6 @@
 import type { CashTransaction, CashTransactionType } from "../../../models/cash";
 import { formatKorea } from "../../../models/dates";
+import { isNonEmpty } from "../../../models/decode";
 import type { OtherWord } from "../../../models/words";
 
 /** What the charge sheet offers, in won, in this order. */
@@ -40,7 +41,7 @@ export function amountText(transaction: Pick<CashTransaction, "amount">): string
 /** The navy pill of a linked transaction, "{customerName} #{userRequestIndex}", when it has both. */
 export function customerPill(transaction: CashTransaction): string | null {
   const { requestId, customerName, userRequestIndex } = transaction;
-  if (requestId === null || customerName === null || userRequestIndex === null) return null;
+  if (requestId === null || !isNonEmpty(customerName) || userRequestIndex === null) return null;
   return `${customerName} #${userRequestIndex}`;
 }
 
