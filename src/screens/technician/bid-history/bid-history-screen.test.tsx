@@ -111,11 +111,15 @@ describe("TechnicianBidHistoryScreen", () => {
     await show();
     const user = userEvent.setup();
     expect(within(screen.getByTestId("bid_card_2")).getByTestId("new_match_pill")).toBeVisible();
-    await user.click(within(screen.getByTestId("bid_card_2")).getByRole("button", { name: "삼성 벽걸이" }));
+    const opener = within(screen.getByTestId("bid_card_2")).getByRole("button", { name: "삼성 벽걸이" });
+    await user.click(opener);
     expect(await screen.findByRole("heading", { name: "잡 상세" })).toBeVisible();
+    // The tapped card is hidden now: the focus goes with the page the user sees.
+    expect(screen.getByTestId("bid_detail_in_place")).toHaveFocus();
     await waitFor(() => expect(MatchSeenStore.snapshot().unseenBidIds.has(2)).toBe(false));
     await user.click(screen.getByRole("button", { name: "뒤로" }));
     expect(screen.getByTestId("bid_card_2")).toBeVisible();
+    expect(opener).toHaveFocus();
     expect(within(screen.getByTestId("bid_card_2")).queryByTestId("new_match_pill")).toBeNull();
   });
 });

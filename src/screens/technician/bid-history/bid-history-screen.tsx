@@ -3,6 +3,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -38,14 +39,33 @@ export interface TechnicianBidHistoryScreenProps {
 export function TechnicianBidHistoryScreen({ header }: TechnicianBidHistoryScreenProps) {
   const [selected, setSelected] = useState<Bid | null>(null);
   const root = useRef<HTMLDivElement>(null);
+  const detail = useRef<HTMLDivElement>(null);
+  // The tapped card, to take the focus back when the list shows again.
+  const opener = useRef<HTMLElement | null>(null);
+  const open = useCallback((bid: Bid) => {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    setSelected(bid);
+  }, []);
+  const back = useCallback(() => setSelected(null), []);
+  // The swap hides what had the focus; without this it falls back to the page's start.
+  const isOpen = selected !== null;
+  const firstRender = useRef(true);
+  useEffect(() => {
+    if (firstRender.current) {
+      firstRender.current = false;
+      return;
+    }
+    if (isOpen) detail.current?.focus({ preventScroll: true });
+    else if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
+  }, [isOpen]);
   return (
     <div ref={root} className={styles.history}>
-      <HistoryList header={header} hidden={selected !== null} onOpen={setSelected} />
+      <HistoryList header={header} hidden={selected !== null} onOpen={open} />
       {selected !== null && (
-        <>
-          <BackToList root={root} onBack={() => setSelected(null)} />
-          <TechnicianBidDetailScreen key={selected.id} bid={selected} onBack={() => setSelected(null)} />
-        </>
+        <div ref={detail} tabIndex={-1} className={styles.detailLayer} data-testid="bid_detail_in_place">
+          <BackToList root={root} onBack={back} />
+          <TechnicianBidDetailScreen key={selected.id} bid={selected} onBack={back} />
+        </div>
       )}
     </div>
   );

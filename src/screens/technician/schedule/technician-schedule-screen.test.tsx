@@ -231,8 +231,11 @@ describe("TechnicianScheduleScreen", () => {
     await user.click(day("2025-03-12"));
     await user.click(screen.getByRole("tab", { name: "견적 내역" }));
     expect(await screen.findByTestId("bid_card_501")).toBeVisible();
+    // The pressed half went hidden with its segment; the focus stays on the toggle shown.
+    expect(screen.getByRole("tab", { name: "견적 내역" })).toHaveFocus();
     await user.click(screen.getAllByRole("tab", { name: "일정" })[0] as HTMLElement);
     await waitFor(() => expect(screen.queryByTestId("bid_card_501")).toBeNull());
+    expect(screen.getByRole("tab", { name: "일정" })).toHaveFocus();
     expect(screen.getByRole("heading", { name: "3월 12일 일정" })).toBeVisible();
   });
 });

@@ -42,6 +42,19 @@ export interface TechnicianScheduleScreenProps {
 /** The technician's matched jobs by month, day and status, and (second segment) his bids. */
 export function TechnicianScheduleScreen({ initialSegment }: TechnicianScheduleScreenProps) {
   const [segment, setSegment] = useState<ScheduleSegment>(initialSegment);
+  const root = useRef<HTMLDivElement>(null);
+  // Each segment draws its own toggle; the pressed one is hidden with its segment, so the focus
+  // moves to the same half of the toggle now shown.
+  const shownSegment = useRef(segment);
+  useEffect(() => {
+    if (shownSegment.current === segment) return;
+    shownSegment.current = segment;
+    const active = document.activeElement;
+    if (root.current === null || !(active === document.body || root.current.contains(active))) return;
+    const tabs = root.current.querySelectorAll<HTMLElement>(`[data-testid="schedule_segment_${segment}"]`);
+    const visible = Array.from(tabs).find((tab) => tab.closest("[hidden]") === null);
+    visible?.focus({ preventScroll: true });
+  }, [segment]);
   const header = (
     <div className={styles.header}>
       <AppBar title="내 스케줄" />
@@ -49,7 +62,7 @@ export function TechnicianScheduleScreen({ initialSegment }: TechnicianScheduleS
     </div>
   );
   return (
-    <div className={styles.tab} data-testid="technician_schedule">
+    <div ref={root} className={styles.tab} data-testid="technician_schedule">
       <ScheduleSegmentView header={header} hidden={segment !== 0} />
       {/* The history starts over each time its segment is shown. */}
       {segment === 1 && <TechnicianBidHistoryScreen header={header} />}
