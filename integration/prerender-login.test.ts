@@ -2,69 +2,110 @@ import { describe, expect, it } from "vitest";
 import { guardScript } from "../scripts/prerender-login";
 
 // The page's first script decides, before anything paints, whether the login drawn into the
-// page may show; a signed-in device also starts fetching its home's code.
+// page may show; it asks for the app's code, at once or once the login has painted, and a
+// signed-in device also starts fetching its home's code.
 
 interface Run {
   hidden: boolean;
-  preloads: string[];
+  /** What was asked for before the first frame, then after it. */
+  before: string[];
+  after: string[];
 }
 
-function run(path: string, search: string, stored: Record<string, string>): Run {
-  const script = guardScript({
-    customer: ["/assets/home-a.js", "/assets/tab.js"],
-    technician: ["/assets/tech.js"],
-  });
+const kCode = ["/assets/index.js", "/assets/login.js"];
+
+function run(path: string, search: string, stored: Record<string, string> | null): Run {
+  const script = guardScript(
+    { customer: ["/assets/home-a.js", "/assets/tab.js"], technician: ["/assets/tech.js"] },
+    kCode,
+  );
   let hidden = false;
-  const preloads: string[] = [];
+  let asked: string[] = [];
+  const frames: (() => void)[] = [];
   const document = {
     documentElement: { setAttribute: (name: string) => (hidden ||= name === "data-no-login") },
-    createElement: () => ({ rel: "", crossOrigin: null as string | null, href: "" }),
-    head: { appendChild: (link: { rel: string; href: string }) => preloads.push(`${link.rel} ${link.href}`) },
+    createElement: (tag: string) => ({
+      tag,
+      rel: "",
+      type: "",
+      src: "",
+      href: "",
+      crossOrigin: null as string | null,
+    }),
+    head: {
+      appendChild: (e: { tag: string; rel: string; type: string; src: string; href: string }) =>
+        asked.push(e.tag === "script" ? `${e.type} ${e.src}` : `${e.rel} ${e.href}`),
+    },
   };
-  const localStorage = { getItem: (key: string) => stored[key] ?? null };
-  new Function("location", "localStorage", "document", script)(
+  const localStorage = {
+    getItem: (key: string) => {
+      if (stored === null) throw new Error("denied");
+      return stored[key] ?? null;
+    },
+  };
+  new Function("location", "localStorage", "document", "requestAnimationFrame", "setTimeout", script)(
     { pathname: path, search },
     localStorage,
     document,
+    (f: () => void) => frames.push(f),
+    (f: () => void) => f(),
   );
-  return { hidden, preloads };
+  const before = asked;
+  asked = [];
+  for (const frame of frames) frame();
+  return { hidden, before, after: asked };
 }
 
+const kAppCode = ["module /assets/index.js", "modulepreload /assets/login.js"];
+
 describe("the prerendered login's guard", () => {
-  it.each<[string, string, string, Record<string, string>, Run]>([
-    ["a signed-out visit of /", "/", "", {}, { hidden: false, preloads: [] }],
-    ["/index.html", "/index.html", "", {}, { hidden: false, preloads: [] }],
-    ["another address", "/customer-home", "", {}, { hidden: true, preloads: [] }],
-    ["an address that only starts alike", "/index.htmlx", "", {}, { hidden: true, preloads: [] }],
-    ["the Kakao sign-in coming back", "/", "?code=abc&state=1", {}, { hidden: true, preloads: [] }],
-    ["the Kakao sign-in refused", "/", "?error=access_denied", {}, { hidden: true, preloads: [] }],
-    ["an unrelated query", "/", "?utm=x", {}, { hidden: false, preloads: [] }],
+  it.each<[string, string, string, Record<string, string> | null, Run]>([
+    ["a signed-out visit of /", "/", "", {}, { hidden: false, before: [], after: kAppCode }],
+    ["/index.html", "/index.html", "", {}, { hidden: false, before: [], after: kAppCode }],
+    ["an unrelated query", "/", "?utm=x", {}, { hidden: false, before: [], after: kAppCode }],
+    ["another address", "/customer-home", "", {}, { hidden: true, before: kAppCode, after: [] }],
+    [
+      "an address that only starts alike",
+      "/index.htmlx",
+      "",
+      {},
+      { hidden: true, before: kAppCode, after: [] },
+    ],
+    [
+      "the Kakao sign-in coming back",
+      "/",
+      "?code=abc&state=1",
+      {},
+      { hidden: true, before: kAppCode, after: [] },
+    ],
+    [
+      "the Kakao sign-in refused",
+      "/",
+      "?error=access_denied",
+      {},
+      { hidden: true, before: kAppCode, after: [] },
+    ],
     [
       "a stored customer",
       "/",
       "",
       { auth_token: "t", auth_role: "customer" },
-      { hidden: true, preloads: ["modulepreload /assets/home-a.js", "modulepreload /assets/tab.js"] },
+      {
+        hidden: true,
+        before: ["modulepreload /assets/home-a.js", "modulepreload /assets/tab.js", ...kAppCode],
+        after: [],
+      },
     ],
-    ["a stored session without a role", "/", "", { auth_token: "t" }, { hidden: true, preloads: [] }],
+    [
+      "a stored session without a role",
+      "/",
+      "",
+      { auth_token: "t" },
+      { hidden: true, before: kAppCode, after: [] },
+    ],
+    // The app starts signed out then: the login is right, and the code is asked for at once.
+    ["unreadable device storage", "/", "", null, { hidden: false, before: kAppCode, after: [] }],
   ])("%s", (_, path, search, stored, expected) => {
     expect(run(path, search, stored)).toEqual(expected);
-  });
-
-  it("keeps the login when the device's storage cannot be read", () => {
-    const script = guardScript({});
-    const document = { documentElement: { setAttribute: () => expect.fail("hidden") } };
-    const localStorage = {
-      getItem: () => {
-        throw new Error("denied");
-      },
-    };
-    expect(() =>
-      new Function("location", "localStorage", "document", script)(
-        { pathname: "/", search: "" },
-        localStorage,
-        document,
-      ),
-    ).not.toThrow();
   });
 });

@@ -9,9 +9,11 @@ const kRoot = '<div id="root"></div>';
 
 // Runs before anything paints: wherever the app will draw something other than the login (another
 // address, the Kakao sign-in coming back, a stored session), the prerendered login stays hidden;
-// a stored role's home starts downloading at once, beside the entry.
-export function guardScript(homes: Record<string, readonly string[]>): string {
-  return `try{var t=localStorage.getItem("auth_token"),h=${JSON.stringify(homes)}[localStorage.getItem("auth_role")]||[];if(!/^\\/(index\\.html)?$/.test(location.pathname)||/[?&](code|error)=/.test(location.search)||t!==null)document.documentElement.setAttribute("data-no-login","");if(t!==null)h.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;document.head.appendChild(l)})}catch(e){}`;
+// a stored role's home starts downloading at once, beside the entry. Where the login shows, the
+// app's code (`code`: the entry, then what the login imports) is asked for once it has painted,
+// so that the page's styles have the line to themselves.
+export function guardScript(homes: Record<string, readonly string[]>, code: readonly string[] = []): string {
+  return `var c=${JSON.stringify(code)},n=!0;try{var t=localStorage.getItem("auth_token"),h=${JSON.stringify(homes)}[localStorage.getItem("auth_role")]||[];n=!/^\\/(index\\.html)?$/.test(location.pathname)||/[?&](code|error)=/.test(location.search)||t!==null;if(n)document.documentElement.setAttribute("data-no-login","");if(t!==null)h.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;document.head.appendChild(l)})}catch(e){n=!0}function g(){c.forEach(function(f,i){var e=document.createElement(i?"link":"script");if(i){e.rel="modulepreload";e.href=f}else{e.type="module";e.src=f}e.crossOrigin="";document.head.appendChild(e)})}if(n)g();else requestAnimationFrame(function(){setTimeout(g,0)})`;
 }
 
 // The screens a stored role lands on (see src/app/startup.tsx), with the code they import.
@@ -91,26 +93,24 @@ export function prerenderLogin(): Plugin {
         const markup = (await renderLogin(root)).replace(/^<main /, "<main data-prerendered ");
         checkStyled(markup, context.bundle);
         const bundle = context.bundle;
+        const entry = /<script type="module"[^>]* src="([^"]+)"><\/script>\n?\s*/.exec(html);
+        if (entry === null) throw new Error("prerender-login: no entry script in the page");
+        const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)">\n?\s*/g)];
         const guard = guardScript(
           Object.fromEntries(
             Object.entries(kHomes).map(([role, source]) => [role, chunkFiles(bundle, source)]),
           ),
+          [entry[1] ?? "", ...preloads.map((m) => m[1] ?? "")],
         );
         const hash = createHash("sha256").update(guard).digest("base64");
-        return (
-          html
-            .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
-            .replace(
-              '<meta name="viewport"',
-              `<script>${guard}</script>\n    ${kGuardStyle}\n    <meta name="viewport"`,
-            )
-            .replace(kRoot, `<div id="root">${markup}</div>`)
-            // The login is in the page already: the code comes after its styles.
-            .replace(
-              '<script type="module" crossorigin',
-              '<script type="module" fetchpriority="low" crossorigin',
-            )
-        );
+        const withoutCode = preloads.reduce((page, m) => page.replace(m[0], ""), html.replace(entry[0], ""));
+        return withoutCode
+          .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
+          .replace(
+            '<meta name="viewport"',
+            `<script>${guard}</script>\n    ${kGuardStyle}\n    <meta name="viewport"`,
+          )
+          .replace(kRoot, `<div id="root">${markup}</div>`);
       },
     },
   };

@@ -15,5 +15,15 @@ async function prerenderedLoginPainted(container: HTMLElement): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-const container = document.getElementById("root");
-if (container) void prerenderedLoginPainted(container).then(() => startApp(container));
+// The page's first script may ask for this code before the page is read to its end.
+function pageRead(): Promise<void> {
+  if (document.readyState !== "loading") return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
+  );
+}
+
+void pageRead().then(() => {
+  const container = document.getElementById("root");
+  if (container) void prerenderedLoginPainted(container).then(() => startApp(container));
+});
