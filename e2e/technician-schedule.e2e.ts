@@ -278,14 +278,11 @@ test.describe("technician schedule", () => {
   });
 });
 
-test("a month of 100 jobs keeps only the cards near the view in the page, down to the last one", async ({
-  page,
-}) => {
-  await appliancePromptSeen(page);
-  // This month on the Korean calendar, whatever the machine's zone.
+/** 100 matched jobs spread over this month on the Korean calendar, whatever the machine's zone. */
+function hundredJobs() {
   const korea = new Date(Date.now() + 9 * 3600_000);
   const month = `${korea.getUTCFullYear()}-${String(korea.getUTCMonth() + 1).padStart(2, "0")}`;
-  const jobs = Array.from({ length: 100 }, (_, i) => ({
+  return Array.from({ length: 100 }, (_, i) => ({
     requestId: 9000 + i,
     customerName: `고객${i}`,
     address: `서울 강남구 테헤란로 ${i + 1}`,
@@ -298,6 +295,13 @@ test("a month of 100 jobs keeps only the cards near the view in the page, down t
     hasConflict: i % 7 === 0,
     userRequestIndex: 1,
   }));
+}
+
+test("a month of 100 jobs keeps only the cards near the view in the page, down to the last one", async ({
+  page,
+}) => {
+  await appliancePromptSeen(page);
+  const jobs = hundredJobs();
   await page.route(/\/api\/technicians\/\d+\/schedule$/, (route) => route.fulfill({ json: jobs }));
   await signInWithKakao(page, "박정우 기사 (매번 선택)");
   await page.getByRole("button", { name: /기사로 시작/ }).click();
@@ -323,4 +327,42 @@ test("a month of 100 jobs keeps only the cards near the view in the page, down t
   expect(await screen.locator('[data-testid^="schedule_card_"]').count()).toBeLessThan(30);
   await expect(screen.getByTestId("schedule_card_9000")).toHaveCount(0);
   await shot(page, "technician-schedule-11-hundred-jobs-end");
+});
+
+/** The element that scrolls around `inside`. */
+function scrollerOf(inside: Locator): Locator {
+  return inside.locator("xpath=ancestor::*[contains(@class, 'content')][1]");
+}
+
+test("a face hidden and shown again keeps its scroll: the schedule behind the bid history, the history behind a bid", async ({
+  page,
+}) => {
+  await appliancePromptSeen(page);
+  const jobs = hundredJobs();
+  await page.route(/\/api\/technicians\/\d+\/schedule$/, (route) => route.fulfill({ json: jobs }));
+  await signInWithKakao(page, "박정우 기사 (매번 선택)");
+  await page.getByRole("button", { name: /기사로 시작/ }).click();
+  await page.getByTestId("bottom_nav_schedule").click();
+  const screen = topLayer(page);
+  await expect(screen.getByTestId("schedule_count")).toHaveText("100건");
+  const schedule = scrollerOf(screen.getByTestId("schedule_list"));
+  await schedule.evaluate((el) => el.scrollBy(0, 2400));
+  await page.waitForTimeout(300);
+  const down = await schedule.evaluate((el) => el.scrollTop);
+  expect(down).toBeGreaterThan(2000);
+  await screen.locator('[data-testid="schedule_segment_1"]:visible').click();
+  const history = screen.getByTestId("bid_history");
+  await expect(history.locator('[data-testid^="bid_card_"]').first()).toBeVisible();
+  await screen.locator('[data-testid="schedule_segment_0"]:visible').click();
+  await page.waitForTimeout(300);
+  expect(await schedule.evaluate((el) => el.scrollTop)).toBe(down);
+
+  await screen.locator('[data-testid="schedule_segment_1"]:visible').click();
+  const list = scrollerOf(history.getByTestId("bid_history_list"));
+  const top = await list.evaluate((el) => el.scrollTop);
+  await history.locator('[data-testid^="bid_card_"]').first().click();
+  await screen.getByTestId("bid_detail").getByRole("button", { name: "뒤로" }).click();
+  await expect(history).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
 });

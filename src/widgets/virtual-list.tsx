@@ -31,7 +31,10 @@ function sizeFromObserver(
   instance: Virtualizer<HTMLElement, Element>,
 ): number {
   const box = entry?.borderBoxSize?.[0];
-  if (box !== undefined) return Math.round(box.blockSize);
+  // A row of a hidden face reports 0; taking it would move the scroll when the face shows again.
+  if (box !== undefined && (box.blockSize > 0 || element.getClientRects().length > 0)) {
+    return Math.round(box.blockSize);
+  }
   if (typeof ResizeObserver === "undefined") return Math.round(element.getBoundingClientRect().height);
   const key = instance.options.getItemKey(instance.indexFromElement(element));
   return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(instance.indexFromElement(element));
