@@ -24,6 +24,7 @@ function run(path: string, search: string, stored: Record<string, string> | null
   const frames: (() => void)[] = [];
   const document = {
     documentElement: { setAttribute: (name: string) => (hidden ||= name === "data-no-login") },
+    addEventListener: () => {},
     createElement: (tag: string) => ({
       tag,
       rel: "",

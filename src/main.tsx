@@ -25,5 +25,6 @@ function pageRead(): Promise<void> {
 
 void pageRead().then(() => {
   const container = document.getElementById("root");
-  if (container) void prerenderedLoginPainted(container).then(() => startApp(container));
+  if (container === null) return;
+  void prerenderedLoginPainted(container).then(() => startApp(container));
 });

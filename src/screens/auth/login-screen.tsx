@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
 import type { SignInAnswer } from "../../services/auth-api";
 import { AuthSession } from "../../services/auth-session";
 import { afterFirstFrame } from "../../services/first-frame";
 import { KakaoSignIn } from "../../services/kakao-sign-in";
+import { takePrerenderedLogin } from "../../services/prerendered-login";
 import type { LandingRoute } from "../../services/role-gate";
 import { showSnack } from "../../theme";
 import { useAction } from "../../widgets/use-action";
@@ -62,6 +63,17 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
     },
   });
   const busy = signIn.busy || leaving;
+
+  // What was done on the login drawn into the page before the app loaded carries on here.
+  const { run: runSignIn } = signIn;
+  // In the commit that replaces it, so no key press falls between the two logins.
+  useLayoutEffect(() => {
+    const { focused, tapped } = takePrerenderedLogin();
+    if (focused !== null)
+      document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(focused)}"]`)?.focus();
+    if (tapped === "kakao_login_button") void runSignIn("kakao");
+    else if (tapped === "demo_login_button") void runSignIn("demo");
+  }, [runSignIn]);
 
   // Coming back from the Kakao pages through the browser's page cache restores a busy screen.
   const { reset } = signIn;

@@ -1,0 +1,24 @@
+// The login the build draws into the page can be focused and tapped before the app has loaded.
+// The page's first script (scripts/prerender-login.ts) notes both on the window; the app's own
+// login, once it has taken the page over, carries on from there.
+
+export interface PrerenderedLoginHandoff {
+  /** The test id of the control that had the focus last. */
+  focused: string | null;
+  /** The test id of the button tapped before the app could answer. */
+  tapped: string | null;
+}
+
+const kFocusKey = "__kelvoPrerenderedFocus";
+const kTapKey = "__kelvoPrerenderedTap";
+
+function take(key: string): string | null {
+  const value: unknown = Reflect.get(window, key);
+  Reflect.deleteProperty(window, key);
+  return typeof value === "string" ? value : null;
+}
+
+/** What was done on the prerendered login, once: the first login drawn takes it. */
+export function takePrerenderedLogin(): PrerenderedLoginHandoff {
+  return { focused: take(kFocusKey), tapped: take(kTapKey) };
+}
