@@ -66,14 +66,21 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
 
   // What was done on the login drawn into the page before the app loaded carries on here.
   const { run: runSignIn } = signIn;
-  // In the commit that replaces it, so no key press falls between the two logins.
+  const [handoff] = useState(takePrerenderedLogin);
+  const replayed = useRef(false);
+  // The focus moves in the commit that replaces the drawn login, so no key press falls between.
   useLayoutEffect(() => {
-    const { focused, tapped } = takePrerenderedLogin();
+    const { focused } = handoff;
     if (focused !== null)
       document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(focused)}"]`)?.focus();
-    if (tapped === "kakao_login_button") void runSignIn("kakao");
-    else if (tapped === "demo_login_button") void runSignIn("demo");
-  }, [runSignIn]);
+  }, [handoff]);
+  // The tap is answered once the screen counts as shown, like any other.
+  useEffect(() => {
+    if (replayed.current) return;
+    replayed.current = true;
+    if (handoff.tapped === "kakao_login_button") void runSignIn("kakao");
+    else if (handoff.tapped === "demo_login_button") void runSignIn("demo");
+  }, [handoff, runSignIn]);
 
   // Coming back from the Kakao pages through the browser's page cache restores a busy screen.
   const { reset } = signIn;
