@@ -202,6 +202,8 @@ test("300 open requests open and scroll with no long task at 4× CPU slow-down",
   await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 300);
   for (let i = 0; i < 400; i++) {
     await page.mouse.wheel(0, 480);
+    // One turn per frame, as a finger moves, rather than several turns landing in one frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     if (i % 10 !== 9) continue;
     const done = await list.evaluate(
       (el) =>
