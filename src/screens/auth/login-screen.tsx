@@ -66,21 +66,26 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
 
   // What was done on the login drawn into the page before the app loaded carries on here.
   const { run: runSignIn } = signIn;
-  const [handoff] = useState(takePrerenderedLogin);
-  const replayed = useRef(false);
-  // The focus moves in the commit that replaces the drawn login, so no key press falls between.
+  // Taken in the commit that replaces the drawn login: a tap noted while this screen was still
+  // rendering (the drawn copy was still in the page) is not missed.
+  const handedOver = useRef(false);
+  const pendingTap = useRef<string | null>(null);
+  // The focus moves in the same commit, so no key press falls between.
   useLayoutEffect(() => {
-    const { focused } = handoff;
+    if (handedOver.current) return;
+    handedOver.current = true;
+    const { focused, tapped } = takePrerenderedLogin();
+    pendingTap.current = tapped;
     if (focused !== null)
       document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(focused)}"]`)?.focus();
-  }, [handoff]);
+  }, []);
   // The tap is answered once the screen counts as shown, like any other.
   useEffect(() => {
-    if (replayed.current) return;
-    replayed.current = true;
-    if (handoff.tapped === "kakao_login_button") void runSignIn("kakao");
-    else if (handoff.tapped === "demo_login_button") void runSignIn("demo");
-  }, [handoff, runSignIn]);
+    const tapped = pendingTap.current;
+    pendingTap.current = null;
+    if (tapped === "kakao_login_button") void runSignIn("kakao");
+    else if (tapped === "demo_login_button") void runSignIn("demo");
+  }, [runSignIn]);
 
   // Coming back from the Kakao pages through the browser's page cache restores a busy screen.
   const { reset } = signIn;
