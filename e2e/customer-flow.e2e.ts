@@ -137,10 +137,13 @@ test("compare bids, confirm one with a time, then review the finished job with a
   await shot(page, "customer-09-write-review");
   // The match's snack bar from the screen before floats above this screen's main button.
   const snack = page.locator("[data-sonner-toast]").first();
-  if (await snack.isVisible()) {
-    const snackBox = await snack.boundingBox();
+  // It may time out and leave between the two looks: only a box still there is checked.
+  const snackBox = (await snack.isVisible())
+    ? await snack.boundingBox({ timeout: 1000 }).catch(() => null)
+    : null;
+  if (snackBox !== null) {
     const buttonBox = await screen.getByRole("button", { name: "리뷰 등록" }).boundingBox();
-    expect(snackBox && buttonBox && snackBox.y + snackBox.height <= buttonBox.y).toBe(true);
+    expect(buttonBox !== null && snackBox.y + snackBox.height <= buttonBox.y).toBe(true);
   }
   await screen.getByTestId("review_submit").click();
 
