@@ -66,6 +66,8 @@ test("cancelling on the Kakao stand-in comes back to the login with a message", 
 test("a failed demo sign-in gives the pressed button its focus back", async ({ page }) => {
   await page.route("**/api/auth/demo", (route) => route.fulfill({ status: 500, json: {} }));
   await page.goto("/");
+  // The focus return is the app login's own; it has replaced the one drawn into the page.
+  await expect(page.locator("[data-prerendered]")).toHaveCount(0);
   const demo = page.getByRole("button", { name: "가입 없이 둘러보기" });
   await demo.focus();
   await page.keyboard.press("Enter");
