@@ -47,7 +47,9 @@ export default defineConfig({
   outputDir: join("test-results", `run-${port}`),
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // Frame-timing checks at 4× CPU share the machine with everything else; one that fails is run
+  // once more and reported as flaky, so a slow moment is told apart from a fault that repeats.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [["list"]],

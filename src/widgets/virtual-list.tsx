@@ -1,5 +1,20 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { type Key, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  type Range,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
+import {
+  type FocusEvent,
+  type Key,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -38,6 +53,35 @@ function sizeFromObserver(
   if (typeof ResizeObserver === "undefined") return Math.round(element.getBoundingClientRect().height);
   const key = instance.options.getItemKey(instance.indexFromElement(element));
   return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(instance.indexFromElement(element));
+}
+
+/** Rows kept drawn on each side of the focused row, whatever the scroll has reached so far. */
+const kFocusReach = 2;
+
+/** The index of the row that holds `node`, or null outside any row of `list`. */
+function rowIndexOf(list: HTMLElement, node: EventTarget | null): number | null {
+  if (!(node instanceof Element) || !list.contains(node)) return null;
+  const row = node.closest("li[data-index]");
+  if (row === null || row.parentElement !== list) return null;
+  const index = Number(row.getAttribute("data-index"));
+  return Number.isInteger(index) ? index : null;
+}
+
+/**
+ * The drawn range, stretched so the rows next to the focused one are drawn. Focus moves on a key
+ * press, the scroll that would draw the next rows only on a later frame: without this, quick Tab
+ * presses run past the last drawn row and leave the list.
+ */
+export function rangeWithFocus(range: Range, focused: number | null): number[] {
+  const indexes = defaultRangeExtractor(range);
+  const first = indexes[0];
+  const last = indexes[indexes.length - 1];
+  // A focused row far from the view (scrolled away by touch) does not hold rows around it.
+  if (focused === null || first === undefined || last === undefined) return indexes;
+  if (focused < first - kFocusReach || focused > last + kFocusReach) return indexes;
+  const from = Math.max(0, Math.min(first, focused - kFocusReach));
+  const to = Math.min(range.count - 1, Math.max(last, focused + kFocusReach));
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
 
 /**
@@ -79,6 +123,15 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, [scrollRef]);
 
+  const [focused, setFocused] = useState<number | null>(null);
+  const onFocus = useCallback((event: FocusEvent<HTMLUListElement>) => {
+    setFocused(rowIndexOf(event.currentTarget, event.target));
+  }, []);
+  const onBlur = useCallback((event: FocusEvent<HTMLUListElement>) => {
+    if (rowIndexOf(event.currentTarget, event.relatedTarget) === null) setFocused(null);
+  }, []);
+  const rangeExtractor = useCallback((range: Range) => rangeWithFocus(range, focused), [focused]);
+
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -88,6 +141,7 @@ export function VirtualList<T>({
       return item === undefined ? index : itemKey(item);
     },
     overscan,
+    rangeExtractor,
     gap,
     measureElement: sizeFromObserver,
     scrollMargin: offset,
@@ -107,7 +161,7 @@ export function VirtualList<T>({
   const after = last === undefined ? 0 : virtualizer.getTotalSize() - (last.end - offset);
 
   return (
-    <ul ref={listRef} className={className} data-testid={testId}>
+    <ul ref={listRef} className={className} data-testid={testId} onFocus={onFocus} onBlur={onBlur}>
       {/* Spacers stand for the rows that are not drawn, so the list keeps its full height. */}
       {before > 0 && <li aria-hidden="true" style={{ height: before - gap, flex: "none" }} />}
       {rows.map((row) => {
