@@ -242,8 +242,10 @@ test.describe("without a service worker", () => {
       refused++;
       return route.fulfill({ status: 404, body: "" });
     });
-    page.on("load", () => {
-      gone = false;
+    // The reload fetches the new build's page: from then on the chunk is there again. (The load
+    // event comes too late: the reloaded app may ask for the room's chunk before it.)
+    page.on("request", (request) => {
+      if (request.isNavigationRequest()) gone = false;
     });
     const reloaded = page.waitForEvent("load");
     await page.getByTestId(`chat_room_row_${room.id}`).click();
@@ -252,5 +254,31 @@ test.describe("without a service worker", () => {
     // The address already named the room, so the reloaded app opens it.
     await expect(page).toHaveURL(new RegExp(`/customer-home/chat/rooms/${room.id}$`));
     await expect(page.getByTestId("chat_room")).toBeVisible();
+  });
+
+  test("a chunk still gone after that one reload says so in place of the screen, with a way back", async ({
+    page,
+  }) => {
+    await signInWithKakao(page, "김민지 (고객)");
+    await expect(page).toHaveURL(/\/customer-home$/);
+    const room = await washerRoom(page);
+    await page.getByTestId("bottom_nav_chat").click();
+    await expect(page.getByTestId(`chat_room_row_${room.id}`)).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.route(/\/assets\/chat-room-screen-[\w-]+\.js$/, (route) =>
+      route.fulfill({ status: 404, body: "" }),
+    );
+
+    const reloaded = page.waitForEvent("load");
+    await page.getByTestId(`chat_room_row_${room.id}`).click();
+    await reloaded;
+    // The reloaded page asks again and fails again: no second reload, no blank page.
+    await expect(page.getByRole("alert")).toContainText("화면을 불러오지 못했습니다.");
+    await expect(page.getByRole("button", { name: "다시 시도" })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/customer-home/chat/rooms/${room.id}$`));
+    await shot(page, "pwa-06-screen-failed");
+    await page.getByRole("button", { name: "뒤로" }).click();
+    await expect(page.getByTestId(`chat_room_row_${room.id}`)).toBeVisible();
+    await expect(page).toHaveURL(/\/customer-home\/chat$/);
   });
 });

@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { ScreenBoundary } from "../theme/screen-boundary";
 import { CentredSpinner } from "../theme/spinner";
 import { EntryContext, type EntryScope, RouteContext } from "./contexts";
 import { type AddressMemo, browserHistory, type HistoryPort, sessionAddressMemo } from "./history-port";
@@ -161,7 +162,9 @@ function Layer({
       }}
     >
       <EntryContext.Provider value={scope}>
-        <Suspense fallback={<CentredSpinner />}>{content}</Suspense>
+        <ScreenBoundary onBack={pushed ? () => stack.popEntry(entry.id) : undefined}>
+          <Suspense fallback={<CentredSpinner />}>{content}</Suspense>
+        </ScreenBoundary>
       </EntryContext.Provider>
     </div>
   );

@@ -1,4 +1,5 @@
 import { Workbox } from "workbox-window";
+import { kReloadingAttribute } from "../constants/page-state";
 
 const kCheckEveryMs = 30 * 60_000;
 
@@ -82,7 +83,11 @@ export function watchFailedChunks(): void {
   window.addEventListener("vite:preloadError", (event) => {
     const reloading = reloadForFailedChunk({
       storage: window.sessionStorage,
-      reload: () => window.location.reload(),
+      reload: () => {
+        // The screen that asked for the chunk now fails; it waits for the reload, not alarms.
+        document.documentElement.setAttribute(kReloadingAttribute, "");
+        window.location.reload();
+      },
       now: () => Date.now(),
     });
     if (reloading) event.preventDefault();

@@ -6,6 +6,7 @@ export { Chip, type ChipProps } from "./chip";
 export { EmptyState, type EmptyStateProps } from "./empty-state";
 
 export { BottomBar, type BottomBarProps, Screen, type ScreenProps } from "./screen";
+export { ScreenBoundary } from "./screen-boundary";
 export { AppToaster, dismissSnacks, type SnackOptions, type SnackTone, showSnack } from "./snack";
 export { CentredSpinner, Spinner, type SpinnerProps } from "./spinner";
 export { TabShell, type TabShellProps } from "./tab-shell";

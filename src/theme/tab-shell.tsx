@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense, useState } from "react";
 import { BottomNavBar, type BottomNavItem } from "./bottom-nav-bar";
+import { ScreenBoundary } from "./screen-boundary";
 import { CentredSpinner } from "./spinner";
 import styles from "./tab-shell.module.css";
 
@@ -34,7 +35,9 @@ export function TabShell({ tabs, current, onSelect, testIdPrefix }: TabShellProp
               data-testid={`${testIdPrefix}_${index}`}
             >
               {(shown || opened.has(index)) && (
-                <Suspense fallback={<CentredSpinner />}>{tab.content}</Suspense>
+                <ScreenBoundary>
+                  <Suspense fallback={<CentredSpinner />}>{tab.content}</Suspense>
+                </ScreenBoundary>
               )}
             </div>
           );
