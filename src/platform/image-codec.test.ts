@@ -1,5 +1,19 @@
-import { describe, expect, it } from "vitest";
-import { fitInside, readImageHeaderSize } from "./image-codec";
+import { describe, expect, it, vi } from "vitest";
+import {
+  type CodecWorker,
+  encodeInWorker,
+  fitInside,
+  type ImageSize,
+  readImageHeaderSize,
+} from "./image-codec";
+import {
+  type CodecEnvironment,
+  decodeEighths,
+  type EncodeRequest,
+  encodeImageAsJpeg,
+  type ScaledDecoderInit,
+} from "./image-codec-encode";
+import { readImageHeader } from "./image-codec-header";
 
 function bytes(...parts: Array<number[] | string>): Uint8Array {
   const out: number[] = [];
@@ -126,5 +140,351 @@ describe("fitInside", () => {
     ],
   ])("fits %j into %j as %j without enlarging", (source, target, size) => {
     expect(fitInside(source, target)).toEqual(size);
+  });
+});
+
+describe("readImageHeader", () => {
+  it.each([
+    ["a JPEG without EXIF", jpeg(app0, sof0(4000, 3000)), "image/jpeg", 1],
+    ["a JPEG turned a quarter", jpeg(exif(6, false), sof0(4000, 3000)), "image/jpeg", 6],
+    ["a JPEG upside down", jpeg(exif(3, true), sof0(4000, 3000)), "image/jpeg", 3],
+    ["a JPEG with an out-of-range orientation", jpeg(exif(9, true), sof0(4000, 3000)), "image/jpeg", 1],
+    ["a GIF", bytes("GIF89a", le16(320), le16(200), [0, 0, 0]), "image/gif", 1],
+  ])("reads the type and orientation of %s", (_name, data, type, orientation) => {
+    expect(readImageHeader(data)).toMatchObject({ type, orientation });
+  });
+});
+
+// --- encoding ---------------------------------------------------------------------------------
+
+class FakeBitmap {
+  closed = false;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly from: "file" | "frame",
+  ) {}
+  close() {
+    this.closed = true;
+  }
+}
+
+class FakeFrame {
+  closed = false;
+  constructor(
+    readonly displayWidth: number,
+    readonly displayHeight: number,
+    rotation?: number,
+  ) {
+    // Only decoders that carry the EXIF turn in their frames have this member.
+    if (rotation !== undefined) Object.assign(this, { rotation });
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+interface FakeEnvOptions {
+  /** What the scaled decoder gives for a request; absent: the browser has none. */
+  frame?: (init: ScaledDecoderInit) => FakeFrame | Error;
+  /** What a full decode of the file gives. */
+  file?: FakeBitmap | Error;
+  /** What the encoder gives; absent: 3 bytes. */
+  jpeg?: Blob | null;
+  noCanvas?: boolean;
+}
+
+function fakeEnv(options: FakeEnvOptions) {
+  const seen = {
+    frames: [] as FakeFrame[],
+    bitmaps: [] as FakeBitmap[],
+    decoderClosed: 0,
+    canvas: null as ImageSize | null,
+    steps: [] as string[],
+    drawn: null as FakeBitmap | null,
+    quality: Number.NaN,
+  };
+  const env: CodecEnvironment<FakeBitmap, FakeFrame> = {
+    scaledDecoder:
+      options.frame === undefined
+        ? null
+        : (init) => {
+            const made = options.frame?.(init);
+            return {
+              decode: async () => {
+                if (made === undefined || made instanceof Error) throw made ?? new Error("no frame");
+                seen.frames.push(made);
+                return { image: made };
+              },
+              close: () => {
+                seen.decoderClosed += 1;
+              },
+            };
+          },
+    decodeBitmap: async (source) => {
+      if (source instanceof FakeFrame) {
+        const bitmap = new FakeBitmap(source.displayWidth, source.displayHeight, "frame");
+        seen.bitmaps.push(bitmap);
+        return bitmap;
+      }
+      const file = options.file ?? new Error("undecodable");
+      if (file instanceof Error) throw file;
+      seen.bitmaps.push(file);
+      return file;
+    },
+    surface: (size) => {
+      if (options.noCanvas) return null;
+      seen.canvas = size;
+      return {
+        context: {
+          set fillStyle(value: string | CanvasGradient | CanvasPattern) {
+            seen.steps.push(`fill ${String(value)}`);
+          },
+          imageSmoothingEnabled: false,
+          imageSmoothingQuality: "low",
+          fillRect: (x, y, width, height) => seen.steps.push(`rect ${x},${y},${width}×${height}`),
+          drawImage: (image, x, y, width, height) => {
+            seen.drawn = image;
+            seen.steps.push(`draw ${x},${y},${width}×${height}`);
+          },
+        },
+        toJpeg: async (quality) => {
+          seen.quality = quality;
+          return options.jpeg === undefined ? new Blob([new Uint8Array([7, 8, 9])]) : options.jpeg;
+        },
+      };
+    },
+  };
+  return { env, seen };
+}
+
+/** A decoder that decodes at the eighth it is asked for, the way the browser's JPEG decoder does. */
+const scaledAsAsked = (init: ScaledDecoderInit) => new FakeFrame(init.desiredWidth, init.desiredHeight);
+
+describe("encodeImageAsJpeg", () => {
+  const photo = jpeg(app0, sof0(4000, 3000));
+  const turned = jpeg(exif(6, false), sof0(4000, 3000));
+  const upsideDown = jpeg(exif(3, true), sof0(4000, 3000));
+  const kPhotoTarget = { width: 1200, height: 1200 };
+
+  it("decodes a big JPEG straight to a size above the target and draws it down on white", async () => {
+    const { env, seen } = fakeEnv({
+      frame: () => new FakeFrame(1500, 1125),
+      file: new FakeBitmap(4000, 3000, "file"),
+    });
+    expect(await encodeImageAsJpeg(photo, 75, kPhotoTarget, env)).toEqual(new Uint8Array([7, 8, 9]));
+    expect(seen.drawn?.from).toBe("frame");
+    expect(seen.canvas).toEqual({ width: 1200, height: 900 });
+    expect(seen.steps).toEqual(["fill #ffffff", "rect 0,0,1200×900", "draw 0,0,1200×900"]);
+    expect(seen.quality).toBe(0.75);
+    expect([...seen.frames, ...seen.bitmaps].every((r) => r.closed)).toBe(true);
+    expect(seen.decoderClosed).toBe(1);
+  });
+
+  it("asks the decoder for a size that covers the target even when it rounds down to its eighths", async () => {
+    const asked: ScaledDecoderInit[] = [];
+    const { env, seen } = fakeEnv({
+      frame: (init) => {
+        asked.push(init);
+        // The largest eighth within the asked area.
+        const eighths = Math.floor(8 * Math.sqrt((init.desiredWidth * init.desiredHeight) / (4000 * 3000)));
+        return new FakeFrame((4000 * eighths) / 8, (3000 * eighths) / 8);
+      },
+    });
+    await encodeImageAsJpeg(photo, 75, kPhotoTarget, env);
+    expect(asked).toHaveLength(1);
+    expect(seen.drawn?.from).toBe("frame");
+    expect(seen.drawn?.width).toBeGreaterThanOrEqual(1200);
+    expect(seen.drawn?.height).toBeGreaterThanOrEqual(900);
+  });
+
+  it("keeps a photo turned by EXIF upright through a decoder that carries the turn", async () => {
+    const { env, seen } = fakeEnv({ frame: () => new FakeFrame(1125, 1500, 90) });
+    await encodeImageAsJpeg(turned, 75, kPhotoTarget, env);
+    expect(seen.drawn?.from).toBe("frame");
+    expect(seen.canvas).toEqual({ width: 900, height: 1200 });
+  });
+
+  it.each<[string, Uint8Array, FakeEnvOptions["frame"], FakeBitmap, ImageSize]>([
+    [
+      "the browser has no scaled decoder",
+      photo,
+      undefined,
+      new FakeBitmap(4000, 3000, "file"),
+      { width: 1200, height: 900 },
+    ],
+    [
+      "the decoder fails",
+      photo,
+      () => new Error("NotSupportedError"),
+      new FakeBitmap(4000, 3000, "file"),
+      { width: 1200, height: 900 },
+    ],
+    [
+      "the decoded frame is smaller than needed",
+      photo,
+      () => new FakeFrame(1000, 750),
+      new FakeBitmap(4000, 3000, "file"),
+      { width: 1200, height: 900 },
+    ],
+    [
+      "the decoded frame is stretched",
+      photo,
+      () => new FakeFrame(1500, 1500),
+      new FakeBitmap(4000, 3000, "file"),
+      { width: 1200, height: 900 },
+    ],
+    // The full decode applies the EXIF turn, as browsers do for files.
+    [
+      "the decoder leaves the EXIF turn out",
+      turned,
+      () => new FakeFrame(1500, 1125),
+      new FakeBitmap(3000, 4000, "file"),
+      { width: 900, height: 1200 },
+    ],
+    [
+      "the decoder may leave an upside-down turn out",
+      upsideDown,
+      () => new FakeFrame(1500, 1125),
+      new FakeBitmap(4000, 3000, "file"),
+      { width: 1200, height: 900 },
+    ],
+    [
+      "a PNG",
+      bytes([0x89], "PNG", [13, 10, 26, 10], be32(13), "IHDR", be32(4000), be32(3000), [8, 6, 0, 0, 0]),
+      scaledAsAsked,
+      new FakeBitmap(4000, 3000, "file"),
+      { width: 1200, height: 900 },
+    ],
+    [
+      "an image no larger than the target",
+      jpeg(app0, sof0(800, 600)),
+      scaledAsAsked,
+      new FakeBitmap(800, 600, "file"),
+      { width: 800, height: 600 },
+    ],
+    [
+      "an unreadable header",
+      bytes([0xff, 0xd8, 0xff, 0xd9]),
+      scaledAsAsked,
+      new FakeBitmap(4000, 3000, "file"),
+      { width: 1200, height: 900 },
+    ],
+  ])("decodes the whole file when %s", async (_name, data, frame, file, canvas) => {
+    const { env, seen } = fakeEnv({ frame, file });
+    expect(await encodeImageAsJpeg(data, 75, kPhotoTarget, env)).not.toBeNull();
+    expect(seen.drawn).toBe(file);
+    expect(seen.canvas).toEqual(canvas);
+    expect([...seen.frames, ...seen.bitmaps].every((r) => r.closed)).toBe(true);
+  });
+
+  it.each<[string, FakeEnvOptions]>([
+    ["the file cannot be decoded", { file: new Error("EncodingError") }],
+    ["the scaled decoder and the file both fail", { frame: () => new Error("x"), file: new Error("y") }],
+    ["no canvas can be had", { file: new FakeBitmap(4000, 3000, "file"), noCanvas: true }],
+    ["the encoder gives nothing", { file: new FakeBitmap(4000, 3000, "file"), jpeg: null }],
+    ["the encoder gives an empty file", { file: new FakeBitmap(4000, 3000, "file"), jpeg: new Blob([]) }],
+  ])("answers null when %s", async (_name, options) => {
+    const { env, seen } = fakeEnv(options);
+    expect(await encodeImageAsJpeg(photo, 75, kPhotoTarget, env)).toBeNull();
+    expect(seen.bitmaps.every((b) => b.closed)).toBe(true);
+  });
+});
+
+describe("decodeEighths", () => {
+  it.each([
+    [{ width: 4000, height: 3000 }, { width: 1200, height: 900 }, 3],
+    [{ width: 1200, height: 900 }, { width: 240, height: 180 }, 2],
+    [{ width: 4000, height: 3000 }, { width: 100, height: 75 }, 1],
+    [{ width: 4000, height: 3000 }, { width: 4000, height: 3000 }, 8],
+    [{ width: 3000, height: 1000 }, { width: 1200, height: 400 }, 4],
+  ])("decodes %j for %j at %i/8", (source, need, eighths) => {
+    expect(decodeEighths(source, need)).toBe(eighths);
+    expect((source.width * eighths) / 8).toBeGreaterThanOrEqual(need.width);
+  });
+});
+
+// --- the worker road ----------------------------------------------------------------------------
+
+class FakeWorker implements CodecWorker {
+  readonly posted: EncodeRequest[] = [];
+  terminated = false;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
+  postMessage(message: EncodeRequest) {
+    this.posted.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  answer(data: unknown) {
+    this.onmessage?.(new MessageEvent("message", { data }));
+  }
+}
+
+describe("encodeInWorker", () => {
+  const input = new Uint8Array([1, 2, 3]);
+  const target = { width: 1200, height: 1200 };
+
+  function setUp() {
+    const workers: FakeWorker[] = [];
+    const fallback = vi.fn(async () => new Uint8Array([0xfa]));
+    const encode = encodeInWorker(() => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker;
+    }, fallback);
+    return { workers, fallback, encode };
+  }
+
+  it("hands each photo to one worker and answers each request with its own reply", async () => {
+    const { workers, fallback, encode } = setUp();
+    const first = encode(input, 75, target);
+    const second = encode(input, 70, { width: 240, height: 240 });
+    const [worker] = workers;
+    expect(workers).toHaveLength(1);
+    expect(worker?.posted.map((p) => [p.quality, p.target])).toEqual([
+      [75, target],
+      [70, { width: 240, height: 240 }],
+    ]);
+    const [a, b] = worker?.posted ?? [];
+    worker?.answer({ id: b?.id, kind: "encoded", bytes: new Uint8Array([2]) });
+    worker?.answer({ id: 999, kind: "encoded", bytes: new Uint8Array([9]) });
+    worker?.answer({ id: a?.id, kind: "encoded", bytes: new Uint8Array([1]) });
+    expect(await first).toEqual(new Uint8Array([1]));
+    expect(await second).toEqual(new Uint8Array([2]));
+    // A photo that cannot be decoded is reported as such, not retried on the page.
+    const third = encode(input, 75, target);
+    worker?.answer({ id: worker.posted[2]?.id, kind: "encoded", bytes: null });
+    expect(await third).toBeNull();
+    expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (worker: FakeWorker) => void]>([
+    ["fails to load or throws", (worker) => worker.onerror?.(new ErrorEvent("error"))],
+    ["cannot draw", (worker) => worker.answer({ id: worker.posted[0]?.id, kind: "unsupported" })],
+    ["sends what cannot be read", (worker) => worker.onmessageerror?.(new MessageEvent("messageerror"))],
+  ])("encodes on the page, now and from then on, when the worker %s", async (_name, breakDown) => {
+    const { workers, fallback, encode } = setUp();
+    const waiting = encode(input, 75, target);
+    const worker = workers[0];
+    if (worker === undefined) throw new Error("no worker");
+    breakDown(worker);
+    expect(await waiting).toEqual(new Uint8Array([0xfa]));
+    expect(worker.terminated).toBe(true);
+    expect(await encode(input, 70, target)).toEqual(new Uint8Array([0xfa]));
+    expect(workers).toHaveLength(1);
+    expect(fallback).toHaveBeenCalledTimes(2);
+    expect(fallback).toHaveBeenLastCalledWith(input, 70, target);
+  });
+
+  it("encodes on the page when no worker can be started", async () => {
+    const fallback = vi.fn(async () => new Uint8Array([0xfa]));
+    const encode = encodeInWorker(() => {
+      throw new Error("SecurityError");
+    }, fallback);
+    expect(await encode(input, 75, target)).toEqual(new Uint8Array([0xfa]));
+    expect(fallback).toHaveBeenCalledWith(input, 75, target);
   });
 });
