@@ -430,16 +430,18 @@ describe("encodeInWorker", () => {
   function setUp() {
     const workers: FakeWorker[] = [];
     const fallback = vi.fn(async () => new Uint8Array([0xfa]));
-    const encode = encodeInWorker(() => {
+    const { encodeJpeg: encode, warmUp } = encodeInWorker(() => {
       const worker = new FakeWorker();
       workers.push(worker);
       return worker;
     }, fallback);
-    return { workers, fallback, encode };
+    return { workers, fallback, encode, warmUp };
   }
 
   it("hands each photo to one worker and answers each request with its own reply", async () => {
-    const { workers, fallback, encode } = setUp();
+    const { workers, fallback, encode, warmUp } = setUp();
+    warmUp();
+    expect(workers).toHaveLength(1);
     const first = encode(input, 75, target);
     const second = encode(input, 70, { width: 240, height: 240 });
     const [worker] = workers;
@@ -481,7 +483,7 @@ describe("encodeInWorker", () => {
 
   it("encodes on the page when no worker can be started", async () => {
     const fallback = vi.fn(async () => new Uint8Array([0xfa]));
-    const encode = encodeInWorker(() => {
+    const { encodeJpeg: encode } = encodeInWorker(() => {
       throw new Error("SecurityError");
     }, fallback);
     expect(await encode(input, 75, target)).toEqual(new Uint8Array([0xfa]));

@@ -19,6 +19,8 @@ export interface ImageCodec {
    * (never enlarged); null when the image cannot be decoded or the encoder gives nothing.
    */
   encodeJpeg(bytes: Uint8Array, quality: number, target: ImageSize): Promise<Uint8Array | null>;
+  /** Gets ready for a photo about to come (the picker is opening), so the first is not slower. */
+  warmUp?(): void;
 }
 
 type EncodeJpeg = ImageCodec["encodeJpeg"];
@@ -56,10 +58,13 @@ interface Job {
 }
 
 /**
- * Encodes in a worker started on first use and kept. Where it cannot start, breaks down, or
- * cannot draw, what it was asked (and everything after) is encoded by `fallback` instead.
+ * Encodes in a worker started on first use (or warm-up) and kept. Where it cannot start, breaks
+ * down, or cannot draw, what it was asked (and everything after) is encoded by `fallback` instead.
  */
-export function encodeInWorker(spawn: () => CodecWorker, fallback: EncodeJpeg): EncodeJpeg {
+export function encodeInWorker(
+  spawn: () => CodecWorker,
+  fallback: EncodeJpeg,
+): { encodeJpeg: EncodeJpeg; warmUp: () => void } {
   let worker: CodecWorker | null = null;
   let broken = false;
   let nextId = 1;
@@ -102,7 +107,7 @@ export function encodeInWorker(spawn: () => CodecWorker, fallback: EncodeJpeg): 
     return worker;
   };
 
-  return (bytes, quality, target) => {
+  const encodeJpeg: EncodeJpeg = (bytes, quality, target) => {
     const running = started();
     if (running === null) return fallback(bytes, quality, target);
     return new Promise((resolve) => {
@@ -115,6 +120,8 @@ export function encodeInWorker(spawn: () => CodecWorker, fallback: EncodeJpeg): 
       }
     });
   };
+  // Starting the worker takes about as long as encoding a photo: done while the picker is open.
+  return { encodeJpeg, warmUp: () => void started() };
 }
 
 function spawnCodecWorker(): CodecWorker {
@@ -137,8 +144,7 @@ export const webImageCodec: ImageCodec = {
       return null;
     }
   },
-
-  encodeJpeg: workerCanDraw ? encodeInWorker(spawnCodecWorker, encodeOnPage) : encodeOnPage,
+  ...(workerCanDraw ? encodeInWorker(spawnCodecWorker, encodeOnPage) : { encodeJpeg: encodeOnPage }),
 };
 
 /** The codec in use; tests put a fake here and restore it afterwards. */

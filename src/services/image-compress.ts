@@ -66,6 +66,15 @@ export const ImageCompressUtil = {
     return { bytes: encoded ?? bytes, contentType: "image/jpeg" };
   },
 
+  /** Readies the codec for a photo about to be picked. */
+  warmUp(): void {
+    try {
+      imageCodecPort.current.warmUp?.();
+    } catch {
+      // The photo is encoded all the same when it comes.
+    }
+  },
+
   /** Keeps the long edge at most 1200 px. */
   fitLongEdge(width: number, height: number): ImageSize {
     if (width <= kLongEdge && height <= kLongEdge) return { width, height };

@@ -12,6 +12,8 @@ export interface PhotoPipeline {
   uploadWithThumbnail(bytes: Uint8Array, thumbnailBytes: Uint8Array): Promise<string>;
   /** The multipart upload to the backend itself, only after R2UnavailableException. */
   legacyUpload(bytes: Uint8Array): Promise<string>;
+  /** Readies the codec while the picker is open, so the first photo is not slower. */
+  warmUp?(): void;
 }
 
 /**
@@ -30,4 +32,5 @@ export const kPhotoPipeline: PhotoPipeline = {
   uploadWithThumbnail: (bytes, thumbnailBytes) =>
     UploadApiService.uploadWithThumbnail({ bytes, thumbnailBytes }),
   legacyUpload: (bytes) => UploadApiService.uploadLegacyPhoto(bytes),
+  warmUp: () => ImageCompressUtil.warmUp(),
 };

@@ -87,6 +87,7 @@ export function PhotoUploadWidget({
 
   const pick = () => {
     if (photoUrls.length >= maxPhotos || uploading) return;
+    pipeline.warmUp?.();
     input.current?.click();
   };
 
