@@ -61,8 +61,7 @@ async function run(): Promise<CompressRun> {
   longest = 0;
   const start = performance.now();
   const picked = await kPhotoPipeline.pickerScale(sample);
-  const compressed = await kPhotoPipeline.compress(picked);
-  const thumbnail = await kPhotoPipeline.compressThumbnail(compressed);
+  const { photo: compressed, thumbnail } = await kPhotoPipeline.compressWithThumbnail(picked);
   const ms = performance.now() - start;
   // Long tasks are reported a little after they end.
   await new Promise((resolve) => setTimeout(resolve, 100));

@@ -101,29 +101,20 @@ async function decodeScaled<B extends Bitmap, F extends DecodedFrame>(
   }
 }
 
-/**
- * Re-encodes as JPEG at `quality` (0–100), scaled down to fit `target` with the aspect ratio
- * kept; null when the image cannot be decoded or the encoder gives nothing.
- */
-export async function encodeImageAsJpeg<B extends Bitmap, F extends DecodedFrame>(
-  bytes: Uint8Array,
+export interface JpegSize {
+  /** 0–100. */
+  readonly quality: number;
+  /** Scaled down to fit inside, the aspect ratio kept, never enlarged. */
+  readonly target: ImageSize;
+}
+
+async function drawAsJpeg<B extends Bitmap>(
+  bitmap: B,
+  size: ImageSize,
   quality: number,
-  target: ImageSize,
-  env: CodecEnvironment<B, F>,
+  env: CodecEnvironment<B, DecodedFrame>,
 ): Promise<Uint8Array | null> {
-  let bitmap: B | null = null;
   try {
-    const header = readImageHeader(bytes);
-    let size: ImageSize;
-    const scaled =
-      header === null ? null : await decodeScaled(bytes, header, fitInside(header.size, target), env);
-    if (scaled !== null && header !== null) {
-      bitmap = scaled;
-      size = fitInside(header.size, target);
-    } else {
-      bitmap = await env.decodeBitmap(new Blob([new Uint8Array(bytes)]));
-      size = fitInside({ width: bitmap.width, height: bitmap.height }, target);
-    }
     const surface = env.surface(size);
     if (surface === null) return null;
     const context = surface.context;
@@ -138,9 +129,56 @@ export async function encodeImageAsJpeg<B extends Bitmap, F extends DecodedFrame
     return new Uint8Array(await blob.arrayBuffer());
   } catch {
     return null;
+  }
+}
+
+/**
+ * Re-encodes one image as JPEG in each of `sizes`, decoding it once; an answer per size, null
+ * where the image cannot be decoded or the encoder gives nothing.
+ */
+export async function encodeImageAsJpegs<B extends Bitmap, F extends DecodedFrame>(
+  bytes: Uint8Array,
+  sizes: readonly JpegSize[],
+  env: CodecEnvironment<B, F>,
+): Promise<(Uint8Array | null)[]> {
+  if (sizes.length === 0) return [];
+  let bitmap: B | null = null;
+  try {
+    const header = readImageHeader(bytes);
+    let source: ImageSize;
+    const largest = (shown: ImageSize) =>
+      sizes
+        .map((s) => fitInside(shown, s.target))
+        .reduce((a, b) => (b.width * b.height > a.width * a.height ? b : a));
+    const scaled = header === null ? null : await decodeScaled(bytes, header, largest(header.size), env);
+    if (scaled !== null && header !== null) {
+      bitmap = scaled;
+      source = header.size;
+    } else {
+      bitmap = await env.decodeBitmap(new Blob([new Uint8Array(bytes)]));
+      source = { width: bitmap.width, height: bitmap.height };
+    }
+    const drawn: (Uint8Array | null)[] = [];
+    for (const size of sizes) {
+      drawn.push(await drawAsJpeg(bitmap, fitInside(source, size.target), size.quality, env));
+    }
+    return drawn;
+  } catch {
+    return sizes.map(() => null);
   } finally {
     bitmap?.close();
   }
+}
+
+/** `encodeImageAsJpegs` for one size. */
+export async function encodeImageAsJpeg<B extends Bitmap, F extends DecodedFrame>(
+  bytes: Uint8Array,
+  quality: number,
+  target: ImageSize,
+  env: CodecEnvironment<B, F>,
+): Promise<Uint8Array | null> {
+  const [encoded] = await encodeImageAsJpegs(bytes, [{ quality, target }], env);
+  return encoded ?? null;
 }
 
 /** The browser's own decoders, drawing on the canvases `surface` gives. */
@@ -159,12 +197,12 @@ export function browserCodecEnvironment(
 export interface EncodeRequest {
   readonly id: number;
   readonly bytes: Uint8Array;
-  readonly quality: number;
-  readonly target: ImageSize;
+  readonly sizes: readonly JpegSize[];
 }
 
 export type EncodeReply =
-  | { readonly id: number; readonly kind: "encoded"; readonly bytes: Uint8Array | null }
+  /** One answer per size asked. */
+  | { readonly id: number; readonly kind: "encoded"; readonly images: readonly (Uint8Array | null)[] }
   /** The worker cannot draw (no OffscreenCanvas with a 2D context): the page encodes instead. */
   | { readonly id: number; readonly kind: "unsupported" };
 
@@ -182,18 +220,24 @@ function isSize(value: unknown): value is ImageSize {
   );
 }
 
+function isJpegSize(value: unknown): value is JpegSize {
+  return isObject(value) && typeof value.quality === "number" && isSize(value.target);
+}
+
 export function readEncodeRequest(data: unknown): EncodeRequest | null {
-  if (!isObject(data) || typeof data.id !== "number" || typeof data.quality !== "number") return null;
-  if (!(data.bytes instanceof Uint8Array) || !isSize(data.target)) return null;
-  return { id: data.id, bytes: data.bytes, quality: data.quality, target: data.target };
+  if (!isObject(data) || typeof data.id !== "number" || !(data.bytes instanceof Uint8Array)) return null;
+  const sizes = data.sizes;
+  if (!Array.isArray(sizes) || !sizes.every(isJpegSize)) return null;
+  return { id: data.id, bytes: data.bytes, sizes };
 }
 
 export function readEncodeReply(data: unknown): EncodeReply | null {
   if (!isObject(data) || typeof data.id !== "number") return null;
   if (data.kind === "unsupported") return { id: data.id, kind: "unsupported" };
   if (data.kind !== "encoded") return null;
-  if (data.bytes === null || data.bytes instanceof Uint8Array) {
-    return { id: data.id, kind: "encoded", bytes: data.bytes };
-  }
-  return null;
+  const images = data.images;
+  if (!Array.isArray(images)) return null;
+  const read = images.map((image) => (image === null || image instanceof Uint8Array ? image : undefined));
+  if (read.includes(undefined)) return null;
+  return { id: data.id, kind: "encoded", images: read.filter((image) => image !== undefined) };
 }

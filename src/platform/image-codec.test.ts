@@ -11,6 +11,7 @@ import {
   decodeEighths,
   type EncodeRequest,
   encodeImageAsJpeg,
+  encodeImageAsJpegs,
   type ScaledDecoderInit,
 } from "./image-codec-encode";
 import { readImageHeader } from "./image-codec-header";
@@ -200,6 +201,7 @@ function fakeEnv(options: FakeEnvOptions) {
     bitmaps: [] as FakeBitmap[],
     decoderClosed: 0,
     canvas: null as ImageSize | null,
+    canvases: [] as ImageSize[],
     steps: [] as string[],
     drawn: null as FakeBitmap | null,
     quality: Number.NaN,
@@ -235,6 +237,7 @@ function fakeEnv(options: FakeEnvOptions) {
     surface: (size) => {
       if (options.noCanvas) return null;
       seen.canvas = size;
+      seen.canvases.push(size);
       return {
         context: {
           set fillStyle(value: string | CanvasGradient | CanvasPattern) {
@@ -303,6 +306,27 @@ describe("encodeImageAsJpeg", () => {
     await encodeImageAsJpeg(turned, 75, kPhotoTarget, env);
     expect(seen.drawn?.from).toBe("frame");
     expect(seen.canvas).toEqual({ width: 900, height: 1200 });
+  });
+
+  it("draws a photo and its thumbnail from one decode, at the scale the larger needs", async () => {
+    const { env, seen } = fakeEnv({ frame: scaledAsAsked });
+    const out = await encodeImageAsJpegs(
+      photo,
+      [
+        { quality: 75, target: { width: 1200, height: 900 } },
+        { quality: 70, target: { width: 240, height: 180 } },
+      ],
+      env,
+    );
+    expect(out).toEqual([new Uint8Array([7, 8, 9]), new Uint8Array([7, 8, 9])]);
+    expect(seen.frames).toHaveLength(1);
+    expect(seen.bitmaps).toHaveLength(1);
+    expect(seen.bitmaps[0]?.width).toBeGreaterThanOrEqual(1200);
+    expect(seen.canvases).toEqual([
+      { width: 1200, height: 900 },
+      { width: 240, height: 180 },
+    ]);
+    expect(seen.bitmaps[0]?.closed).toBe(true);
   });
 
   it.each<[string, Uint8Array, FakeEnvOptions["frame"], FakeBitmap, ImageSize]>([
@@ -425,12 +449,14 @@ class FakeWorker implements CodecWorker {
 
 describe("encodeInWorker", () => {
   const input = new Uint8Array([1, 2, 3]);
-  const target = { width: 1200, height: 1200 };
+  const photo = { quality: 75, target: { width: 1200, height: 1200 } };
+  const thumbnail = { quality: 70, target: { width: 240, height: 240 } };
+  const onPage = [new Uint8Array([0xfa])];
 
   function setUp() {
     const workers: FakeWorker[] = [];
-    const fallback = vi.fn(async () => new Uint8Array([0xfa]));
-    const { encodeJpeg: encode, warmUp } = encodeInWorker(() => {
+    const fallback = vi.fn(async () => onPage);
+    const { encodeJpegSizes: encode, warmUp } = encodeInWorker(() => {
       const worker = new FakeWorker();
       workers.push(worker);
       return worker;
@@ -442,24 +468,21 @@ describe("encodeInWorker", () => {
     const { workers, fallback, encode, warmUp } = setUp();
     warmUp();
     expect(workers).toHaveLength(1);
-    const first = encode(input, 75, target);
-    const second = encode(input, 70, { width: 240, height: 240 });
+    const first = encode(input, [photo, thumbnail]);
+    const second = encode(input, [thumbnail]);
     const [worker] = workers;
     expect(workers).toHaveLength(1);
-    expect(worker?.posted.map((p) => [p.quality, p.target])).toEqual([
-      [75, target],
-      [70, { width: 240, height: 240 }],
-    ]);
+    expect(worker?.posted.map((p) => p.sizes)).toEqual([[photo, thumbnail], [thumbnail]]);
     const [a, b] = worker?.posted ?? [];
-    worker?.answer({ id: b?.id, kind: "encoded", bytes: new Uint8Array([2]) });
-    worker?.answer({ id: 999, kind: "encoded", bytes: new Uint8Array([9]) });
-    worker?.answer({ id: a?.id, kind: "encoded", bytes: new Uint8Array([1]) });
-    expect(await first).toEqual(new Uint8Array([1]));
-    expect(await second).toEqual(new Uint8Array([2]));
+    worker?.answer({ id: b?.id, kind: "encoded", images: [new Uint8Array([2])] });
+    worker?.answer({ id: 999, kind: "encoded", images: [new Uint8Array([9])] });
+    worker?.answer({ id: a?.id, kind: "encoded", images: [new Uint8Array([1]), null] });
+    expect(await first).toEqual([new Uint8Array([1]), null]);
+    expect(await second).toEqual([new Uint8Array([2])]);
     // A photo that cannot be decoded is reported as such, not retried on the page.
-    const third = encode(input, 75, target);
-    worker?.answer({ id: worker.posted[2]?.id, kind: "encoded", bytes: null });
-    expect(await third).toBeNull();
+    const third = encode(input, [photo]);
+    worker?.answer({ id: worker.posted[2]?.id, kind: "encoded", images: [null] });
+    expect(await third).toEqual([null]);
     expect(fallback).not.toHaveBeenCalled();
   });
 
@@ -469,24 +492,24 @@ describe("encodeInWorker", () => {
     ["sends what cannot be read", (worker) => worker.onmessageerror?.(new MessageEvent("messageerror"))],
   ])("encodes on the page, now and from then on, when the worker %s", async (_name, breakDown) => {
     const { workers, fallback, encode } = setUp();
-    const waiting = encode(input, 75, target);
+    const waiting = encode(input, [photo]);
     const worker = workers[0];
     if (worker === undefined) throw new Error("no worker");
     breakDown(worker);
-    expect(await waiting).toEqual(new Uint8Array([0xfa]));
+    expect(await waiting).toBe(onPage);
     expect(worker.terminated).toBe(true);
-    expect(await encode(input, 70, target)).toEqual(new Uint8Array([0xfa]));
+    expect(await encode(input, [thumbnail])).toBe(onPage);
     expect(workers).toHaveLength(1);
     expect(fallback).toHaveBeenCalledTimes(2);
-    expect(fallback).toHaveBeenLastCalledWith(input, 70, target);
+    expect(fallback).toHaveBeenLastCalledWith(input, [thumbnail]);
   });
 
   it("encodes on the page when no worker can be started", async () => {
-    const fallback = vi.fn(async () => new Uint8Array([0xfa]));
-    const { encodeJpeg: encode } = encodeInWorker(() => {
+    const fallback = vi.fn(async () => onPage);
+    const { encodeJpegSizes: encode } = encodeInWorker(() => {
       throw new Error("SecurityError");
     }, fallback);
-    expect(await encode(input, 75, target)).toEqual(new Uint8Array([0xfa]));
-    expect(fallback).toHaveBeenCalledWith(input, 75, target);
+    expect(await encode(input, [photo])).toBe(onPage);
+    expect(fallback).toHaveBeenCalledWith(input, [photo]);
   });
 });

@@ -4,11 +4,13 @@ import {
   browserCodecEnvironment,
   type DrawingSurface,
   type EncodeRequest,
-  encodeImageAsJpeg,
+  encodeImageAsJpegs,
+  type JpegSize,
   readEncodeReply,
 } from "./image-codec-encode";
 import { type ImageSize, readImageHeaderSize } from "./image-codec-header";
 
+export type { JpegSize } from "./image-codec-encode";
 export { fitInside, type ImageSize, readImageHeaderSize } from "./image-codec-header";
 
 export interface ImageCodec {
@@ -19,11 +21,13 @@ export interface ImageCodec {
    * (never enlarged); null when the image cannot be decoded or the encoder gives nothing.
    */
   encodeJpeg(bytes: Uint8Array, quality: number, target: ImageSize): Promise<Uint8Array | null>;
+  /** `encodeJpeg` in several sizes of one image (a photo and its thumbnail), decoded once; an answer per size. */
+  encodeJpegSizes(bytes: Uint8Array, sizes: readonly JpegSize[]): Promise<(Uint8Array | null)[]>;
   /** Gets ready for a photo about to come (the picker is opening), so the first is not slower. */
   warmUp?(): void;
 }
 
-type EncodeJpeg = ImageCodec["encodeJpeg"];
+type EncodeJpegSizes = ImageCodec["encodeJpegSizes"];
 
 function pageSurface(size: ImageSize): DrawingSurface<ImageBitmap> | null {
   const canvas = document.createElement("canvas");
@@ -38,8 +42,8 @@ function pageSurface(size: ImageSize): DrawingSurface<ImageBitmap> | null {
 }
 
 /** Encoding on the page's own thread, where no worker can do it. */
-export const encodeOnPage: EncodeJpeg = (bytes, quality, target) =>
-  encodeImageAsJpeg(bytes, quality, target, browserCodecEnvironment(pageSurface));
+export const encodeOnPage: EncodeJpegSizes = (bytes, sizes) =>
+  encodeImageAsJpegs(bytes, sizes, browserCodecEnvironment(pageSurface));
 
 /** The parts of a Worker the codec uses; tests give a fake. */
 export interface CodecWorker {
@@ -50,11 +54,12 @@ export interface CodecWorker {
   onmessageerror: ((event: MessageEvent) => void) | null;
 }
 
+type Encoded = (Uint8Array | null)[];
+
 interface Job {
   readonly bytes: Uint8Array;
-  readonly quality: number;
-  readonly target: ImageSize;
-  readonly resolve: (encoded: Promise<Uint8Array | null> | Uint8Array | null) => void;
+  readonly sizes: readonly JpegSize[];
+  readonly resolve: (encoded: Promise<Encoded> | Encoded) => void;
 }
 
 /**
@@ -63,8 +68,8 @@ interface Job {
  */
 export function encodeInWorker(
   spawn: () => CodecWorker,
-  fallback: EncodeJpeg,
-): { encodeJpeg: EncodeJpeg; warmUp: () => void } {
+  fallback: EncodeJpegSizes,
+): { encodeJpegSizes: EncodeJpegSizes; warmUp: () => void } {
   let worker: CodecWorker | null = null;
   let broken = false;
   let nextId = 1;
@@ -76,7 +81,7 @@ export function encodeInWorker(
     worker = null;
     const waiting = [...jobs.values()];
     jobs.clear();
-    for (const job of waiting) job.resolve(fallback(job.bytes, job.quality, job.target));
+    for (const job of waiting) job.resolve(fallback(job.bytes, job.sizes));
   };
 
   const started = (): CodecWorker | null => {
@@ -96,7 +101,7 @@ export function encodeInWorker(
         return;
       }
       jobs.delete(reply.id);
-      job.resolve(reply.bytes);
+      job.resolve(job.sizes.map((_, i) => reply.images[i] ?? null));
     };
     worker.onerror = (event) => {
       // A worker that fails to load or throws is not the page's error.
@@ -107,21 +112,21 @@ export function encodeInWorker(
     return worker;
   };
 
-  const encodeJpeg: EncodeJpeg = (bytes, quality, target) => {
+  const encodeJpegSizes: EncodeJpegSizes = (bytes, sizes) => {
     const running = started();
-    if (running === null) return fallback(bytes, quality, target);
+    if (running === null) return fallback(bytes, sizes);
     return new Promise((resolve) => {
       const id = nextId++;
-      jobs.set(id, { bytes, quality, target, resolve });
+      jobs.set(id, { bytes, sizes, resolve });
       try {
-        running.postMessage({ id, bytes, quality, target });
+        running.postMessage({ id, bytes, sizes });
       } catch {
         giveUp();
       }
     });
   };
   // Starting the worker takes about as long as encoding a photo: done while the picker is open.
-  return { encodeJpeg, warmUp: () => void started() };
+  return { encodeJpegSizes, warmUp: () => void started() };
 }
 
 function spawnCodecWorker(): CodecWorker {
@@ -136,6 +141,9 @@ const workerCanDraw =
   typeof OffscreenCanvas === "function" &&
   typeof OffscreenCanvas.prototype.convertToBlob === "function";
 
+const encoder = workerCanDraw ? encodeInWorker(spawnCodecWorker, encodeOnPage) : null;
+const encodeJpegSizes = encoder?.encodeJpegSizes ?? encodeOnPage;
+
 export const webImageCodec: ImageCodec = {
   async readSize(bytes) {
     try {
@@ -144,7 +152,10 @@ export const webImageCodec: ImageCodec = {
       return null;
     }
   },
-  ...(workerCanDraw ? encodeInWorker(spawnCodecWorker, encodeOnPage) : { encodeJpeg: encodeOnPage }),
+  encodeJpeg: async (bytes, quality, target) =>
+    (await encodeJpegSizes(bytes, [{ quality, target }]))[0] ?? null,
+  encodeJpegSizes,
+  warmUp: () => encoder?.warmUp(),
 };
 
 /** The codec in use; tests put a fake here and restore it afterwards. */

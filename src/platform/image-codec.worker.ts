@@ -4,7 +4,7 @@ import {
   browserCodecEnvironment,
   type DrawingSurface,
   type EncodeReply,
-  encodeImageAsJpeg,
+  encodeImageAsJpegs,
   readEncodeRequest,
 } from "./image-codec-encode";
 import type { ImageSize } from "./image-codec-header";
@@ -33,7 +33,8 @@ function canDraw(): boolean {
 const env = canDraw() ? browserCodecEnvironment(offscreenSurface) : null;
 
 function reply(message: EncodeReply): void {
-  const transfer = message.kind === "encoded" && message.bytes !== null ? [message.bytes.buffer] : [];
+  const transfer =
+    message.kind === "encoded" ? message.images.flatMap((image) => (image ? [image.buffer] : [])) : [];
   self.postMessage(message, { transfer });
 }
 
@@ -44,7 +45,7 @@ self.addEventListener("message", (event: MessageEvent<unknown>) => {
     reply({ id: request.id, kind: "unsupported" });
     return;
   }
-  void encodeImageAsJpeg(request.bytes, request.quality, request.target, env).then((bytes) =>
-    reply({ id: request.id, kind: "encoded", bytes }),
+  void encodeImageAsJpegs(request.bytes, request.sizes, env).then((images) =>
+    reply({ id: request.id, kind: "encoded", images }),
   );
 });

@@ -69,9 +69,14 @@ describe("ImageCompressUtil.compress", () => {
       current: {
         readSize: () => Promise.reject(new Error("boom")),
         encodeJpeg: () => Promise.reject(new Error("boom")),
+        encodeJpegSizes: () => Promise.reject(new Error("boom")),
       },
     });
     expect(await ImageCompressUtil.compress(input)).toBe(input);
+    expect(await ImageCompressUtil.compressPickedWithThumbnail(input)).toEqual({
+      photo: input,
+      thumbnail: { bytes: input, contentType: "image/jpeg" },
+    });
     expect(await ImageCompressUtil.compressThumbnail(input)).toEqual({
       bytes: input,
       contentType: "image/jpeg",
@@ -102,5 +107,80 @@ describe("ImageCompressUtil.compressThumbnail", () => {
   it("answers the input when encoding gives nothing", async () => {
     install(new FakeImageCodec({ width: 1200, height: 900 }, null));
     expect((await ImageCompressUtil.compressThumbnail(input)).bytes).toBe(input);
+  });
+});
+
+describe("ImageCompressUtil.compressPickedWithThumbnail", () => {
+  it.each<
+    [
+      string,
+      { width: number; height: number } | null,
+      number | null,
+      "encoded" | "input",
+      "encoded" | "input",
+      unknown[],
+      number,
+    ]
+  >([
+    [
+      "a 4000 × 3000 photo and its thumbnail, from one decode",
+      { width: 4000, height: 3000 },
+      300,
+      "encoded",
+      "encoded",
+      [
+        [75, { width: 1200, height: 900 }],
+        [70, { width: 240, height: 180 }],
+      ],
+      1,
+    ],
+    [
+      // As compress: the original goes up when its re-encoding is no smaller; the thumbnail is still made.
+      "a small photo whose encoding is larger",
+      { width: 800, height: 600 },
+      1500,
+      "input",
+      "encoded",
+      [
+        [75, { width: 800, height: 600 }],
+        [70, { width: 240, height: 180 }],
+      ],
+      1,
+    ],
+    [
+      // A big image never goes up at full size but when it cannot be encoded at all.
+      "a large photo the encoder fails on",
+      { width: 4000, height: 3000 },
+      null,
+      "input",
+      "input",
+      [
+        [75, { width: 1200, height: 900 }],
+        [70, { width: 240, height: 180 }],
+      ],
+      1,
+    ],
+    [
+      "an image of unknown size, one size after the other",
+      null,
+      300,
+      "encoded",
+      "encoded",
+      [
+        [75, { width: 1200, height: 1200 }],
+        [70, { width: 240, height: 240 }],
+      ],
+      2,
+    ],
+  ])("%s", async (_name, size, length, photo, thumbnail, calls, decodes) => {
+    const codec = install(new FakeImageCodec(size, length));
+    const out = await ImageCompressUtil.compressPickedWithThumbnail(input);
+    expect(codec.encodeCalls.map((c) => [c.quality, c.target])).toEqual(calls);
+    expect(codec.decodes).toBe(decodes);
+    expect(out.photo).toEqual(photo === "input" ? input : new Uint8Array(length ?? 0).fill(0xab));
+    expect(out.thumbnail).toEqual({
+      bytes: thumbnail === "input" ? input : new Uint8Array(length ?? 0).fill(0xab),
+      contentType: "image/jpeg",
+    });
   });
 });

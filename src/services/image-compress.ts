@@ -1,5 +1,5 @@
 import type { CompressedImage } from "../models/upload";
-import { type ImageSize, imageCodecPort } from "../platform/image-codec";
+import { type ImageSize, imageCodecPort, type JpegSize } from "../platform/image-codec";
 import { roundHalfAway } from "./format";
 
 const kLongEdge = 1200;
@@ -12,6 +12,21 @@ async function originalSize(bytes: Uint8Array): Promise<ImageSize | null> {
     return await imageCodecPort.current.readSize(bytes);
   } catch {
     return null;
+  }
+}
+
+const usable = (encoded: Uint8Array | null | undefined) =>
+  encoded !== null && encoded !== undefined && encoded.length > 0 ? encoded : null;
+
+async function encodeJpegSizes(
+  bytes: Uint8Array,
+  sizes: readonly JpegSize[],
+): Promise<(Uint8Array | null)[]> {
+  try {
+    const encoded = await imageCodecPort.current.encodeJpegSizes(bytes, sizes);
+    return sizes.map((_, i) => usable(encoded[i]));
+  } catch {
+    return sizes.map(() => null);
   }
 }
 
@@ -53,6 +68,31 @@ export const ImageCompressUtil = {
       ImageCompressUtil.fitLongEdge(size.width, size.height),
     );
     return encoded ?? bytes;
+  },
+
+  /**
+   * `compressPicked` and the `compressThumbnail` of its result, from one decode of the picked
+   * image: the thumbnail is drawn from the same pixels as the photo.
+   */
+  async compressPickedWithThumbnail(
+    bytes: Uint8Array,
+  ): Promise<{ photo: Uint8Array; thumbnail: CompressedImage }> {
+    const size = await originalSize(bytes);
+    if (size === null) {
+      const photo = await ImageCompressUtil.compressPicked(bytes);
+      return { photo, thumbnail: await ImageCompressUtil.compressThumbnail(photo) };
+    }
+    const photoSize = ImageCompressUtil.fitLongEdge(size.width, size.height);
+    const [encoded, thumbnail] = await encodeJpegSizes(bytes, [
+      { quality: kPhotoQuality, target: photoSize },
+      { quality: kThumbnailQuality, target: ImageCompressUtil.fitWidth(photoSize.width, photoSize.height) },
+    ]);
+    const scaled = size.width > kLongEdge || size.height > kLongEdge;
+    const photo =
+      encoded !== null && encoded !== undefined && (scaled || encoded.length < bytes.length)
+        ? encoded
+        : bytes;
+    return { photo, thumbnail: { bytes: thumbnail ?? photo, contentType: "image/jpeg" } };
   },
 
   /** The thumbnail: width at most 240 px, quality 70; the input itself when encoding fails. */

@@ -30,7 +30,10 @@ vi.mock("../../widgets/photo-upload/photo-pipeline", () => ({
   kPhotoPipeline: {
     pickerScale: async (bytes: Uint8Array) => bytes,
     compress: async (bytes: Uint8Array) => bytes,
-    compressThumbnail: async (bytes: Uint8Array) => ({ bytes, contentType: "image/jpeg" }),
+    compressWithThumbnail: async (bytes: Uint8Array) => ({
+      photo: bytes,
+      thumbnail: { bytes, contentType: "image/jpeg" },
+    }),
     uploadWithThumbnail: async (bytes: Uint8Array) => {
       await uploads.held;
       const name = new TextDecoder().decode(bytes);

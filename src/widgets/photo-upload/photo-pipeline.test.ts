@@ -14,6 +14,11 @@ function fakeCodec(size: ImageSize | null, encoded: Uint8Array | null = kScaled)
       targets.push(target);
       return encoded;
     },
+    encodeJpegSizes: async (_bytes, sizes) =>
+      sizes.map(({ target }) => {
+        targets.push(target);
+        return encoded;
+      }),
   };
   fakePort(imageCodecPort, { current: codec });
   return targets;

@@ -7,7 +7,8 @@ export interface PhotoPipeline {
   /** What the gallery hands over: larger images scaled down to fit 1200 × 1200. */
   pickerScale(bytes: Uint8Array): Promise<Uint8Array>;
   compress(bytes: Uint8Array): Promise<Uint8Array>;
-  compressThumbnail(bytes: Uint8Array): Promise<CompressedImage>;
+  /** `compress` and the thumbnail of its result, both from one decode of the picked image. */
+  compressWithThumbnail(bytes: Uint8Array): Promise<{ photo: Uint8Array; thumbnail: CompressedImage }>;
   /** Resolves to the photo's public URL; fails with R2UnavailableException without storage. */
   uploadWithThumbnail(bytes: Uint8Array, thumbnailBytes: Uint8Array): Promise<string>;
   /** The multipart upload to the backend itself, only after R2UnavailableException. */
@@ -28,7 +29,7 @@ async function pickerScale(bytes: Uint8Array): Promise<Uint8Array> {
 export const kPhotoPipeline: PhotoPipeline = {
   pickerScale,
   compress: (bytes) => ImageCompressUtil.compressPicked(bytes),
-  compressThumbnail: (bytes) => ImageCompressUtil.compressThumbnail(bytes),
+  compressWithThumbnail: (bytes) => ImageCompressUtil.compressPickedWithThumbnail(bytes),
   uploadWithThumbnail: (bytes, thumbnailBytes) =>
     UploadApiService.uploadWithThumbnail({ bytes, thumbnailBytes }),
   legacyUpload: (bytes) => UploadApiService.uploadLegacyPhoto(bytes),

@@ -20,9 +20,13 @@ function fakePipeline(): PhotoPipeline & { calls: string[] } {
     calls,
     pickerScale: async (bytes) => bytes,
     compress: async (bytes) => bytes,
-    compressThumbnail: async (bytes) => ({ bytes, contentType: "image/jpeg" }),
-    uploadWithThumbnail: async (bytes) => {
+    compressWithThumbnail: async (bytes) => ({
+      photo: bytes,
+      thumbnail: { bytes: new TextEncoder().encode(`thumb-${name(bytes)}`), contentType: "image/jpeg" },
+    }),
+    uploadWithThumbnail: async (bytes, thumbnailBytes) => {
       const n = name(bytes);
+      if (name(thumbnailBytes) !== `thumb-${n}`) throw new Error("the thumbnail of another photo");
       calls.push(`r2:${n}`);
       if (n === "bad") throw new ServiceException("R2 업로드 실패: 500");
       if (n.startsWith("r2")) throw new R2UnavailableException();

@@ -51,12 +51,11 @@ export function PhotoUploadWidget({
 
   const uploadOne = async (file: File): Promise<string> => {
     const picked = await pipeline.pickerScale(new Uint8Array(await file.arrayBuffer()));
-    const compressed = await pipeline.compress(picked);
+    const { photo, thumbnail } = await pipeline.compressWithThumbnail(picked);
     try {
-      const thumbnail = await pipeline.compressThumbnail(compressed);
-      return await pipeline.uploadWithThumbnail(compressed, thumbnail.bytes);
+      return await pipeline.uploadWithThumbnail(photo, thumbnail.bytes);
     } catch (e) {
-      if (e instanceof R2UnavailableException) return pipeline.legacyUpload(compressed);
+      if (e instanceof R2UnavailableException) return pipeline.legacyUpload(photo);
       throw e;
     }
   };
