@@ -2,28 +2,45 @@ import { describe, expect, it } from "vitest";
 import { guardScript } from "../scripts/prerender-login";
 
 // The page's first script decides, before anything paints, whether the login drawn into the
-// page may show; it asks for the app's code, at once or once the login has painted, and a
-// signed-in device also starts fetching its home's code.
+// page may show, or the customer home's frame; it asks for the app's code, at once or once what
+// was drawn has painted, and a signed-in device also starts fetching its home's code.
 
 interface Run {
   hidden: boolean;
-  /** What was asked for before the first frame, then after it. */
+  /** The customer home's frame shows instead of the login. */
+  frame: boolean;
+  /** What was asked for before the first paint, then after it. */
   before: string[];
   after: string[];
 }
 
+/** When the page reports its first paint, if at all. */
+type Paint = "reported" | "never";
+
 const kCode = ["/assets/index.js", "/assets/login.js"];
 
-function run(path: string, search: string, stored: Record<string, string> | null): Run {
+function run(
+  path: string,
+  search: string,
+  stored: Record<string, string> | null,
+  paint: Paint = "reported",
+): Run {
   const script = guardScript(
     { customer: ["/assets/home-a.js", "/assets/tab.js"], technician: ["/assets/tech.js"] },
     kCode,
   );
   let hidden = false;
+  let frame = false;
   let asked: string[] = [];
   const frames: (() => void)[] = [];
+  const observers: ((list: { getEntriesByName: (name: string) => unknown[] }) => void)[] = [];
   const document = {
-    documentElement: { setAttribute: (name: string) => (hidden ||= name === "data-no-login") },
+    documentElement: {
+      setAttribute: (name: string) => {
+        hidden ||= name === "data-no-login";
+        frame ||= name === "data-home-frame";
+      },
+    },
     addEventListener: () => {},
     createElement: (tag: string) => ({
       tag,
@@ -44,69 +61,146 @@ function run(path: string, search: string, stored: Record<string, string> | null
       return stored[key] ?? null;
     },
   };
-  new Function("location", "localStorage", "document", "requestAnimationFrame", "setTimeout", script)(
+  class FakePerformanceObserver {
+    constructor(callback: (list: { getEntriesByName: (name: string) => unknown[] }) => void) {
+      observers.push(callback);
+    }
+    observe() {}
+  }
+  new Function(
+    "location",
+    "localStorage",
+    "document",
+    "requestAnimationFrame",
+    "setTimeout",
+    "PerformanceObserver",
+    script,
+  )(
     { pathname: path, search },
     localStorage,
     document,
     (f: () => void) => frames.push(f),
     (f: () => void) => f(),
+    FakePerformanceObserver,
   );
   const before = asked;
   asked = [];
-  for (const frame of frames) frame();
-  return { hidden, before, after: asked };
+  if (paint === "reported") {
+    for (const observe of observers) observe({ getEntriesByName: () => [] });
+    for (const observe of observers)
+      observe({ getEntriesByName: (name) => (name === "first-contentful-paint" ? [{}] : []) });
+  }
+  // The first frame's late fallback never asks twice.
+  for (const next of frames) next();
+  return { hidden, frame, before, after: asked };
 }
 
 const kAppCode = ["module /assets/index.js", "modulepreload /assets/login.js"];
+const kHomeCode = ["modulepreload /assets/home-a.js", "modulepreload /assets/tab.js"];
+const kCustomer = { auth_token: "t", auth_role: "customer" };
 
 describe("the prerendered login's guard", () => {
   it.each<[string, string, string, Record<string, string> | null, Run]>([
-    ["a signed-out visit of /", "/", "", {}, { hidden: false, before: [], after: kAppCode }],
-    ["/index.html", "/index.html", "", {}, { hidden: false, before: [], after: kAppCode }],
-    ["an unrelated query", "/", "?utm=x", {}, { hidden: false, before: [], after: kAppCode }],
-    ["another address", "/customer-home", "", {}, { hidden: true, before: kAppCode, after: [] }],
+    ["a signed-out visit of /", "/", "", {}, { hidden: false, frame: false, before: [], after: kAppCode }],
+    ["/index.html", "/index.html", "", {}, { hidden: false, frame: false, before: [], after: kAppCode }],
+    ["an unrelated query", "/", "?utm=x", {}, { hidden: false, frame: false, before: [], after: kAppCode }],
+    [
+      "another address",
+      "/customer-home",
+      "",
+      {},
+      { hidden: true, frame: false, before: kAppCode, after: [] },
+    ],
     [
       "an address that only starts alike",
       "/index.htmlx",
       "",
       {},
-      { hidden: true, before: kAppCode, after: [] },
+      { hidden: true, frame: false, before: kAppCode, after: [] },
     ],
     [
       "the Kakao sign-in coming back",
       "/",
       "?code=abc&state=1",
       {},
-      { hidden: true, before: kAppCode, after: [] },
+      { hidden: true, frame: false, before: kAppCode, after: [] },
     ],
     [
       "the Kakao sign-in refused",
       "/",
       "?error=access_denied",
       {},
-      { hidden: true, before: kAppCode, after: [] },
+      { hidden: true, frame: false, before: kAppCode, after: [] },
     ],
+    // The home's frame paints first; the code, the home's with it, comes once it has.
     [
-      "a stored customer",
+      "a stored customer on /",
       "/",
       "",
-      { auth_token: "t", auth_role: "customer" },
-      {
-        hidden: true,
-        before: ["modulepreload /assets/home-a.js", "modulepreload /assets/tab.js", ...kAppCode],
-        after: [],
-      },
+      kCustomer,
+      { hidden: true, frame: true, before: [], after: [...kAppCode, ...kHomeCode] },
+    ],
+    [
+      "a stored customer on the home",
+      "/customer-home",
+      "",
+      kCustomer,
+      { hidden: true, frame: true, before: [], after: [...kAppCode, ...kHomeCode] },
+    ],
+    // A screen inside the home, or another tab, is not what the frame shows.
+    [
+      "a stored customer on a screen in the home",
+      "/customer-home/history/requests/12",
+      "",
+      kCustomer,
+      { hidden: true, frame: false, before: [...kHomeCode, ...kAppCode], after: [] },
+    ],
+    [
+      "a stored customer coming back from the Kakao sign-in",
+      "/",
+      "?code=abc&state=1",
+      kCustomer,
+      { hidden: true, frame: false, before: [...kHomeCode, ...kAppCode], after: [] },
+    ],
+    [
+      "a stored technician",
+      "/",
+      "",
+      { auth_token: "t", auth_role: "technician" },
+      { hidden: true, frame: false, before: ["modulepreload /assets/tech.js", ...kAppCode], after: [] },
+    ],
+    [
+      "a stored customer role without a session",
+      "/",
+      "",
+      { auth_role: "customer" },
+      { hidden: false, frame: false, before: [], after: kAppCode },
     ],
     [
       "a stored session without a role",
       "/",
       "",
       { auth_token: "t" },
-      { hidden: true, before: kAppCode, after: [] },
+      { hidden: true, frame: false, before: kAppCode, after: [] },
     ],
     // The app starts signed out then: the login is right, and the code is asked for at once.
-    ["unreadable device storage", "/", "", null, { hidden: false, before: kAppCode, after: [] }],
+    [
+      "unreadable device storage",
+      "/",
+      "",
+      null,
+      { hidden: false, frame: false, before: kAppCode, after: [] },
+    ],
   ])("%s", (_, path, search, stored, expected) => {
     expect(run(path, search, stored)).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["the login", {}],
+    ["the home's frame", kCustomer],
+  ])("asks for the code after the first frame where %s never reports a paint", (_, stored) => {
+    const result = run("/", "", stored, "never");
+    expect(result.before).toEqual([]);
+    expect(result.after.slice(0, 2)).toEqual(kAppCode);
   });
 });

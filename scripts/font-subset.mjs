@@ -1,6 +1,7 @@
-// Writes src/theme/fonts/first-screen.woff2: the Hangul the login shows, cut from the Pretendard
-// variable font (weights 400 to 700, all the app uses), so that "/" paints in its own font from
-// one small file inlined into the first stylesheet. Everything else comes from the slices.
+// Writes src/theme/fonts/first-screen.woff2: the Hangul the login and the home's frame show, cut
+// from the Pretendard variable font (weights 400 to 700, all the app uses), so that "/" and a
+// signed-in home paint in their own font from one small file inlined into the first stylesheet.
+// Everything else comes from the slices.
 // Run it again when the login's words change:
 //   node scripts/font-subset.mjs      (needs fontTools with brotli: apt-get install fonttools python3-brotli)
 import { spawnSync } from "node:child_process";
@@ -12,11 +13,13 @@ import { fileURLToPath } from "node:url";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const source = join(root, "node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2");
 const output = join(root, "src/theme/fonts/first-screen.woff2");
-// The screens of "/" before anyone taps.
+// The screens of "/" before anyone taps, and the frame of a signed-in customer's home.
 const screens = [
   "src/screens/auth/login-view.tsx",
   "src/screens/auth/login-screen.tsx",
   "src/screens/auth/kakao-callback-screen.tsx",
+  "src/screens/customer/home/home-greeting.tsx",
+  "src/screens/customer/customer-home-tabs.tsx",
 ];
 
 const glyphs = new Set([" ", ",", ".", "·"]);

@@ -1,5 +1,6 @@
 // Renders the login into index.html at build time, so "/" paints as soon as the page and its
-// styles arrive instead of after the entry has downloaded and run. React replaces it on start.
+// styles arrive instead of after the entry has downloaded and run; and beside it the frame of the
+// customer home, which a stored customer session shows instead. React replaces both on start.
 import { createHash } from "node:crypto";
 import react from "@vitejs/plugin-react";
 import type { Plugin, Rollup } from "vite";
@@ -10,10 +11,22 @@ const kRoot = '<div id="root"></div>';
 // Runs before anything paints: wherever the app will draw something other than the login (another
 // address, the Kakao sign-in coming back, a stored session), the prerendered login stays hidden;
 // a stored role's home starts downloading at once, beside the entry. Where the login shows, the
-// app's code (`code`: the entry, then what the login imports) is asked for once it has painted,
-// so that the page's styles have the line to themselves.
+// app's code (`code`: the entry, then what the login imports) is asked for once it has painted
+// (the first contentful paint is reported, or 300 ms after the first frame where it never is),
+// so that the page's styles have the line to themselves. A stored customer session opening its
+// home shows the home's frame instead (its styles are in the page), and the code, the home's
+// with it, is asked for once that has painted.
 export function guardScript(homes: Record<string, readonly string[]>, code: readonly string[] = []): string {
-  return `var c=${JSON.stringify(code)},n=!0;try{var t=localStorage.getItem("auth_token"),h=${JSON.stringify(homes)}[localStorage.getItem("auth_role")]||[];n=!/^\\/(index\\.html)?$/.test(location.pathname)||/[?&](code|error)=/.test(location.search)||t!==null;if(n)document.documentElement.setAttribute("data-no-login","");if(t!==null)h.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;document.head.appendChild(l)})}catch(e){n=!0}function p(k){return function(e){var b=e.target.closest&&e.target.closest("[data-prerendered] [data-testid]");if(b)window[k]=b.getAttribute("data-testid")}}document.addEventListener("click",p("__kelvoPrerenderedTap"),!0);document.addEventListener("focusin",p("__kelvoPrerenderedFocus"),!0);function g(){c.forEach(function(f,i){var e=document.createElement(i?"link":"script");if(i){e.rel="modulepreload";e.href=f}else{e.type="module";e.src=f}e.crossOrigin="";document.head.appendChild(e)})}if(n)g();else requestAnimationFrame(function(){setTimeout(g,0)})`;
+  return `var c=${JSON.stringify(code)},n=!0,w=!1,d=document.documentElement;try{var t=localStorage.getItem("auth_token"),r=localStorage.getItem("auth_role"),h=${JSON.stringify(homes)}[r]||[],q=/[?&](code|error)=/.test(location.search);n=!/^\\/(index\\.html)?$/.test(location.pathname)||q||t!==null;w=t!==null&&r==="customer"&&!q&&/^\\/(index\\.html|customer-home\\/?)?$/.test(location.pathname);if(n)d.setAttribute("data-no-login","");if(w){d.setAttribute("data-home-frame","");c=c.concat(h)}else if(t!==null)h.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;document.head.appendChild(l)})}catch(e){n=!0;w=!1}function p(k){return function(e){var b=e.target.closest&&e.target.closest("[data-prerendered] [data-testid]");if(b)window[k]=b.getAttribute("data-testid")}}document.addEventListener("click",p("__kelvoPrerenderedTap"),!0);document.addEventListener("focusin",p("__kelvoPrerenderedFocus"),!0);function g(){c.forEach(function(f,i){var e=document.createElement(i?"link":"script");if(i){e.rel="modulepreload";e.href=f}else{e.type="module";e.src=f}e.crossOrigin="";document.head.appendChild(e)})}var o=!1;function a(){if(!o){o=!0;g()}}if(n&&!w)a();else{try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)a()}).observe({type:"paint",buffered:!0})}catch(e){}requestAnimationFrame(function(){setTimeout(a,300)})}`;
+}
+
+/**
+ * Runs right after the home's frame is read: writes the stored name into its greeting the way the
+ * home tab does (no name, no "…님,"; the demo note only for the demo account). The frame shows
+ * only then, never half read or with the name it was drawn for.
+ */
+export function frameNameScript(demoName: string): string {
+  return `(function(){var f=document.querySelector("[data-prerendered-home]");if(!f)return;var n=null;try{n=localStorage.getItem("auth_name")}catch(e){}var h=f.querySelector("h1"),b=h&&h.querySelector("bdi"),o=f.querySelector("[role=note]");if(o&&n!==${JSON.stringify(demoName)})o.remove();if(b){if(n)b.textContent=n;else while(h.firstChild!==h.lastChild)h.removeChild(h.firstChild)}f.setAttribute("data-named","")})()`;
 }
 
 // The screens a stored role lands on (see src/app/startup.tsx), with the code they import.
@@ -40,9 +53,43 @@ function chunkFiles(bundle: Rollup.OutputBundle, source: string): string[] {
   return [...files].map((file) => `/${file}`);
 }
 
-const kGuardStyle = "<style>[data-no-login] #root>[data-prerendered]{display:none}</style>";
+function classesOf(markup: string): string[] {
+  return [...markup.matchAll(/class="([^"]*)"/g)].flatMap((m) => (m[1] ?? "").split(/\s+/)).filter(Boolean);
+}
 
-async function renderLogin(root: string): Promise<string> {
+/**
+ * The styles of `markup` among those a chunk and every chunk it imports (the entry's excepted)
+ * bring with them. They are written into the page: a stylesheet of their own each would cost
+ * the first paint a round trip.
+ */
+function chunkStyles(bundle: Rollup.OutputBundle, source: string, markup: string): string[] {
+  const classes = classesOf(markup);
+  const styles = new Set<string>();
+  for (const file of chunkFiles(bundle, source)) {
+    const chunk = bundle[file.slice(1)];
+    if (chunk?.type !== "chunk") continue;
+    for (const css of chunk.viteMetadata?.importedCss ?? []) {
+      const asset = bundle[css];
+      const text = asset?.type === "asset" ? String(asset.source) : "";
+      if (classes.some((name) => text.includes(`.${name}`))) styles.add(css);
+    }
+  }
+  return [...styles].map((file) => `/${file}`);
+}
+
+const kGuardStyle =
+  "<style>[data-no-login] #root>[data-prerendered],:root:not([data-home-frame]) #root>[data-prerendered-home],#root>[data-prerendered-home]:not([data-named]){display:none}</style>";
+
+const kFrameView = "/src/screens/customer/customer-home-frame.tsx";
+const kDemoNameModule = "/src/screens/customer/home/home-greeting.tsx";
+
+interface Views {
+  login: string;
+  homeFrame: string;
+  demoName: string;
+}
+
+async function renderViews(root: string): Promise<Views> {
   const { createServer } = await import("vite");
   const server = await createServer({
     root,
@@ -53,12 +100,23 @@ async function renderLogin(root: string): Promise<string> {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const module = await server.ssrLoadModule(kView);
-    const view: unknown = module.LoginView;
-    if (typeof view !== "function") throw new Error(`prerender-login: ${kView} exports no LoginView`);
     const { createElement } = await import("react");
     const { renderToStaticMarkup } = await import("react-dom/server");
-    return renderToStaticMarkup(createElement(view as () => null, { busy: false, notice: null } as object));
+    const render = async (path: string, name: string, props: object) => {
+      const view: unknown = (await server.ssrLoadModule(path))[name];
+      if (typeof view !== "function") throw new Error(`prerender-login: ${path} exports no ${name}`);
+      return renderToStaticMarkup(createElement(view as () => null, props));
+    };
+    const demoName: unknown = (await server.ssrLoadModule(kDemoNameModule)).kDemoUserName;
+    if (typeof demoName !== "string")
+      throw new Error(`prerender-login: ${kDemoNameModule} exports no kDemoUserName`);
+    return {
+      login: await render(kView, "LoginView", { busy: false, notice: null }),
+      // Drawn for the demo name, so that both the note and the named greeting are there for the
+      // page's script to keep or drop.
+      homeFrame: await render(kFrameView, "CustomerHomeFrame", { name: demoName }),
+      demoName,
+    };
   } finally {
     await server.close();
   }
@@ -70,7 +128,7 @@ function checkStyled(markup: string, bundle: Rollup.OutputBundle): void {
     .filter((file): file is Rollup.OutputAsset => file.type === "asset" && file.fileName.endsWith(".css"))
     .map((file) => String(file.source))
     .join("\n");
-  const classes = [...markup.matchAll(/class="([^"]*)"/g)].flatMap((m) => (m[1] ?? "").split(/\s+/));
+  const classes = classesOf(markup);
   // The icons' own classes carry no styles.
   const missing = classes.filter(
     (name) => name !== "" && !name.startsWith("lucide") && !css.includes(`.${name}`),
@@ -90,27 +148,38 @@ export function prerenderLogin(): Plugin {
       order: "post",
       async handler(html, context) {
         if (context.bundle === undefined || !html.includes(kRoot)) return html;
-        const markup = (await renderLogin(root)).replace(/^<main /, "<main data-prerendered ");
-        checkStyled(markup, context.bundle);
+        const views = await renderViews(root);
+        const markup = views.login.replace(/^<main /, "<main data-prerendered ");
+        // The frame is only looked at: the app's own home takes every tap and test id.
+        const frame = views.homeFrame
+          .replace(/^<div /, "<div data-prerendered-home ")
+          .replace(/ data-testid="[^"]*"/g, "");
+        checkStyled(markup + frame, context.bundle);
         const bundle = context.bundle;
         const entry = /<script type="module"[^>]* src="([^"]+)"><\/script>\n?\s*/.exec(html);
         if (entry === null) throw new Error("prerender-login: no entry script in the page");
         const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)">\n?\s*/g)];
+        const frameStyles = chunkStyles(bundle, kHomes.customer, frame);
+        const frameCss = frameStyles
+          .map((file) => bundle[file.slice(1)])
+          .map((asset) => (asset?.type === "asset" ? String(asset.source) : ""))
+          .join("");
         const guard = guardScript(
           Object.fromEntries(
             Object.entries(kHomes).map(([role, source]) => [role, chunkFiles(bundle, source)]),
           ),
           [entry[1] ?? "", ...preloads.map((m) => m[1] ?? "")],
         );
-        const hash = createHash("sha256").update(guard).digest("base64");
+        const nameScript = frameNameScript(views.demoName);
+        const hash = (script: string) => `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
         const withoutCode = preloads.reduce((page, m) => page.replace(m[0], ""), html.replace(entry[0], ""));
         return withoutCode
-          .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
+          .replace("script-src 'self'", `script-src 'self' ${hash(guard)} ${hash(nameScript)}`)
           .replace(
             '<meta name="viewport"',
-            `<script>${guard}</script>\n    ${kGuardStyle}\n    <meta name="viewport"`,
+            `<script>${guard}</script>\n    ${kGuardStyle}\n    <style>${frameCss}</style>\n    <meta name="viewport"`,
           )
-          .replace(kRoot, `<div id="root">${markup}</div>`);
+          .replace(kRoot, `<div id="root">${markup}${frame}</div><script>${nameScript}</script>`);
       },
     },
   };

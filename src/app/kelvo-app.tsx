@@ -1,3 +1,4 @@
+import type { QueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import { RootNavigator, type RouteName } from "../navigation";
 import { afterFirstFrame } from "../services/first-frame";
@@ -9,6 +10,8 @@ import { kRouteScreens, kScreens } from "./routes";
 export interface KelvoAppProps {
   navigatorKey: AppNavigatorKey;
   initialRoute: RouteName;
+  /** Ready before the first render when a screen that reads server data opens first. */
+  queryClient?: QueryClient;
 }
 
 // Push, analytics and the service worker load only now, so they never delay the first screen.
@@ -17,7 +20,7 @@ async function startAfterFirstFrame(navigatorKey: AppNavigatorKey): Promise<void
   await startBackground(navigatorKey);
 }
 
-export function KelvoApp({ navigatorKey, initialRoute }: KelvoAppProps) {
+export function KelvoApp({ navigatorKey, initialRoute, queryClient }: KelvoAppProps) {
   useEffect(
     () =>
       afterFirstFrame(() => {
@@ -26,7 +29,7 @@ export function KelvoApp({ navigatorKey, initialRoute }: KelvoAppProps) {
     [navigatorKey],
   );
   return (
-    <AppProviders>
+    <AppProviders queryClient={queryClient}>
       <RootNavigator
         routes={kRouteScreens}
         screens={kScreens}

@@ -16,11 +16,6 @@ import { afterFirstFrame } from "../services/first-frame";
 // bars raised before it mounts are shown as soon as it does.
 const AppToaster = lazy(() => import("../theme/snack").then((m) => ({ default: m.AppToaster })));
 
-/** Warms the query library's code (the login does without it) for a screen about to need it. */
-export function preloadQueryClient(): Promise<unknown> {
-  return import("./query-client");
-}
-
 /** Resolves once the query client is there; null when it already is. */
 const QueryClientReady = createContext<(() => Promise<void>) | null>(null);
 

@@ -1,3 +1,4 @@
+import type { QueryClient } from "@tanstack/react-query";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { kRouteNames, type RouteName } from "../navigation";
@@ -6,13 +7,15 @@ import { KakaoSignIn } from "../services/kakao-sign-in";
 import { captureLaunchUrl, stripQueryParams } from "../services/launch-url";
 import { KelvoApp } from "./kelvo-app";
 import { createNavigatorKey } from "./navigator-key";
-import { preloadQueryClient } from "./providers";
 
 // A stored role almost always lands on its home: its code downloads while the gate decides.
 const kHomeByRole = {
-  customer: () => import("../screens/customer/customer-home-screen"),
-  technician: () => import("../screens/technician/technician-home-screen"),
-};
+  customer: { route: "/customer-home", load: () => import("../screens/customer/customer-home-screen") },
+  technician: {
+    route: "/technician-home",
+    load: () => import("../screens/technician/technician-home-screen"),
+  },
+} as const;
 
 /** A route's own address or one under it (a screen pushed in it); "/" only as itself. */
 export function isAppPath(pathname: string): boolean {
@@ -40,6 +43,7 @@ export async function startApp(container: HTMLElement): Promise<Root> {
   captureLaunchUrl();
   KakaoSignIn.init();
   let initialRoute: RouteName = "/";
+  let queryClient: QueryClient | undefined;
   const navigatorKey = createNavigatorKey();
   try {
     await AuthSession.restore();
@@ -47,10 +51,18 @@ export async function startApp(container: HTMLElement): Promise<Root> {
     // Only a stored session needs the role gate; the login paints without loading it.
     if (AuthSession.token !== null) {
       const role = AuthSession.role;
-      void preloadQueryClient().catch(() => {});
-      if (role !== null) void kHomeByRole[role]().catch(() => {});
+      const client = import("./query-client").then(
+        (m) => m.createQueryClient(),
+        () => undefined,
+      );
+      const home = role === null ? null : kHomeByRole[role];
+      const homeCode = home?.load().catch(() => {});
       const { resolveInitialRoute } = await import("../services/role-gate");
       initialRoute = await resolveInitialRoute();
+      // The home is drawn in the first commit, not after a spinner: the frame the page drew (see
+      // scripts/prerender-login.ts) stays until the screen that replaces it is ready.
+      queryClient = await client;
+      if (initialRoute === home?.route) await homeCode;
     }
     // A sign-in redirect's query means nothing to a session that is already open.
     if (initialRoute !== "/") stripQueryParams();
@@ -61,7 +73,7 @@ export async function startApp(container: HTMLElement): Promise<Root> {
   const root = createRoot(container);
   root.render(
     <StrictMode>
-      <KelvoApp navigatorKey={navigatorKey} initialRoute={initialRoute} />
+      <KelvoApp navigatorKey={navigatorKey} initialRoute={initialRoute} queryClient={queryClient} />
     </StrictMode>,
   );
   return root;

@@ -8,6 +8,7 @@ export {
   type RootNavigatorProps,
   StackNavigator,
   type StackNavigatorProps,
+  StaticStack,
   useNav,
   useRootNav,
   useRouteArgs,

@@ -197,6 +197,20 @@ function StackView({ stack, initial }: { stack: StackModel; initial: ReactNode }
   );
 }
 
+/**
+ * A stack holding only its first screen, as plain markup: what the build draws into the page
+ * before any script runs has the same boxes as the navigator that replaces it.
+ */
+export function StaticStack({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.stack}>
+      <div className={styles.layer} data-screen-layer="">
+        {children}
+      </div>
+    </div>
+  );
+}
+
 export interface StackNavigatorProps {
   /** The stack's first screen; it follows this prop (pushed screens keep what they were given). */
   initial: ReactNode;

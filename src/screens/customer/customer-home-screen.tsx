@@ -1,13 +1,13 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { House, List, MessageCircle, Settings } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { prefetchRequestHistory, requestKeys } from "../../services/cleaning-request-api";
 import { afterFirstFrame } from "../../services/first-frame";
 import { useSessionUserId } from "../../services/query-support";
-import { type BottomNavItem, TabShell } from "../../theme";
+import { TabShell } from "../../theme";
 import { preloadableScreen } from "../../widgets/preloadable-screen";
+import { customerTabItems, kCustomerTabKeys } from "./customer-home-tabs";
 import { HomeTab } from "./home/home-tab";
 import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffect } from "./home-tabs-state";
 
@@ -37,8 +37,6 @@ function prefetchTabs(prefetchData: () => Promise<void>): void {
   if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(load, { timeout: 2000 });
   else setTimeout(load, 200);
 }
-
-const kTabKeys = ["home", "history", "chat", "settings"] as const;
 
 /** The customer's root: four tabs, each with its own stack, all kept alive. */
 export function CustomerHomeScreen() {
@@ -105,12 +103,7 @@ export function CustomerHomeScreen() {
     <SettingsScreen key={tabs.rebuildKeys[3]} />,
   ];
 
-  const items: BottomNavItem[] = [
-    { key: kTabKeys[0], label: "홈", icon: <House size={24} /> },
-    { key: kTabKeys[1], label: "요청 내역", icon: <List size={24} /> },
-    { key: kTabKeys[2], label: "채팅", icon: <MessageCircle size={24} />, badge: unreadTotal },
-    { key: kTabKeys[3], label: "설정", icon: <Settings size={24} /> },
-  ];
+  const items = customerTabItems(unreadTotal);
 
   // A tab mounts when it is first shown and then stays alive, hidden while another one shows.
   return (
@@ -121,7 +114,7 @@ export function CustomerHomeScreen() {
           <StackNavigator
             initial={roots[index]}
             active={index === tabs.current}
-            tab={kTabKeys[index]}
+            tab={kCustomerTabKeys[index]}
             navRef={navRefs[index]}
           />
         ),

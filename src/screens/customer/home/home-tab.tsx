@@ -1,6 +1,4 @@
-import { ArrowRight, Bell, Info, Snowflake } from "lucide-react";
 import { useCallback, useSyncExternalStore } from "react";
-import { kReleasedAppliances } from "../../../constants/appliances";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { routes, useIsMounted, useNav } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
@@ -9,9 +7,8 @@ import { Screen } from "../../../theme";
 import { LoadFailureBar } from "../../../widgets/load-failure";
 import { requestTapTarget } from "../history-view";
 import styles from "./home.module.css";
+import { HomeGreeting } from "./home-greeting";
 import { RecentRequestCard } from "./recent-request-card";
-
-export const kDemoUserName = "체험 사용자";
 
 export interface HomeTabProps {
   onSwitchTab: (index: number, refresh: boolean) => void;
@@ -45,52 +42,7 @@ export function HomeTab({ onSwitchTab }: HomeTabProps) {
   return (
     <Screen>
       <div className={styles.tab}>
-        {name === kDemoUserName && (
-          <p className={styles.demo} role="note">
-            <Info size={16} aria-hidden />
-            체험 모드입니다. 카카오로 로그인하면 내 요청을 저장할 수 있어요
-          </p>
-        )}
-        <div className={styles.headerRow} aria-hidden>
-          <span className={styles.mark}>
-            <Snowflake size={20} />
-          </span>
-          <Bell size={22} className={styles.bell} />
-        </div>
-        <h1 className={styles.greeting}>
-          {name !== null && name !== "" ? (
-            <>
-              <bdi>{name}</bdi>님,
-              <br />
-              어떤 가전을 깨끗하게 해 드릴까요?
-            </>
-          ) : (
-            "어떤 가전을 깨끗하게 해 드릴까요?"
-          )}
-        </h1>
-        <button
-          type="button"
-          className={styles.entryCard}
-          onClick={openNewRequest}
-          data-testid="home_request_entry"
-        >
-          <span className={styles.entryTitle}>가전 케어 요청</span>
-          <span className={styles.entrySubtitle}>에어컨부터 냉장고·주방 후드까지</span>
-          <span className={styles.entryIcons} aria-hidden>
-            {kReleasedAppliances.map((appliance) => {
-              const Icon = appliance.icon;
-              return (
-                <span key={appliance.category} className={styles.entryIcon}>
-                  <Icon size={17} />
-                </span>
-              );
-            })}
-          </span>
-          <span className={styles.entryChip}>
-            견적 받기
-            <ArrowRight size={16} aria-hidden />
-          </span>
-        </button>
+        <HomeGreeting name={name} onRequest={openNewRequest} />
         {recent.isError && (
           <LoadFailureBar
             prefix="최근 요청을 불러오지 못했습니다"
