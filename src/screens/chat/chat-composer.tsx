@@ -11,6 +11,8 @@ export interface ChatComposerProps {
   onSend: () => void;
   /** The picked file; the composer only picks. */
   onPickImage: (file: File) => void;
+  /** The picker is about to open: the photo's encoder can get ready meanwhile. */
+  onWillPick?: () => void;
 }
 
 /** The input row: photo button, one-line field, round send button. */
@@ -21,6 +23,7 @@ export function ChatComposer({
   sending,
   onSend,
   onPickImage,
+  onWillPick,
 }: ChatComposerProps) {
   const fileInput = useRef<HTMLInputElement>(null);
   const idle = !sending && !blocked;
@@ -37,7 +40,9 @@ export function ChatComposer({
         disabled={blocked}
         aria-disabled={sending || undefined}
         onClick={() => {
-          if (idle) fileInput.current?.click();
+          if (!idle) return;
+          onWillPick?.();
+          fileInput.current?.click();
         }}
       >
         <ImageIcon size={24} aria-hidden="true" />

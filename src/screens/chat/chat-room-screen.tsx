@@ -300,6 +300,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
           sending={!sendable && !isBlocked}
           onSend={sendText}
           onPickImage={(file) => void sendImage(file)}
+          onWillPick={() => kPhotoPipeline.warmUp?.()}
         />
       }
       data-testid="chat_room"
