@@ -63,3 +63,27 @@ describe("VirtualList focus", () => {
     expect(document.activeElement).toBe(last);
   });
 });
+
+describe("VirtualList scrolling", () => {
+  beforeEach(() => {
+    const original = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      return this.tagName === "LI" ? new DOMRect(0, 0, 300, 100) : original.call(this);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  // The scroller and the list come in one commit (a screen opened with its data at hand), and
+  // every row is as high as guessed, so nothing else redraws the list before the scroll.
+  it("follows the scroll of a scroller drawn in the same commit", () => {
+    render(<List />);
+    const scroller = screen.getAllByRole("listitem")[0]?.closest("div");
+    if (scroller === null || scroller === undefined) throw new Error("no scroller");
+    act(() => {
+      scroller.scrollTop = 10_000;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(screen.getByRole("button", { name: "행 100" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "행 0" })).not.toBeInTheDocument();
+  });
+});

@@ -11,6 +11,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -22,8 +23,11 @@ export interface VirtualListProps<T> {
   scrollRef: RefObject<HTMLElement | null>;
   itemKey: (item: T) => Key;
   renderItem: (item: T) => ReactNode;
-  /** A first guess of a row's height; rows are measured once drawn. */
-  estimateSize: number;
+  /**
+   * A first guess of a row's height, or one per item; rows are measured once drawn. A guess that
+   * is right spares the list a second pass as each row appears.
+   */
+  estimateSize: number | ((item: T) => number);
   /** Space between rows, in pixels. */
   gap?: number;
   /** Rows drawn beyond each edge of the view, so that keyboard focus always finds the next one. */
@@ -32,6 +36,14 @@ export interface VirtualListProps<T> {
   className?: string;
   /** Drawn after the last row, inside the list (a progress row, say). */
   footer?: ReactNode;
+  /**
+   * Asked when the drawn rows come within `endAhead` rows of the last item, and again whenever
+   * this callback changes while they are (pass a new one once the next page may be asked for):
+   * an endless list's next page. It reads nothing from the page, so a scroll never waits on it.
+   */
+  onEndReached?: () => void;
+  /** Rows between the last drawn one and the end that count as "reached"; 5 unless told. */
+  endAhead?: number;
 
   "data-testid"?: string;
 }
@@ -99,14 +111,25 @@ export function VirtualList<T>({
   overscan = 3,
   className,
   footer,
+  onEndReached,
+  endAhead = 5,
   "data-testid": testId,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
+  // A scroller drawn in the same commit as the list (a screen opened with its data at hand) gets
+  // its ref only after the list's layout effects ran: without a second look the list would
+  // never hear its scroll. The second look is a passive effect, once everything is attached.
+  const [scroller, setScroller] = useState<HTMLElement | null>(() => scrollRef.current);
+  useLayoutEffect(() => {
+    if (scrollRef.current !== scroller) setScroller(scrollRef.current);
+  });
+  useEffect(() => {
+    if (scrollRef.current !== scroller) setScroller(scrollRef.current);
+  });
   // Where the list starts inside the scrolling element (a filter row may sit above it).
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
     const list = listRef.current;
-    const scroller = scrollRef.current;
     if (list === null || scroller === null) return;
     const measure = () => {
       const top =
@@ -121,7 +144,7 @@ export function VirtualList<T>({
     const observer = new ResizeObserver(measure);
     for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
-  }, [scrollRef]);
+  }, [scroller]);
 
   const [focused, setFocused] = useState<number | null>(null);
   const onFocus = useCallback((event: FocusEvent<HTMLUListElement>) => {
@@ -133,9 +156,16 @@ export function VirtualList<T>({
   const rangeExtractor = useCallback((range: Range) => rangeWithFocus(range, focused), [focused]);
 
   const virtualizer = useVirtualizer({
+    // The rows a scroll brings are drawn in a task of their own, not inside the scroll's frame:
+    // the overscan rows cover the view meanwhile, and no frame carries both React and layout.
+    useFlushSync: false,
     count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => {
+      if (typeof estimateSize === "number") return estimateSize;
+      const item = items[index];
+      return item === undefined ? 0 : estimateSize(item);
+    },
     getItemKey: (index) => {
       const item = items[index];
       return item === undefined ? index : itemKey(item);
@@ -159,6 +189,11 @@ export function VirtualList<T>({
   const last = rows[rows.length - 1];
   const before = first === undefined ? 0 : first.start - offset;
   const after = last === undefined ? 0 : virtualizer.getTotalSize() - (last.end - offset);
+
+  const nearEnd = (last?.index ?? -1) >= items.length - 1 - endAhead;
+  useEffect(() => {
+    if (nearEnd) onEndReached?.();
+  }, [nearEnd, onEndReached]);
 
   return (
     <ul ref={listRef} className={className} data-testid={testId} onFocus={onFocus} onBlur={onBlur}>

@@ -38,11 +38,17 @@ describe("RequestHistoryScreen", () => {
   beforeEach(() => {
     Object.defineProperty(HTMLElement.prototype, "scrollHeight", { configurable: true, get: () => 5000 });
     Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 800 });
+    // Every row 125 high (137 with the gap), so the list knows how far its end is.
+    const original = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      return this.tagName === "LI" ? new DOMRect(0, 0, 360, 125) : original.call(this);
+    });
   });
   afterEach(() => {
     // Back to jsdom's own getters (they live on Element.prototype).
     Reflect.deleteProperty(HTMLElement.prototype, "scrollHeight");
     Reflect.deleteProperty(HTMLElement.prototype, "clientHeight");
+    vi.restoreAllMocks();
   });
 
   it("loads the next page only near the end, and drops the trailing row after the last page", async () => {
@@ -57,16 +63,19 @@ describe("RequestHistoryScreen", () => {
 
     const scroller = screen.getByRole("list").parentElement;
     if (scroller === null) throw new Error("the list has no scroller");
-    layOut(scroller, 5000);
-    scroller.scrollTop = 3900; // 300 px from the end: not yet
+    // The view is the window (768 px); rows are drawn three beyond it.
+    scroller.scrollTop = 300; // the 11th row is the last drawn: not yet
     fireEvent.scroll(scroller);
+    await new Promise((r) => setTimeout(r, 50));
     expect(asked).toEqual([0]);
-    scroller.scrollTop = 4000; // 200 px from the end
+    scroller.scrollTop = 1200; // the 18th: near the end of the twenty
     fireEvent.scroll(scroller);
 
-    expect(await screen.findByTestId("request_card_25")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByTestId("history_trailing_row")).not.toBeInTheDocument());
+    scroller.scrollTop = 3000;
     fireEvent.scroll(scroller);
+    expect(await screen.findByTestId("request_card_25")).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
     expect(asked).toEqual([0, 1]);
   });
 

@@ -1,6 +1,6 @@
 import { type InfiniteData, useQueryClient } from "@tanstack/react-query";
 import { Inbox } from "lucide-react";
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { CleaningRequest } from "../../models/cleaning-request";
 import type { PageResponse } from "../../models/page-response";
 import type { RequestStatus } from "../../models/words";
@@ -31,11 +31,23 @@ import {
 
 type HistoryPages = InfiniteData<PageResponse<CleaningRequest>, number>;
 
+// Only after a failed page: how near the end a scroll asks for it again.
 const kLoadAhead = 200;
-// A card without photos; the list measures every row once drawn.
-const kRowEstimate = 150;
 // The list's gap between cards (history.module.css).
 const kRowGap = 12;
+
+// A card's height from what it shows (all its lines are single): the list then lays each row out
+// once, instead of again when the measurement of a guessed one arrives. Rows are still measured.
+const kCardHeight = 113;
+const kThumbStripHeight = 68;
+const kReviewStripHeight = 60;
+function rowEstimate(request: CleaningRequest): number {
+  return (
+    kCardHeight +
+    (request.photoUrls.length > 0 ? kThumbStripHeight : 0) +
+    (request.status === "COMPLETED" ? kReviewStripHeight : 0)
+  );
+}
 
 function requestKey(request: CleaningRequest): number {
   return request.id;
@@ -64,10 +76,14 @@ export function RequestHistoryScreen() {
   const loading = history.isFetching;
   const hasMore = userId !== null && (history.data === undefined || history.hasNextPage);
 
+  const { fetchNextPage, isFetching, hasNextPage, isFetchNextPageError } = history;
   const loadMore = useCallback(() => {
-    if (history.isFetching || !history.hasNextPage) return;
-    void history.fetchNextPage({ cancelRefetch: false });
-  }, [history]);
+    if (isFetching || !hasNextPage) return;
+    void fetchNextPage({ cancelRefetch: false });
+  }, [fetchNextPage, isFetching, hasNextPage]);
+  // The list asks for the next page when its drawn rows near the end; after a failed page only
+  // the user's own scrolling (or the retry) asks again, so a broken server is not hammered.
+  const endReached = isFetching || !hasNextPage || isFetchNextPageError ? undefined : loadMore;
 
   // Keeps the list on screen while it reloads, and keeps it when the reload fails.
   const { refetch } = history;
@@ -81,13 +97,11 @@ export function RequestHistoryScreen() {
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= kLoadAhead) loadMore();
   }, [loadMore]);
 
-  // A page that does not fill the screen (or a filter that hides most rows) cannot be scrolled;
-  // look again after every change so the trailing row never waits for a scroll that cannot come.
-  // After a failed page only the user's own scrolling asks again, so a broken server is not hammered.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new filter result changes the list's height
-  useLayoutEffect(() => {
-    if (!history.isFetching && !history.isFetchNextPageError) checkScroll();
-  }, [checkScroll, history.isFetching, history.isFetchNextPageError, filtered]);
+  // A filter that hides every loaded row draws no list to ask: the next pages are looked through.
+  const filteredEmpty = filtered.length === 0;
+  useEffect(() => {
+    if (filteredEmpty) endReached?.();
+  }, [endReached, filteredEmpty]);
 
   const pull = usePullToRefresh(scroller, refresh);
 
@@ -158,7 +172,11 @@ export function RequestHistoryScreen() {
   const reloadFailed = history.isError && !nextPageFailed && requests.length > 0;
 
   return (
-    <Screen appBar={<AppBar title="요청 내역" />} contentRef={scroller} onScroll={checkScroll}>
+    <Screen
+      appBar={<AppBar title="요청 내역" />}
+      contentRef={scroller}
+      onScroll={isFetchNextPageError ? checkScroll : undefined}
+    >
       <div className={styles.chipRow} role="toolbar" aria-label="상태 필터" ref={chipRow}>
         {kStatusFilterOptions.map((option) => (
           <Chip
@@ -198,11 +216,12 @@ export function RequestHistoryScreen() {
           items={filtered}
           scrollRef={scroller}
           itemKey={requestKey}
-          estimateSize={kRowEstimate}
+          estimateSize={rowEstimate}
           gap={kRowGap}
           className={styles.list}
           data-testid="history_list"
           renderItem={(request) => <HistoryRow request={request} onOpen={open} onSwipe={swipeDelete} />}
+          onEndReached={endReached}
           footer={
             body.trailingRow &&
             !pull.refreshing && (

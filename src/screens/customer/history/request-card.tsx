@@ -4,6 +4,7 @@ import { CleaningRequest } from "../../../models/cleaning-request";
 import { StatusBadge, statusBadgeLook } from "../../../widgets/status-badge";
 import { historyDateLabel } from "../customer-format";
 import { requestTapTarget, thumbnailTiles } from "../history-view";
+import { Glyph } from "./glyph";
 import styles from "./history.module.css";
 
 export interface RequestCardProps {
@@ -22,7 +23,7 @@ export const RequestCard = memo(function RequestCard({ request, onOpen }: Reques
   const content = (
     <>
       <div className={styles.cardTop}>
-        <Icon size={20} className={styles.cardIcon} aria-hidden />
+        <Glyph icon={Icon} size={20} className={styles.cardIcon} />
         <span className={cancelled ? `${styles.cardTitle} ${styles.cardTitleMuted}` : styles.cardTitle}>
           {title}
         </span>
@@ -34,14 +35,14 @@ export const RequestCard = memo(function RequestCard({ request, onOpen }: Reques
         </span>
       </div>
       <div className={styles.addressRow}>
-        <MapPin size={14} aria-hidden />
+        <Glyph icon={MapPin} size={14} />
         <span className={styles.ellipsis}>{request.address}</span>
       </div>
       {request.photoUrls.length > 0 && <ThumbnailStrip photoUrls={request.photoUrls} />}
       <div className={styles.footerRow}>
         {request.customerName !== null && request.customerName !== "" && (
           <span className={styles.footerName}>
-            <User size={14} aria-hidden />
+            <Glyph icon={User} size={14} />
             <span className={styles.ellipsis}>{request.customerName}</span>
           </span>
         )}
