@@ -91,6 +91,21 @@ test.describe("the customer home drawn into the page", () => {
     }, entries);
   }
 
+  /** A fresh demo customer's session, stored as the app's sign-in stores it. */
+  async function storeDemoSession(page: Page) {
+    const demo = (await (await page.request.post("/api/auth/demo")).json()) as {
+      token: string;
+      userId: number;
+      name: string;
+    };
+    await storeSession(page, {
+      auth_token: demo.token,
+      auth_user_id: String(demo.userId),
+      auth_role: "customer",
+      auth_name: demo.name,
+    });
+  }
+
   const kQuestion = "어떤 가전을 깨끗하게 해 드릴까요?";
 
   for (const [what, name, greeting, note] of [
@@ -129,20 +144,28 @@ test.describe("the customer home drawn into the page", () => {
     });
   }
 
+  test("a tab tapped on the frame before the app has loaded opens once it has", async ({ page }) => {
+    await storeDemoSession(page);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto("/customer-home");
+    await page.locator("[data-prerendered-home]").getByRole("button", { name: "요청 내역" }).click();
+    release();
+    await expect(page.getByTestId("customer_tab_1")).toBeVisible();
+    await expect(page.getByTestId("bottom_nav_history")).toHaveAttribute("aria-current", "page");
+    await expect(page).toHaveURL(/\/customer-home\/history$/);
+  });
+
   test("the app's home takes the frame's place without moving anything or painting anything larger", async ({
     page,
   }) => {
-    const demo = (await (await page.request.post("/api/auth/demo")).json()) as {
-      token: string;
-      userId: number;
-      name: string;
-    };
-    await storeSession(page, {
-      auth_token: demo.token,
-      auth_user_id: String(demo.userId),
-      auth_role: "customer",
-      auth_name: demo.name,
-    });
+    await storeDemoSession(page);
 
     // The first of each that is shown (the login drawn beside the frame is not).
     const boxes = () =>

@@ -15,9 +15,10 @@ const kRoot = '<div id="root"></div>';
 // (the first contentful paint is reported, or 300 ms after the first frame where it never is),
 // so that the page's styles have the line to themselves. A stored customer session opening its
 // home shows the home's frame instead (its styles are in the page), and the code, the home's
-// with it, is asked for once that has painted.
+// with it, is asked for once that has painted; a tap on one of its buttons is noted for the
+// app's home to answer.
 export function guardScript(homes: Record<string, readonly string[]>, code: readonly string[] = []): string {
-  return `var c=${JSON.stringify(code)},n=!0,w=!1,d=document.documentElement;try{var t=localStorage.getItem("auth_token"),r=localStorage.getItem("auth_role"),h=${JSON.stringify(homes)}[r]||[],q=/[?&](code|error)=/.test(location.search);n=!/^\\/(index\\.html)?$/.test(location.pathname)||q||t!==null;w=t!==null&&r==="customer"&&!q&&/^\\/(index\\.html|customer-home\\/?)?$/.test(location.pathname);if(n)d.setAttribute("data-no-login","");if(w){d.setAttribute("data-home-frame","");c=c.concat(h)}else if(t!==null)h.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;document.head.appendChild(l)})}catch(e){n=!0;w=!1}function p(k){return function(e){var b=e.target.closest&&e.target.closest("[data-prerendered] [data-testid]");if(b)window[k]=b.getAttribute("data-testid")}}document.addEventListener("click",p("__kelvoPrerenderedTap"),!0);document.addEventListener("focusin",p("__kelvoPrerenderedFocus"),!0);function g(){c.forEach(function(f,i){var e=document.createElement(i?"link":"script");if(i){e.rel="modulepreload";e.href=f}else{e.type="module";e.src=f}e.crossOrigin="";document.head.appendChild(e)})}var o=!1;function a(){if(!o){o=!0;g()}}if(n&&!w)a();else{try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)a()}).observe({type:"paint",buffered:!0})}catch(e){}requestAnimationFrame(function(){setTimeout(a,300)})}`;
+  return `var c=${JSON.stringify(code)},n=!0,w=!1,d=document.documentElement;try{var t=localStorage.getItem("auth_token"),r=localStorage.getItem("auth_role"),h=${JSON.stringify(homes)}[r]||[],q=/[?&](code|error)=/.test(location.search);n=!/^\\/(index\\.html)?$/.test(location.pathname)||q||t!==null;w=t!==null&&r==="customer"&&!q&&/^\\/(index\\.html|customer-home\\/?)?$/.test(location.pathname);if(n)d.setAttribute("data-no-login","");if(w){d.setAttribute("data-home-frame","");c=c.concat(h)}else if(t!==null)h.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;document.head.appendChild(l)})}catch(e){n=!0;w=!1}function p(k){return function(e){var b=e.target.closest&&e.target.closest("[data-prerendered] [data-testid]");if(b)window[k]=b.getAttribute("data-testid")}}document.addEventListener("click",p("__kelvoPrerenderedTap"),!0);document.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("[data-prerendered-home] button[data-frame-tap]");if(b)window.__kelvoFrameTap=b.getAttribute("data-frame-tap")},!0);document.addEventListener("focusin",p("__kelvoPrerenderedFocus"),!0);function g(){c.forEach(function(f,i){var e=document.createElement(i?"link":"script");if(i){e.rel="modulepreload";e.href=f}else{e.type="module";e.src=f}e.crossOrigin="";document.head.appendChild(e)})}var o=!1;function a(){if(!o){o=!0;g()}}if(n&&!w)a();else{try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)a()}).observe({type:"paint",buffered:!0})}catch(e){}requestAnimationFrame(function(){setTimeout(a,300)})}`;
 }
 
 /**
@@ -150,10 +151,10 @@ export function prerenderLogin(): Plugin {
         if (context.bundle === undefined || !html.includes(kRoot)) return html;
         const views = await renderViews(root);
         const markup = views.login.replace(/^<main /, "<main data-prerendered ");
-        // The frame is only looked at: the app's own home takes every tap and test id.
+        // The test ids stay the app's own home's; a tap on the frame is noted by its button's.
         const frame = views.homeFrame
           .replace(/^<div /, "<div data-prerendered-home ")
-          .replace(/ data-testid="[^"]*"/g, "");
+          .replaceAll(" data-testid=", " data-frame-tap=");
         checkStyled(markup + frame, context.bundle);
         const bundle = context.bundle;
         const entry = /<script type="module"[^>]* src="([^"]+)"><\/script>\n?\s*/.exec(html);

@@ -1,6 +1,7 @@
-// The login the build draws into the page can be focused and tapped before the app has loaded.
-// The page's first script (scripts/prerender-login.ts) notes both on the window; the app's own
-// login, once it has taken the page over, carries on from there.
+// The login the build draws into the page can be focused and tapped before the app has loaded,
+// and the customer home's frame tapped. The page's first script (scripts/prerender-login.ts)
+// notes both on the window; the app's own login or home, once it has taken the page over,
+// carries on from there.
 
 export interface PrerenderedLoginHandoff {
   /** The test id of the control that had the focus last. */
@@ -11,6 +12,7 @@ export interface PrerenderedLoginHandoff {
 
 const kFocusKey = "__kelvoPrerenderedFocus";
 const kTapKey = "__kelvoPrerenderedTap";
+const kHomeTapKey = "__kelvoFrameTap";
 
 function take(key: string): string | null {
   const value: unknown = Reflect.get(window, key);
@@ -21,4 +23,15 @@ function take(key: string): string | null {
 /** What was done on the prerendered login, once: the first login drawn takes it. */
 export function takePrerenderedLogin(): PrerenderedLoginHandoff {
   return { focused: take(kFocusKey), tapped: take(kTapKey) };
+}
+
+/**
+ * The test id of the button tapped on the home's frame before the app could answer, once, and
+ * only by the part of the home that answers it (`accepts`); null otherwise.
+ */
+export function takePrerenderedHomeTap(accepts: (testId: string) => boolean): string | null {
+  const value: unknown = Reflect.get(window, kHomeTapKey);
+  if (typeof value !== "string" || !accepts(value)) return null;
+  Reflect.deleteProperty(window, kHomeTapKey);
+  return value;
 }

@@ -124,6 +124,30 @@ describe("CustomerHomeScreen", () => {
     expect(calls.unread).toBeGreaterThan(unreadBefore);
   });
 
+  it.each([
+    ["bottom_nav_history", 1],
+    ["bottom_nav_chat", 2],
+  ])(
+    "a tap on %s of the frame the page drew before the app loaded opens its tab once",
+    async (tapped, index) => {
+      serve();
+      Reflect.set(window, "__kelvoFrameTap", tapped);
+      await renderHome();
+      await waitFor(() => expect(tab(index)).toBeVisible());
+      expect(tab(0)).not.toBeVisible();
+      expect(Reflect.has(window, "__kelvoFrameTap")).toBe(false);
+    },
+  );
+
+  it("a tap on the frame's request card opens the appliance choice once the home shows", async () => {
+    serve();
+    Reflect.set(window, "__kelvoFrameTap", "home_request_entry");
+    await renderHome();
+    expect(await within(tab(0)).findByTestId("appliance_select_screen")).toBeInTheDocument();
+    expect(within(tab(0)).getAllByTestId("appliance_select_screen")).toHaveLength(1);
+    expect(Reflect.has(window, "__kelvoFrameTap")).toBe(false);
+  });
+
   it("opens the request of the route arguments on the history tab, ignoring the room", async () => {
     const calls = serve();
     await renderHome({ tab: 1, requestId: 5, roomId: 7 });

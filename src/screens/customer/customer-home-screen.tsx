@@ -4,6 +4,7 @@ import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navi
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { prefetchRequestHistory, requestKeys } from "../../services/cleaning-request-api";
 import { afterFirstFrame } from "../../services/first-frame";
+import { takePrerenderedHomeTap } from "../../services/prerendered-login";
 import { useSessionUserId } from "../../services/query-support";
 import { TabShell } from "../../theme";
 import { preloadableScreen } from "../../widgets/preloadable-screen";
@@ -95,6 +96,15 @@ export function CustomerHomeScreen() {
     },
     [refetchUnread, renewTabData, tabs, userId],
   );
+
+  // A tab tapped on the frame the page drew before the app had loaded opens now.
+  const switchRef = useRef(onSwitchTab);
+  switchRef.current = onSwitchTab;
+  useEffect(() => {
+    const tapped = takePrerenderedHomeTap((id) => kCustomerTabKeys.some((key) => id === `bottom_nav_${key}`));
+    const index = kCustomerTabKeys.findIndex((key) => tapped === `bottom_nav_${key}`);
+    if (index > 0) switchRef.current(index, false);
+  }, []);
 
   const roots: ReactNode[] = [
     <HomeTab key={tabs.rebuildKeys[0]} onSwitchTab={onSwitchTab} />,

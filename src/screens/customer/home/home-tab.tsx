@@ -1,8 +1,9 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { routes, useIsMounted, useNav } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
 import { useRecentRequestsQuery } from "../../../services/cleaning-request-api";
+import { takePrerenderedHomeTap } from "../../../services/prerendered-login";
 import { Screen } from "../../../theme";
 import { LoadFailureBar } from "../../../widgets/load-failure";
 import { requestTapTarget } from "../history-view";
@@ -27,6 +28,13 @@ export function HomeTab({ onSwitchTab }: HomeTabProps) {
     const created = await nav.push(routes.applianceSelect({}));
     if (created === true && isMounted()) onSwitchTab(1, true);
   }
+
+  // The request card tapped on the frame the page drew before the app had loaded opens now.
+  const openRef = useRef(openNewRequest);
+  openRef.current = openNewRequest;
+  useEffect(() => {
+    if (takePrerenderedHomeTap((id) => id === "home_request_entry") !== null) void openRef.current();
+  }, []);
 
   const openRecent = useCallback(
     (request: CleaningRequest) => {
