@@ -174,13 +174,17 @@ export function prerenderLogin(): Plugin {
         const nameScript = frameNameScript(views.demoName);
         const hash = (script: string) => `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
         const withoutCode = preloads.reduce((page, m) => page.replace(m[0], ""), html.replace(entry[0], ""));
-        return withoutCode
-          .replace("script-src 'self'", `script-src 'self' ${hash(guard)} ${hash(nameScript)}`)
-          .replace(
-            '<meta name="viewport"',
-            `<script>${guard}</script>\n    ${kGuardStyle}\n    <style>${frameCss}</style>\n    <meta name="viewport"`,
-          )
-          .replace(kRoot, `<div id="root">${markup}${frame}</div><script>${nameScript}</script>`);
+        return (
+          withoutCode
+            .replace("script-src 'self'", `script-src 'self' ${hash(guard)} ${hash(nameScript)}`)
+            .replace(
+              '<meta name="viewport"',
+              `<script>${guard}</script>\n    ${kGuardStyle}\n    <meta name="viewport"`,
+            )
+            // After the page's own stylesheets, where the home's code would add them.
+            .replace("</head>", `  <style>${frameCss}</style>\n  </head>`)
+            .replace(kRoot, `<div id="root">${markup}${frame}</div><script>${nameScript}</script>`)
+        );
       },
     },
   };
