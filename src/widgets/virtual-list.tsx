@@ -126,6 +126,18 @@ export function VirtualList<T>({
   useEffect(() => {
     if (scrollRef.current !== scroller) setScroller(scrollRef.current);
   });
+  // The first paint draws only the rows in view; the ones beyond it follow once the page is idle
+  // (a focused row draws its neighbours at once all the same).
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (settled || scroller === null) return;
+    if (typeof window.requestIdleCallback !== "function") {
+      const timer = setTimeout(() => setSettled(true), 50);
+      return () => clearTimeout(timer);
+    }
+    const id = window.requestIdleCallback(() => setSettled(true), { timeout: 300 });
+    return () => window.cancelIdleCallback(id);
+  }, [settled, scroller]);
   // Where the list starts inside the scrolling element (a filter row may sit above it).
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
@@ -145,6 +157,12 @@ export function VirtualList<T>({
     for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
   }, [scroller]);
+
+  // Read once: the window's height is a layout read, and only the first render uses it.
+  const [initialRect] = useState(() => ({
+    width: 0,
+    height: typeof window === "undefined" ? 0 : window.innerHeight,
+  }));
 
   const [focused, setFocused] = useState<number | null>(null);
   const onFocus = useCallback((event: FocusEvent<HTMLUListElement>) => {
@@ -170,13 +188,13 @@ export function VirtualList<T>({
       const item = items[index];
       return item === undefined ? index : itemKey(item);
     },
-    overscan,
+    overscan: settled ? overscan : 0,
     rangeExtractor,
     gap,
     measureElement: sizeFromObserver,
     scrollMargin: offset,
     // Until the scroller is measured, assume a screenful.
-    initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
+    initialRect,
     // A hidden tab measures 0 high: it keeps the rows it had rather than dropping them all.
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => {

@@ -1,25 +1,69 @@
 import type { LucideIcon } from "lucide-react";
-import { useLayoutEffect, useRef } from "react";
+import { isValidElement, useLayoutEffect, useRef } from "react";
 import styles from "./history.module.css";
 
-// An icon's drawing, as a CSS image, once one of its kind has been drawn.
-const images = new Map<LucideIcon, string>();
+// An icon's drawing as a CSS image, by icon; null where it could only be read from a drawn one.
+const images = new Map<LucideIcon, string | null>();
 
-/** The CSS image of an icon's outline: its SVG, as drawn, in a data URL. */
-export function glyphImage(svg: SVGSVGElement): string {
-  const copy = svg.cloneNode(true);
-  if (copy instanceof Element) {
-    copy.removeAttribute("class");
-    copy.removeAttribute("aria-hidden");
-  }
-  const markup = new XMLSerializer().serializeToString(copy);
-  return `url("data:image/svg+xml,${encodeURIComponent(markup)}")`;
+function cssImage(svgMarkup: string): string {
+  return `url("data:image/svg+xml,${encodeURIComponent(svgMarkup)}")`;
+}
+
+const kSafeName = /^[a-zA-Z][a-zA-Z-]*$/;
+
+function escapeAttribute(value: string): string {
+  return value.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll('"', "&quot;");
 }
 
 /**
- * A decorative icon in the colour of its text. The first of a kind is drawn as the icon's SVG
- * (a dozen elements for some); the rest are one element that paints that drawing, so a list
- * row costs a third of the elements to build, lay out and take down.
+ * The outline of one of lucide's icons as SVG text, without drawing it: each icon is a wrapper
+ * whose render only names its drawing (no hooks run there). Null for anything else.
+ */
+export function iconMarkup(Icon: LucideIcon): string | null {
+  if (!("render" in Icon) || typeof Icon.render !== "function") return null;
+  const element: unknown = Icon.render({}, null);
+  if (!isValidElement<{ icon?: unknown }>(element)) return null;
+  const icon = element.props.icon;
+  if (typeof icon !== "object" || icon === null || !("node" in icon) || !Array.isArray(icon.node))
+    return null;
+  let body = "";
+  for (const part of icon.node) {
+    if (!Array.isArray(part)) return null;
+    const [tag, attributes] = part;
+    if (
+      typeof tag !== "string" ||
+      !kSafeName.test(tag) ||
+      typeof attributes !== "object" ||
+      attributes === null
+    )
+      return null;
+    body += `<${tag}`;
+    for (const [name, value] of Object.entries(attributes)) {
+      if (name === "key") continue;
+      if (!kSafeName.test(name) || (typeof value !== "string" && typeof value !== "number")) return null;
+      body += ` ${name}="${escapeAttribute(String(value))}"`;
+    }
+    body += "/>";
+  }
+  if (body === "") return null;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+}
+
+function imageOf(Icon: LucideIcon): string | null {
+  let image = images.get(Icon);
+  if (image === undefined) {
+    const markup = iconMarkup(Icon);
+    image = markup === null ? null : cssImage(markup);
+    images.set(Icon, image);
+  }
+  return image;
+}
+
+/**
+ * A decorative icon in the colour of its text, as one element that paints the icon's outline
+ * (a lucide icon is an SVG of up to a dozen elements): a list row costs a third of the elements
+ * to build, lay out and take down. An icon whose outline cannot be read is drawn once as itself,
+ * and read from that drawing for the next ones.
  */
 export function Glyph({
   icon: Icon,
@@ -30,12 +74,14 @@ export function Glyph({
   size: number;
   className?: string;
 }) {
-  const image = images.get(Icon);
+  const image = imageOf(Icon);
   const svg = useRef<SVGSVGElement>(null);
   useLayoutEffect(() => {
-    if (svg.current !== null && !images.has(Icon)) images.set(Icon, glyphImage(svg.current));
+    if (svg.current !== null && images.get(Icon) === null) {
+      images.set(Icon, cssImage(new XMLSerializer().serializeToString(svg.current)));
+    }
   }, [Icon]);
-  if (image === undefined) return <Icon ref={svg} size={size} className={className} aria-hidden />;
+  if (image === null) return <Icon ref={svg} size={size} className={className} aria-hidden />;
   return (
     <span
       className={className === undefined ? styles.glyph : `${styles.glyph} ${className}`}

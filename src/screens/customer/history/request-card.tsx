@@ -88,40 +88,39 @@ function ThumbnailStrip({ photoUrls }: { photoUrls: readonly string[] }) {
     <div className={styles.thumbs}>
       {thumbnailTiles(photoUrls).map((tile, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: four fixed positions
-        <span key={index} className={styles.thumb}>
-          <NetworkPhoto url={tile.url} />
-          {tile.more > 0 && <span className={styles.thumbMore}>+{tile.more}</span>}
-        </span>
+        <NetworkPhoto key={index} url={tile.url} more={tile.more} />
       ))}
     </div>
   );
 }
 
-function NetworkPhoto({ url }: { url: string }) {
+const kThumbClass = {
+  loading: styles.thumb,
+  loaded: `${styles.thumb} ${styles.thumbLoaded}`,
+  broken: `${styles.thumb} ${styles.thumbLoaded}`,
+};
+
+/** A tile: a ring (drawn by the tile's own style) until the photo is in, a broken-photo mark if it fails. */
+function NetworkPhoto({ url, more }: { url: string; more: number }) {
   const [state, setState] = useState<"loading" | "loaded" | "broken">("loading");
-  if (state === "broken") {
-    return (
-      <span className={styles.thumbFallback}>
-        <ImageOff size={18} aria-hidden />
-      </span>
-    );
-  }
   return (
-    <>
-      {state === "loading" && (
+    <span className={kThumbClass[state]}>
+      {state === "broken" ? (
         <span className={styles.thumbFallback}>
-          <span className={styles.ring} />
+          <ImageOff size={18} aria-hidden />
         </span>
+      ) : (
+        <img
+          className={styles.thumbImage}
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState("loaded")}
+          onError={() => setState("broken")}
+        />
       )}
-      <img
-        className={styles.thumbImage}
-        src={url}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        onLoad={() => setState("loaded")}
-        onError={() => setState("broken")}
-      />
-    </>
+      {more > 0 && <span className={styles.thumbMore}>+{more}</span>}
+    </span>
   );
 }
