@@ -221,19 +221,25 @@ test("Chromium finds the app installable", async ({ playwright, baseURL }) => {
   }
 });
 
+/** The seeded customer on her chat list, the washer room's row shown, the start-up work begun. */
+async function chatListOfTheWasherRoom(page: Page): Promise<{ id: number; requestId: number }> {
+  await signInWithKakao(page, "김민지 (고객)");
+  await expect(page).toHaveURL(/\/customer-home$/);
+  const room = await washerRoom(page);
+  await page.getByTestId("bottom_nav_chat").click();
+  await expect(page.getByTestId(`chat_room_row_${room.id}`)).toBeVisible();
+  // Let the start-up's background work, the chunk guard among it, begin.
+  await page.waitForTimeout(500);
+  return room;
+}
+
 test.describe("without a service worker", () => {
   test.use({ serviceWorkers: "block" });
 
   test("a screen's chunk that is gone (an old tab after a deploy) reloads the page once instead of leaving it blank", async ({
     page,
   }) => {
-    await signInWithKakao(page, "김민지 (고객)");
-    await expect(page).toHaveURL(/\/customer-home$/);
-    const room = await washerRoom(page);
-    await page.getByTestId("bottom_nav_chat").click();
-    await expect(page.getByTestId(`chat_room_row_${room.id}`)).toBeVisible();
-    // Let the start-up's background work, the chunk guard among it, begin.
-    await page.waitForTimeout(500);
+    const room = await chatListOfTheWasherRoom(page);
 
     let gone = true;
     let refused = 0;
@@ -259,12 +265,7 @@ test.describe("without a service worker", () => {
   test("a chunk still gone after that one reload says so in place of the screen, with a way back", async ({
     page,
   }) => {
-    await signInWithKakao(page, "김민지 (고객)");
-    await expect(page).toHaveURL(/\/customer-home$/);
-    const room = await washerRoom(page);
-    await page.getByTestId("bottom_nav_chat").click();
-    await expect(page.getByTestId(`chat_room_row_${room.id}`)).toBeVisible();
-    await page.waitForTimeout(500);
+    const room = await chatListOfTheWasherRoom(page);
     await page.route(/\/assets\/chat-room-screen-[\w-]+\.js$/, (route) =>
       route.fulfill({ status: 404, body: "" }),
     );
