@@ -297,9 +297,8 @@ function hundredJobs() {
   }));
 }
 
-test("a month of 100 jobs keeps only the cards near the view in the page, down to the last one", async ({
-  page,
-}) => {
+/** The seeded technician on his schedule tab, answered with a month of 100 jobs. */
+async function scheduleOfHundredJobs(page: Page): Promise<Locator> {
   await appliancePromptSeen(page);
   const jobs = hundredJobs();
   await page.route(/\/api\/technicians\/\d+\/schedule$/, (route) => route.fulfill({ json: jobs }));
@@ -308,6 +307,13 @@ test("a month of 100 jobs keeps only the cards near the view in the page, down t
   await page.getByTestId("bottom_nav_schedule").click();
   const screen = topLayer(page);
   await expect(screen.getByTestId("schedule_count")).toHaveText("100건");
+  return screen;
+}
+
+test("a month of 100 jobs keeps only the cards near the view in the page, down to the last one", async ({
+  page,
+}) => {
+  const screen = await scheduleOfHundredJobs(page);
   const last = screen.getByTestId("schedule_card_9099");
   const scroller = screen.getByTestId("schedule_list");
   for (let i = 0; i < 100 && !(await last.isVisible()); i++) {
@@ -337,14 +343,7 @@ function scrollerOf(inside: Locator): Locator {
 test("a face hidden and shown again keeps its scroll: the schedule behind the bid history, the history behind a bid", async ({
   page,
 }) => {
-  await appliancePromptSeen(page);
-  const jobs = hundredJobs();
-  await page.route(/\/api\/technicians\/\d+\/schedule$/, (route) => route.fulfill({ json: jobs }));
-  await signInWithKakao(page, "박정우 기사 (매번 선택)");
-  await page.getByRole("button", { name: /기사로 시작/ }).click();
-  await page.getByTestId("bottom_nav_schedule").click();
-  const screen = topLayer(page);
-  await expect(screen.getByTestId("schedule_count")).toHaveText("100건");
+  const screen = await scheduleOfHundredJobs(page);
   const schedule = scrollerOf(screen.getByTestId("schedule_list"));
   await schedule.evaluate((el) => el.scrollBy(0, 2400));
   await page.waitForTimeout(300);
