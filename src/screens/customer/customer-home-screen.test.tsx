@@ -181,7 +181,7 @@ describe("CustomerHomeScreen", () => {
   it("greets without a name and hides the recent section for an empty history", async () => {
     const calls = serve({ content: [] });
     await renderHome({}, null);
-    // Only the home loads: the history tab mounts when it is first shown.
+    // The history's first page is fetched ahead, once.
     await waitFor(() => expect(calls.history).toBe(1));
     expect(
       screen.getByRole("heading", { level: 1, name: "어떤 가전을 깨끗하게 해 드릴까요?" }),
@@ -190,23 +190,32 @@ describe("CustomerHomeScreen", () => {
     expect(screen.queryByText(/체험 모드/)).not.toBeInTheDocument();
   });
 
-  it("mounts a tab when it is first shown and keeps it alive after", async () => {
+  it("draws the history ahead, hidden, and shows that very drawing; the chat waits to be shown", async () => {
     const calls = serve();
     await renderHome();
     expect(await screen.findByText("최근 요청")).toBeInTheDocument();
-    expect(within(tab(1)).queryByTestId("request_card_1")).not.toBeInTheDocument();
-    expect(calls.history).toBe(1);
+    // Once the page is idle and the history's first page is in, the tab is drawn unseen.
+    const card = await within(tab(1)).findByTestId("request_card_1", {}, { timeout: 3000 });
+    expect(tab(1)).not.toBeVisible();
+    await waitFor(() => expect(tab(1)).not.toHaveAttribute("data-warming"));
+    // The home's recent list and the history's first page, fetched ahead: drawing it adds none.
+    expect(calls.history).toBe(2);
+    expect(window.location.pathname).toBe("/customer-home");
 
     const user = userEvent.setup();
     await user.click(navButton("history"));
-    expect(await within(tab(1)).findByTestId("request_card_1")).toBeVisible();
-    await waitFor(() => expect(calls.history).toBe(2));
-    const card = within(tab(1)).getByTestId("request_card_1");
-    // The tab that has just come into being is the one the address names.
+    expect(tab(1)).toBeVisible();
+    expect(within(tab(1)).getByTestId("request_card_1")).toBe(card);
+    // Shown: the address names it, and its rows are reloaded quietly.
     expect(window.location.pathname).toBe("/customer-home/history");
+    await waitFor(() => expect(calls.history).toBe(3));
 
+    expect(calls.roomLists).toBe(0);
+    await user.click(navButton("chat"));
+    await waitFor(() => expect(calls.roomLists).toBe(1));
     await user.click(navButton("home"));
     expect(tab(1)).not.toBeVisible();
+    expect(tab(2)).not.toBeVisible();
     expect(window.location.pathname).toBe("/customer-home");
     // Hidden, not unmounted: the same card is still there.
     expect(within(tab(1)).getByTestId("request_card_1")).toBe(card);

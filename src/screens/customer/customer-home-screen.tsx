@@ -1,5 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { prefetchRequestHistory, requestKeys } from "../../services/cleaning-request-api";
@@ -24,19 +24,27 @@ const settingsScreen = preloadableScreen(() =>
   import("../settings/settings-screen").then((m) => m.SettingsScreen),
 );
 const RequestHistoryScreen = historyScreen.Screen;
+const kPreparedTabs = [1];
 const ChatListScreen = chatListScreen.Screen;
 const SettingsScreen = settingsScreen.Screen;
 
-function prefetchTabs(prefetchData: () => Promise<void>): void {
-  const load = () => {
-    void historyScreen.preload().catch(() => {});
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
+/** Fetches the other tabs' code and the history's first page; `onHistoryReady` once both are in. */
+function prefetchTabs(prefetchData: () => Promise<void>, onHistoryReady: () => void): void {
+  whenIdle(() => {
+    const history = historyScreen.preload();
     void chatListScreen.preload().catch(() => {});
     void settingsScreen.preload().catch(() => {});
     // A failure here is the tab's own to show once it opens.
-    void prefetchData().catch(() => {});
-  };
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 200);
+    Promise.all([history, prefetchData()]).then(
+      () => whenIdle(onHistoryReady),
+      () => {},
+    );
+  });
 }
 
 /** The customer's root: four tabs, each with its own stack, all kept alive. */
@@ -60,8 +68,16 @@ export function CustomerHomeScreen() {
   const unreadTotal = unread.data ?? 0;
   const { refetch: refetchUnread } = unread;
 
+  // The history, the tab most often opened, is drawn ahead once its code and first page are in.
+  const [prepared, setPrepared] = useState<readonly number[]>([]);
   useEffect(
-    () => afterFirstFrame(() => prefetchTabs(() => prefetchRequestHistory(queryClient, userId))),
+    () =>
+      afterFirstFrame(() =>
+        prefetchTabs(
+          () => prefetchRequestHistory(queryClient, userId),
+          () => startTransition(() => setPrepared(kPreparedTabs)),
+        ),
+      ),
     [queryClient, userId],
   );
 
@@ -130,6 +146,7 @@ export function CustomerHomeScreen() {
         ),
       }))}
       current={tabs.current}
+      prepared={prepared}
       onSelect={(index) => onSwitchTab(index, false)}
       testIdPrefix="customer_tab"
     />

@@ -12,6 +12,18 @@ const Homemade: LucideIcon = forwardRef<SVGSVGElement>(function Homemade(props, 
   );
 });
 
+/** The mask image of the page's rule for one of the element's classes. */
+function maskOf(element: Element | null | undefined): string {
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (!(rule instanceof CSSStyleRule)) continue;
+      const name = rule.selectorText.slice(1);
+      if (element?.classList.contains(name)) return rule.style.getPropertyValue("mask-image");
+    }
+  }
+  return "";
+}
+
 describe("Glyph", () => {
   it("reads lucide's outline without drawing the icon, and nothing from another component", () => {
     const pin = iconMarkup(MapPin);
@@ -31,11 +43,24 @@ describe("Glyph", () => {
     );
     expect(container.querySelectorAll("svg")).toHaveLength(1);
     const painted = container.querySelector("span");
-    expect(painted?.style.maskImage).toMatch(/^url\("data:image\/svg\+xml,%3Csvg/);
+    expect(maskOf(painted)).toMatch(/^url\("data:image\/svg\+xml,%3Csvg/);
     expect(painted?.style.width).toBe("20px");
 
     const again = render(<Glyph icon={Homemade} size={14} />);
     expect(again.container.querySelector("svg")).toBeNull();
-    expect(again.container.querySelector("span")?.style.maskImage).toContain(encodeURIComponent("M1 1h22"));
+    expect(maskOf(again.container.querySelector("span"))).toContain(encodeURIComponent("M1 1h22"));
+  });
+
+  it("shares one rule per icon among all its rows", () => {
+    const { container } = render(
+      <>
+        <Glyph icon={MapPin} size={14} />
+        <Glyph icon={MapPin} size={20} />
+      </>,
+    );
+    const [first, second] = [...container.querySelectorAll("span")];
+    expect(first?.className).toBe(second?.className);
+    expect(first?.getAttribute("style")).not.toContain("mask");
+    expect(maskOf(second)).toContain(encodeURIComponent('<circle cx="12" cy="10" r="3"/>'));
   });
 });

@@ -2,11 +2,27 @@ import type { LucideIcon } from "lucide-react";
 import { isValidElement, useLayoutEffect, useRef } from "react";
 import styles from "./history.module.css";
 
-// An icon's drawing as a CSS image, by icon; null where it could only be read from a drawn one.
-const images = new Map<LucideIcon, string | null>();
+// The class that paints an icon's drawing, by icon; null where it could only be read from a drawn one.
+const classes = new Map<LucideIcon, string | null>();
+let sheet: CSSStyleSheet | null = null;
 
-function cssImage(svgMarkup: string): string {
-  return `url("data:image/svg+xml,${encodeURIComponent(svgMarkup)}")`;
+/**
+ * One rule per icon in a sheet of the page's own: every row shares the parsed image. (As an
+ * inline style each element parsed its own long data address and kept its own copy of the image,
+ * which cost more to style and paint than the SVG elements it replaced.)
+ */
+function ruleFor(svgMarkup: string): string {
+  if (sheet === null) {
+    const style = document.createElement("style");
+    style.dataset.glyphs = "";
+    document.head.append(style);
+    sheet = style.sheet;
+    if (sheet === null) throw new Error("no style sheet for the glyphs");
+  }
+  const name = `glyph-${sheet.cssRules.length + 1}`;
+  const image = `url("data:image/svg+xml,${encodeURIComponent(svgMarkup)}")`;
+  sheet.insertRule(`.${name}{-webkit-mask-image:${image};mask-image:${image}}`, sheet.cssRules.length);
+  return name;
 }
 
 const kSafeName = /^[a-zA-Z][a-zA-Z-]*$/;
@@ -49,14 +65,14 @@ export function iconMarkup(Icon: LucideIcon): string | null {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
 }
 
-function imageOf(Icon: LucideIcon): string | null {
-  let image = images.get(Icon);
-  if (image === undefined) {
+function classOf(Icon: LucideIcon): string | null {
+  let name = classes.get(Icon);
+  if (name === undefined) {
     const markup = iconMarkup(Icon);
-    image = markup === null ? null : cssImage(markup);
-    images.set(Icon, image);
+    name = markup === null ? null : ruleFor(markup);
+    classes.set(Icon, name);
   }
-  return image;
+  return name;
 }
 
 /**
@@ -74,18 +90,18 @@ export function Glyph({
   size: number;
   className?: string;
 }) {
-  const image = imageOf(Icon);
+  const painted = classOf(Icon);
   const svg = useRef<SVGSVGElement>(null);
   useLayoutEffect(() => {
-    if (svg.current !== null && images.get(Icon) === null) {
-      images.set(Icon, cssImage(new XMLSerializer().serializeToString(svg.current)));
+    if (svg.current !== null && classes.get(Icon) === null) {
+      classes.set(Icon, ruleFor(new XMLSerializer().serializeToString(svg.current)));
     }
   }, [Icon]);
-  if (image === null) return <Icon ref={svg} size={size} className={className} aria-hidden />;
+  if (painted === null) return <Icon ref={svg} size={size} className={className} aria-hidden />;
   return (
     <span
-      className={className === undefined ? styles.glyph : `${styles.glyph} ${className}`}
-      style={{ width: size, height: size, maskImage: image }}
+      className={[styles.glyph, painted, className].filter(Boolean).join(" ")}
+      style={{ width: size, height: size }}
       aria-hidden
     />
   );
