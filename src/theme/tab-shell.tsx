@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useState } from "react";
+import { type ReactNode, Suspense, useState } from "react";
 import { BottomNavBar, type BottomNavItem } from "./bottom-nav-bar";
 import { ScreenBoundary } from "./screen-boundary";
 import { CentredSpinner } from "./spinner";
@@ -11,10 +11,7 @@ export interface TabShellProps {
   onSelect: (index: number) => void;
   /** Each pane gets the test id `{testIdPrefix}_{index}`. */
   testIdPrefix: string;
-  /**
-   * Tabs to draw ahead, hidden, so that their first showing only has to paint them. The shell
-   * lays each one out once while it is still invisible; set it when the page is idle.
-   */
+  /** Tabs to draw ahead, unseen, so that their first showing only has to paint them: set it when the page is idle. */
   prepared?: readonly number[];
 }
 
@@ -30,24 +27,11 @@ export function TabShell({ tabs, current, onSelect, testIdPrefix, prepared = kNo
   if (!opened.has(current) || prepared.some((index) => !opened.has(index))) {
     setOpened(new Set([...opened, current, ...prepared]));
   }
-  // A tab drawn ahead and never shown stays laid out (but not painted) until the next frame is
-  // done, so its boxes, text and images are ready when it shows.
-  const [laidOut, setLaidOut] = useState<ReadonlySet<number>>(() => new Set([current]));
-  if (!laidOut.has(current)) setLaidOut(new Set(laidOut).add(current));
-  const warming = [...opened].filter((index) => !laidOut.has(index));
-  const warmingKey = warming.join(",");
-  useEffect(() => {
-    if (warmingKey === "") return;
-    const done = warmingKey.split(",").map(Number);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLaidOut((known) => new Set([...known, ...done])), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [warmingKey]);
+  // A tab drawn ahead stays laid out, though unseen, until it first shows: that showing then
+  // only has to paint it. (Skipped like the other hidden tabs, it would be styled and laid out
+  // all over again on the tap.)
+  const [shownOnce, setShownOnce] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!shownOnce.has(current)) setShownOnce(new Set(shownOnce).add(current));
   return (
     <div className={styles.shell}>
       <div className={styles.tabs}>
@@ -59,7 +43,7 @@ export function TabShell({ tabs, current, onSelect, testIdPrefix, prepared = kNo
               className={styles.tab}
               hidden={!shown}
               inert={!shown}
-              data-warming={!shown && !laidOut.has(index) ? "" : undefined}
+              data-ahead={!shown && !shownOnce.has(index) ? "" : undefined}
               data-testid={`${testIdPrefix}_${index}`}
             >
               {(shown || opened.has(index)) && (

@@ -121,7 +121,8 @@ describe("CustomerHomeScreen", () => {
     );
     expect(within(tab(0)).getByTestId("home_request_entry")).toBeVisible();
     await waitFor(() => expect(calls.history).toBeGreaterThan(loadsBefore));
-    expect(calls.unread).toBeGreaterThan(unreadBefore);
+    // The badge's reload waits for the tab's frame and an idle moment.
+    await waitFor(() => expect(calls.unread).toBeGreaterThan(unreadBefore));
   });
 
   it.each([
@@ -197,7 +198,7 @@ describe("CustomerHomeScreen", () => {
     // Once the page is idle and the history's first page is in, the tab is drawn unseen.
     const card = await within(tab(1)).findByTestId("request_card_1", {}, { timeout: 3000 });
     expect(tab(1)).not.toBeVisible();
-    await waitFor(() => expect(tab(1)).not.toHaveAttribute("data-warming"));
+    expect(tab(1)).toHaveAttribute("data-ahead");
     // The home's recent list and the history's first page, fetched ahead: drawing it adds none.
     expect(calls.history).toBe(2);
     expect(window.location.pathname).toBe("/customer-home");
@@ -205,6 +206,7 @@ describe("CustomerHomeScreen", () => {
     const user = userEvent.setup();
     await user.click(navButton("history"));
     expect(tab(1)).toBeVisible();
+    expect(tab(1)).not.toHaveAttribute("data-ahead");
     expect(within(tab(1)).getByTestId("request_card_1")).toBe(card);
     // Shown: the address names it, and its rows are reloaded quietly.
     expect(window.location.pathname).toBe("/customer-home/history");

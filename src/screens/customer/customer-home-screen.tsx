@@ -3,7 +3,7 @@ import { type ReactNode, startTransition, useCallback, useEffect, useRef, useSta
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { prefetchRequestHistory, requestKeys } from "../../services/cleaning-request-api";
-import { afterFirstFrame } from "../../services/first-frame";
+import { afterFirstFrame, whenIdle } from "../../services/first-frame";
 import { takePrerenderedHomeTap } from "../../services/prerendered-login";
 import { useSessionUserId } from "../../services/query-support";
 import { TabShell } from "../../theme";
@@ -28,11 +28,6 @@ const kPreparedTabs = [1];
 const ChatListScreen = chatListScreen.Screen;
 const SettingsScreen = settingsScreen.Screen;
 
-function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
-}
-
 /** Fetches the other tabs' code and the history's first page; `onHistoryReady` once both are in. */
 function prefetchTabs(prefetchData: () => Promise<void>, onHistoryReady: () => void): void {
   whenIdle(() => {
@@ -41,10 +36,10 @@ function prefetchTabs(prefetchData: () => Promise<void>, onHistoryReady: () => v
     void settingsScreen.preload().catch(() => {});
     // A failure here is the tab's own to show once it opens.
     Promise.all([history, prefetchData()]).then(
-      () => whenIdle(onHistoryReady),
+      () => whenIdle(onHistoryReady, 2000),
       () => {},
     );
-  });
+  }, 2000);
 }
 
 /** The customer's root: four tabs, each with its own stack, all kept alive. */
@@ -104,10 +99,18 @@ export function CustomerHomeScreen() {
 
   const onSwitchTab = useCallback(
     (index: number, refresh: boolean) => {
-      if (userId !== null) void refetchUnread();
       if (index === tabs.current) tabNavs.current[index]?.popToRoot();
       const next = switchTab(tabs, index, refresh);
-      if (next.effect !== null) renewTabData(index, next.effect);
+      // A rebuilt tab must not draw its old rows first; a quiet reload waits until the tab has
+      // been painted and the page is idle, so the tap is answered first.
+      const effect = next.effect;
+      if (effect === "rebuild") renewTabData(index, effect);
+      afterFirstFrame(() =>
+        whenIdle(() => {
+          if (userId !== null) void refetchUnread();
+          if (effect === "refresh") renewTabData(index, effect);
+        }, 500),
+      );
       setTabs(next.state);
     },
     [refetchUnread, renewTabData, tabs, userId],
