@@ -208,6 +208,15 @@ export function VirtualList<T>({
   const before = first === undefined ? 0 : first.start - offset;
   const after = last === undefined ? 0 : virtualizer.getTotalSize() - (last.end - offset);
 
+  // Rows a scroll brought are styled and laid out in the task that drew them, not in the next
+  // frame's: that frame then only paints, and neither task grows long.
+  const firstIndex = first?.index;
+  const lastIndex = last?.index;
+  useLayoutEffect(() => {
+    if (firstIndex === undefined || lastIndex === undefined) return;
+    listRef.current?.getBoundingClientRect();
+  }, [firstIndex, lastIndex]);
+
   const nearEnd = (last?.index ?? -1) >= items.length - 1 - endAhead;
   useEffect(() => {
     if (nearEnd) onEndReached?.();
