@@ -19,8 +19,9 @@ const kNone: readonly number[] = [];
 
 /**
  * A home shell: the tabs side by side above a bottom bar. A tab mounts when it is first shown
- * and then stays mounted, so its state, scroll position, loads and timers live on while another
- * tab shows; hidden tabs are only invisible and inert.
+ * (or earlier, unseen, when `prepared` names it) and then stays mounted, so its state, scroll
+ * position, loads and timers live on while another tab shows; hidden tabs are only invisible
+ * and inert.
  */
 export function TabShell({ tabs, current, onSelect, testIdPrefix, prepared = kNone }: TabShellProps) {
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([current]));
