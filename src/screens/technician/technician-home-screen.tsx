@@ -4,7 +4,7 @@ import { type ComponentType, lazy, type ReactNode, useCallback, useEffect, useRe
 import { useBackGuard, useRouteArgs, useShownTab } from "../../navigation";
 import { useMatchedBidsQuery } from "../../services/bid-api";
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
-import { afterFirstFrame } from "../../services/first-frame";
+import { afterFirstFrame, whenIdle } from "../../services/first-frame";
 import { MatchSeenStore, useUnseenMatchCount } from "../../services/match-seen-store";
 import { useSessionUserId } from "../../services/query-support";
 import { type BottomNavItem, TabShell } from "../../theme";
@@ -58,9 +58,7 @@ const RequestListTab: ComponentType<RequestListTabProps> = lazy(() => loadReques
 // The open-request list's code is fetched once the home has painted and the page is idle, so the
 // tab opens without compiling it on the tap.
 function prefetchTabs(): void {
-  const load = () => void loadRequestListTab().catch(() => {});
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 200);
+  whenIdle(() => void loadRequestListTab().catch(() => {}), 2000);
 }
 // biome-ignore format: keep one line per tab
 const ScheduleTab: ComponentType<ScheduleTabProps> = lazy(() => import("./schedule/technician-schedule-screen").then((m) => ({ default: m.TechnicianScheduleScreen })));
