@@ -237,13 +237,15 @@ export const requestQueries = {
     }),
 };
 
-/** The history's first page, loaded ahead of its tab so that the tab opens drawn; kept if there. */
+/** The history's first page, loaded ahead of its tab so that the tab opens drawn; kept if there. Its requests, if in. */
 export async function prefetchRequestHistory(
   queryClient: QueryClient,
   customerId: number | null,
-): Promise<void> {
-  if (customerId === null) return;
-  await queryClient.prefetchInfiniteQuery(requestQueries.history(customerId));
+): Promise<readonly CleaningRequest[]> {
+  if (customerId === null) return [];
+  const options = requestQueries.history(customerId);
+  await queryClient.prefetchInfiniteQuery(options);
+  return queryClient.getQueryData(options.queryKey)?.pages[0]?.content ?? [];
 }
 
 /** The signed-in customer's history, page after page. */

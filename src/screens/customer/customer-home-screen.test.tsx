@@ -199,6 +199,8 @@ describe("CustomerHomeScreen", () => {
     const card = await within(tab(1)).findByTestId("request_card_1", {}, { timeout: 3000 });
     expect(tab(1)).not.toBeVisible();
     expect(tab(1)).toHaveAttribute("data-ahead");
+    // Its icons were loaded before it, unseen: the appliance's and the address's at least.
+    expect(document.querySelectorAll("[data-glyphs-ahead] span").length).toBeGreaterThanOrEqual(2);
     // The home's recent list and the history's first page, fetched ahead: drawing it adds none.
     expect(calls.history).toBe(2);
     expect(window.location.pathname).toBe("/customer-home");

@@ -1,5 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from "react";
+import type { CleaningRequest } from "../../models/cleaning-request";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
 import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { prefetchRequestHistory, requestKeys } from "../../services/cleaning-request-api";
@@ -28,18 +29,37 @@ const kPreparedTabs = [1];
 const ChatListScreen = chatListScreen.Screen;
 const SettingsScreen = settingsScreen.Screen;
 
-/** Fetches the other tabs' code and the history's first page; `onHistoryReady` once both are in. */
-function prefetchTabs(prefetchData: () => Promise<void>, onHistoryReady: () => void): void {
-  whenIdle(() => {
-    const history = historyScreen.preload();
-    void chatListScreen.preload().catch(() => {});
-    void settingsScreen.preload().catch(() => {});
+/**
+ * Fetches the other tabs' code and the history's first page, then readies the first rows' icons;
+ * `onHistoryReady` once all that is in. Each step has an idle moment of its own, since each costs
+ * a slow phone a noticeable task (a chunk's style sheets, an icon's image).
+ */
+function prefetchTabs(
+  prefetchData: () => Promise<readonly CleaningRequest[]>,
+  onHistoryReady: () => void,
+): () => void {
+  let cancelled = false;
+  const idle = (task: () => void) => {
+    if (!cancelled) whenIdle(task, 2000);
+  };
+  idle(() => {
+    const history = Promise.all([historyScreen.preload(), prefetchData()]);
+    idle(() => {
+      void chatListScreen.preload().catch(() => {});
+      idle(() => void settingsScreen.preload().catch(() => {}));
+    });
     // A failure here is the tab's own to show once it opens.
-    Promise.all([history, prefetchData()]).then(
-      () => whenIdle(onHistoryReady, 2000),
-      () => {},
-    );
-  }, 2000);
+    history
+      .then(async ([, requests]) => {
+        const { warmRequestCards } = await import("./request-history-screen");
+        await warmRequestCards(requests);
+        idle(onHistoryReady);
+      })
+      .catch(() => {});
+  });
+  return () => {
+    cancelled = true;
+  };
 }
 
 /** The customer's root: four tabs, each with its own stack, all kept alive. */
@@ -65,16 +85,19 @@ export function CustomerHomeScreen() {
 
   // The history, the tab most often opened, is drawn ahead once its code and first page are in.
   const [prepared, setPrepared] = useState<readonly number[]>([]);
-  useEffect(
-    () =>
-      afterFirstFrame(() =>
-        prefetchTabs(
-          () => prefetchRequestHistory(queryClient, userId),
-          () => startTransition(() => setPrepared(kPreparedTabs)),
-        ),
-      ),
-    [queryClient, userId],
-  );
+  useEffect(() => {
+    let stop = () => {};
+    const cancelFrame = afterFirstFrame(() => {
+      stop = prefetchTabs(
+        () => prefetchRequestHistory(queryClient, userId),
+        () => startTransition(() => setPrepared(kPreparedTabs)),
+      );
+    });
+    return () => {
+      cancelFrame();
+      stop();
+    };
+  }, [queryClient, userId]);
 
   // The shell never closes by back; a tab's stack pops first (its screens are nearer).
   useBackGuard(() => false);

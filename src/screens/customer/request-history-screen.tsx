@@ -11,6 +11,7 @@ import {
   useRequestChanged,
   useRequestHistoryQuery,
 } from "../../services/cleaning-request-api";
+import { afterFirstFrame } from "../../services/first-frame";
 import { useSessionUserId } from "../../services/query-support";
 import { AppBar, Chip, EmptyState, Screen, Spinner } from "../../theme";
 import { LoadFailure, LoadFailureBar } from "../../widgets/load-failure";
@@ -18,8 +19,9 @@ import { PullIndicator } from "../../widgets/pull-indicator";
 import { useAction } from "../../widgets/use-action";
 import { usePullToRefresh } from "../../widgets/use-pull-to-refresh";
 import { VirtualList } from "../../widgets/virtual-list";
+import { warmGlyph } from "./history/glyph";
 import styles from "./history/history.module.css";
-import { RequestCard } from "./history/request-card";
+import { RequestCard, requestCardIcons } from "./history/request-card";
 import { SwipeToDelete } from "./history/swipe-to-delete";
 import {
   filterRequests,
@@ -53,6 +55,17 @@ function requestKey(request: CleaningRequest): number {
   return request.id;
 }
 const kLoadFailed = "요청 내역을 불러오지 못했습니다";
+
+/**
+ * Readies the drawing of these rows ahead of it: the page loads each icon they show in a frame of
+ * its own. Resolves once the last one has been drawn.
+ */
+export async function warmRequestCards(requests: readonly CleaningRequest[]): Promise<void> {
+  for (const icon of new Set(requests.flatMap(requestCardIcons))) {
+    warmGlyph(icon);
+    await new Promise<void>((resolve) => afterFirstFrame(resolve));
+  }
+}
 
 /**
  * Every request of the customer, 20 at a time while scrolling, filterable by status. It reloads

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
-import { type LucideIcon, MapPin, Snowflake } from "lucide-react";
+import { type LucideIcon, MapPin, Snowflake, Wind } from "lucide-react";
 import { forwardRef } from "react";
-import { Glyph, iconMarkup } from "./glyph";
+import { Glyph, iconMarkup, warmGlyph } from "./glyph";
 
 // Not lucide's: its render draws an SVG of its own, with nothing to read the outline from.
 const Homemade: LucideIcon = forwardRef<SVGSVGElement>(function Homemade(props, ref) {
@@ -62,5 +62,19 @@ describe("Glyph", () => {
     expect(first?.className).toBe(second?.className);
     expect(first?.getAttribute("style")).not.toContain("mask");
     expect(maskOf(second)).toContain(encodeURIComponent('<circle cx="12" cy="10" r="3"/>'));
+  });
+
+  it("loads an icon ahead in one unseen element with the rows' own rule, once per icon", () => {
+    warmGlyph(Wind);
+    warmGlyph(Wind);
+    const ahead = document.querySelectorAll("[data-glyphs-ahead] span");
+    expect(ahead).toHaveLength(1);
+    expect(ahead[0]?.closest("[aria-hidden]")).not.toBeNull();
+
+    const { container } = render(<Glyph icon={Wind} size={20} />);
+    const row = container.querySelector("span");
+    for (const name of ahead[0]?.classList ?? []) expect(row?.classList.contains(name)).toBe(true);
+    expect(maskOf(ahead[0])).toBe(maskOf(row));
+    expect(maskOf(row)).not.toBe("");
   });
 });

@@ -65,6 +65,33 @@ export function iconMarkup(Icon: LucideIcon): string | null {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
 }
 
+// Where icons are resolved ahead: unseen, but rendered, so the page loads each image.
+let warmHolder: HTMLElement | null = null;
+const warmed = new Set<string>();
+
+/**
+ * Has the page load one icon's image now, in the frame after this call. The first element to
+ * show an icon's image builds it (an SVG document per icon: several ms each on a slow phone); its
+ * rule keeps it for every element after. So a list drawn later does not pay for its icons at once.
+ */
+export function warmGlyph(Icon: LucideIcon): void {
+  const painted = classOf(Icon);
+  if (painted === null || warmed.has(painted)) return;
+  warmed.add(painted);
+  if (warmHolder === null) {
+    warmHolder = document.createElement("div");
+    warmHolder.dataset.glyphsAhead = "";
+    warmHolder.setAttribute("aria-hidden", "true");
+    warmHolder.style.cssText =
+      "position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none";
+    document.body.append(warmHolder);
+  }
+  const span = document.createElement("span");
+  span.className = `${styles.glyph} ${painted}`;
+  span.style.cssText = "width:1px;height:1px";
+  warmHolder.append(span);
+}
+
 function classOf(Icon: LucideIcon): string | null {
   let name = classes.get(Icon);
   if (name === undefined) {

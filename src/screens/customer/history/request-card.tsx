@@ -1,4 +1,4 @@
-import { Check, ImageOff, MapPin, User } from "lucide-react";
+import { Check, ImageOff, type LucideIcon, MapPin, User } from "lucide-react";
 import { memo, useState } from "react";
 import { CleaningRequest } from "../../../models/cleaning-request";
 import { StatusBadge, statusBadgeLook } from "../../../widgets/status-badge";
@@ -10,6 +10,17 @@ import styles from "./history.module.css";
 export interface RequestCardProps {
   request: CleaningRequest;
   onOpen: (request: CleaningRequest) => void;
+}
+
+/** The icons a row draws. */
+export function requestCardIcons(request: CleaningRequest): LucideIcon[] {
+  const icons: LucideIcon[] = [CleaningRequest.applianceIcon(request), MapPin];
+  if (hasCustomerName(request)) icons.push(User);
+  return icons;
+}
+
+function hasCustomerName(request: CleaningRequest): boolean {
+  return request.customerName !== null && request.customerName !== "";
 }
 
 /** One row of the history; stable props keep it from redrawing when a reload brings nothing new. */
@@ -40,7 +51,7 @@ export const RequestCard = memo(function RequestCard({ request, onOpen }: Reques
       </div>
       {request.photoUrls.length > 0 && <ThumbnailStrip photoUrls={request.photoUrls} />}
       <div className={styles.footerRow}>
-        {request.customerName !== null && request.customerName !== "" && (
+        {hasCustomerName(request) && (
           <span className={styles.footerName}>
             <Glyph icon={User} size={14} />
             <span className={styles.ellipsis}>{request.customerName}</span>
