@@ -209,11 +209,17 @@ export function VirtualList<T>({
   const after = last === undefined ? 0 : virtualizer.getTotalSize() - (last.end - offset);
 
   // Rows a scroll brought are styled and laid out in the task that drew them, not in the next
-  // frame's: that frame then only paints, and neither task grows long.
+  // frame's: that frame then only paints, and neither task grows long. The first rows are left to
+  // the frame: drawing a whole screen and laying it out would be one long task.
   const firstIndex = first?.index;
   const lastIndex = last?.index;
+  const rangeDrawn = useRef(false);
   useLayoutEffect(() => {
     if (firstIndex === undefined || lastIndex === undefined) return;
+    if (!rangeDrawn.current) {
+      rangeDrawn.current = true;
+      return;
+    }
     listRef.current?.getBoundingClientRect();
   }, [firstIndex, lastIndex]);
 

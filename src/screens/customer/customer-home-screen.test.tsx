@@ -225,6 +225,17 @@ describe("CustomerHomeScreen", () => {
     expect(within(tab(1)).getByTestId("request_card_1")).toBe(card);
   });
 
+  it("a home left before its idle moments asks for nothing more", async () => {
+    const calls = serve();
+    const { unmount } = await renderHome();
+    expect(await screen.findByText("최근 요청")).toBeInTheDocument();
+    // Left once its first frame is painted, while the history waits for an idle moment.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    unmount();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(calls.history).toBe(1);
+  });
+
   it("lists three recent requests; an expired one leads nowhere", async () => {
     serve({
       content: [

@@ -40,7 +40,9 @@ function prefetchTabs(
 ): () => void {
   let cancelled = false;
   const idle = (task: () => void) => {
-    if (!cancelled) whenIdle(task, 2000);
+    whenIdle(() => {
+      if (!cancelled) task();
+    }, 2000);
   };
   idle(() => {
     const history = Promise.all([historyScreen.preload(), prefetchData()]);
