@@ -111,7 +111,11 @@ const kThumbClass = {
   broken: `${styles.thumb} ${styles.thumbLoaded}`,
 };
 
-/** A tile: a ring (drawn by the tile's own style) until the photo is in, a broken-photo mark if it fails. */
+/**
+ * A tile: a ring (drawn by the tile's own style) until the photo is in, a broken-photo mark if it
+ * fails. Loaded at once: the list draws only the rows near the view, and a lazy image would have
+ * the browser watch its place on every frame of a scroll.
+ */
 function NetworkPhoto({ url, more }: { url: string; more: number }) {
   const [state, setState] = useState<"loading" | "loaded" | "broken">("loading");
   return (
@@ -125,7 +129,6 @@ function NetworkPhoto({ url, more }: { url: string; more: number }) {
           className={styles.thumbImage}
           src={url}
           alt=""
-          loading="lazy"
           decoding="async"
           onLoad={() => setState("loaded")}
           onError={() => setState("broken")}
