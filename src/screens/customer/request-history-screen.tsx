@@ -57,13 +57,12 @@ function requestKey(request: CleaningRequest): number {
 const kLoadFailed = "요청 내역을 불러오지 못했습니다";
 
 /**
- * Readies the drawing of these rows ahead of it: the page loads each icon they show in a frame of
- * its own. Resolves once the last one has been drawn.
+ * Readies the drawing of these rows ahead of it: the page loads each icon they show, not loaded
+ * yet, in a frame of its own. Resolves once the last one has been drawn.
  */
 export async function warmRequestCards(requests: readonly CleaningRequest[]): Promise<void> {
   for (const icon of new Set(requests.flatMap(requestCardIcons))) {
-    warmGlyph(icon);
-    await new Promise<void>((resolve) => afterFirstFrame(resolve));
+    if (warmGlyph(icon)) await new Promise<void>((resolve) => afterFirstFrame(resolve));
   }
 }
 

@@ -70,13 +70,14 @@ let warmHolder: HTMLElement | null = null;
 const warmed = new Set<string>();
 
 /**
- * Has the page load one icon's image now, in the frame after this call. The first element to
- * show an icon's image builds it (an SVG document per icon: several ms each on a slow phone); its
- * rule keeps it for every element after. So a list drawn later does not pay for its icons at once.
+ * Has the page load one icon's image now, in the frame after this call; false if there was
+ * nothing to load. The first element to show an icon's image builds it (an SVG document per icon:
+ * several ms each on a slow phone); its rule keeps it for every element after. So a list drawn
+ * later does not pay for its icons at once.
  */
-export function warmGlyph(Icon: LucideIcon): void {
+export function warmGlyph(Icon: LucideIcon): boolean {
   const painted = classOf(Icon);
-  if (painted === null || warmed.has(painted)) return;
+  if (painted === null || warmed.has(painted)) return false;
   warmed.add(painted);
   if (warmHolder === null) {
     warmHolder = document.createElement("div");
@@ -90,6 +91,7 @@ export function warmGlyph(Icon: LucideIcon): void {
   span.className = `${styles.glyph} ${painted}`;
   span.style.cssText = "width:1px;height:1px";
   warmHolder.append(span);
+  return true;
 }
 
 function classOf(Icon: LucideIcon): string | null {
