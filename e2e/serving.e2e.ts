@@ -10,6 +10,8 @@ test("the first load arrives compressed and cacheable, and a reload of a deep li
   });
   await page.goto("/");
   await expect(page.getByRole("button", { name: "가입 없이 둘러보기" })).toBeVisible();
+  // The login is drawn into the page itself: its button shows before the scripts have arrived.
+  await page.waitForLoadState("load");
   expect(answers.get("/")?.["content-encoding"]).toMatch(/^(br|gzip)$/);
   expect(answers.get("/")?.["cache-control"]).toBe("no-cache");
   const scripts = [...answers].filter(([path]) => path.endsWith(".js"));
