@@ -173,21 +173,32 @@ export function VirtualList<T>({
   }, []);
   const rangeExtractor = useCallback((range: Range) => rangeWithFocus(range, focused), [focused]);
 
+  // Kept while the items stay the same: a new key function makes the list place every row again,
+  // a thousand of them on each frame of a scroll.
+  const keyOf = useCallback(
+    (index: number): Key => {
+      const item = items[index];
+      return item === undefined ? index : itemKey(item);
+    },
+    [items, itemKey],
+  );
+  const sizeOf = useCallback(
+    (index: number): number => {
+      if (typeof estimateSize === "number") return estimateSize;
+      const item = items[index];
+      return item === undefined ? 0 : estimateSize(item);
+    },
+    [items, estimateSize],
+  );
+
   const virtualizer = useVirtualizer({
     // The rows a scroll brings are drawn in a task of their own, not inside the scroll's frame:
     // the overscan rows cover the view meanwhile, and no frame carries both React and layout.
     useFlushSync: false,
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: (index) => {
-      if (typeof estimateSize === "number") return estimateSize;
-      const item = items[index];
-      return item === undefined ? 0 : estimateSize(item);
-    },
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : itemKey(item);
-    },
+    estimateSize: sizeOf,
+    getItemKey: keyOf,
     overscan: settled ? overscan : 0,
     rangeExtractor,
     gap,

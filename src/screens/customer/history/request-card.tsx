@@ -111,13 +111,19 @@ const kThumbClass = {
   broken: `${styles.thumb} ${styles.thumbLoaded}`,
 };
 
+// Photos this page has shown: the browser has them at hand, so a row scrolled back into view, or
+// another request with the same photo, draws them without a ring that would spin for a frame.
+const shownPhotos = new Set<string>();
+
 /**
  * A tile: a ring (drawn by the tile's own style) until the photo is in, a broken-photo mark if it
  * fails. Loaded at once: the list draws only the rows near the view, and a lazy image would have
  * the browser watch its place on every frame of a scroll.
  */
 function NetworkPhoto({ url, more }: { url: string; more: number }) {
-  const [state, setState] = useState<"loading" | "loaded" | "broken">("loading");
+  const [state, setState] = useState<"loading" | "loaded" | "broken">(() =>
+    shownPhotos.has(url) ? "loaded" : "loading",
+  );
   return (
     <span className={kThumbClass[state]}>
       {state === "broken" ? (
@@ -130,7 +136,10 @@ function NetworkPhoto({ url, more }: { url: string; more: number }) {
           src={url}
           alt=""
           decoding="async"
-          onLoad={() => setState("loaded")}
+          onLoad={() => {
+            shownPhotos.add(url);
+            setState("loaded");
+          }}
           onError={() => setState("broken")}
         />
       )}
