@@ -9,6 +9,7 @@ import {
   cleaningRequestHandlers,
 } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
+import { expectShown } from "../../test/render";
 import { initialColoursOf, originalUrlOf } from "../../widgets/chat-avatar";
 import { ChatListScreen } from "./chat-list-screen";
 import { renderChatScreen, serveChat, stubLayout } from "./chat-test-support";
@@ -103,7 +104,7 @@ describe("ChatListScreen", () => {
   it("says so when the list cannot load, never that there are no rooms, and retries", async () => {
     serveRooms([[room(1)]], { failFirst: true });
     await renderChatScreen(<ChatListScreen />);
-    expect(await screen.findByText("채팅방 목록을 불러오지 못했습니다")).toBeVisible();
+    await expectShown("채팅방 목록을 불러오지 못했습니다");
     expect(screen.queryByText(/채팅방이 없습니다/)).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "다시 시도" }));
     expect(await screen.findByTestId("chat_room_row_1")).toBeInTheDocument();
@@ -138,7 +139,7 @@ describe("ChatListScreen", () => {
     );
     await renderChatScreen(<ChatListScreen />);
     await userEvent.click(await screen.findByRole("button", { name: "요청 2 요청 보기" }));
-    expect(await screen.findByText("요청 정보를 불러올 수 없습니다.")).toBeVisible();
+    await expectShown("요청 정보를 불러올 수 없습니다.");
     await userEvent.click(screen.getByRole("button", { name: "요청 1 요청 보기" }));
     expect(await screen.findByRole("heading", { name: "요청 #4" })).toBeInTheDocument();
   });

@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { server } from "../../test/msw/server";
+import { expectShown } from "../../test/render";
 import { ChatRoomScreen } from "./chat-room-screen";
 import {
   customerMessage,
@@ -128,8 +129,8 @@ describe("ChatRoomScreen", () => {
     fake.blockedByOther = true;
     fake.sendReplies.push(403);
     await userEvent.type(input(), "안녕하세요{Enter}");
-    expect(await screen.findByText("차단된 대화라 메시지를 보낼 수 없습니다.")).toBeVisible();
-    expect(await screen.findByText("상대방이 대화를 차단했습니다.")).toBeVisible();
+    await expectShown("차단된 대화라 메시지를 보낼 수 없습니다.");
+    await expectShown("상대방이 대화를 차단했습니다.");
     expect(screen.getByPlaceholderText("메시지를 보낼 수 없습니다")).toBeDisabled();
     expect(screen.getByRole("button", { name: "보내기" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "사진 보내기" })).toBeDisabled();
@@ -159,14 +160,14 @@ describe("ChatRoomScreen", () => {
     const dialog = await screen.findByRole("dialog", { name: "차단하기" });
     expect(dialog).toHaveTextContent("박기사님을 차단할까요?");
     await userEvent.click(within(dialog).getByRole("button", { name: "차단" }));
-    expect(await screen.findByText("차단했습니다.")).toBeVisible();
+    await expectShown("차단했습니다.");
     expect(screen.getByText("차단한 상대입니다. 차단 해제 후 대화할 수 있습니다.")).toBeVisible();
 
     await userEvent.click(screen.getByRole("button", { name: "더보기" }));
     await userEvent.click(await screen.findByRole("menuitem", { name: "차단 해제" }));
     const undo = await screen.findByRole("dialog", { name: "차단 해제" });
     await userEvent.click(within(undo).getByRole("button", { name: "해제" }));
-    expect(await screen.findByText("차단을 해제했습니다.")).toBeVisible();
+    await expectShown("차단을 해제했습니다.");
     expect(screen.queryByText(/차단한 상대입니다/)).not.toBeInTheDocument();
     expect(input()).toBeEnabled();
     expect(fake.calls.filter((c) => c.path.endsWith("/block")).map((c) => `${c.method} ${c.query}`)).toEqual([
@@ -190,7 +191,7 @@ describe("ChatRoomScreen", () => {
     expect(submit).toBeDisabled();
     await userEvent.click(within(sheet).getByRole("button", { name: "사기 의심" }));
     await userEvent.click(submit);
-    expect(await screen.findByText("신고가 접수되었습니다. 검토 후 조치하겠습니다.")).toBeVisible();
+    await expectShown("신고가 접수되었습니다. 검토 후 조치하겠습니다.");
     const report = fake.calls.find((c) => c.path.endsWith("/report"));
     expect(report?.query).toBe(`?userId=${kCustomer.id}`);
     expect(report?.body).toEqual({ reason: "FRAUD", messageId: 41 });
@@ -215,11 +216,11 @@ describe("ChatRoomScreen", () => {
     await userEvent.click(within(sheet).getByRole("button", { name: "욕설·비방" }));
     await userEvent.type(within(sheet).getByRole("textbox", { name: "상세 내용 (선택)" }), "  반말과 욕설  ");
     await userEvent.click(within(sheet).getByRole("button", { name: "신고하기" }));
-    expect(await screen.findByText("신고 접수에 실패했습니다: Exception: 이미 신고했습니다.")).toBeVisible();
+    await expectShown("신고 접수에 실패했습니다: Exception: 이미 신고했습니다.");
     expect(screen.getByRole("dialog", { name: "신고하기" })).toBeInTheDocument();
 
     await userEvent.click(within(sheet).getByRole("button", { name: "신고하기" }));
-    expect(await screen.findByText("신고가 접수되었습니다. 검토 후 조치하겠습니다.")).toBeVisible();
+    await expectShown("신고가 접수되었습니다. 검토 후 조치하겠습니다.");
     expect(fake.calls.find((c) => c.path.endsWith("/report"))?.body).toEqual({
       reason: "ABUSE",
       detail: "반말과 욕설",

@@ -6,7 +6,7 @@ import { bidJson, chatRoomJson, cleaningRequestJson, pageJson } from "../../../t
 import { recordRequests } from "../../../test/msw/handlers/recorder";
 import { bidHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
-import { renderRoute, technician } from "../../../test/render";
+import { expectShown, renderRoute, technician } from "../../../test/render";
 
 type Json = Record<string, unknown>;
 
@@ -83,7 +83,7 @@ describe("TechnicianBidDetailScreen", () => {
       }),
     );
     await addEleven();
-    expect(await screen.findByText("제안 시간이 추가됐어요")).toBeVisible();
+    await expectShown("제안 시간이 추가됐어요");
     expect(sent).toEqual(['{"proposedTimes":["2025-03-05T11:00:00.000"]}']);
     expect(mine()).toHaveTextContent("고객 검토 중");
     expect(mine()).not.toHaveTextContent("자동 철회");
@@ -99,7 +99,7 @@ describe("TechnicianBidDetailScreen", () => {
       ),
     );
     await addEleven();
-    expect(await screen.findByText("Exception: 이미 매칭된 일정과 겹치는 시간이 있습니다.")).toBeVisible();
+    await expectShown("Exception: 이미 매칭된 일정과 겹치는 시간이 있습니다.");
     expect(mine()).toHaveTextContent("자동 철회");
   });
 
@@ -132,7 +132,7 @@ describe("TechnicianBidDetailScreen", () => {
     const ask = await screen.findByRole("dialog");
     expect(ask).toHaveTextContent("고객 노쇼를 신고하시겠습니까?");
     await user.click(within(ask).getByRole("button", { name: "신고하기" }));
-    expect(await screen.findByText("노쇼가 신고되었습니다.")).toBeVisible();
+    await expectShown("노쇼가 신고되었습니다.");
     const report = sent.find((r) => r.method === "POST");
     expect([report?.path, report?.bodyText]).toEqual([
       "/api/cleaning-requests/101/report-customer-no-show",
@@ -197,6 +197,6 @@ describe("TechnicianBidDetailScreen", () => {
   it("a request without the technician's bid says so", async () => {
     server.use(...bidHandlers({ bids: [] }));
     await renderRoute(routes.technicianBidDetail({ requestId: 101 }), { as: technician() });
-    expect(await screen.findByText("견적 정보를 찾을 수 없습니다.")).toBeVisible();
+    await expectShown("견적 정보를 찾을 수 없습니다.");
   });
 });

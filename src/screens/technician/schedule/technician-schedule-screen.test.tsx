@@ -6,7 +6,7 @@ import { MatchSeenStore } from "../../../services/match-seen-store";
 import { bidJson, pageJson, scheduleItemJson } from "../../../test/fixtures/records";
 import { bidHandlers, scheduleHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
-import { renderScreen, technician } from "../../../test/render";
+import { expectShown, renderScreen, technician } from "../../../test/render";
 import { TechnicianScheduleScreen } from "./technician-schedule-screen";
 
 // 5 March 2025 in Seoul: the calendar opens on March 2025.
@@ -216,7 +216,7 @@ describe("TechnicianScheduleScreen", () => {
     await show();
     const user = userEvent.setup();
     await user.click(within(card(102)).getByRole("button"));
-    expect(await screen.findByText("견적 정보를 찾을 수 없습니다.")).toBeVisible();
+    await expectShown("견적 정보를 찾을 수 없습니다.");
 
     await user.click(within(card(101)).getByRole("button"));
     expect(await screen.findByRole("heading", { name: "잡 상세" })).toBeVisible();
