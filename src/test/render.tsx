@@ -1,5 +1,5 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { RequestHandler } from "msw";
 import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { AppProviders } from "../app/providers";
@@ -192,12 +192,4 @@ export async function renderRoute(route: Route, options: ScreenOptions = {}) {
     fireEvent.click(screen.getByRole("button", { name: "열기" }));
   });
   return { ...view, result: () => screen.getByTestId("result").textContent };
-}
-
-/**
- * Waits until a text is on screen and visible: a snack bar is in the page a moment before its
- * entrance makes it visible.
- */
-export async function expectShown(text: string | RegExp): Promise<void> {
-  await waitFor(() => expect(screen.getByText(text)).toBeVisible());
 }

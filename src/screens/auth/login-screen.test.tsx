@@ -8,6 +8,8 @@ import { AuthSession, kSessionExpiredNotice } from "../../services/auth-session"
 import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
 import { fakePort } from "../../test/fake-port";
 import { server } from "../../test/msw/server";
+import { expectShown } from "../../test/shown";
+
 import { LoginScreen } from "./login-screen";
 
 vi.mock("../../navigation", async () => {
@@ -144,11 +146,9 @@ describe("LoginScreen", () => {
     vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().kakao);
-    expect(
-      await screen.findByText(
-        "카카오 로그인에 실패했습니다: 인터넷에 연결되어 있지 않아요. 연결을 확인하고 다시 시도해 주세요.",
-      ),
-    ).toBeVisible();
+    await expectShown(
+      "카카오 로그인에 실패했습니다: 인터넷에 연결되어 있지 않아요. 연결을 확인하고 다시 시도해 주세요.",
+    );
     expect(accountSignIn).not.toHaveBeenCalled();
     expect(seen).toEqual([]);
     expect(buttons().kakao).not.toHaveAttribute("aria-disabled");

@@ -9,7 +9,8 @@ import {
   cleaningRequestHandlers,
 } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
-import { expectShown } from "../../test/render";
+import { expectShown } from "../../test/shown";
+
 import { initialColoursOf, originalUrlOf } from "../../widgets/chat-avatar";
 import { ChatListScreen } from "./chat-list-screen";
 import { renderChatScreen, serveChat, stubLayout } from "./chat-test-support";

@@ -4,7 +4,8 @@ import { HttpResponse, http } from "msw";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { server } from "../../test/msw/server";
-import { expectShown } from "../../test/render";
+import { expectShown } from "../../test/shown";
+
 import { ChatRoomScreen } from "./chat-room-screen";
 import {
   customerMessage,
@@ -107,11 +108,7 @@ describe("ChatRoomScreen", () => {
     fake.sendReplies.push(500);
     await openRoom(fake);
     await userEvent.type(input(), "주차는 어디에 하나요?{Enter}");
-    expect(
-      await screen.findByText(
-        "메시지 전송에 실패했습니다: Exception: 메시지 전송에 실패했습니다. (status: 500)",
-      ),
-    ).toBeVisible();
+    await expectShown("메시지 전송에 실패했습니다: Exception: 메시지 전송에 실패했습니다. (status: 500)");
     const failed = screen.getByTestId("chat_outbox");
     expect(failed).toHaveTextContent("주차는 어디에 하나요?");
     expect(failed).toHaveTextContent("전송 실패");
@@ -284,11 +281,7 @@ describe("ChatRoomScreen", () => {
       }),
     );
     await renderChatScreen(<ChatRoomScreen roomId={301} />);
-    expect(
-      await screen.findByText(
-        "메시지 조회에 실패했습니다: Exception: 메시지 조회에 실패했습니다. (status: 500)",
-      ),
-    ).toBeVisible();
+    await expectShown("메시지 조회에 실패했습니다: Exception: 메시지 조회에 실패했습니다. (status: 500)");
     expect(screen.getByText("메시지를 불러오지 못했습니다")).toBeVisible();
     await waitFor(() => expect(failures).toBe(2), { timeout: 4500 });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -6,7 +6,8 @@ import { bidJson, chatRoomJson, cleaningRequestJson, pageJson } from "../../../t
 import { recordRequests } from "../../../test/msw/handlers/recorder";
 import { bidHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
-import { expectShown, renderRoute, technician } from "../../../test/render";
+import { renderRoute, technician } from "../../../test/render";
+import { expectShown } from "../../../test/shown";
 
 type Json = Record<string, unknown>;
 
@@ -107,11 +108,7 @@ describe("TechnicianBidDetailScreen", () => {
     await open(kWithdrawn);
     server.use(http.get("*/api/cleaning-requests/101", () => new HttpResponse(null, { status: 500 })));
     await userEvent.setup().click(screen.getByRole("button", { name: "제안 시간 추가" }));
-    expect(
-      await screen.findByText(
-        "요청 정보를 불러오지 못했습니다: Exception: 요청 조회에 실패했습니다. (status: 500)",
-      ),
-    ).toBeVisible();
+    await expectShown("요청 정보를 불러오지 못했습니다: Exception: 요청 조회에 실패했습니다. (status: 500)");
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 

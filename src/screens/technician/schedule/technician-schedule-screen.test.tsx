@@ -6,7 +6,8 @@ import { MatchSeenStore } from "../../../services/match-seen-store";
 import { bidJson, pageJson, scheduleItemJson } from "../../../test/fixtures/records";
 import { bidHandlers, scheduleHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
-import { expectShown, renderScreen, technician } from "../../../test/render";
+import { renderScreen, technician } from "../../../test/render";
+import { expectShown } from "../../../test/shown";
 import { TechnicianScheduleScreen } from "./technician-schedule-screen";
 
 // 5 March 2025 in Seoul: the calendar opens on March 2025.
