@@ -159,7 +159,7 @@ export function ChatListScreen() {
                 </div>
               ) : (
                 <div className={styles.trailing} data-testid="chat_list_trailing_row">
-                  <Spinner size={22} />
+                  <Spinner size={22} stillOffscreen />
                 </div>
               )}
             </div>

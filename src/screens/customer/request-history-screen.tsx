@@ -241,7 +241,7 @@ export function RequestHistoryScreen() {
                 {nextPageFailed && !loading ? (
                   <LoadFailureBar prefix={kLoadFailed} error={history.error} onRetry={loadMore} />
                 ) : (
-                  <Spinner size={22} />
+                  <Spinner size={22} stillOffscreen />
                 )}
               </li>
             )

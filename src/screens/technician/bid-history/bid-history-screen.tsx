@@ -170,7 +170,7 @@ function HistoryList({
               {isFetchNextPageError && !isFetching ? (
                 <LoadFailureBar prefix={kLoadFailed} error={history.error} onRetry={loadMore} />
               ) : (
-                <Spinner size={22} />
+                <Spinner size={22} stillOffscreen />
               )}
             </li>
           )

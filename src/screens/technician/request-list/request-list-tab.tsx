@@ -451,7 +451,7 @@ function RequestListFace({
                     <LoadFailureBar prefix={kLoadFailed} error={open.error} onRetry={loadMore} />
                   ) : (
                     <div className={styles.trailing} data-testid="request_list_trailing_row">
-                      <Spinner size={22} />
+                      <Spinner size={22} stillOffscreen />
                     </div>
                   )}
                 </div>
