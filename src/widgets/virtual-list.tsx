@@ -236,7 +236,11 @@ export function VirtualList<T>({
 
   const nearEnd = (last?.index ?? -1) >= items.length - 1 - endAhead;
   useEffect(() => {
-    if (nearEnd) onEndReached?.();
+    if (!nearEnd || onEndReached === undefined) return;
+    // In a task of its own: starting a page's request takes a few ms, and the rows just drawn
+    // have already made this task long.
+    const timer = setTimeout(onEndReached, 0);
+    return () => clearTimeout(timer);
   }, [nearEnd, onEndReached]);
 
   return (
