@@ -53,8 +53,8 @@ describe("RequestHistoryScreen", () => {
 
   it("loads the next page only near the end, and drops the trailing row after the last page", async () => {
     const asked = serveHistory({
-      0: { content: requests(1, 20), last: false },
-      1: { content: requests(21, 5), last: true },
+      0: { content: requests(1, 40), last: false },
+      1: { content: requests(41, 5), last: true },
     });
     await renderScreen(<RequestHistoryScreen />, { as: customer() });
     expect(await screen.findByTestId("request_card_1")).toBeInTheDocument();
@@ -64,17 +64,17 @@ describe("RequestHistoryScreen", () => {
     const scroller = screen.getByRole("list").parentElement;
     if (scroller === null) throw new Error("the list has no scroller");
     // The view is the window (768 px); rows are drawn three beyond it.
-    scroller.scrollTop = 300; // the 11th row is the last drawn: not yet
+    scroller.scrollTop = 1200; // the 18th row is the last drawn: not yet
     fireEvent.scroll(scroller);
     await new Promise((r) => setTimeout(r, 50));
     expect(asked).toEqual([0]);
-    scroller.scrollTop = 1200; // the 18th: near the end of the twenty
+    scroller.scrollTop = 3400; // within ten rows of the end of the forty
     fireEvent.scroll(scroller);
 
     await waitFor(() => expect(screen.queryByTestId("history_trailing_row")).not.toBeInTheDocument());
-    scroller.scrollTop = 3000;
+    scroller.scrollTop = 6000;
     fireEvent.scroll(scroller);
-    expect(await screen.findByTestId("request_card_25")).toBeInTheDocument();
+    expect(await screen.findByTestId("request_card_45")).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 50));
     expect(asked).toEqual([0, 1]);
   });

@@ -234,6 +234,7 @@ export function RequestHistoryScreen() {
           data-testid="history_list"
           renderItem={(request) => <HistoryRow request={request} onOpen={open} onSwipe={swipeDelete} />}
           onEndReached={endReached}
+          endAhead={kEndAhead}
           footer={
             body.trailingRow &&
             !pull.refreshing && (
@@ -253,6 +254,10 @@ export function RequestHistoryScreen() {
 }
 
 const kChipMargin = 16;
+
+// The next page is asked for half a page ahead: a fast fling then finds its rows coming in as it
+// goes, rather than waiting at the end for all of a screen's rows to be drawn at once.
+const kEndAhead = 10;
 
 /** Scrolls the chip row sideways so a chip cut off at an edge comes fully into view. */
 function revealChip(row: HTMLElement | null, testId: string) {
