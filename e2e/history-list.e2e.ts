@@ -32,26 +32,26 @@ function requestJson(n: number) {
   };
 }
 
-/** Answers the history's pages; the counts say how often each page was asked for. */
-async function serveHistory(page: Page): Promise<Map<number, number>> {
+function historyPage(number: number) {
+  const from = number * kPageSize;
+  const content = Array.from({ length: Math.max(0, Math.min(kPageSize, kTotal - from)) }, (_, i) =>
+    requestJson(from + i + 1),
+  );
+  return { content, page: number, size: kPageSize, totalElements: kTotal, last: from + kPageSize >= kTotal };
+}
+
+/**
+ * Answers the history's pages; the counts say how often each page was asked for. Pages after the
+ * first wait for `held` when it is given.
+ */
+async function serveHistory(page: Page, held?: Promise<void>): Promise<Map<number, number>> {
   const asked = new Map<number, number>();
   await page.route(/\/api\/cleaning-requests\?/, async (route) => {
     const url = new URL(route.request().url());
     const number = Number(url.searchParams.get("page") ?? "0");
     asked.set(number, (asked.get(number) ?? 0) + 1);
-    const from = number * kPageSize;
-    const content = Array.from({ length: Math.max(0, Math.min(kPageSize, kTotal - from)) }, (_, i) =>
-      requestJson(from + i + 1),
-    );
-    await route.fulfill({
-      json: {
-        content,
-        page: number,
-        size: kPageSize,
-        totalElements: kTotal,
-        last: from + kPageSize >= kTotal,
-      },
-    });
+    if (number > 0 && held !== undefined) await held;
+    await route.fulfill({ json: historyPage(number) });
   });
   return asked;
 }
@@ -106,6 +106,28 @@ test("a row far down is reached by scrolling, and only rows near the view are in
   const drawn = await page.locator('[data-testid^="request_card_"]').count();
   expect(drawn).toBeLessThan(30);
   await expect(card(page, 1)).toHaveCount(0);
+});
+
+test("the last row's spinner stands still while out of view and turns once it is in view", async ({
+  page,
+}) => {
+  let release = () => {};
+  await serveHistory(
+    page,
+    new Promise<void>((resolve) => {
+      release = resolve;
+    }),
+  );
+  await openHistory(page);
+  const spinner = page.getByTestId("history_trailing_row").getByRole("progressbar");
+  const turning = () => spinner.evaluate((element) => element.getAnimations()[0]?.playState);
+  await expect.poll(turning).toBe("paused");
+  // The second page is held back: the end of the first twenty brings the last row into view.
+  for (let i = 0; i < 6; i++) await scrollBy(page, 700);
+  await expect(spinner).toBeInViewport();
+  await expect.poll(turning).toBe("running");
+  release();
+  await expect(card(page, 21)).toBeAttached();
 });
 
 test("a row far down is reached by keyboard: the next row is always drawn before focus gets there", async ({
