@@ -45,6 +45,17 @@ describe("Spinner out of view", () => {
     expect(watched[0]?.disconnected).toBe(true);
   });
 
+  it("turns again once it is no longer asked to stand still", () => {
+    const watched = fakeObserver();
+    const { rerender } = render(<Spinner size={22} stillOffscreen />);
+    act(() => watched[0]?.report([{ isIntersecting: false }]));
+    const spinner = screen.getByRole("progressbar");
+    expect(spinner.style.animationPlayState).toBe("paused");
+    rerender(<Spinner size={22} />);
+    expect(spinner.style.animationPlayState).toBe("");
+    expect(watched[0]?.disconnected).toBe(true);
+  });
+
   it("others are not watched at all", () => {
     const watched = fakeObserver();
     render(<Spinner />);

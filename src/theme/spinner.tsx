@@ -30,7 +30,10 @@ export function Spinner({
       if (entry !== undefined) element.style.animationPlayState = entry.isIntersecting ? "" : "paused";
     });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      element.style.animationPlayState = "";
+    };
   }, [stillOffscreen]);
   const stroke = Math.max(2, Math.round(size / 10));
   return (
