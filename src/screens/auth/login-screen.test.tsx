@@ -90,9 +90,7 @@ describe("LoginScreen", () => {
     backend({ "POST /api/auth/demo": () => HttpResponse.json({}, { status: 500 }) });
     renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().demo);
-    expect(
-      await screen.findByText("체험 로그인에 실패했습니다: Exception: 체험 로그인 실패 (500)"),
-    ).toBeVisible();
+    await expectShown("체험 로그인에 실패했습니다: Exception: 체험 로그인 실패 (500)");
     expect(buttons().kakao).toBeEnabled();
     expect(buttons().demo).toBeEnabled();
     await waitFor(() => expect(buttons().demo).not.toHaveAttribute("aria-disabled"));
@@ -131,9 +129,7 @@ describe("LoginScreen", () => {
     });
     renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().kakao);
-    expect(
-      await screen.findByText("카카오 로그인에 실패했습니다: 사용자가 로그인을 취소했습니다"),
-    ).toBeVisible();
+    await expectShown("카카오 로그인에 실패했습니다: 사용자가 로그인을 취소했습니다");
     expect(seen).toEqual([]);
     expect(buttons().kakao).toBeEnabled();
     expect(buttons().kakao).not.toHaveAttribute("aria-disabled");
@@ -178,9 +174,7 @@ describe("LoginScreen", () => {
     });
     renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().kakao);
-    expect(
-      await screen.findByText("카카오 로그인에 실패했습니다: Exception: 로그인 실패 (401)"),
-    ).toBeVisible();
+    await expectShown("카카오 로그인에 실패했습니다: Exception: 로그인 실패 (401)");
   });
 
   it("shows its message once as a snack bar", async () => {

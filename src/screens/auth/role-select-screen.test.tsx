@@ -6,6 +6,7 @@ import { config } from "../../config";
 import { AuthSession } from "../../services/auth-session";
 import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
 import { server } from "../../test/msw/server";
+import { expectShown } from "../../test/shown";
 import { RoleSelectScreen } from "./role-select-screen";
 
 vi.mock("../../navigation", async () => {
@@ -61,9 +62,7 @@ describe("RoleSelectScreen", () => {
     roleEndpoint(500);
     renderWithFakeNav(<RoleSelectScreen />);
     await userEvent.click(screen.getByRole("button", { name: /기사로 시작/ }));
-    expect(
-      await screen.findByText("역할 저장에 실패했습니다: 역할 저장에 실패했습니다. (status: 500)"),
-    ).toBeVisible();
+    await expectShown("역할 저장에 실패했습니다: 역할 저장에 실패했습니다. (status: 500)");
     expect(screen.getByRole("button", { name: /고객으로 시작/ })).toBeEnabled();
     // The tapped card is drawn anew; the focus comes back to it rather than to the document.
     expect(screen.getByRole("button", { name: /기사로 시작/ })).toHaveFocus();

@@ -149,9 +149,7 @@ describe("TechnicianBidDetailScreen", () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "고객 노쇼 신고" }));
     await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "신고하기" }));
-    expect(
-      await screen.findByText("신고에 실패했습니다: Exception: 노쇼 신고에 실패했습니다. (status: 409)"),
-    ).toBeVisible();
+    await expectShown("신고에 실패했습니다: Exception: 노쇼 신고에 실패했습니다. (status: 409)");
     expect(view.result()).toBe("none");
   });
 
@@ -186,9 +184,7 @@ describe("TechnicianBidDetailScreen", () => {
     );
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "고객과 채팅하기" }));
-    expect(
-      await screen.findByText("채팅방 진입에 실패했습니다: Exception: 채팅방을 찾을 수 없습니다."),
-    ).toBeVisible();
+    await expectShown("채팅방 진입에 실패했습니다: Exception: 채팅방을 찾을 수 없습니다.");
   });
 
   it("a request without the technician's bid says so", async () => {
