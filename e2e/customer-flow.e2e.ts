@@ -136,15 +136,14 @@ test("compare bids, confirm one with a time, then review the finished job with a
   await expect(screen.locator("img").first()).toBeVisible();
   await shot(page, "customer-09-write-review");
   // The match's snack bar from the screen before floats above this screen's main button.
-  const snack = page.locator("[data-sonner-toast]").first();
-  // It may time out and leave between the two looks: only a box still there is checked.
-  const snackBox = (await snack.isVisible())
-    ? await snack.boundingBox({ timeout: 1000 }).catch(() => null)
-    : null;
-  if (snackBox !== null) {
-    const buttonBox = await screen.getByRole("button", { name: "리뷰 등록" }).boundingBox();
-    expect(buttonBox !== null && snackBox.y + snackBox.height <= buttonBox.y).toBe(true);
-  }
+  // It may time out and slide away at any moment: one look in the page reads a snack bar still
+  // standing (not on its way out) and the button together.
+  const snackAboveButton = await screen.getByTestId("review_submit").evaluate((button) => {
+    const snack = document.querySelector('[data-sonner-toast][data-mounted="true"][data-removed="false"]');
+    if (snack === null) return null;
+    return snack.getBoundingClientRect().bottom <= button.getBoundingClientRect().top;
+  });
+  expect(snackAboveButton).not.toBe(false);
   await screen.getByTestId("review_submit").click();
 
   await expect(page.getByText(/리뷰가 등록되었습니다\./)).toBeVisible();
