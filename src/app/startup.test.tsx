@@ -31,7 +31,20 @@ function storeSession(role: string | null) {
   if (role) localStorage.setItem("auth_role", role);
 }
 
+// The full font's loads the start-up asks for (jsdom has no font set of its own).
+let fontLoads: string[] = [];
+
 beforeEach(() => {
+  fontLoads = [];
+  Object.defineProperty(document, "fonts", {
+    configurable: true,
+    value: {
+      load: async (font: string) => {
+        fontLoads.push(font);
+        return [];
+      },
+    },
+  });
   AuthSession.resetForTest();
   resetLaunchUrlForTest();
   window.history.replaceState(null, "", "/");
@@ -39,6 +52,7 @@ beforeEach(() => {
   document.body.append(container);
 });
 afterEach(() => {
+  Reflect.deleteProperty(document, "fonts");
   act(() => root?.unmount());
   root = null;
   container.remove();
@@ -73,6 +87,8 @@ describe("start-up", () => {
     expect(await screen.findByText("카카오로 시작하기")).toBeInTheDocument();
     expect(seen).toEqual([]);
     expect(window.location.pathname).toBe("/");
+    // The login has its own small font: the full one's slices are not fetched for it.
+    expect(fontLoads).toEqual([]);
   });
 
   it("opens the technician home for a stored technician without any request", async () => {
@@ -81,6 +97,8 @@ describe("start-up", () => {
     root = await act(() => startApp(container));
     expect(await screen.findByTestId("technician_tab_0")).toBeInTheDocument();
     expect(window.location.pathname).toBe("/technician-home");
+    // A home is coming: the full font's commonest slices are asked for while its code downloads.
+    await waitFor(() => expect(fontLoads).toEqual(['16px "Pretendard Variable"']));
     // Only the home's own loads (its badges, the dashboard's cards): the start-up itself asks nothing.
     const homeLoads = [
       "GET /api/chat/unread-total",

@@ -5,6 +5,7 @@ import { kRouteNames, type RouteName } from "../navigation";
 import { AuthSession } from "../services/auth-session";
 import { KakaoSignIn } from "../services/kakao-sign-in";
 import { captureLaunchUrl, stripQueryParams } from "../services/launch-url";
+import { warmCommonHangul } from "../theme/font-warm";
 import { KelvoApp } from "./kelvo-app";
 import { createNavigatorKey } from "./navigator-key";
 
@@ -50,6 +51,7 @@ export async function startApp(container: HTMLElement): Promise<Root> {
     AuthSession.navigatorKey = navigatorKey;
     // Only a stored session needs the role gate; the login paints without loading it.
     if (AuthSession.token !== null) {
+      warmCommonHangul();
       const role = AuthSession.role;
       const client = import("./query-client").then(
         (m) => m.createQueryClient(),
