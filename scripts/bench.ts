@@ -378,6 +378,20 @@ async function measureHistory(origin: string, session: Record<string, string>): 
   }
 }
 
+/** The median of each timing; the worst run for what must hold in every run. */
+function medianHistory(runs: readonly HistoryFigures[]): HistoryFigures {
+  const mid = (pick: (f: HistoryFigures) => number) => median(runs.map(pick));
+  return {
+    openMs: mid((f) => f.openMs),
+    rowsLoaded: Math.min(...runs.map((f) => f.rowsLoaded)),
+    scrollLongestTaskMs: mid((f) => f.scrollLongestTaskMs),
+    elements: mid((f) => f.elements),
+    refreshLongestTaskMs: mid((f) => f.refreshLongestTaskMs),
+    rowsAfterRefresh: mid((f) => f.rowsAfterRefresh),
+    scrollKept: runs.every((f) => f.scrollKept),
+  };
+}
+
 interface PollFigures {
   layouts: number;
   styles: number;
@@ -529,7 +543,17 @@ async function main(): Promise<void> {
       entries: session,
     });
     log("history, polls and photo compression");
-    const history = await measureHistory(app.origin, session);
+    // Each figure is the median of the runs, as Lighthouse's are: one slow moment of the machine
+    // would otherwise decide the row. Every run is logged, so the spread shows.
+    const historyRuns: HistoryFigures[] = [];
+    for (let i = 0; i < Math.max(1, kRuns); i++) {
+      const run = await measureHistory(app.origin, session);
+      log(
+        `history run ${i + 1}: open ${ms(run.openMs)}, longest task scrolling ${ms(run.scrollLongestTaskMs)}, quiet refresh ${ms(run.refreshLongestTaskMs)}, rows ${run.rowsLoaded}`,
+      );
+      historyRuns.push(run);
+    }
+    const history = medianHistory(historyRuns);
     const polls = await measurePolls(app.origin, session);
     const photo = await measureCompression(compress.origin);
 
@@ -566,7 +590,11 @@ async function main(): Promise<void> {
     const other: string[][] = [
       ["measure", "app", "target"],
       ['first screen JS of "/" (gzip)', `${firstJsKb.toFixed(1)} KB`, "≤ 90 KB"],
-      [`history (${kHistorySize} requests, ${kCpuSlowdown}× CPU): open`, ms(history.openMs), "≤ 200 ms"],
+      [
+        `history (${kHistorySize} requests, ${kCpuSlowdown}× CPU, median of ${historyRuns.length}): open`,
+        ms(history.openMs),
+        "≤ 200 ms",
+      ],
       ["history: rows reached by scrolling", String(history.rowsLoaded), String(kHistorySize)],
       ["history: longest task while scrolling", ms(history.scrollLongestTaskMs), "≤ 50 ms"],
       ["history: elements in the page at the end", String(history.elements), ""],
