@@ -70,6 +70,8 @@ test("the worker installs; offline, a send keeps what was typed and a reload sti
   await page.getByTestId("bottom_nav_chat").click();
   await page.getByTestId(`chat_room_row_${room.id}`).click();
   await expect(page.getByTestId("chat_room")).toBeVisible();
+  // The room's messages are in before the network goes: until then the send is held.
+  await expect(page.getByRole("log", { name: "대화 내용" })).toBeVisible();
 
   await context.setOffline(true);
   await expect(page.getByTestId("offline_banner")).toBeVisible();

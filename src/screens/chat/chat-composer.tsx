@@ -7,6 +7,8 @@ export interface ChatComposerProps {
   text: string;
   onTextChange: (text: string) => void;
   blocked: boolean;
+  /** False while the room's messages load: nothing can be sent yet, and nothing is being sent. */
+  ready?: boolean;
   sending: boolean;
   onSend: () => void;
   /** The picked file; the composer only picks. */
@@ -20,13 +22,15 @@ export function ChatComposer({
   text,
   onTextChange,
   blocked,
+  ready = true,
   sending,
   onSend,
   onPickImage,
   onWillPick,
 }: ChatComposerProps) {
   const fileInput = useRef<HTMLInputElement>(null);
-  const idle = !sending && !blocked;
+  const idle = ready && !sending && !blocked;
+  const held = !ready || sending;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (idle) onSend();
@@ -38,7 +42,7 @@ export function ChatComposer({
         className={styles.photoButton}
         aria-label="사진 보내기"
         disabled={blocked}
-        aria-disabled={sending || undefined}
+        aria-disabled={held || undefined}
         onClick={() => {
           if (!idle) return;
           onWillPick?.();
@@ -83,7 +87,7 @@ export function ChatComposer({
         className={styles.sendButton}
         aria-label="보내기"
         disabled={blocked}
-        aria-disabled={sending || undefined}
+        aria-disabled={held || undefined}
         aria-busy={sending || undefined}
         data-testid="chat_send"
       >

@@ -86,6 +86,35 @@ describe("ChatRoomScreen", () => {
     expect(input()).toHaveValue("");
   });
 
+  it("a send tapped while the room's messages load keeps the text and sends nothing until they are in", async () => {
+    const fake = serveChat();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.use(
+      http.get("*/api/chat-rooms/:id/messages", async () => {
+        await held;
+        return HttpResponse.json([]);
+      }),
+    );
+    await renderChatScreen(<ChatRoomScreen roomId={301} />);
+    await userEvent.type(input(), "도착하셨나요?{Enter}");
+    const send = screen.getByRole("button", { name: "보내기" });
+    await userEvent.click(send);
+    expect(sends(fake)).toEqual([]);
+    expect(input()).toHaveValue("도착하셨나요?");
+    // Held, not busy: nothing is on its way.
+    expect(send).toHaveAttribute("aria-disabled", "true");
+    expect(send).not.toHaveAttribute("aria-busy");
+    release();
+    await screen.findByRole("log", { name: "대화 내용" });
+    await userEvent.click(screen.getByRole("button", { name: "보내기" }));
+    expect(await screen.findByText("도착하셨나요?")).toBeInTheDocument();
+    expect(sends(fake)).toHaveLength(1);
+    expect(input()).toHaveValue("");
+  });
+
   it("an Enter that ends a Hangul composition does not send", async () => {
     const fake = serveChat();
     await openRoom(fake);

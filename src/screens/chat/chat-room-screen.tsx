@@ -121,7 +121,9 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     },
   });
 
-  const sendable = canSend(state) && !deliver.busy;
+  // Until the room's messages are in, a message sent would wait where nothing is drawn yet: the
+  // typed text stays in the box, and the send button is held.
+  const sendable = state.loaded && canSend(state) && !deliver.busy;
   // Taps within one frame all see the same state; only the first one may start a send.
   const inFlight = useRef(false);
   const { run: runDelivery } = deliver;
@@ -297,7 +299,8 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
           text={text}
           onTextChange={setText}
           blocked={isBlocked}
-          sending={!sendable && !isBlocked}
+          ready={state.loaded}
+          sending={state.loaded && !sendable && !isBlocked}
           onSend={sendText}
           onPickImage={(file) => void sendImage(file)}
           onWillPick={() => kPhotoPipeline.warmUp?.()}
