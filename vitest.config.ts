@@ -49,7 +49,7 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
-          include: ["server/**/*.test.ts", "integration/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "integration/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
     ],

@@ -18,6 +18,7 @@ import { createApp } from "../server/app";
 import { issueSession } from "../server/context";
 import { openDatabase } from "../server/db/open";
 import { seedIfEmpty } from "../server/db/seed";
+import { type CollectionFigures, collectionsOf } from "./trace-collections";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const work = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
@@ -321,7 +322,17 @@ const kScrollToEnd = `(async () => {
   return { rows: seen.size, top: scroller.scrollTop };
 })()`;
 
-async function measureHistory(origin: string, session: Record<string, string>): Promise<HistoryFigures> {
+async function measureHistory(origin: string, session: Record<string, string>): Promise<HistoryFigures>;
+async function measureHistory(
+  origin: string,
+  session: Record<string, string>,
+  traced: true,
+): Promise<HistoryFigures & { collections: CollectionFigures }>;
+async function measureHistory(
+  origin: string,
+  session: Record<string, string>,
+  traced = false,
+): Promise<HistoryFigures & { collections?: CollectionFigures }> {
   const context = await phone(origin, session);
   try {
     const page = await context.newPage();
@@ -345,8 +356,16 @@ async function measureHistory(origin: string, session: Record<string, string>): 
       });
       return performance.now() - start;
     });
+    const browser = context.browser();
+    if (traced && browser !== null) {
+      await browser.startTracing(page, {
+        categories: ["disabled-by-default-devtools.timeline", "devtools.timeline", "v8"],
+      });
+    }
     const scrollFrom = await page.evaluate(() => performance.now());
     const scrolled = (await page.evaluate(kScrollToEnd)) as { rows: number; top: number };
+    const collections =
+      traced && browser !== null ? collectionsOf((await browser.stopTracing()).toString("utf8")) : undefined;
     const scrollLongestTaskMs = await longestTaskSince(page, scrollFrom);
     const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
 
@@ -372,6 +391,7 @@ async function measureHistory(origin: string, session: Record<string, string>): 
       refreshLongestTaskMs,
       rowsAfterRefresh: Math.round(after.height),
       scrollKept: Math.abs(after.top - scrolled.top) < 50,
+      ...(collections === undefined ? {} : { collections }),
     };
   } finally {
     await context.close();
@@ -554,6 +574,12 @@ async function main(): Promise<void> {
       historyRuns.push(run);
     }
     const history = medianHistory(historyRuns);
+    // One more run under a trace (which slows it, so its times stay out of the figures above): how
+    // many of the scroll's long tasks hold the browser's own major garbage collection.
+    const { collections } = await measureHistory(app.origin, session, true);
+    log(
+      `traced history run: ${collections.longTasksWithMajorGc} of ${collections.longTasks} tasks over 50 ms hold a major GC; ${collections.majorGcs} major GCs, the longest ${ms(collections.longestMajorGcMs)}; longest task without one ${ms(collections.longestWithoutMajorGcMs)}`,
+    );
     const polls = await measurePolls(app.origin, session);
     const photo = await measureCompression(compress.origin);
 
@@ -597,6 +623,21 @@ async function main(): Promise<void> {
       ],
       ["history: rows reached by scrolling", String(history.rowsLoaded), String(kHistorySize)],
       ["history: longest task while scrolling", ms(history.scrollLongestTaskMs), "≤ 50 ms"],
+      [
+        "history, traced run: tasks over 50 ms holding a major GC",
+        `${collections.longTasksWithMajorGc} of ${collections.longTasks}`,
+        "",
+      ],
+      [
+        "history, traced run: major GCs / the longest one's pause",
+        `${collections.majorGcs} / ${ms(collections.longestMajorGcMs)}`,
+        "",
+      ],
+      [
+        "history, traced run: longest scrolling task without a major GC",
+        ms(collections.longestWithoutMajorGcMs),
+        "",
+      ],
       ["history: elements in the page at the end", String(history.elements), ""],
       ["history: longest task of the quiet refresh", ms(history.refreshLongestTaskMs), "≤ 50 ms"],
       ["history: scroll place kept by the quiet refresh", history.scrollKept ? "yes" : "no", "yes"],
