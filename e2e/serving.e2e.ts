@@ -10,12 +10,19 @@ test("the first load arrives compressed and cacheable, and a reload of a deep li
   });
   await page.goto("/");
   await expect(page.getByRole("button", { name: "가입 없이 둘러보기" })).toBeVisible();
-  // The login is drawn into the page itself: its button shows before the scripts have arrived.
+  // The login is drawn into the page itself: its button shows before the scripts have arrived,
+  // and the app's scripts are asked for only after the first paint, which may be after "load".
   await page.waitForLoadState("load");
   expect(answers.get("/")?.["content-encoding"]).toMatch(/^(br|gzip)$/);
   expect(answers.get("/")?.["cache-control"]).toBe("no-cache");
+  await expect
+    .poll(() =>
+      [...answers].some(
+        ([path, headers]) => path.endsWith(".js") && headers["content-encoding"] !== undefined,
+      ),
+    )
+    .toBe(true);
   const scripts = [...answers].filter(([path]) => path.endsWith(".js"));
-  expect(scripts.some(([, headers]) => headers["content-encoding"] !== undefined)).toBe(true);
   for (const [, headers] of scripts) {
     // Files too small to gain from it travel as they are.
     if (headers["content-encoding"] === undefined)
