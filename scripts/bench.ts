@@ -322,17 +322,12 @@ const kScrollToEnd = `(async () => {
   return { rows: seen.size, top: scroller.scrollTop };
 })()`;
 
-async function measureHistory(origin: string, session: Record<string, string>): Promise<HistoryFigures>;
-async function measureHistory(
-  origin: string,
-  session: Record<string, string>,
-  traced: true,
-): Promise<HistoryFigures & { collections: CollectionFigures }>;
+/** One history run; `traced` also reads a trace of its scroll (null when not traced). */
 async function measureHistory(
   origin: string,
   session: Record<string, string>,
   traced = false,
-): Promise<HistoryFigures & { collections?: CollectionFigures }> {
+): Promise<HistoryFigures & { collections: CollectionFigures | null }> {
   const context = await phone(origin, session);
   try {
     const page = await context.newPage();
@@ -356,8 +351,9 @@ async function measureHistory(
       });
       return performance.now() - start;
     });
-    const browser = context.browser();
-    if (traced && browser !== null) {
+    const browser = traced ? context.browser() : null;
+    if (traced && browser === null) throw new Error("no browser to trace the scroll in");
+    if (browser !== null) {
       await browser.startTracing(page, {
         categories: ["disabled-by-default-devtools.timeline", "devtools.timeline", "v8"],
       });
@@ -365,7 +361,7 @@ async function measureHistory(
     const scrollFrom = await page.evaluate(() => performance.now());
     const scrolled = (await page.evaluate(kScrollToEnd)) as { rows: number; top: number };
     const collections =
-      traced && browser !== null ? collectionsOf((await browser.stopTracing()).toString("utf8")) : undefined;
+      browser === null ? null : collectionsOf((await browser.stopTracing()).toString("utf8"));
     const scrollLongestTaskMs = await longestTaskSince(page, scrollFrom);
     const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
 
@@ -391,7 +387,7 @@ async function measureHistory(
       refreshLongestTaskMs,
       rowsAfterRefresh: Math.round(after.height),
       scrollKept: Math.abs(after.top - scrolled.top) < 50,
-      ...(collections === undefined ? {} : { collections }),
+      collections,
     };
   } finally {
     await context.close();
@@ -577,6 +573,7 @@ async function main(): Promise<void> {
     // One more run under a trace (which slows it, so its times stay out of the figures above): how
     // many of the scroll's long tasks hold the browser's own major garbage collection.
     const { collections } = await measureHistory(app.origin, session, true);
+    if (collections === null) throw new Error("the traced history run gave no trace");
     log(
       `traced history run: ${collections.longTasksWithMajorGc} of ${collections.longTasks} tasks over 50 ms hold a major GC; ${collections.majorGcs} major GCs, the longest ${ms(collections.longestMajorGcMs)}; longest task without one ${ms(collections.longestWithoutMajorGcMs)}`,
     );
