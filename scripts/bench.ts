@@ -218,8 +218,12 @@ async function lighthouseMedian(url: string, storage: Storage): Promise<Lighthou
   const runs: LighthouseFigures[] = [];
   // BENCH_RUNS=0 leaves Lighthouse out, for a quick look at the rest.
   for (let i = 0; i < kRuns; i++) {
-    log(`Lighthouse ${url} (${i + 1}/${kRuns})`);
-    runs.push(await lighthouseOnce(url, storage));
+    const run = await lighthouseOnce(url, storage);
+    // Each run on its own line, so the spread behind the median shows.
+    log(
+      `Lighthouse ${url} (${i + 1}/${kRuns}): performance ${score(run.performance)}, TBT ${ms(run.tbt)}, LCP ${sec(run.lcp)}`,
+    );
+    runs.push(run);
   }
   const keys = Object.keys(runs[0] ?? {}) as (keyof LighthouseFigures)[];
   return Object.fromEntries(
