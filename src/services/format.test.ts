@@ -1,6 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { dateKeyOf, KoreaDate } from "../models/dates";
-import { formatWon, groupDigits, requestTag, toWireDateTime, weekdayLetterOf } from "./format";
+import {
+  formatDate,
+  formatDateTime,
+  formatDayHeading,
+  formatDuration,
+  formatMonthDay,
+  formatRecent,
+  formatShortDate,
+  formatTime,
+  formatWon,
+  groupDigits,
+  requestTag,
+  toWireDateTime,
+  weekdayLetterOf,
+} from "./format";
 
 describe("format", () => {
   it.each([
@@ -48,5 +62,44 @@ describe("format", () => {
     ["김고객", 0, null],
   ])("tags a request of %s with index %i as %s", (name, index, tag) => {
     expect(requestTag(name, index)).toBe(tag);
+  });
+
+  it.each([
+    [0, "0분"],
+    [45, "45분"],
+    [60, "1시간"],
+    [90, "1시간 30분"],
+    [120, "2시간"],
+    [630, "10시간 30분"],
+  ])("writes %i minutes as %s", (minutes, text) => {
+    expect(formatDuration(minutes)).toBe(text);
+  });
+
+  // 2027-01-02 23:05 UTC is already Sunday 2027-01-03 08:05 in Seoul.
+  const lateUtc = new Date(Date.UTC(2027, 0, 2, 23, 5));
+  it.each<[string, (d: Date) => string, string]>([
+    ["date", formatDate, "2027.01.03"],
+    ["date-time", formatDateTime, "2027.01.03 08:05"],
+    ["time", formatTime, "08:05"],
+    ["month and day", formatMonthDay, "1월 3일"],
+    ["short date", formatShortDate, "1/3"],
+    ["day heading", (d) => formatDayHeading(d, new KoreaDate(2027, 5, 1)), "1월 3일 일요일"],
+    [
+      "day heading of another year",
+      (d) => formatDayHeading(d, new KoreaDate(2028, 0, 5)),
+      "2027년 1월 3일 일요일",
+    ],
+  ])("writes the %s on the Korean clock", (_kind, format, text) => {
+    expect(format(lateUtc)).toBe(text);
+  });
+
+  const now = new KoreaDate(2027, 0, 3, 0, 30);
+  it.each([
+    ["the same Korean day", new KoreaDate(2027, 0, 3, 0, 5), "00:05"],
+    ["the day before, a minute before midnight", new KoreaDate(2027, 0, 2, 23, 59), "어제"],
+    ["two days before", new KoreaDate(2027, 0, 1, 12), "1월 1일"],
+    ["last year", new KoreaDate(2026, 11, 19, 9), "2026.12.19"],
+  ])("writes a time of %s as %s in a list", (_when, time, text) => {
+    expect(formatRecent(time, now)).toBe(text);
   });
 });

@@ -33,3 +33,59 @@ export function requestTag(customerName: string | null, userRequestIndex: number
   const name = customerName !== null && customerName !== "" ? customerName : "고객";
   return `${name}_${userRequestIndex}`;
 }
+
+// One formatter per kind of value. Screens whose texts are fixed elsewhere keep their own words
+// around these (a prefix, a suffix), never a pattern of their own.
+
+/** A duration in minutes: "45분", "2시간", "1시간 30분". */
+export function formatDuration(minutes: number): string {
+  const whole = Math.max(0, Math.trunc(minutes));
+  const hours = Math.trunc(whole / 60);
+  const rest = whole % 60;
+  if (hours === 0) return `${rest}분`;
+  return rest === 0 ? `${hours}시간` : `${hours}시간 ${rest}분`;
+}
+
+/** A calendar date: "2027.01.02". */
+export function formatDate(date: Date): string {
+  return formatKorea(date, "yyyy.MM.dd");
+}
+
+/** A date and time: "2027.01.02 09:05". */
+export function formatDateTime(date: Date): string {
+  return formatKorea(date, "yyyy.MM.dd HH:mm");
+}
+
+/** A time of day: "09:05". */
+export function formatTime(date: Date): string {
+  return formatKorea(date, "HH:mm");
+}
+
+/** A day within the year: "1월 3일". */
+export function formatMonthDay(date: Date): string {
+  return formatKorea(date, "M월 d일");
+}
+
+/** A short day: "1/3". */
+export function formatShortDate(date: Date): string {
+  return formatKorea(date, "M/d");
+}
+
+/** A day named in full: "1월 3일 일요일"; another year's day carries its year. */
+export function formatDayHeading(date: Date, now: Date = new Date()): string {
+  const sameYear = formatKorea(date, "y") === formatKorea(now, "y");
+  return formatKorea(date, sameYear ? "M월 d일 EEEE" : "y년 M월 d일 EEEE");
+}
+
+/**
+ * When something last happened, as a list row shows it: the time today, "어제", the day this
+ * year, the date before that.
+ */
+export function formatRecent(date: Date, now: Date = new Date()): string {
+  const day = formatKorea(date, "yyyy-MM-dd");
+  if (day === formatKorea(now, "yyyy-MM-dd")) return formatTime(date);
+  const yesterday = new Date(now.getTime() - 24 * 60 * 60 * 1000);
+  if (day === formatKorea(yesterday, "yyyy-MM-dd")) return "어제";
+  if (formatKorea(date, "y") === formatKorea(now, "y")) return formatMonthDay(date);
+  return formatDate(date);
+}

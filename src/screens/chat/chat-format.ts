@@ -1,12 +1,12 @@
 import type { ChatRoom } from "../../models/chat";
 import { formatKorea } from "../../models/dates";
-import { requestTag } from "../../services/format";
+import { formatTime, requestTag } from "../../services/format";
 
 export const kNoName = "(이름 미입력)";
 
 /** "HH:mm" beside a bubble. */
 export function messageTime(date: Date): string {
-  return formatKorea(date, "HH:mm");
+  return formatTime(date);
 }
 
 /** "M/d H:mm" of a confirmed visit. */

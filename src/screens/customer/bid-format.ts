@@ -1,4 +1,5 @@
 import { dateFromKey, dateKeyOf, formatKorea } from "../../models/dates";
+import { formatDuration, formatMonthDay } from "../../services/format";
 
 const kCareerBands: Readonly<Record<string, string>> = {
   LT1: "1년 미만",
@@ -27,10 +28,7 @@ function lookup(table: Readonly<Record<string, string>>, word: string): string |
 
 /** "예상 45분", "예상 1시간 30분", "예상 2시간". */
 export function durationLabel(minutes: number): string {
-  if (minutes < 60) return `예상 ${minutes}분`;
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  return rest === 0 ? `예상 ${hours}시간` : `예상 ${hours}시간 ${rest}분`;
+  return `예상 ${formatDuration(minutes)}`;
 }
 
 /** "경력 3~5년 · 벽걸이·시스템", or null when there is nothing to say. */
@@ -65,7 +63,7 @@ export function groupTimes(times: readonly Date[]): Map<string, Date[]> {
 
 /** "3월 5일" of a day key. */
 export function dayKeyLabel(key: string): string {
-  return formatKorea(dateFromKey(key), "M월 d일");
+  return formatMonthDay(dateFromKey(key));
 }
 
 /** "9:00" — minutes are never shown. */

@@ -5,6 +5,8 @@ import { formatKorea } from "../../models/dates";
 import type { PreferredWindow } from "../../models/preferred-window";
 import type { CancellationType, OtherWord } from "../../models/words";
 
+import { formatDate } from "../../services/format";
+
 export { formatWon as formatPrice } from "../../services/format";
 
 /** "3월 5일 (수) 오후 2시 방문 예정" — minutes are not shown. */
@@ -24,7 +26,7 @@ export function formatSlashDate(date: Date): string {
 
 /** "2025.03.05" on history cards. */
 export function historyDateLabel(date: Date): string {
-  return formatKorea(date, "yyyy.MM.dd");
+  return formatDate(date);
 }
 
 /** "3/5(수) 9~12시". */

@@ -1,5 +1,6 @@
 import { addDays, getDaysInMonth, getISODay, isBefore, startOfMonth } from "date-fns";
 import { dateFromKey, formatKorea, inKorea, koreaStartOfDay } from "../../models/dates";
+import { formatMonthDay } from "../../services/format";
 
 /** Hours the sliders cover. */
 export const kMinHour = 7;
@@ -74,5 +75,5 @@ export function daysInMonth(month: Date): Date[] {
 
 /** "3월 7일" of a date key. */
 export function monthDayLabel(key: string): string {
-  return formatKorea(dateFromKey(key), "M월 d일");
+  return formatMonthDay(dateFromKey(key));
 }

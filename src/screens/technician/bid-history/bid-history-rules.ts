@@ -1,6 +1,7 @@
 import { Bid } from "../../../models/bid";
 import { formatKorea } from "../../../models/dates";
 import type { StatusWord } from "../../../models/words";
+import { formatDuration } from "../../../services/format";
 
 export type HistoryFilter = "REVIEWING" | "MATCHED" | "COMPLETED" | "NOT_SELECTED" | "CANCELLED";
 
@@ -61,12 +62,7 @@ export function proposedTimeLabel(time: Date): string {
 }
 
 /** Minutes as "45분", "2시간", "1시간 30분". */
-export function durationLabel(minutes: number): string {
-  if (minutes < 60) return `${minutes}분`;
-  const rest = minutes % 60;
-  const hours = Math.floor(minutes / 60);
-  return rest === 0 ? `${hours}시간` : `${hours}시간 ${rest}분`;
-}
+export const durationLabel = formatDuration;
 
 /** The submitted amount as the detail writes it: whole won, no separators ("80000원"). */
 export function plainPrice(price: number): string {

@@ -1,6 +1,6 @@
 import type { Bid } from "../../../models/bid";
 import { CleaningRequest } from "../../../models/cleaning-request";
-import { groupDigits } from "../../../services/format";
+import { formatWon } from "../../../services/format";
 
 export function greeting(name: string | null): string {
   return name !== null && name !== ""
@@ -10,12 +10,12 @@ export function greeting(name: string | null): string {
 
 /** 1234567 → "1,234,567원". */
 export function formatCash(balance: number): string {
-  return `${groupDigits(balance)}원`;
+  return formatWon(balance);
 }
 
 /** The price's whole won, without rounding up: 80000.9 → "80,000원". */
 export function bidPriceText(price: number): string {
-  return `${groupDigits(Math.trunc(price))}원`;
+  return formatWon(Math.trunc(price));
 }
 
 /** "{name}_{index}" when the bid has an index above 0 or a customer name; "고객" stands for a missing name. */

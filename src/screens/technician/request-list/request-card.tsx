@@ -2,9 +2,8 @@ import { AlertTriangle, Map as MapIcon, MapPin } from "lucide-react";
 import { memo } from "react";
 import { serviceTypeLabelOf } from "../../../constants/service-types";
 import { CleaningRequest } from "../../../models/cleaning-request";
-import { formatKorea } from "../../../models/dates";
 import { useCustomerRecordOnCardQuery } from "../../../services/cancellation-api";
-import { requestTag } from "../../../services/format";
+import { formatDate, requestTag } from "../../../services/format";
 import { PhotoGalleryWidget } from "../../../widgets/photo-gallery";
 import styles from "./request-list.module.css";
 
@@ -64,7 +63,7 @@ export const OpenRequestCard = memo(function OpenRequestCard({
           <PhotoGalleryWidget photoUrls={request.photoUrls} size={64} />
         </div>
       )}
-      <p className={styles.date}>{formatKorea(request.createdAt, "yyyy.MM.dd")}</p>
+      <p className={styles.date}>{formatDate(request.createdAt)}</p>
     </article>
   );
 });

@@ -1,6 +1,7 @@
 import { kReleasedAppliances } from "../../../constants/appliances";
 import { serviceTypeLabelOf } from "../../../constants/service-types";
 import type { CleaningRequest } from "../../../models/cleaning-request";
+import { formatDuration } from "../../../services/format";
 
 /** The chip that lifts a filter. */
 export const kAll = "전체";
@@ -84,11 +85,7 @@ function priceLabel(won: number): string {
   return `${won % 10_000 === 0 ? tenThousands : tenThousands.toFixed(1)}만원`;
 }
 
-export function durationLabel(minutes: number): string {
-  if (minutes < 60) return `${minutes}분`;
-  const rest = minutes % 60;
-  return `${Math.floor(minutes / 60)}시간${rest === 0 ? "" : ` ${rest}분`}`;
-}
+export const durationLabel = formatDuration;
 
 /** 30,000 to 500,000 won in steps of 5,000. */
 export const kPriceOptions: readonly Option[] = Array.from({ length: 95 }, (_, i) => {

@@ -1,7 +1,7 @@
 import type { CashTransaction, CashTransactionType } from "../../../models/cash";
-import { formatKorea } from "../../../models/dates";
 import { isNonEmpty } from "../../../models/decode";
 import type { OtherWord } from "../../../models/words";
+import { formatDateTime, groupDigits } from "../../../services/format";
 
 /** What the charge sheet offers, in won, in this order. */
 export const kChargeAmounts = [10000, 30000, 50000, 100000] as const;
@@ -21,12 +21,12 @@ export function typeLabel(type: CashTransactionType | OtherWord): string {
 
 /** "2025.03.02 09:30", on the Korean clock. */
 export function dateLabel(createdAt: Date): string {
-  return formatKorea(createdAt, "yyyy.MM.dd HH:mm");
+  return formatDateTime(createdAt);
 }
 
 /** Digits with "," before every group of three from the right: 100000 → "100,000". */
 export function formatAmount(amount: number): string {
-  return String(amount).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, "$1,");
+  return groupDigits(amount);
 }
 
 /** An amount of 1 or more is income, shown with "+"; anything else carries its own sign. */
