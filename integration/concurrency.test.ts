@@ -84,7 +84,13 @@ async function technician(): Promise<Session> {
   const s = await demo();
   const res = await call("PUT", `/api/users/${s.userId}/technician-profile`, {
     session: s,
-    json: { name: "경쟁 기사", phone: "01012345678", services: [], careerBand: "Y1_3", region: "서울" },
+    json: {
+      name: "경쟁 기사",
+      phone: "01012345678",
+      services: ["AC_WALL"],
+      careerBand: "Y1_3",
+      region: "서울",
+    },
   });
   expect(res.status).toBe(200);
   return s;
@@ -342,7 +348,13 @@ describe("parallel calls with slow bodies leave one winner", () => {
       [0, 1, 2, 3, 4].map(() =>
         slow("PUT", `/api/users/${s.userId}/technician-profile`, {
           session: s,
-          json: { name: "동시 기사", phone: "01012345678", services: [], careerBand: "Y1_3", region: "서울" },
+          json: {
+            name: "동시 기사",
+            phone: "01012345678",
+            services: ["AC_WALL"],
+            careerBand: "Y1_3",
+            region: "서울",
+          },
         }),
       ),
     );

@@ -16,9 +16,21 @@ export const forbidden = (message = "권한이 없습니다.") => new HttpError(
 export const notFound = (message = "찾을 수 없습니다.") => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 
-/** Reads the body as JSON and checks it against the schema; anything else is a 400. */
+/** True for "application/json", with or without parameters such as a charset. */
+function isJsonType(header: string | undefined): boolean {
+  return header?.split(";")[0]?.trim().toLowerCase() === "application/json";
+}
+
+/**
+ * Reads the body as JSON and checks it against the schema; anything else is a 400. A body sent
+ * under another type (a form, text, XML) is refused too: a page on another site can post those
+ * without asking first.
+ */
 export async function readJson<S extends v.GenericSchema>(c: Context, schema: S): Promise<v.InferOutput<S>> {
   const text = await c.req.text();
+  if (text.trim() !== "" && !isJsonType(c.req.header("Content-Type"))) {
+    throw badRequest("본문은 application/json이어야 합니다.");
+  }
   let data: unknown;
   try {
     data = text.trim() === "" ? {} : JSON.parse(text);
@@ -109,6 +121,44 @@ export const kName = (max: number) =>
 /** A name that may be left out (null or absent), but is a clean name when given. */
 export const kOptionalName = (max: number) =>
   v.nullish(v.pipe(v.string(), v.maxLength(max), v.check(isCleanName, "invalid characters")));
+/**
+ * A device's push token: printable ASCII without blanks or markup, as the push service's
+ * tokens are; it is sent on to that service and shown in no page.
+ */
+export const kPushToken = v.pipe(v.string(), v.regex(/^[\x21-\x7E]{1,4096}$/), v.regex(/^[^<>"'&`]*$/));
+
+/**
+ * A JSON object (never a list) nested at most `maxDepth` levels, whose text is at most `maxChars`
+ * long and clean. The depth is checked before anything walks it, so a deep body costs nothing.
+ */
+export function kJsonObject(maxDepth: number, maxChars: number) {
+  const within = (value: unknown, depth: number): boolean => {
+    if (value === null || typeof value !== "object") return true;
+    if (depth >= maxDepth) return false;
+    const children = Array.isArray(value) ? value : Object.values(value);
+    return children.every((child) => within(child, depth + 1));
+  };
+  return v.pipe(
+    v.custom<Record<string, unknown>>(
+      (value) => typeof value === "object" && value !== null && !Array.isArray(value) && within(value, 0),
+      "an object of bounded depth",
+    ),
+    v.check((d) => JSON.stringify(d).length <= maxChars, "too large"),
+    v.check((d) => isCleanText(JSON.stringify(d)), "invalid characters"),
+  );
+}
+
+/** Printable ASCII without blanks, as the usual UUIDs are; anything else is refused. */
+const kIdempotencyKey = /^[\x21-\x7E]{1,255}$/;
+
+/** The "Idempotency-Key" header: none when absent, a 400 when it is not a usable key. */
+export function idempotencyKeyOf(c: Context): string | null {
+  const raw = c.req.header("Idempotency-Key");
+  if (raw === undefined) return null;
+  if (!kIdempotencyKey.test(raw)) throw badRequest("잘못된 Idempotency-Key입니다.");
+  return raw;
+}
+
 /** Optional free text, clean when given. */
 export const kOptionalText = (max: number) => v.nullish(kText(max));
 export const kIdValue = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(Number.MAX_SAFE_INTEGER));

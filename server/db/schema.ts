@@ -245,6 +245,17 @@ const kMigrations: readonly string[] = [
     PRIMARY KEY (user_id, idempotency_key)
   );
   `,
+  // Version 4: a chat message sent again under the same Idempotency-Key is answered with the first copy.
+  `
+  CREATE TABLE chat_sends (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    room_id INTEGER NOT NULL REFERENCES chat_rooms(id),
+    idempotency_key TEXT NOT NULL,
+    message_id INTEGER NOT NULL REFERENCES chat_messages(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, room_id, idempotency_key)
+  );
+  `,
 ];
 
 export const kSchemaVersion = kMigrations.length;

@@ -53,6 +53,8 @@ const SubmitBody = v.object({
   proposedTimes: v.pipe(v.array(kTime), v.minLength(1), v.maxLength(100)),
 });
 
+const kClash = "이미 매칭된 일정과 겹치는 시간이 있습니다.";
+
 interface Job {
   bidId: number;
   requestId: number;
@@ -137,6 +139,10 @@ export function registerBidRoutes(app: Hono<AppEnv>, deps: Deps): void {
         throw conflict("이미 견적을 제출한 요청입니다.");
       }
       checkVisitTimes(body.proposedTimes);
+      // A time he is already booked for could be chosen and leave him two jobs at once.
+      const jobs = matchedJobs(db, user.id);
+      const minutes = body.expectedDuration ?? kDefaultJobMinutes;
+      if (body.proposedTimes.some((t) => collides(t, minutes, jobs))) throw conflict(kClash);
       if (
         settings.bidFee > 0 &&
         !debitCash(db, user.id, settings.bidFee, "BID_FEE", "견적 제출 수수료", request.id)
@@ -242,7 +248,7 @@ export function registerBidRoutes(app: Hono<AppEnv>, deps: Deps): void {
       const jobs = matchedJobs(db, user.id);
       const minutes = bid.expected_duration ?? kDefaultJobMinutes;
       if (body.proposedTimes.some((t) => collides(t, minutes, jobs))) {
-        throw conflict("이미 매칭된 일정과 겹치는 시간이 있습니다.");
+        throw conflict(kClash);
       }
       // Times that clash with a matched job are dropped; the bid is offered again with the rest.
       const kept = stringList(bid.available_times).filter((t) => !collides(t, minutes, jobs));

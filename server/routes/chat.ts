@@ -6,15 +6,18 @@ import {
   badRequest,
   forbidden,
   HttpError,
+  idempotencyKeyOf,
   kIdValue,
   kNonEmptyText,
   kRoleWord,
+  kText,
   pageOf,
   pathId,
   queryId,
   queryInt,
   readJson,
 } from "../http";
+import { atomically } from "../lifecycle";
 import { displayNameFor, getBid, getRequest } from "../records";
 import type { FileStore } from "../storage";
 import { nowIso } from "../time";
@@ -206,6 +209,7 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
 
   app.post("/api/chat-rooms/:roomId/messages", async (c) => {
     const { room, user } = roomFor(c);
+    const key = idempotencyKeyOf(c);
     const body = await readJson(
       c,
       v.object({ senderId: kIdValue, senderRole: v.optional(kRoleWord), content: kNonEmptyText(2000) }),
@@ -214,9 +218,34 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
     const role = user.id === room.customer_id ? "CUSTOMER" : "TECHNICIAN";
     if (body.senderRole !== undefined && body.senderRole !== role)
       throw forbidden("이 대화에서의 역할이 아닙니다.");
-    // A block that landed while the body was on its way counts.
-    if (isBlocked(roomNow(room))) throw kBlocked();
-    return c.json(messageJson(insertMessage(room, user, body.content, null)), 201);
+    const sent = atomically(db, () => {
+      // A retry whose first answer was lost gets that answer again: the message is already there.
+      if (key !== null) {
+        const earlier = db
+          .prepare(
+            `SELECT m.* FROM chat_sends s JOIN chat_messages m ON m.id = s.message_id
+             WHERE s.user_id = ? AND s.room_id = ? AND s.idempotency_key = ?`,
+          )
+          .get(user.id, room.id, key) as MessageRow | undefined;
+        if (earlier !== undefined) {
+          if (earlier.content !== body.content) {
+            throw new HttpError(422, "같은 Idempotency-Key로 다른 메시지를 보낼 수 없습니다.");
+          }
+          return { message: earlier, replayed: true };
+        }
+      }
+      // A block that landed while the body was on its way counts.
+      if (isBlocked(roomNow(room))) throw kBlocked();
+      const message = insertMessage(room, user, body.content, null);
+      if (key !== null) {
+        db.prepare(
+          "INSERT INTO chat_sends (user_id, room_id, idempotency_key, message_id, created_at) VALUES (?, ?, ?, ?, ?)",
+        ).run(user.id, room.id, key, message.id, message.created_at);
+      }
+      return { message, replayed: false };
+    });
+    if (sent.replayed) c.header("Idempotent-Replayed", "true");
+    return c.json(messageJson(sent.message), 201);
   });
 
   app.post("/api/chat-rooms/:roomId/images", imageBodyLimit, async (c) => {
@@ -259,7 +288,7 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
       v.object({
         reason: kNonEmptyText(50),
         messageId: v.optional(kIdValue),
-        detail: v.optional(v.pipe(v.string(), v.maxLength(1000))),
+        detail: v.optional(kText(1000)),
       }),
     );
     if (

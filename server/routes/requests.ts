@@ -5,8 +5,8 @@ import {
   badRequest,
   conflict,
   forbidden,
-  isCleanText,
   kIdValue,
+  kJsonObject,
   kNonEmptyText,
   kOptionalName,
   kOptionalText,
@@ -77,13 +77,7 @@ const CreateBody = v.object({
   applianceCategory: v.optional(v.picklist(kApplianceCategories), "AIRCON"),
   applianceSubtype: kOptionalText(50),
   quantity: v.nullish(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(99))),
-  applianceDetail: v.nullish(
-    v.pipe(
-      v.record(v.string(), v.unknown()),
-      v.check((d) => JSON.stringify(d).length <= 2000, "too large"),
-      v.check((d) => isCleanText(JSON.stringify(d)), "invalid characters"),
-    ),
-  ),
+  applianceDetail: v.nullish(kJsonObject(4, 2000)),
 });
 
 const ReasonBody = v.object({ reason: kOptionalText(500) });
@@ -307,7 +301,13 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: File
     if (isOpenNow(request) || request.status === "MATCHED") {
       throw conflict("진행 중인 요청은 삭제할 수 없습니다. 먼저 취소해 주세요.");
     }
-    db.prepare("UPDATE cleaning_requests SET hidden = 1 WHERE id = ?").run(request.id);
+    // Guarded on the status as well: a match made by another process after the check above stays visible.
+    const hidden = db
+      .prepare(
+        "UPDATE cleaning_requests SET hidden = 1 WHERE id = ? AND status NOT IN ('BIDDING', 'REVIEWING', 'MATCHED')",
+      )
+      .run(request.id).changes;
+    if (hidden !== 1) throw conflict("진행 중인 요청은 삭제할 수 없습니다. 먼저 취소해 주세요.");
     return c.body(null, 204);
   });
 

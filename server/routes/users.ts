@@ -1,12 +1,14 @@
-import type { Context, Hono } from "hono";
+import type { Hono } from "hono";
 import * as v from "valibot";
 import { type AppEnv, type Deps, getUser, me, requireSelf } from "../context";
 import {
-  badRequest,
   forbidden,
   HttpError,
+  idempotencyKeyOf,
   kName,
+  kNonEmptyText,
   kOptionalText,
+  kPushToken,
   kRoleWord,
   kText,
   pathId,
@@ -45,22 +47,11 @@ const kRegions = v.pipe(
   v.transform((text) => (text.trim() === "" ? "" : regionNames(text).join(","))),
 );
 
-// Printable ASCII without blanks, as the header's usual UUIDs are; anything else is refused.
-const kIdempotencyKey = /^[\x21-\x7E]{1,255}$/;
-
-/** The charge's "Idempotency-Key" header: none when absent, a 400 when it is not a usable key. */
-function idempotencyKeyOf(c: Context): string | null {
-  const raw = c.req.header("Idempotency-Key");
-  if (raw === undefined) return null;
-  if (!kIdempotencyKey.test(raw)) throw badRequest("잘못된 Idempotency-Key입니다.");
-  return raw;
-}
-
 const ProfileBody = v.object({
   name: kName(30),
   phone: v.pipe(v.string(), v.regex(/^\d{9,11}$/)),
-  services: v.pipe(v.array(v.pipe(kText(40), v.minLength(1))), v.maxLength(30)),
-  careerBand: kText(20),
+  services: v.pipe(v.array(kNonEmptyText(40)), v.minLength(1), v.maxLength(30)),
+  careerBand: kNonEmptyText(20),
   gender: kOptionalText(20),
   region: v.pipe(kRegions, v.minLength(1, "활동 지역을 선택해 주세요.")),
 });
@@ -188,10 +179,7 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
 
   app.patch("/api/users/:userId/fcm-token", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
-    const body = await readJson(
-      c,
-      v.object({ fcmToken: v.pipe(v.string(), v.minLength(1), v.maxLength(4096)) }),
-    );
+    const body = await readJson(c, v.object({ fcmToken: kPushToken }));
     db.prepare("UPDATE users SET fcm_token = ? WHERE id = ?").run(body.fcmToken, user.id);
     return c.json({});
   });

@@ -113,6 +113,51 @@ describe("chat", () => {
   });
 });
 
+describe("a chat send under an Idempotency-Key", () => {
+  async function sender() {
+    const pair = await matchedPair();
+    const send = (s: typeof pair.customer, content: string, key?: string) =>
+      pair.h.call("POST", `/api/chat-rooms/${pair.roomId}/messages`, {
+        session: s,
+        json: { senderId: s.userId, content },
+        ...(key === undefined ? {} : { headers: { "Idempotency-Key": key } }),
+      });
+    const stored = async () =>
+      list(
+        (await pair.h.call("GET", `/api/chat-rooms/${pair.roomId}/messages`, { session: pair.customer }))
+          .data,
+      );
+    return { ...pair, send, stored };
+  }
+
+  it("stores the message once and answers a retry with the first answer", async () => {
+    const { customer, tech, send, stored } = await sender();
+    const first = await send(customer, "내일 뵐게요", "m-1");
+    // The answer was lost on the way; the client sends the same message again.
+    const again = await send(customer, "내일 뵐게요", "m-1");
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.text).toBe(first.text);
+    expect(again.headers.get("Idempotent-Replayed")).toBe("true");
+    expect(first.headers.get("Idempotent-Replayed")).toBeNull();
+    // Keys belong to their sender: the other side's key of the same text is another message.
+    expect((await send(tech, "네", "m-1")).status).toBe(201);
+    expect((await send(customer, "내일 뵐게요")).status).toBe(201);
+    expect((await stored()).map((m) => m.content)).toEqual(["내일 뵐게요", "네", "내일 뵐게요"]);
+  });
+
+  it("a retry after a block still gets its copy; another text or a bad key under it is refused", async () => {
+    const { h, customer, roomId, send, stored } = await sender();
+    const first = await send(customer, "안녕하세요", "m-1");
+    await h.call("POST", `/api/chat-rooms/${roomId}/block?userId=${customer.userId}`, { session: customer });
+    const again = await send(customer, "안녕하세요", "m-1");
+    expect(again.status).toBe(201);
+    expect(again.data).toEqual(first.data);
+    expect((await send(customer, "다른 말", "m-1")).status).toBe(422);
+    expect((await send(customer, "안녕하세요", "a key with blanks")).status).toBe(400);
+    expect(await stored()).toHaveLength(1);
+  });
+});
+
 describe("reviews and points", () => {
   it("a completed job takes one review with points; the technician summary follows", async () => {
     const { h, customer, tech, r } = await matchedPair();

@@ -134,6 +134,7 @@ describe("a request from posting to a match", () => {
     const h = makeHarness();
     const customer = await h.demo();
     const tech = await h.technician(["AIRCON"]);
+    const other = await h.technician(["AIRCON"], "다른 기사");
     const a = await h.createRequest(customer);
     const b = await h.createRequest(customer);
     const bidA = await h.submitBid(tech, a, [t(1, 10)]);
@@ -152,9 +153,11 @@ describe("a request from posting to a match", () => {
       [b, false],
     ]);
 
-    // A third job at 10:30 on day 1 overlaps the first.
+    // A third job at 10:30 on day 1 overlaps the first: bids refuse such times now, so the clash is
+    // one a file written before that rule may hold.
     const c = await h.createRequest(customer);
-    const bidC = await h.submitBid(tech, c, [t(1, 10).replace("10:00", "10:30")], 60);
+    const bidC = await h.submitBid(other, c, [t(1, 10).replace("10:00", "10:30")], 60);
+    h.db.prepare("UPDATE bids SET technician_id = ? WHERE id = ?").run(tech.userId, num(bidC.data.id));
     await h.call("POST", `/api/cleaning-requests/${c}/bids/${num(bidC.data.id)}/select`, {
       session: customer,
       json: { confirmedDatetime: `${visitDay(0)}T10:30:00.000` },
