@@ -51,7 +51,14 @@ const requestCases: Array<{ name: string; run: () => Promise<unknown>; reply: Re
   },
   {
     name: "sendMessage",
-    run: () => api.sendMessage({ content: "안녕하세요", roomId: 301, senderId: 7, senderRole: "customer" }),
+    run: () =>
+      api.sendMessage({
+        content: "안녕하세요",
+        idempotencyKey: "k-1",
+        roomId: 301,
+        senderId: 7,
+        senderRole: "customer",
+      }),
     reply: { status: 201, body: chatMessageJson() },
     method: "POST",
     path: "/api/chat-rooms/301/messages",
@@ -130,6 +137,7 @@ describe("ChatApiService requests", () => {
     });
     const message = await api.sendImage({
       bytes: new Uint8Array([0xff, 0xd8, 1, 2]),
+      idempotencyKey: "img-1",
       roomId: 301,
       senderId: 7,
     });
@@ -144,6 +152,20 @@ describe("ChatApiService requests", () => {
     const file = form.get("file");
     expect(typeof file === "object" && file !== null && "name" in file && file.name).toBe("photo.jpg");
     expect(request.bodyText).toContain('filename="photo.jpg"\r\nContent-Type: application/octet-stream\r\n');
+    expect(request.headers.get("Idempotency-Key")).toBe("img-1");
+  });
+
+  it("sends a text with its own key, the body as it was", async () => {
+    const recorded = recordRequests({ status: 201, body: chatMessageJson() });
+    await api.sendMessage({
+      content: "네",
+      idempotencyKey: "m-42",
+      roomId: 301,
+      senderId: 7,
+      senderRole: "customer",
+    });
+    expect(recorded[0]?.headers.get("Idempotency-Key")).toBe("m-42");
+    expect(recorded[0]?.bodyText).toBe('{"senderId":7,"senderRole":"CUSTOMER","content":"네"}');
   });
 });
 
@@ -156,7 +178,13 @@ describe("ChatApiService outcomes", () => {
   ])("sendMessage answered 403 with %s is blocked", async (_name, body, text) => {
     recordRequests({ status: 403, body });
     const error = await rejectionOf(
-      api.sendMessage({ content: "x", roomId: 1, senderId: 7, senderRole: "customer" }),
+      api.sendMessage({
+        content: "x",
+        idempotencyKey: "k-1",
+        roomId: 1,
+        senderId: 7,
+        senderRole: "customer",
+      }),
     );
     expect(error).toBeInstanceOf(ChatBlockedException);
     expect(errorText(error)).toBe(text);
@@ -164,7 +192,9 @@ describe("ChatApiService outcomes", () => {
 
   it("sendImage answered 403 is blocked too", async () => {
     recordRequests({ status: 403 });
-    const error = await rejectionOf(api.sendImage({ bytes: new Uint8Array([1]), roomId: 1, senderId: 7 }));
+    const error = await rejectionOf(
+      api.sendImage({ bytes: new Uint8Array([1]), idempotencyKey: "k-1", roomId: 1, senderId: 7 }),
+    );
     expect(error).toBeInstanceOf(ChatBlockedException);
   });
 
@@ -196,13 +226,20 @@ describe("ChatApiService outcomes", () => {
     ["fetchMessages", () => api.fetchMessages(1), 500, "메시지 조회에 실패했습니다. (status: 500)"],
     [
       "sendMessage",
-      () => api.sendMessage({ content: "x", roomId: 1, senderId: 7, senderRole: "technician" }),
+      () =>
+        api.sendMessage({
+          content: "x",
+          idempotencyKey: "k-1",
+          roomId: 1,
+          senderId: 7,
+          senderRole: "technician",
+        }),
       200,
       "메시지 전송에 실패했습니다. (status: 200)",
     ],
     [
       "sendImage",
-      () => api.sendImage({ bytes: new Uint8Array([1]), roomId: 1, senderId: 7 }),
+      () => api.sendImage({ bytes: new Uint8Array([1]), idempotencyKey: "k-1", roomId: 1, senderId: 7 }),
       500,
       "이미지 전송 실패: 500",
     ],

@@ -147,20 +147,26 @@ export const ChatApiService = {
     return list;
   },
 
-  /** Throws ChatBlockedException when the room refuses messages (403). */
+  /**
+   * Throws ChatBlockedException when the room refuses messages (403). `idempotencyKey` is made
+   * once per message and sent again with every retry, so a send whose answer was lost is
+   * stored once.
+   */
   async sendMessage({
     content,
+    idempotencyKey,
     roomId,
     senderId,
     senderRole,
   }: {
     content: string;
+    idempotencyKey: string;
     roomId: number;
     senderId: number;
     senderRole: UserRole;
   }): Promise<ChatMessage> {
     const response = await apiClient.post(apiUrl(`/api/chat-rooms/${roomId}/messages`), {
-      headers: kJsonHeaders,
+      headers: { ...kJsonHeaders, "Idempotency-Key": idempotencyKey },
       body: jsonBody({ senderId, senderRole: roleToWire(senderRole), content }),
     });
     if (response.status === 201) return ChatMessage.fromJson(await readJson(response));
@@ -174,10 +180,12 @@ export const ChatApiService = {
    */
   async sendImage({
     bytes,
+    idempotencyKey,
     roomId,
     senderId,
   }: {
     bytes: Uint8Array;
+    idempotencyKey: string;
     roomId: number;
     senderId: number;
   }): Promise<ChatMessage> {
@@ -186,7 +194,7 @@ export const ChatApiService = {
       files: [{ name: "file", filename: "photo.jpg", bytes }],
     });
     const response = await apiClient.post(apiUrl(`/api/chat-rooms/${roomId}/images`), {
-      headers: { "Content-Type": form.contentType },
+      headers: { "Content-Type": form.contentType, "Idempotency-Key": idempotencyKey },
       body: form.body,
     });
     if (response.status === 200 || response.status === 201)

@@ -393,13 +393,25 @@ const kOperations: readonly Operation[] = [
     status: 201,
     answer: message,
     run: () =>
-      ChatApiService.sendMessage({ content: "안녕하세요", roomId: 301, senderId: 7, senderRole: "customer" }),
+      ChatApiService.sendMessage({
+        content: "안녕하세요",
+        idempotencyKey: "k-1",
+        roomId: 301,
+        senderId: 7,
+        senderRole: "customer",
+      }),
   },
   {
     name: "ChatApiService.sendImage",
     status: 201,
     answer: message,
-    run: () => ChatApiService.sendImage({ bytes: new Uint8Array([1, 2, 3]), roomId: 301, senderId: 7 }),
+    run: () =>
+      ChatApiService.sendImage({
+        bytes: new Uint8Array([1, 2, 3]),
+        idempotencyKey: "k-1",
+        roomId: 301,
+        senderId: 7,
+      }),
   },
   {
     name: "ChatApiService.fetchUnreadTotal",

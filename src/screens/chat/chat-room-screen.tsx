@@ -14,6 +14,7 @@ import type { ChatMessage } from "../../models/chat";
 import { useIsMounted, useNav, useOverlays } from "../../navigation";
 import { AuthSession, roleToWire } from "../../services/auth-session";
 import { ChatApiService, chatKeys, useChatMessagesQuery, useChatRoomQuery } from "../../services/chat-api";
+import { ChatOutboxStore } from "../../services/chat-outbox-store";
 import { ChatBlockedException, errorText } from "../../services/errors";
 import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../theme";
 import { showPhotoViewer } from "../../widgets/photo-gallery";
@@ -22,7 +23,14 @@ import { useAction } from "../../widgets/use-action";
 import { ChatComposer } from "./chat-composer";
 import { kNoName } from "./chat-format";
 import styles from "./chat-room.module.css";
-import { canSend, chatRoomReducer, kInitialChatRoomState, type OutboxItem } from "./chat-room-state";
+import {
+  canSend,
+  chatRoomReducer,
+  initialWithUnsent,
+  type NewOutboxItem,
+  type OutboxItem,
+  unsentTexts,
+} from "./chat-room-state";
 import { MessageList } from "./message-list";
 import { openReportSheet, showReportTaken } from "./report-sheet";
 import { RoomMenu } from "./room-menu";
@@ -42,18 +50,25 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const role = session.role ?? "customer";
   const me = useMemo(() => ({ userId: userId ?? -1, roleWord: roleToWire(role) }), [userId, role]);
 
-  const [state, dispatch] = useReducer(chatRoomReducer, kInitialChatRoomState);
+  // What a former visit left unsent (a reload, a sign-in again) is offered again.
+  const [unsent] = useState(() => (userId === null ? null : ChatOutboxStore.load(userId, roomId)));
+  const [state, dispatch] = useReducer(chatRoomReducer, unsent?.texts ?? [], initialWithUnsent);
   // Nothing on this screen could learn that the other side unblocked: ask while they block.
   const blockedByOther = state.block?.blocked === true && !state.block.blockedByMe;
   const room = useChatRoomQuery(roomId, { pollBlockState: blockedByOther }).data;
   const messages = useChatMessagesQuery(roomId);
-  const [text, setText] = useState("");
+  const [text, setText] = useState(unsent?.draft ?? "");
   const nextLocalId = useRef(1);
 
   const loadedMessages = messages.data;
   useEffect(() => {
-    if (loadedMessages !== undefined) dispatch({ type: "loaded", messages: loadedMessages });
-  }, [loadedMessages]);
+    if (loadedMessages !== undefined) dispatch({ type: "loaded", messages: loadedMessages, me });
+  }, [loadedMessages, me]);
+
+  const outbox = state.outbox;
+  useEffect(() => {
+    if (userId !== null) ChatOutboxStore.save(userId, roomId, { draft: text, texts: unsentTexts(outbox) });
+  }, [userId, roomId, text, outbox]);
 
   const roomBlock = room === undefined ? null : { blockedByMe: room.blockedByMe, blocked: room.blocked };
   const blockedByMe = roomBlock?.blockedByMe;
@@ -92,11 +107,17 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   );
 
   const deliver = useAction({
-    run: async (item: OutboxItem): Promise<ChatMessage> => {
+    run: async (item: NewOutboxItem): Promise<ChatMessage> => {
       if (userId === null) throw new Error("로그인이 필요합니다");
       return item.kind === "text"
-        ? ChatApiService.sendMessage({ content: item.text, roomId, senderId: userId, senderRole: role })
-        : ChatApiService.sendImage({ bytes: item.bytes, roomId, senderId: userId });
+        ? ChatApiService.sendMessage({
+            content: item.text,
+            idempotencyKey: item.key,
+            roomId,
+            senderId: userId,
+            senderRole: role,
+          })
+        : ChatApiService.sendImage({ bytes: item.bytes, idempotencyKey: item.key, roomId, senderId: userId });
     },
     failure: null,
     onSuccess: (message, item) => {
@@ -106,6 +127,11 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     },
     onFailure: (error, item) => {
       inFlight.current = false;
+      // A load found the delivered copy while the answer was on its way: nothing failed.
+      if (!stateRef.current.outbox.some((i) => i.localId === item.localId)) {
+        dispatch({ type: "sendFailed", localId: item.localId });
+        return;
+      }
       if (error instanceof ChatBlockedException) {
         dispatch({ type: "sendBlocked", localId: item.localId });
         showSnack("차단된 대화라 메시지를 보낼 수 없습니다.");
@@ -118,6 +144,8 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
           ? `메시지 전송에 실패했습니다: ${errorText(error)}`
           : `이미지 전송 실패: ${errorText(error)}`,
       );
+      // The server may have stored it though the answer was lost; the next load tells.
+      void messages.refetch();
     },
   });
 
@@ -128,7 +156,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const inFlight = useRef(false);
   const { run: runDelivery } = deliver;
   const start = useCallback(
-    (item: OutboxItem, retried = false) => {
+    (item: NewOutboxItem | OutboxItem, retried = false) => {
       if (inFlight.current) return false;
       inFlight.current = true;
       dispatch(retried ? { type: "retried", localId: item.localId } : { type: "sendStarted", item });
@@ -141,7 +169,8 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const sendText = () => {
     const trimmed = text.trim();
     if (trimmed === "" || !sendable) return;
-    if (start({ localId: nextLocalId.current, kind: "text", text: trimmed, status: "sending" })) {
+    const key = crypto.randomUUID();
+    if (start({ localId: nextLocalId.current, key, kind: "text", text: trimmed, status: "sending" })) {
       nextLocalId.current += 1;
       setText("");
     }
@@ -157,7 +186,8 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
       return;
     }
     if (!isMounted() || !canSend(stateRef.current)) return;
-    if (start({ localId: nextLocalId.current, kind: "image", bytes, status: "sending" }))
+    const key = crypto.randomUUID();
+    if (start({ localId: nextLocalId.current, key, kind: "image", bytes, status: "sending" }))
       nextLocalId.current += 1;
   };
 

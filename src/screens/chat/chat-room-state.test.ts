@@ -7,9 +7,11 @@ import {
   type ChatRoomState,
   canSend,
   chatRoomReducer,
+  initialWithUnsent,
   isMine,
   kInitialChatRoomState,
   showsSenderName,
+  unsentTexts,
 } from "./chat-room-state";
 
 const me: ChatMe = { userId: 7, roleWord: "CUSTOMER" };
@@ -26,7 +28,7 @@ function run(actions: ChatRoomAction[], from: ChatRoomState = kInitialChatRoomSt
 }
 
 const text = (localId: number, value = "안녕하세요") =>
-  ({ localId, kind: "text", text: value, status: "sending" }) as const;
+  ({ localId, key: `key-${localId}`, kind: "text", text: value, status: "sending" }) as const;
 
 describe("whose message", () => {
   it.each([
@@ -145,7 +147,7 @@ describe("sending", () => {
       loaded,
     );
     expect(failed.outbox).toEqual([
-      { localId: 1, kind: "text", text: "내일 10시 괜찮으세요?", status: "failed" },
+      { localId: 1, key: "key-1", afterId: 1, kind: "text", text: "내일 10시 괜찮으세요?", status: "failed" },
     ]);
     expect(canSend(failed)).toBe(true);
 
@@ -157,6 +159,83 @@ describe("sending", () => {
     expect(chatRoomReducer(retried, { type: "discarded", localId: 1 })).toBe(retried);
 
     expect(run([{ type: "discarded", localId: 1 }], failed).outbox).toEqual([]);
+  });
+});
+
+describe("a send whose answer was lost", () => {
+  const loaded = run([{ type: "loaded", messages: [msg(1, { content: "네" }), theirs(2)] }]);
+  const failedSend = (value: string, from = loaded) =>
+    run(
+      [
+        { type: "sendStarted", item: text(1, value) },
+        { type: "sendFailed", localId: 1 },
+      ],
+      from,
+    );
+
+  it.each([
+    ["its stored copy in the next load", [msg(3, { content: "네" })], []],
+    ["my copy with another text", [msg(3, { content: "아니요" })], [1]],
+    ["their message with the same text", [theirs(3, { content: "네" })], [1]],
+    ["only my older message with the same text", [], [1]],
+    ["my photo, for a text", [msg(3, { content: "", imageUrl: "/storage/chat/1.jpg" })], [1]],
+  ])("shows one bubble when the room holds %s", (_name, added, outbox) => {
+    const state = chatRoomReducer(failedSend("네"), {
+      type: "loaded",
+      messages: [msg(1, { content: "네" }), theirs(2), ...added],
+      me,
+    });
+    expect(state.outbox.map((i) => i.localId)).toEqual(outbox);
+    // The stored copy is the bubble that stays.
+    expect(state.messages.length).toBe(2 + added.length);
+  });
+
+  it("lets one stored copy stand for one of two sends of the same text", () => {
+    const two = run(
+      [
+        { type: "sendStarted", item: text(2, "네") },
+        { type: "sendFailed", localId: 2 },
+      ],
+      failedSend("네"),
+    );
+    const state = chatRoomReducer(two, {
+      type: "loaded",
+      messages: [msg(1, { content: "네" }), theirs(2), msg(3, { content: "네" })],
+      me,
+    });
+    expect(state.outbox.map((i) => i.localId)).toEqual([2]);
+  });
+
+  it("never takes the copy of a send that was answered for another", () => {
+    const answered = run(
+      [
+        { type: "sendStarted", item: text(1, "네") },
+        { type: "sent", localId: 1, message: msg(3, { content: "네" }) },
+        { type: "sendStarted", item: text(2, "네") },
+        { type: "sendFailed", localId: 2 },
+      ],
+      loaded,
+    );
+    const state = chatRoomReducer(answered, {
+      type: "loaded",
+      messages: [msg(1, { content: "네" }), theirs(2), msg(3, { content: "네" })],
+      me,
+    });
+    expect(state.outbox.map((i) => i.localId)).toEqual([2]);
+  });
+
+  it("offers texts left unsent by a former visit again, with their keys", () => {
+    const state = initialWithUnsent([{ key: "k-9", text: "도착했어요", afterId: 4 }]);
+    expect(state.outbox).toEqual([
+      { localId: -1, key: "k-9", afterId: 4, kind: "text", text: "도착했어요", status: "failed" },
+    ]);
+    expect(unsentTexts(state.outbox)).toEqual([{ key: "k-9", text: "도착했어요", afterId: 4 }]);
+    const delivered = chatRoomReducer(state, {
+      type: "loaded",
+      messages: [msg(5, { content: "도착했어요" })],
+      me,
+    });
+    expect(delivered.outbox).toEqual([]);
   });
 });
 
@@ -192,7 +271,9 @@ describe("block state", () => {
       { type: "sendBlocked", localId: 1 },
     ]);
     expect(state.block).toEqual({ blockedByMe: false, blocked: true });
-    expect(state.outbox).toEqual([{ localId: 1, kind: "text", text: "보내질까요", status: "failed" }]);
+    expect(state.outbox).toEqual([
+      { localId: 1, key: "key-1", afterId: -1, kind: "text", text: "보내질까요", status: "failed" },
+    ]);
     expect(state.sending).toBe(false);
     expect(canSend(state)).toBe(false);
   });

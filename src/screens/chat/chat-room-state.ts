@@ -21,14 +21,22 @@ export function showsSenderName(messages: readonly ChatMessage[], index: number,
   return previous === undefined || previous.senderId !== message.senderId;
 }
 
+interface OutboxCommon {
+  readonly localId: number;
+  /** Made once for the message and sent with every try, so the server stores it once. */
+  readonly key: string;
+  /** The newest message id known when it was first sent: its delivered copy comes after it. */
+  readonly afterId: number;
+  readonly status: SendStatus;
+}
+
 export type OutboxItem =
-  | { readonly localId: number; readonly kind: "text"; readonly text: string; readonly status: SendStatus }
-  | {
-      readonly localId: number;
-      readonly kind: "image";
-      readonly bytes: Uint8Array;
-      readonly status: SendStatus;
-    };
+  | (OutboxCommon & { readonly kind: "text"; readonly text: string })
+  | (OutboxCommon & { readonly kind: "image"; readonly bytes: Uint8Array });
+
+type WithoutAfterId<T> = T extends unknown ? Omit<T, "afterId"> : never;
+/** An item as the composer makes it; the reducer notes what the room held at that moment. */
+export type NewOutboxItem = WithoutAfterId<OutboxItem>;
 
 export type SendStatus = "sending" | "failed";
 
@@ -42,6 +50,8 @@ export interface ChatRoomState {
   readonly messages: readonly ChatMessage[];
   /** Messages my own sends got back, kept until a load includes them. */
   readonly ownSent: readonly ChatMessage[];
+  /** Ids of messages that are known copies of my sends (answered, or found in a load). */
+  readonly claimed: ReadonlySet<number>;
   /** My texts and photos on their way, or failed and waiting for a retry. */
   readonly outbox: readonly OutboxItem[];
   /** Null until the room's state is known. */
@@ -62,6 +72,7 @@ export interface ChatRoomState {
 export const kInitialChatRoomState: ChatRoomState = {
   messages: [],
   ownSent: [],
+  claimed: new Set(),
   outbox: [],
   block: null,
   sending: false,
@@ -73,8 +84,8 @@ export const kInitialChatRoomState: ChatRoomState = {
 };
 
 export type ChatRoomAction =
-  | { type: "loaded"; messages: readonly ChatMessage[] }
-  | { type: "sendStarted"; item: OutboxItem }
+  | { type: "loaded"; messages: readonly ChatMessage[]; me?: ChatMe }
+  | { type: "sendStarted"; item: NewOutboxItem }
   | { type: "retried"; localId: number }
   | { type: "sent"; localId: number; message: ChatMessage }
   | { type: "sendFailed"; localId: number }
@@ -88,6 +99,35 @@ function maxId(messages: readonly ChatMessage[]): number {
   let max = Number.NEGATIVE_INFINITY;
   for (const m of messages) if (m.id > max) max = m.id;
   return max;
+}
+
+function isCopyOf(message: ChatMessage, item: OutboxItem): boolean {
+  if (message.id <= item.afterId) return false;
+  return item.kind === "text"
+    ? message.imageUrl === null && message.content.normalize() === item.text.normalize()
+    : message.imageUrl !== null;
+}
+
+/**
+ * A send whose answer was lost may still have been stored: a message of mine that came after
+ * the item was sent and matches it is its delivered copy, and the item's bubble goes. Each
+ * copy stands for one item only.
+ */
+function reconcile(
+  outbox: readonly OutboxItem[],
+  messages: readonly ChatMessage[],
+  claimed: ReadonlySet<number>,
+  me: ChatMe,
+): { outbox: readonly OutboxItem[]; claimed: ReadonlySet<number> } {
+  if (outbox.length === 0) return { outbox, claimed };
+  const taken = new Set(claimed);
+  const kept = outbox.filter((item) => {
+    const copy = messages.find((m) => !taken.has(m.id) && isMine(m, me) && isCopyOf(m, item));
+    if (copy === undefined) return true;
+    taken.add(copy.id);
+    return false;
+  });
+  return kept.length === outbox.length ? { outbox, claimed } : { outbox: kept, claimed: taken };
 }
 
 /**
@@ -131,15 +171,20 @@ export function chatRoomReducer(state: ChatRoomState, action: ChatRoomAction): C
   switch (action.type) {
     case "loaded": {
       const { messages, ownSent } = merge(state.messages, action.messages, state.ownSent);
+      const { outbox, claimed } =
+        action.me === undefined ? state : reconcile(state.outbox, action.messages, state.claimed, action.me);
       const grew = messages.length !== state.messages.length;
-      if (messages === state.messages && ownSent === state.ownSent && state.loaded) return state;
-      if (!grew) return { ...state, messages, ownSent, loaded: true };
+      if (messages === state.messages && ownSent === state.ownSent && outbox === state.outbox && state.loaded)
+        return state;
+      if (!grew) return { ...state, messages, ownSent, outbox, claimed, loaded: true };
       // The first load and a reader at the end follow the conversation; anyone else gets the pill.
       const follow = !state.loaded || state.atEnd;
       return {
         ...state,
         messages,
         ownSent,
+        outbox,
+        claimed,
         loaded: true,
         scrollToEnd: follow ? state.scrollToEnd + 1 : state.scrollToEnd,
         newBelow: follow ? state.newBelow : messages.length > state.messages.length,
@@ -150,7 +195,7 @@ export function chatRoomReducer(state: ChatRoomState, action: ChatRoomAction): C
       if (state.sending) return state;
       return {
         ...state,
-        outbox: [...state.outbox, action.item],
+        outbox: [...state.outbox, { ...action.item, afterId: Math.max(-1, maxId(state.messages)) }],
         sending: true,
         scrollToEnd: state.scrollToEnd + 1,
       };
@@ -170,9 +215,11 @@ export function chatRoomReducer(state: ChatRoomState, action: ChatRoomAction): C
     case "sent": {
       const outbox = withItem(state, action.localId, () => null);
       const already = state.messages.some((m) => m.id === action.message.id);
+      const claimed = new Set(state.claimed).add(action.message.id);
       return {
         ...state,
         outbox,
+        claimed,
         sending: false,
         messages: already ? state.messages : [...state.messages, action.message],
         ownSent: already ? state.ownSent : [...state.ownSent, action.message],
@@ -211,4 +258,27 @@ export function chatRoomReducer(state: ChatRoomState, action: ChatRoomAction): C
 /** What the composer may do in this state. */
 export function canSend(state: ChatRoomState): boolean {
   return !state.sending && state.block?.blocked !== true;
+}
+
+/** The room's first state, with texts a former visit left unsent offered again as failed. */
+export function initialWithUnsent(
+  texts: ReadonlyArray<{ readonly key: string; readonly text: string; readonly afterId: number }>,
+): ChatRoomState {
+  if (texts.length === 0) return kInitialChatRoomState;
+  return {
+    ...kInitialChatRoomState,
+    outbox: texts.map(
+      (t, index): OutboxItem => ({ ...t, localId: -1 - index, kind: "text", status: "failed" }),
+    ),
+  };
+}
+
+/** The texts still to deliver, in the form they are kept across a reload. */
+export function unsentTexts(
+  outbox: readonly OutboxItem[],
+): Array<{ key: string; text: string; afterId: number }> {
+  const texts: Array<{ key: string; text: string; afterId: number }> = [];
+  for (const item of outbox)
+    if (item.kind === "text") texts.push({ key: item.key, text: item.text, afterId: item.afterId });
+  return texts;
 }

@@ -47,8 +47,15 @@ describe("resource handlers", () => {
     expect(await ChatApiService.fetchUnreadTotal(7)).toBe(2);
     expect(await ChatApiService.fetchMessages(301)).toHaveLength(1);
     expect(
-      (await ChatApiService.sendMessage({ content: "네", roomId: 301, senderId: 7, senderRole: "customer" }))
-        .content,
+      (
+        await ChatApiService.sendMessage({
+          content: "네",
+          idempotencyKey: "k-1",
+          roomId: 301,
+          senderId: 7,
+          senderRole: "customer",
+        })
+      ).content,
     ).toBe("네");
     expect((await ReviewApiService.fetchTechnicianReviews(21)).reviewCount).toBe(1);
     expect(await CashApiService.charge({ amount: 5000, userId: 21, idempotencyKey: "k" })).toBe(15000);
