@@ -99,8 +99,8 @@ function koreanTomorrow(): string {
   return new Date(Date.now() + 9 * 3600_000 + 24 * 3600_000).toISOString().slice(0, 10);
 }
 
-test("300 open requests open and scroll with no long task at 4× CPU slow-down", async ({ page }) => {
-  test.setTimeout(240_000);
+/** 300 open requests of 대전 and a technician who works there, signed in on the page. */
+async function seedDaejeon(page: Page) {
   // A region of its own, so the other tests' lists stay as seeded.
   const demo = async () => {
     const answer = await page.request.post("/api/auth/demo");
@@ -177,6 +177,11 @@ test("300 open requests open and scroll with no long task at 4× CPU slow-down",
     { token: tech.token, userId: tech.userId },
   );
   await page.goto("/technician-home");
+}
+
+test("300 open requests open and scroll with no long task at 4× CPU slow-down", async ({ page }) => {
+  test.setTimeout(240_000);
+  await seedDaejeon(page);
   await expect(page.getByTestId("bottom_nav_requests")).toBeVisible();
   // The home's own first loads are over before the tap that opens the list.
   await page.waitForLoadState("networkidle");
@@ -236,4 +241,47 @@ test("300 open requests open and scroll with no long task at 4× CPU slow-down",
   expect(scrolling.filter((ms) => ms > 100).length).toBeLessThanOrEqual(3);
   expect(longTasks.filter((ms) => ms > 200)).toEqual([]);
   await shot(page, "technician-list-06-300-requests-end");
+});
+
+test("a request opened from a long list loads no more pages behind it, and back returns to its card", async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await seedDaejeon(page);
+  const tab = await openRequestsTab(page);
+  const cards = tab.locator('[data-testid^="open_request_"]');
+  await expect(cards.first()).toBeVisible();
+  const pages: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("status=BIDDING")) pages.push(request.url());
+  });
+  // Two pages down the list: far from its end, with more pages to come.
+  const list = scroller(tab);
+  await list.evaluate((el) => el.scrollBy(0, 4000));
+  await page.waitForTimeout(500);
+  // A card in the middle of the view, not one of the rows drawn beyond it.
+  const testId = await list.evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    const middle = (view.top + view.bottom) / 2;
+    const card = Array.from(el.querySelectorAll('[data-testid^="open_request_"]')).find((c) => {
+      const box = c.getBoundingClientRect();
+      return box.top <= middle && box.bottom >= middle;
+    });
+    return card?.getAttribute("data-testid") ?? "";
+  });
+  expect(testId).toMatch(/^open_request_\d+$/);
+  const asked = pages.length;
+  await tab.getByTestId(testId).getByRole("button").first().click();
+  const detail = tab.getByTestId("inline_request_detail");
+  await expect(detail.getByText("요청 정보")).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(pages.length).toBe(asked);
+  expect(await page.locator("[data-testid^='open_request_']").count()).toBeLessThan(40);
+
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect(tab.getByTestId(testId)).toBeInViewport();
+  await page.waitForTimeout(500);
+  expect(pages.length).toBe(asked);
+  await shot(page, "technician-list-07-back-to-card");
 });

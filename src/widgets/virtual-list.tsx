@@ -1,10 +1,4 @@
-import {
-  defaultRangeExtractor,
-  observeElementRect,
-  type Range,
-  useVirtualizer,
-  type Virtualizer,
-} from "@tanstack/react-virtual";
+import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type FocusEvent,
   type Key,
@@ -65,6 +59,32 @@ function sizeFromObserver(
   if (typeof ResizeObserver === "undefined") return Math.round(element.getBoundingClientRect().height);
   const key = instance.options.getItemKey(instance.indexFromElement(element));
   return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(instance.indexFromElement(element));
+}
+
+/**
+ * The scroller's size from resize observations only. The default also reads it at once on mount,
+ * which forces the layout of the freshly drawn screen inside the task that draws it; until the
+ * first observation the initial rect (a screenful) stands. A hidden scroller measures 0: the list
+ * keeps the rows it had, and hears that it is hidden.
+ */
+function observeShownRect(
+  onShown: (shown: boolean) => void,
+): (
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+) => (() => void) | undefined {
+  return (instance, report) => {
+    const element = instance.scrollElement;
+    if (element === null || typeof ResizeObserver === "undefined") return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box === undefined) return;
+      onShown(box.height > 0);
+      if (box.height > 0) report({ width: Math.round(box.width), height: Math.round(box.height) });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  };
 }
 
 /** Rows kept drawn on each side of the focused row, whatever the scroll has reached so far. */
@@ -191,6 +211,11 @@ export function VirtualList<T>({
     [items, estimateSize],
   );
 
+  // A hidden list (its tab or face hidden, a detail opened over it) asks for no page: its rows
+  // measure 0, and it would otherwise take every page for the end it seems to reach.
+  const [shown, setShown] = useState(true);
+  const [observeRect] = useState(() => observeShownRect(setShown));
+
   const virtualizer = useVirtualizer({
     // The rows a scroll brings are drawn in a task of their own, not inside the scroll's frame:
     // the overscan rows cover the view meanwhile, and no frame carries both React and layout.
@@ -206,11 +231,7 @@ export function VirtualList<T>({
     scrollMargin: offset,
     // Until the scroller is measured, assume a screenful.
     initialRect,
-    // A hidden tab measures 0 high: it keeps the rows it had rather than dropping them all.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => {
-        if (rect.height > 0) report(rect);
-      }),
+    observeElementRect: observeRect,
   });
 
   const rows = virtualizer.getVirtualItems();
@@ -236,12 +257,12 @@ export function VirtualList<T>({
 
   const nearEnd = (last?.index ?? -1) >= items.length - 1 - endAhead;
   useEffect(() => {
-    if (!nearEnd || onEndReached === undefined) return;
+    if (!nearEnd || !shown || onEndReached === undefined) return;
     // In a task of its own: starting a page's request takes a few ms, and the rows just drawn
     // have already made this task long.
     const timer = setTimeout(onEndReached, 0);
     return () => clearTimeout(timer);
-  }, [nearEnd, onEndReached]);
+  }, [nearEnd, shown, onEndReached]);
 
   return (
     <ul ref={listRef} className={className} data-testid={testId} onFocus={onFocus} onBlur={onBlur}>

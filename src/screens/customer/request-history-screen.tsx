@@ -13,9 +13,8 @@ import {
 } from "../../services/cleaning-request-api";
 import { afterFirstFrame } from "../../services/first-frame";
 import { useSessionUserId } from "../../services/query-support";
-import { AppBar, Chip, EmptyState, Screen, Spinner } from "../../theme";
-import { LoadFailure, LoadFailureBar } from "../../widgets/load-failure";
-import { PullIndicator } from "../../widgets/pull-indicator";
+import { AppBar, Chip, EmptyState } from "../../theme";
+import { ListScreen, PageTrailer, usePagedList } from "../../widgets/list-screen";
 import { useAction } from "../../widgets/use-action";
 import { usePullToRefresh } from "../../widgets/use-pull-to-refresh";
 import { VirtualList } from "../../widgets/virtual-list";
@@ -88,14 +87,9 @@ export function RequestHistoryScreen() {
   const loading = history.isFetching;
   const hasMore = userId !== null && (history.data === undefined || history.hasNextPage);
 
-  const { fetchNextPage, isFetching, hasNextPage, isFetchNextPageError } = history;
-  const loadMore = useCallback(() => {
-    if (isFetching || !hasNextPage) return;
-    void fetchNextPage({ cancelRefetch: false });
-  }, [fetchNextPage, isFetching, hasNextPage]);
-  // The list asks for the next page when its drawn rows near the end; after a failed page only
-  // the user's own scrolling (or the retry) asks again, so a broken server is not hammered.
-  const endReached = isFetching || !hasNextPage || isFetchNextPageError ? undefined : loadMore;
+  const { isFetchNextPageError } = history;
+  // After a failed page only the user's own scrolling (or the retry) asks again.
+  const { loadMore, endReached } = usePagedList(history);
 
   // Keeps the list on screen while it reloads, and keeps it when the reload fails.
   const { refetch } = history;
@@ -184,44 +178,35 @@ export function RequestHistoryScreen() {
   const reloadFailed = history.isError && !nextPageFailed && requests.length > 0;
 
   return (
-    <Screen
+    <ListScreen
       appBar={<AppBar title="요청 내역" />}
-      contentRef={scroller}
+      scrollRef={scroller}
       onScroll={isFetchNextPageError ? checkScroll : undefined}
-    >
-      <div className={styles.chipRow} role="toolbar" aria-label="상태 필터" ref={chipRow}>
-        {kStatusFilterOptions.map((option) => (
-          <Chip
-            key={option.label}
-            selected={option.status === filter}
-            onClick={() => {
-              setFilter(option.status);
-              revealChip(chipRow.current, `status_filter_${option.status ?? "ALL"}`);
-            }}
-            data-testid={`status_filter_${option.status ?? "ALL"}`}
-          >
-            {option.label}
-          </Chip>
-        ))}
-      </div>
-      {reloadFailed && (
-        <LoadFailureBar
-          prefix={kLoadFailed}
-          error={history.error}
-          retrying={loading}
-          onRetry={() => void refresh()}
-        />
-      )}
-      <PullIndicator pull={pull} />
-      {/* While the pull indicator turns, a second ring in the middle would only repeat it. */}
-      {body.kind === "spinner" && !pull.refreshing && (
-        <div className={styles.centre}>
-          <Spinner />
+      pull={pull}
+      state={body.kind === "spinner" ? "loading" : body.kind === "failed" ? "failed" : "shown"}
+      failurePrefix={kLoadFailed}
+      error={history.error}
+      reloadFailed={reloadFailed}
+      retrying={loading}
+      onRetry={() => void refresh()}
+      chips={
+        <div className={styles.chipRow} role="toolbar" aria-label="상태 필터" ref={chipRow}>
+          {kStatusFilterOptions.map((option) => (
+            <Chip
+              key={option.label}
+              selected={option.status === filter}
+              onClick={() => {
+                setFilter(option.status);
+                revealChip(chipRow.current, `status_filter_${option.status ?? "ALL"}`);
+              }}
+              data-testid={`status_filter_${option.status ?? "ALL"}`}
+            >
+              {option.label}
+            </Chip>
+          ))}
         </div>
-      )}
-      {body.kind === "failed" && (
-        <LoadFailure prefix={kLoadFailed} error={history.error} onRetry={() => void refresh()} />
-      )}
+      }
+    >
       {body.kind === "empty" && <EmptyState icon={<Inbox size={40} />} title={body.message} />}
       {body.kind === "list" && (
         <VirtualList
@@ -238,18 +223,19 @@ export function RequestHistoryScreen() {
           footer={
             body.trailingRow &&
             !pull.refreshing && (
-              <li className={styles.trailing} data-testid="history_trailing_row">
-                {nextPageFailed && !loading ? (
-                  <LoadFailureBar prefix={kLoadFailed} error={history.error} onRetry={loadMore} />
-                ) : (
-                  <Spinner size={22} stillOffscreen />
-                )}
-              </li>
+              <PageTrailer
+                failed={nextPageFailed && !loading}
+                failurePrefix={kLoadFailed}
+                error={history.error}
+                onRetry={loadMore}
+                className={styles.trailing}
+                data-testid="history_trailing_row"
+              />
             )
           }
         />
       )}
-    </Screen>
+    </ListScreen>
   );
 }
 

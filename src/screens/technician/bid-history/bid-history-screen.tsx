@@ -12,10 +12,9 @@ import {
 import type { Bid } from "../../../models/bid";
 import { useBackGuard, useOverlays } from "../../../navigation";
 import { useBidHistoryQuery } from "../../../services/bid-api";
-import { Chip, EmptyState, Screen, Spinner } from "../../../theme";
+import { Chip, EmptyState } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
-import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
-import { PullIndicator } from "../../../widgets/pull-indicator";
+import { ListScreen, PageTrailer, usePagedList } from "../../../widgets/list-screen";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { VirtualList } from "../../../widgets/virtual-list";
 import { BidCard } from "./bid-card";
@@ -94,15 +93,12 @@ function HistoryList({
   const scroller = useRef<HTMLDivElement>(null);
   const [filter, setFilter] = useState<HistoryFilter | null>(null);
   const history = useBidHistoryQuery();
-  const { isFetching, hasNextPage, fetchNextPage, isFetchNextPageError, refetch } = history;
+  const { isFetching, hasNextPage, isFetchNextPageError, refetch } = history;
 
   const bids = useMemo(() => history.data?.pages.flatMap((page) => page.content) ?? [], [history.data]);
   const filtered = useMemo(() => filterBids(bids, filter), [bids, filter]);
 
-  const loadMore = useCallback(() => {
-    if (isFetching || !hasNextPage) return;
-    void fetchNextPage({ cancelRefetch: false });
-  }, [isFetching, hasNextPage, fetchNextPage]);
+  const { loadMore } = usePagedList(history);
 
   const checkScroll = useCallback(() => {
     const el = scroller.current;
@@ -130,81 +126,66 @@ function HistoryList({
   );
 
   const firstLoad = history.data === undefined;
-  const failedFirst = firstLoad && history.isError;
   const reloadFailed = history.isError && !isFetchNextPageError && bids.length > 0;
-
-  let body: ReactNode;
-  if (failedFirst) {
-    body = (
-      <LoadFailure
-        prefix={kLoadFailed}
-        error={history.error}
-        retrying={isFetching}
-        onRetry={() => void refresh()}
-      />
-    );
-  } else if (firstLoad) {
-    body = pull.refreshing ? null : (
-      <div className={styles.centre}>
-        <Spinner />
-      </div>
-    );
-  } else if (filtered.length === 0) {
-    body = <EmptyState icon={<ClipboardList size={40} />} title="아직 제출한 견적이 없어요" />;
-  } else {
-    // With a filter set no progress row is drawn, though more pages still load at the end.
-    const trailing = hasNextPage && filter === null;
-    body = (
-      <VirtualList
-        items={filtered}
-        scrollRef={scroller}
-        itemKey={bidKey}
-        estimateSize={kRowEstimate}
-        gap={kRowGap}
-        className={styles.list}
-        data-testid="bid_history_list"
-        renderItem={(bid) => <BidCard bid={bid} onOpen={onOpen} onAddress={openAddress} />}
-        footer={
-          (trailing || isFetchNextPageError) && (
-            <li className={styles.trailing} data-testid="bid_history_trailing_row">
-              {isFetchNextPageError && !isFetching ? (
-                <LoadFailureBar prefix={kLoadFailed} error={history.error} onRetry={loadMore} />
-              ) : (
-                <Spinner size={22} stillOffscreen />
-              )}
-            </li>
-          )
-        }
-      />
-    );
-  }
+  // With a filter set no progress row is drawn, though more pages still load at the end.
+  const trailing = hasNextPage && filter === null;
 
   return (
     <div className={styles.face} hidden={hidden}>
-      <Screen appBar={header} contentRef={scroller} onScroll={checkScroll} data-testid="bid_history">
-        <div className={styles.chipRow} role="toolbar" aria-label="견적 상태 필터">
-          {kHistoryFilterOptions.map((option) => (
-            <Chip
-              key={option.label}
-              selected={option.status === filter}
-              onClick={() => setFilter(option.status)}
-              data-testid={`bid_filter_${option.status ?? "ALL"}`}
-            >
-              {option.label}
-            </Chip>
-          ))}
-        </div>
-        {reloadFailed && (
-          <LoadFailureBar
-            prefix={kLoadFailed}
-            error={history.error}
-            retrying={isFetching}
-            onRetry={() => void refresh()}
+      <ListScreen
+        appBar={header}
+        scrollRef={scroller}
+        onScroll={checkScroll}
+        data-testid="bid_history"
+        pull={pull}
+        state={firstLoad ? (history.isError ? "failed" : "loading") : "shown"}
+        failurePrefix={kLoadFailed}
+        error={history.error}
+        reloadFailed={reloadFailed}
+        retrying={isFetching}
+        onRetry={() => void refresh()}
+        chips={
+          <div className={styles.chipRow} role="toolbar" aria-label="견적 상태 필터">
+            {kHistoryFilterOptions.map((option) => (
+              <Chip
+                key={option.label}
+                selected={option.status === filter}
+                onClick={() => setFilter(option.status)}
+                data-testid={`bid_filter_${option.status ?? "ALL"}`}
+              >
+                {option.label}
+              </Chip>
+            ))}
+          </div>
+        }
+      >
+        {filtered.length === 0 ? (
+          <EmptyState icon={<ClipboardList size={40} />} title="아직 제출한 견적이 없어요" />
+        ) : (
+          <VirtualList
+            items={filtered}
+            scrollRef={scroller}
+            itemKey={bidKey}
+            estimateSize={kRowEstimate}
+            gap={kRowGap}
+            className={styles.list}
+            data-testid="bid_history_list"
+            renderItem={(bid) => <BidCard bid={bid} onOpen={onOpen} onAddress={openAddress} />}
+            footer={
+              (trailing || isFetchNextPageError) && (
+                <PageTrailer
+                  failed={isFetchNextPageError && !isFetching}
+                  failurePrefix={kLoadFailed}
+                  error={history.error}
+                  onRetry={loadMore}
+                  className={styles.trailing}
+                  data-testid="bid_history_trailing_row"
+                />
+              )
+            }
           />
         )}
-        <PullIndicator pull={pull} />
-        {body}
-      </Screen>
+      </ListScreen>
     </div>
   );
 }

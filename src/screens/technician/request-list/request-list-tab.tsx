@@ -1,35 +1,24 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { Info, List, Map as MapIcon, SearchX } from "lucide-react";
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { routes, useBackGuard, useIsMounted, useNav, useOverlays } from "../../../navigation";
 import { requestQueries, useOpenRequestsQuery } from "../../../services/cleaning-request-api";
 import { useWorkScopeQuery } from "../../../services/user-api";
-import {
-  AppBar,
-  CentredSpinner,
-  Chip,
-  EmptyState,
-  IconButton,
-  Screen,
-  Spinner,
-  showSnack,
-} from "../../../theme";
+import { AppBar, CentredSpinner, EmptyState, IconButton, showSnack } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
-import { type KakaoMapMarker, KakaoMapView } from "../../../widgets/address/kakao-map-view";
-import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
+import { ListScreen, PageTrailer, usePagedList } from "../../../widgets/list-screen";
 import { NoApplianceBox } from "../../../widgets/no-appliance-box";
-import { PullIndicator } from "../../../widgets/pull-indicator";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
+import { VirtualList } from "../../../widgets/virtual-list";
 import { OpenRequestCard } from "./request-card";
 import styles from "./request-list.module.css";
+import { FilterChips, RequestMap } from "./request-list-parts";
 import {
   emptyListText,
   filterRequests,
   kAll,
   listBody,
-  nearEnd,
   regionAfterChange,
   serviceLabels,
 } from "./request-list-rules";
@@ -44,48 +33,14 @@ export interface RequestListTabProps {
 }
 
 const kLoadFailed = "요청 목록을 불러오지 못했습니다";
-const estimateSize = () => 176;
+const kRowEstimate = 176;
+const kRowGap = 12;
+const requestKey = (request: CleaningRequest) => request.id;
 
 // The detail and its form load when a request is first opened, not with the list.
 const InlineRequestDetailView = lazy(() =>
   import("./inline-request-detail-view").then((m) => ({ default: m.InlineRequestDetailView })),
 );
-
-/**
- * A row's size from its resize observation; until one arrives, the last size known or the
- * estimate. The default would read `offsetHeight` on mount and force a layout per new row.
- */
-function sizeFromObserver(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box !== undefined) return Math.round(box.blockSize);
-  if (typeof ResizeObserver === "undefined") return Math.round(element.getBoundingClientRect().height);
-  const key = instance.options.getItemKey(instance.indexFromElement(element));
-  return instance.itemSizeCache.get(key) ?? estimateSize();
-}
-
-/**
- * The scroller's size from resize observations only. The default reads it at once on mount,
- * which forces the layout of the freshly drawn tab inside the task that draws it; until the
- * first observation a screenful is assumed.
- */
-function observeScrollerRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  report: (rect: { width: number; height: number }) => void,
-): (() => void) | undefined {
-  const element = instance.scrollElement;
-  if (element === null || typeof ResizeObserver === "undefined") return undefined;
-  // Layout is clean while observers run, so these reads cost nothing. A hidden tab measures 0:
-  // it keeps the rows it had.
-  const observer = new ResizeObserver(() => {
-    if (element.clientHeight > 0) report({ width: element.clientWidth, height: element.clientHeight });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-}
 
 /** The technician's open requests, by region and service, in a list or on a map, opened in place. */
 export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: RequestListTabProps) {
@@ -193,8 +148,9 @@ function RequestListFace({
   const labels = useMemo(() => serviceLabels(requests), [requests]);
   const filtered = useMemo(() => filterRequests(requests, { region, service }), [requests, region, service]);
 
-  const { refetch: refetchOpen, isFetching, hasNextPage, fetchNextPage, isFetchNextPageError } = open;
+  const { refetch: refetchOpen, isFetching } = open;
   const { refetch: refetchScope } = scope;
+  const paged = usePagedList({ ...open, hasNextPage: open.hasNextPage === true });
 
   // Reloads every loaded page in place, so the list and its scroll stay while it reloads.
   const refresh = useCallback(async () => {
@@ -209,29 +165,22 @@ function RequestListFace({
     if (!isFetching) void refresh();
   }, [refreshTick, isFetching, refresh]);
 
-  const loadMore = useCallback(() => {
-    if (isFetching || hasNextPage !== true) return;
-    void fetchNextPage({ cancelRefetch: false });
-  }, [isFetching, hasNextPage, fetchNextPage]);
+  const body = listBody({
+    categories,
+    loading: isFetching || (open.data === undefined && !open.isError),
+    failed: open.isError,
+    loadedCount: requests.length,
+    filteredCount: filtered.length,
+    hasMore: open.hasNextPage === true,
+    region,
+  });
 
-  // Read from the virtualizer's own record of the scroll, never from the page's layout: a layout
-  // read in the scroll handler would force a reflow on every frame of a long list.
-  const listTop = useRef(0);
-  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  const checkScroll = useCallback(() => {
-    const v = virtualizerRef.current;
-    if (v === null || v.scrollRect === null || v.scrollOffset === null) return;
-    const scrollHeight = listTop.current + v.getTotalSize();
-    if (nearEnd({ scrollTop: v.scrollOffset, clientHeight: v.scrollRect.height, scrollHeight })) loadMore();
-  }, [loadMore]);
-  const checkScrollRef = useRef(checkScroll);
-  checkScrollRef.current = checkScroll;
-
-  // A page shorter than the screen (or a filter hiding most rows) cannot be scrolled to ask for more.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new filter result changes the list's height
-  useLayoutEffect(() => {
-    if (!hidden && !mapMode && !isFetching && !isFetchNextPageError) checkScroll();
-  }, [checkScroll, hidden, mapMode, isFetching, isFetchNextPageError, filtered]);
+  // Chips that hide every loaded row draw no list to ask: the next pages are looked through.
+  const { endReached } = paged;
+  const noneShown = body.kind === "empty" && requests.length > 0 && !hidden && !mapMode;
+  useEffect(() => {
+    if (noneShown) endReached?.();
+  }, [noneShown, endReached]);
 
   const pull = usePullToRefresh(scroller, refresh);
 
@@ -242,61 +191,11 @@ function RequestListFace({
     (address: string) => void showAddressMapSheet(overlaysRef.current, address),
     [],
   );
-
-  const body = listBody({
-    categories,
-    loading: isFetching || (open.data === undefined && !open.isError),
-    failed: open.isError,
-    loadedCount: requests.length,
-    filteredCount: filtered.length,
-    hasMore: hasNextPage === true,
-    region,
-  });
-
-  // Stable between renders: the virtualizer measures all rows again whenever these change.
-  const getItemKey = useCallback((index: number) => filtered[index]?.id ?? "trailing", [filtered]);
-  const virtualizer = useVirtualizer({
-    count: body.kind === "list" ? filtered.length + (body.trailingRow ? 1 : 0) : 0,
-    getScrollElement: () => scroller.current,
-    estimateSize,
-    getItemKey,
-    measureElement: sizeFromObserver,
-    observeElementRect: observeScrollerRect,
-    initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
-    overscan: 2,
-    useFlushSync: false,
-    onChange: () => checkScroll(),
-  });
-  virtualizerRef.current = virtualizer;
-
-  // Where the list starts under the chips and notes. Read when something in the scroller changes
-  // size, from the observer, where layout is already done: a read right after drawing would force
-  // the whole tab's first layout into the drawing task.
-  const listBox = useRef<HTMLDivElement>(null);
-  const reloadFailed = open.isError && !isFetchNextPageError && requests.length > 0;
-  const showsList = body.kind === "list";
-  const pulling = pull.distance > 0 || pull.refreshing;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a note or the pull row added above the list is a new child to observe
-  useEffect(() => {
-    const content = scroller.current;
-    if (!showsList || content === null || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      const box = listBox.current;
-      if (box === null) return;
-      listTop.current = box.offsetTop;
-      checkScrollRef.current();
-    });
-    for (const child of Array.from(content.children)) observer.observe(child);
-    return () => observer.disconnect();
-  }, [showsList, mapFailed, reloadFailed, pulling]);
-
-  const markers = useMemo<KakaoMapMarker[]>(() => filtered.map((r) => ({ address: r.address })), [filtered]);
-  const tapMarker = useCallback(
-    (index: number) => {
-      const request = filtered[index];
-      if (index >= 0 && request !== undefined) onOpen(request);
-    },
-    [filtered, onOpen],
+  const renderCard = useCallback(
+    (request: CleaningRequest) => (
+      <OpenRequestCard request={request} onOpen={onOpen} onAddress={openAddress} />
+    ),
+    [onOpen, openAddress],
   );
 
   const switchMode = () => {
@@ -305,36 +204,14 @@ function RequestListFace({
   };
 
   const chips = (
-    <div className={styles.filters}>
-      {regions.length > 0 && (
-        <div className={styles.chipRow} role="toolbar" aria-label="지역 필터">
-          {[kAll, ...regions].map((r) => (
-            <Chip
-              key={r}
-              selected={r === region}
-              onClick={() => setRegion(r)}
-              data-testid={`region_chip_${r}`}
-            >
-              {r}
-            </Chip>
-          ))}
-        </div>
-      )}
-      {labels.length >= 2 && (
-        <div className={styles.chipRow} role="toolbar" aria-label="서비스 필터">
-          {[kAll, ...labels].map((s) => (
-            <Chip
-              key={s}
-              selected={s === service}
-              onClick={() => setService(s)}
-              data-testid={`service_chip_${s}`}
-            >
-              {s}
-            </Chip>
-          ))}
-        </div>
-      )}
-    </div>
+    <FilterChips
+      regions={regions}
+      region={region}
+      onRegion={setRegion}
+      labels={labels}
+      service={service}
+      onService={setService}
+    />
   );
 
   const appBar = (
@@ -355,54 +232,45 @@ function RequestListFace({
   if (mapMode) {
     return (
       <div className={styles.face} hidden={hidden} data-testid="request_list_tab">
-        <Screen appBar={appBar} contentClassName={styles.mapBody}>
-          {chips}
-          {filtered.length > 0 ? (
-            <div className={styles.mapBody} data-testid="request_map">
-              <KakaoMapView
-                markers={markers}
-                height={Number.POSITIVE_INFINITY}
-                onMarkerTap={tapMarker}
-                onStatus={(status) => {
-                  if (status !== "unavailable") return;
-                  setMapFailed(true);
-                  setMapMode(false);
-                }}
-              />
-            </div>
-          ) : open.data === undefined && isFetching ? (
-            <div className={styles.centre}>
-              <Spinner />
-            </div>
-          ) : (
-            <p className={styles.mapEmpty}>{emptyListText(region)}</p>
-          )}
-        </Screen>
+        <RequestMap
+          appBar={appBar}
+          chips={chips}
+          requests={filtered}
+          loading={open.data === undefined && isFetching}
+          emptyText={emptyListText(region)}
+          onOpen={onOpen}
+          onUnavailable={() => {
+            setMapFailed(true);
+            setMapMode(false);
+          }}
+        />
       </div>
     );
   }
 
-  const nextPageFailed = isFetchNextPageError;
-
   return (
     <div className={styles.face} hidden={hidden} data-testid="request_list_tab">
-      <Screen appBar={appBar} contentRef={scroller} data-testid="request_list">
-        {chips}
-        {mapFailed && (
-          <p className={styles.note} role="status" data-testid="map_fallback_note">
-            <Info size={16} aria-hidden="true" />
-            지도를 불러오지 못해 목록으로 보여 드려요. 인터넷 연결을 확인한 뒤 지도 보기를 다시 눌러 주세요.
-          </p>
-        )}
-        {reloadFailed && (
-          <LoadFailureBar
-            prefix={kLoadFailed}
-            error={open.error}
-            retrying={isFetching}
-            onRetry={() => void refresh()}
-          />
-        )}
-        <PullIndicator pull={pull} />
+      <ListScreen
+        appBar={appBar}
+        scrollRef={scroller}
+        pull={pull}
+        state={body.kind === "spinner" ? "loading" : body.kind === "failed" ? "failed" : "shown"}
+        failurePrefix={kLoadFailed}
+        error={open.error}
+        reloadFailed={open.isError && !paged.nextPageFailed && requests.length > 0}
+        retrying={isFetching}
+        onRetry={() => void refresh()}
+        chips={chips}
+        notes={
+          mapFailed && (
+            <p className={styles.note} role="status" data-testid="map_fallback_note">
+              <Info size={16} aria-hidden="true" />
+              지도를 불러오지 못해 목록으로 보여 드려요. 인터넷 연결을 확인한 뒤 지도 보기를 다시 눌러 주세요.
+            </p>
+          )
+        }
+        data-testid="request_list"
+      >
         {body.kind === "no-appliance" && (
           <div className={styles.centre}>
             <NoApplianceBox
@@ -413,19 +281,6 @@ function RequestListFace({
             />
           </div>
         )}
-        {body.kind === "spinner" && !pull.refreshing && (
-          <div className={styles.centre}>
-            <Spinner />
-          </div>
-        )}
-        {body.kind === "failed" && (
-          <LoadFailure
-            prefix={kLoadFailed}
-            error={open.error}
-            retrying={isFetching}
-            onRetry={() => void refresh()}
-          />
-        )}
         {body.kind === "empty" && (
           <EmptyState
             icon={<SearchX size={40} />}
@@ -434,32 +289,31 @@ function RequestListFace({
           />
         )}
         {body.kind === "list" && (
-          <div ref={listBox} className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const request = filtered[item.index];
-              return (
-                <div
-                  key={item.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  className={styles.item}
-                  style={{ transform: `translateY(${item.start}px)` }}
-                >
-                  {request !== undefined ? (
-                    <OpenRequestCard request={request} onOpen={onOpen} onAddress={openAddress} />
-                  ) : nextPageFailed && !isFetching ? (
-                    <LoadFailureBar prefix={kLoadFailed} error={open.error} onRetry={loadMore} />
-                  ) : (
-                    <div className={styles.trailing} data-testid="request_list_trailing_row">
-                      <Spinner size={22} stillOffscreen />
-                    </div>
-                  )}
-                </div>
-              );
-            })}
-          </div>
+          <VirtualList
+            items={filtered}
+            scrollRef={scroller}
+            itemKey={requestKey}
+            estimateSize={kRowEstimate}
+            gap={kRowGap}
+            className={styles.list}
+            renderItem={renderCard}
+            onEndReached={hidden ? undefined : endReached}
+            footer={
+              body.trailingRow &&
+              !pull.refreshing && (
+                <PageTrailer
+                  failed={paged.nextPageFailed && !isFetching}
+                  failurePrefix={kLoadFailed}
+                  error={open.error}
+                  onRetry={paged.loadMore}
+                  className={styles.trailing}
+                  data-testid="request_list_trailing_row"
+                />
+              )
+            }
+          />
         )}
-      </Screen>
+      </ListScreen>
     </div>
   );
 }
