@@ -191,11 +191,17 @@ describe("client services against the local backend", () => {
     const room = rooms.page.content.find((r) => r.requestId === request.id)!;
     await s.ChatApiService.sendMessage({
       content: "안녕하세요",
+      idempotencyKey: crypto.randomUUID(),
       roomId: room.id,
       senderId: customer.userId,
       senderRole: "customer",
     });
-    await s.ChatApiService.sendImage({ bytes: kJpeg, roomId: room.id, senderId: customer.userId });
+    await s.ChatApiService.sendImage({
+      bytes: kJpeg,
+      idempotencyKey: crypto.randomUUID(),
+      roomId: room.id,
+      senderId: customer.userId,
+    });
 
     await as(tech);
     expect(await s.ChatApiService.fetchUnreadTotal(tech.userId)).toBe(unreadBefore + 2);
@@ -222,6 +228,7 @@ describe("client services against the local backend", () => {
     await expect(
       s.ChatApiService.sendMessage({
         content: "?",
+        idempotencyKey: crypto.randomUUID(),
         roomId: room.id,
         senderId: customer.userId,
         senderRole: "customer",
