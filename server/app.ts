@@ -16,7 +16,7 @@ import { registerReviewRoutes } from "./routes/reviews";
 import { registerStandIns } from "./routes/stand-ins";
 import { registerStorageRoutes, registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
-import { registerAppServing } from "./serving";
+import { conditionalReads, registerAppServing } from "./serving";
 import { FileStore } from "./storage";
 
 export interface AppOptions {
@@ -67,6 +67,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   // Text answers travel compressed; the built client's files come precompressed (brotli or gzip)
   // from the app serving, which this leaves alone.
   app.use("*", compress());
+
+  app.use("/api/*", conditionalReads());
 
   app.get("/api/health", (c) => c.json({ status: "ok" }));
 

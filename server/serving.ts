@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlib } from "node:zlib";
-import type { Context, Hono } from "hono";
+import type { Context, Hono, MiddlewareHandler } from "hono";
 import type { AppEnv } from "./context";
 
 // The built client, served as a real host would: hashed files under /assets/ cached for a year,
@@ -97,6 +97,31 @@ function matches(header: string | undefined, tag: string): boolean {
   if (!header) return false;
   const bare = (t: string) => t.trim().replace(/^W\//, "");
   return header.split(",").some((t) => t.trim() === "*" || bare(t) === bare(tag));
+}
+
+// What a 304 keeps of the answer it stands for.
+const kKeptOn304 = new Set(["cache-control", "etag", "vary", "date"]);
+
+/**
+ * API reads answer with a weak ETag of their JSON and 304 to a matching If-None-Match, so a poll
+ * that finds nothing new costs a few header bytes. "private, no-cache" lets the browser keep the
+ * answer for this user only and ask again every time, never showing it stale. Weak, because the
+ * compression outside this changes the bytes but not the meaning.
+ */
+export function conditionalReads(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    await next();
+    if (c.req.method !== "GET" || c.res.status !== 200) return;
+    if (!(c.res.headers.get("Content-Type") ?? "").startsWith("application/json")) return;
+    const body = new Uint8Array(await c.res.clone().arrayBuffer());
+    const tag = `W/"${createHash("sha1").update(body).digest("base64url")}"`;
+    c.header("Cache-Control", "private, no-cache");
+    c.header("ETag", tag);
+    if (!matches(c.req.header("If-None-Match"), tag)) return;
+    await c.res.body?.cancel();
+    c.res = new Response(null, { status: 304 });
+    for (const key of [...c.res.headers.keys()]) if (!kKeptOn304.has(key)) c.res.headers.delete(key);
+  };
 }
 
 export class StaticFiles {

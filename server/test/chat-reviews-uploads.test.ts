@@ -158,6 +158,72 @@ describe("a chat send under an Idempotency-Key", () => {
   });
 });
 
+describe("conditional reads", () => {
+  it("an unchanged room's messages answer 304 to the last ETag, and 200 with the same body otherwise", async () => {
+    const { h, customer, roomId } = await matchedPair();
+    const path = `/api/chat-rooms/${roomId}/messages`;
+    const read = (headers: Record<string, string> = {}) =>
+      h.call("GET", path, { session: customer, headers });
+    await h.call("POST", path, {
+      session: customer,
+      json: { senderId: customer.userId, content: "안녕하세요" },
+    });
+    const first = await read();
+    const tag = first.headers.get("ETag") ?? "";
+    expect(first.status).toBe(200);
+    expect(tag).toMatch(/^W\/"[^"]+"$/);
+    expect(first.headers.get("Cache-Control")).toBe("private, no-cache");
+
+    const variants: Record<string, string>[] = [
+      { "If-None-Match": tag },
+      { "If-None-Match": tag, "Accept-Encoding": "gzip" },
+    ];
+    for (const headers of variants) {
+      const unchanged = await read(headers);
+      expect(unchanged.status).toBe(304);
+      expect(unchanged.text).toBe("");
+      expect(unchanged.headers.get("ETag")).toBe(tag);
+      expect(unchanged.headers.get("Cache-Control")).toBe("private, no-cache");
+    }
+    const stale = await read({ "If-None-Match": 'W/"something-else"' });
+    expect([stale.status, stale.text]).toEqual([200, first.text]);
+
+    await h.call("POST", path, {
+      session: customer,
+      json: { senderId: customer.userId, content: "또 왔어요" },
+    });
+    const changed = await read({ "If-None-Match": tag });
+    expect(changed.status).toBe(200);
+    expect(list(changed.data)).toHaveLength(2);
+    expect(changed.headers.get("ETag")).not.toBe(tag);
+  });
+
+  it("the homes' polls answer 304 while nothing changed; writes and failures carry no ETag", async () => {
+    const { h, customer, tech } = await matchedPair();
+    for (const [who, path] of [
+      [tech, "/api/cleaning-requests?status=BIDDING&page=0&size=20&applianceAware=true"],
+      [customer, `/api/cleaning-requests?customerId=${customer.userId}&page=0&size=20`],
+      [customer, `/api/chat/unread-total?userId=${customer.userId}`],
+      [tech, `/api/chat-rooms?userId=${tech.userId}&role=TECHNICIAN&page=0&size=20`],
+      [tech, `/api/bids?technicianId=${tech.userId}&page=0&size=50`],
+    ] as const) {
+      const tag = (await h.call("GET", path, { session: who })).headers.get("ETag") ?? "";
+      expect(tag, path).not.toBe("");
+      const again = await h.call("GET", path, { session: who, headers: { "If-None-Match": tag } });
+      expect(again.status, path).toBe(304);
+    }
+    const refused = await h.call("GET", `/api/chat/unread-total?userId=${tech.userId}`, {
+      session: customer,
+    });
+    expect([refused.status, refused.headers.get("ETag")]).toEqual([403, null]);
+    const charge = await h.call("POST", `/api/users/${tech.userId}/cash/charge`, {
+      session: tech,
+      json: { amount: 1000 },
+    });
+    expect([charge.status, charge.headers.get("ETag")]).toEqual([200, null]);
+  });
+});
+
 describe("reviews and points", () => {
   it("a completed job takes one review with points; the technician summary follows", async () => {
     const { h, customer, tech, r } = await matchedPair();
