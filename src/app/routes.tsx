@@ -1,5 +1,6 @@
 import { type ComponentType, lazy } from "react";
 import { bindScreen, kRouteNames, type RouteDef, type RouteName, routes, screenTable } from "../navigation";
+import { preloadableScreen, type SharedTabs } from "../widgets/preloadable-screen";
 import { needsQueryClient } from "./providers";
 
 // Every screen but the login ("/") reads server data, so it waits for the query client.
@@ -13,13 +14,20 @@ function bind<P extends object, R>(def: RouteDef<P, R>, screen: ComponentType<P>
   return bindScreen(def, needsQueryClient(screen));
 }
 
+// The chat list and the settings are tabs of both homes; their code loads when a home asks.
+// biome-ignore format: keep one line per screen
+export const kSharedTabs: SharedTabs = {
+  chatList: preloadableScreen(() => import("../screens/chat/chat-list-screen").then((m) => m.ChatListScreen)),
+  settings: preloadableScreen(() => import("../screens/settings/settings-screen").then((m) => m.SettingsScreen)),
+};
+
 // One line per top-level route; each screen loads on demand when its route first opens.
 // biome-ignore format: keep one line per route
 export const kRouteScreens = gatedRoutes({
   "/": lazy(() => import("../screens/auth/kakao-callback-screen").then((m) => ({ default: m.KakaoCallbackScreen }))),
   "/role-select": lazy(() => import("../screens/auth/role-select-screen").then((m) => ({ default: m.RoleSelectScreen }))),
-  "/customer-home": lazy(() => import("../screens/customer/customer-home-screen").then((m) => ({ default: m.CustomerHomeScreen }))),
-  "/technician-home": lazy(() => import("../screens/technician/technician-home-screen").then((m) => ({ default: m.TechnicianHomeScreen }))),
+  "/customer-home": lazy(() => import("../screens/customer/customer-home-screen").then((m) => ({ default: () => <m.CustomerHomeScreen sharedTabs={kSharedTabs} /> }))),
+  "/technician-home": lazy(() => import("../screens/technician/technician-home-screen").then((m) => ({ default: () => <m.TechnicianHomeScreen sharedTabs={kSharedTabs} /> }))),
   "/new-cleaning-request": lazy(() => import("../screens/request-new/new-cleaning-request-screen").then((m) => ({ default: () => <m.NewCleaningRequestScreen category="AIRCON" /> }))),
   "/request-history": lazy(() => import("../screens/customer/request-history-screen").then((m) => ({ default: () => <m.RequestHistoryScreen /> }))),
 });

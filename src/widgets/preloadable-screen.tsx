@@ -1,10 +1,27 @@
 import { type ComponentType, lazy, useState } from "react";
 
+export interface PreloadableScreen<P extends object = object> {
+  readonly Screen: ComponentType<P>;
+  /** Fetches the screen's code ahead of its first showing. */
+  readonly preload: () => Promise<ComponentType<P>>;
+}
+
+/**
+ * The tabs both home shells show. The route table hands them to the shells, so that no screen
+ * area imports another's screens.
+ */
+export interface SharedTabs {
+  readonly chatList: PreloadableScreen;
+  readonly settings: PreloadableScreen;
+}
+
 /**
  * React's `lazy`, except that once `preload` has brought the code in, the screen draws in the
  * very render that first shows it: no suspended render, fallback and second, time-sliced pass.
  */
-export function preloadableScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function preloadableScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): PreloadableScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = (): Promise<ComponentType<P>> => {

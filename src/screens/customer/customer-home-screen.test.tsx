@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import type { ComponentType } from "react";
+import { kSharedTabs } from "../../app/routes";
 import type { RouteArgs, RouteName } from "../../navigation";
 import { chatRoomJson, cleaningRequestJson, confirmedBidJson, pageJson } from "../../test/fixtures/records";
 import { chatHandlers } from "../../test/msw/handlers/resources";
@@ -60,7 +61,7 @@ function renderHome(args: RouteArgs = {}, name: string | null = "김고객") {
   const routeScreens: Record<RouteName, ComponentType> = {
     "/": Blank,
     "/role-select": Blank,
-    "/customer-home": CustomerHomeScreen,
+    "/customer-home": () => <CustomerHomeScreen sharedTabs={kSharedTabs} />,
     "/technician-home": Blank,
     "/new-cleaning-request": Blank,
     "/request-history": Blank,

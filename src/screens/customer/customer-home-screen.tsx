@@ -8,7 +8,7 @@ import { afterFirstFrame, whenIdle } from "../../services/first-frame";
 import { takePrerenderedHomeTap } from "../../services/prerendered-login";
 import { useSessionUserId } from "../../services/query-support";
 import { TabShell } from "../../theme";
-import { preloadableScreen } from "../../widgets/preloadable-screen";
+import { preloadableScreen, type SharedTabs } from "../../widgets/preloadable-screen";
 import { customerTabItems, kCustomerTabKeys } from "./customer-home-tabs";
 import { HomeTab } from "./home/home-tab";
 import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffect } from "./home-tabs-state";
@@ -18,16 +18,8 @@ import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffec
 const historyScreen = preloadableScreen(() =>
   import("./request-history-screen").then((m) => m.RequestHistoryScreen),
 );
-const chatListScreen = preloadableScreen(() =>
-  import("../chat/chat-list-screen").then((m) => m.ChatListScreen),
-);
-const settingsScreen = preloadableScreen(() =>
-  import("../settings/settings-screen").then((m) => m.SettingsScreen),
-);
 const RequestHistoryScreen = historyScreen.Screen;
 const kPreparedTabs = [1];
-const ChatListScreen = chatListScreen.Screen;
-const SettingsScreen = settingsScreen.Screen;
 
 /**
  * Fetches the other tabs' code and the history's first page, then readies the first rows' icons;
@@ -35,6 +27,7 @@ const SettingsScreen = settingsScreen.Screen;
  * a slow phone a noticeable task (a chunk's style sheets, an icon's image).
  */
 function prefetchTabs(
+  shared: SharedTabs,
   prefetchData: () => Promise<readonly CleaningRequest[]>,
   onHistoryReady: () => void,
 ): () => void {
@@ -47,8 +40,8 @@ function prefetchTabs(
   idle(() => {
     const history = Promise.all([historyScreen.preload(), prefetchData()]);
     idle(() => {
-      void chatListScreen.preload().catch(() => {});
-      idle(() => void settingsScreen.preload().catch(() => {}));
+      void shared.chatList.preload().catch(() => {});
+      idle(() => void shared.settings.preload().catch(() => {}));
     });
     // A failure here is the tab's own to show once it opens.
     history
@@ -65,7 +58,7 @@ function prefetchTabs(
 }
 
 /** The customer's root: four tabs, each with its own stack, all kept alive. */
-export function CustomerHomeScreen() {
+export function CustomerHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs }) {
   const args = useRouteArgs();
   // Read once: later changes of the arguments are not followed. A request or room to open
   // comes with the address (`/customer-home/history/requests/57`): the tab's stack puts it back.
@@ -91,6 +84,7 @@ export function CustomerHomeScreen() {
     let stop = () => {};
     const cancelFrame = afterFirstFrame(() => {
       stop = prefetchTabs(
+        sharedTabs,
         () => prefetchRequestHistory(queryClient, userId),
         () => startTransition(() => setPrepared(kPreparedTabs)),
       );
@@ -99,7 +93,7 @@ export function CustomerHomeScreen() {
       cancelFrame();
       stop();
     };
-  }, [queryClient, userId]);
+  }, [queryClient, sharedTabs, userId]);
 
   // The shell never closes by back; a tab's stack pops first (its screens are nearer).
   useBackGuard(() => false);
@@ -153,8 +147,8 @@ export function CustomerHomeScreen() {
   const roots: ReactNode[] = [
     <HomeTab key={tabs.rebuildKeys[0]} onSwitchTab={onSwitchTab} />,
     <RequestHistoryScreen key={tabs.rebuildKeys[1]} />,
-    <ChatListScreen key={tabs.rebuildKeys[2]} />,
-    <SettingsScreen key={tabs.rebuildKeys[3]} />,
+    <sharedTabs.chatList.Screen key={tabs.rebuildKeys[2]} />,
+    <sharedTabs.settings.Screen key={tabs.rebuildKeys[3]} />,
   ];
 
   const items = customerTabItems(unreadTotal);

@@ -3,7 +3,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ComponentType } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { kScreens } from "../../app/routes";
+import { kScreens, kSharedTabs } from "../../app/routes";
 import { RootNavigator, type RouteName } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { bidHandlers, chatHandlers } from "../../test/msw/handlers/resources";
@@ -43,7 +43,7 @@ describe("the shell's request argument", () => {
       "/": Blank,
       "/role-select": Blank,
       "/customer-home": Blank,
-      "/technician-home": TechnicianHomeScreen,
+      "/technician-home": () => <TechnicianHomeScreen sharedTabs={kSharedTabs} />,
       "/new-cleaning-request": Blank,
       "/request-history": Blank,
     };

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { kScreens } from "../../app/routes";
+import { kScreens, kSharedTabs } from "../../app/routes";
 import { RootNavigator, type RouteArgs, type RouteName } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { MatchSeenStore } from "../../services/match-seen-store";
@@ -66,7 +66,7 @@ async function renderHome(args: RouteArgs = {}, name: string | null = "박기사
     "/": Login,
     "/role-select": Login,
     "/customer-home": Login,
-    "/technician-home": TechnicianHomeScreen,
+    "/technician-home": () => <TechnicianHomeScreen sharedTabs={kSharedTabs} />,
     "/new-cleaning-request": Login,
     "/request-history": Login,
   };

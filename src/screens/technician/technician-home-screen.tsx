@@ -8,6 +8,7 @@ import { afterFirstFrame, whenIdle } from "../../services/first-frame";
 import { MatchSeenStore, useUnseenMatchCount } from "../../services/match-seen-store";
 import { useSessionUserId } from "../../services/query-support";
 import { type BottomNavItem, TabShell } from "../../theme";
+import type { SharedTabs } from "../../widgets/preloadable-screen";
 import {
   type GoToTabOptions,
   initialTechnicianHome,
@@ -63,12 +64,6 @@ function prefetchTabs(): void {
 // biome-ignore format: keep one line per tab
 const ScheduleTab: ComponentType<ScheduleTabProps> = lazy(() => import("./schedule/technician-schedule-screen").then((m) => ({ default: m.TechnicianScheduleScreen })));
 
-// biome-ignore format: keep one line per tab
-const SettingsScreen = lazy(() => import("../settings/settings-screen").then((m) => ({ default: m.SettingsScreen })));
-
-// biome-ignore format: keep one line per tab
-const ChatListScreen = lazy(() => import("../chat/chat-list-screen").then((m) => ({ default: m.ChatListScreen })));
-
 /** Address segments of the tabs, as the route table names them. */
 const kTabKeys = ["home", "requests", "schedule", "chat", "settings"] as const;
 
@@ -77,7 +72,7 @@ const kTabKeys = ["home", "requests", "schedule", "chat", "settings"] as const;
  * alive. Screens they open cover the whole shell. A room to open (push routing's "roomId")
  * comes with the address and is put on top by the navigator.
  */
-export function TechnicianHomeScreen() {
+export function TechnicianHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs }) {
   const args = useRouteArgs();
   // Read once: later changes of the arguments are not followed.
   const [state, dispatch] = useReducer(technicianHomeReducer, args, initialTechnicianHome);
@@ -126,8 +121,8 @@ export function TechnicianHomeScreen() {
       onGoToTab={goToTab}
     />,
     <ScheduleTab key={ids[kScheduleTab]} initialSegment={state.scheduleSegment} />,
-    <ChatListScreen key={ids[kChatTab]} />,
-    <SettingsScreen key={ids[kSettingsTab]} />,
+    <sharedTabs.chatList.Screen key={ids[kChatTab]} />,
+    <sharedTabs.settings.Screen key={ids[kSettingsTab]} />,
   ];
 
   const items: BottomNavItem[] = [
