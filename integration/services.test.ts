@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The client's own services against a live local backend: the wire contract checked from both sides.
-import { KoreaDate } from "../src/models/dates";
+import { koreaNow } from "../src/models/dates";
 import { startLiveServer } from "./live-server";
 
 type Live = Awaited<ReturnType<typeof startLiveServer>>;
@@ -84,7 +84,7 @@ const kJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0
 
 // A Korean day and hour, as the screens build them, whatever the machine's zone.
 function day(offset: number, hour: number): Date {
-  const d = new KoreaDate();
+  const d = koreaNow();
   d.setHours(hour, 0, 0, 0);
   d.setDate(d.getDate() + offset);
   return d;
@@ -320,15 +320,11 @@ describe("client services against the local backend", () => {
 
       const rooms = await s.ChatApiService.fetchRooms({ role: "technician", userId: park.userId });
       const room = rooms.content.find((r) => r.requestId === matched.requestId)!;
-      const again = await s.ChatApiService.fetchRoomById({
-        role: "technician",
-        roomId: room.id,
-        userId: park.userId,
-      });
-      expect(again?.id).toBe(room.id);
-      expect(
-        await s.ChatApiService.fetchRoomById({ role: "technician", roomId: 987654, userId: park.userId }),
-      ).toBeNull();
+      const again = await s.ChatApiService.fetchRoom({ roomId: room.id, userId: park.userId });
+      expect(again.id).toBe(room.id);
+      await expect(s.ChatApiService.fetchRoom({ roomId: 987654, userId: park.userId })).rejects.toThrow(
+        "채팅방 조회에 실패했습니다.",
+      );
 
       const request = await s.CleaningRequestApiService.fetchById(matched.requestId);
       await s.CancellationApiService.reportCustomerNoShow({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bidJson, scheduleItemJson } from "../test/fixtures/records";
 import { Bid } from "./bid";
-import { KoreaDate } from "./dates";
+import { koreaDate } from "./dates";
 import { RecordFormatError } from "./decode";
 import { ScheduleItem } from "./schedule-item";
 
@@ -36,7 +36,7 @@ describe("Bid.fromJson", () => {
   });
 
   it("keeps the proposed times in order as local date-times", () => {
-    expect(decode({}).availableTimes).toEqual([new KoreaDate(2025, 2, 5, 10), new KoreaDate(2025, 2, 5, 11)]);
+    expect(decode({}).availableTimes).toEqual([koreaDate(2025, 2, 5, 10), koreaDate(2025, 2, 5, 11)]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cleaningRequestJson, confirmedBidJson, pageJson, washerRequestJson } from "../test/fixtures/records";
 import { CleaningRequest, ConfirmedBid } from "./cleaning-request";
-import { KoreaDate } from "./dates";
+import { koreaDate } from "./dates";
 import { RecordFormatError } from "./decode";
 import { PageResponse } from "./page-response";
 import { PreferredWindow } from "./preferred-window";
@@ -77,7 +77,7 @@ describe("CleaningRequest.fromJson", () => {
       applianceDetail: null,
       airconModelName: null,
     });
-    expect(request.createdAt).toEqual(new KoreaDate(2025, 2, 1, 10, 0, 0));
+    expect(request.createdAt).toEqual(koreaDate(2025, 2, 1, 10, 0, 0));
   });
 
   it.each([
@@ -157,13 +157,13 @@ describe("CleaningRequest display values", () => {
 
 describe("PreferredWindow", () => {
   it("sends the 5th of March 2025 from 9 to 12 as the date text", () => {
-    const window = PreferredWindow.of(new KoreaDate(2025, 2, 5, 15, 30), 9, 12);
+    const window = PreferredWindow.of(koreaDate(2025, 2, 5, 15, 30), 9, 12);
     expect(PreferredWindow.toJson(window)).toEqual({ date: "2025-03-05", startHour: 9, endHour: 12 });
   });
 
   it("reads the date as a local calendar date", () => {
     const window = PreferredWindow.fromJson({ date: "2025-03-05", startHour: 9, endHour: 12 });
-    expect(window.date).toEqual(new KoreaDate(2025, 2, 5));
+    expect(window.date).toEqual(koreaDate(2025, 2, 5));
     expect(PreferredWindow.toJson(window).date).toBe("2025-03-05");
   });
 });

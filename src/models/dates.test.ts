@@ -1,6 +1,6 @@
 import { addDays, addMonths, getDaysInMonth, isSameDay, startOfMonth } from "date-fns";
 import { describe, expect, it } from "vitest";
-import { dateFromKey, dateKeyOf, formatKorea, KoreaDate, koreaStartOfDay, parseWireDateTime } from "./dates";
+import { dateFromKey, dateKeyOf, formatKorea, koreaDate, koreaStartOfDay, parseWireDateTime } from "./dates";
 
 // These run twice: in the machine's zone and under TZ=America/Los_Angeles (see vitest.config.ts).
 describe("Korean dates whatever the device's zone", () => {
@@ -24,7 +24,7 @@ describe("Korean dates whatever the device's zone", () => {
   it("formats any Date on the Korean clock, with Korean weekday and half-day words", () => {
     const instant = new Date(Date.UTC(2025, 2, 5, 5, 0)); // 14:00 in Seoul, a Wednesday
     expect(formatKorea(instant, "M월 d일 (EEE) a h시")).toBe("3월 5일 (수) 오후 2시");
-    expect(formatKorea(new KoreaDate(2025, 0, 1, 0, 30), "yyyy.MM.dd a h:mm")).toBe("2025.01.01 오전 12:30");
+    expect(formatKorea(koreaDate(2025, 0, 1, 0, 30), "yyyy.MM.dd a h:mm")).toBe("2025.01.01 오전 12:30");
   });
 
   it("keys a calendar day by its Korean date, both ways", () => {
@@ -36,7 +36,7 @@ describe("Korean dates whatever the device's zone", () => {
   });
 
   it("keeps date-fns calendar steps on the Korean calendar", () => {
-    const day = koreaStartOfDay(new KoreaDate(2024, 1, 28, 22));
+    const day = koreaStartOfDay(koreaDate(2024, 1, 28, 22));
     expect(dateKeyOf(addDays(day, 1))).toBe("2024-02-29");
     expect(dateKeyOf(addDays(day, 2))).toBe("2024-03-01");
     expect(getDaysInMonth(day)).toBe(29);
@@ -44,7 +44,7 @@ describe("Korean dates whatever the device's zone", () => {
     // Across the US change of clocks every step is still 24 hours, at Korean midnight.
     const before = dateFromKey("2025-03-08");
     expect(addDays(before, 2).getTime() - before.getTime()).toBe(2 * 24 * 60 * 60 * 1000);
-    expect(isSameDay(new KoreaDate(2025, 2, 5, 0, 1), new KoreaDate(2025, 2, 5, 23, 59))).toBe(true);
-    expect(isSameDay(new KoreaDate(2025, 2, 5, 23, 59), new KoreaDate(2025, 2, 6, 0, 1))).toBe(false);
+    expect(isSameDay(koreaDate(2025, 2, 5, 0, 1), koreaDate(2025, 2, 5, 23, 59))).toBe(true);
+    expect(isSameDay(koreaDate(2025, 2, 5, 23, 59), koreaDate(2025, 2, 6, 0, 1))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AuthSession, type NavigatorKey, roleFromWire, roleTextForm, roleToWire } from "./auth-session";
+import { AuthSession, type NavigatorKey, roleFromWire, roleToWire } from "./auth-session";
 
 function storedSession(): Record<string, string | null> {
   const keys = [
@@ -27,13 +27,12 @@ function navigator(shown: boolean): NavigatorKey & { routes: string[] } {
 beforeEach(() => AuthSession.resetForTest());
 
 describe("UserRole forms", () => {
-  it("maps wire words and text forms", () => {
+  it("maps wire words", () => {
     expect(roleToWire("customer")).toBe("CUSTOMER");
     expect(roleToWire("technician")).toBe("TECHNICIAN");
     expect(roleFromWire("TECHNICIAN")).toBe("technician");
     expect(roleFromWire("technician")).toBeNull();
     expect(roleFromWire(null)).toBeNull();
-    expect(roleTextForm("customer")).toBe("UserRole.customer");
   });
 });
 

@@ -17,10 +17,6 @@ export function roleFromWire(word: unknown): UserRole | null {
   return null;
 }
 
-export function roleTextForm(role: UserRole): string {
-  return `UserRole.${role}`;
-}
-
 /** What the session needs of the root navigator: is a screen shown, and leave to a route. */
 export interface NavigatorKey {
   hasShownContext(): boolean;

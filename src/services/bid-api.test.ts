@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { KoreaDate } from "../models/dates";
+import { koreaDate } from "../models/dates";
 import { bidJson, pageJson, scheduleItemJson } from "../test/fixtures/records";
 import { expectRequest, type RequestSpec, recordRequests, rejectionOf } from "../test/msw/handlers/recorder";
 import { BidApiService as api } from "./bid-api";
 import { errorText, ServiceException } from "./errors";
 import { ScheduleApiService } from "./schedule-api";
 
-const t1 = new KoreaDate(2025, 2, 5, 9, 0);
-const t2 = new KoreaDate(2025, 2, 5, 13, 30);
+const t1 = koreaDate(2025, 2, 5, 9, 0);
+const t2 = koreaDate(2025, 2, 5, 13, 30);
 const json = "application/json";
 
 const requestCases: Array<
@@ -199,6 +199,6 @@ describe("BidApiService outcomes", () => {
       body: bidJson({ status: "SUBMITTED", availableTimes: ["2025-03-06T10:00:00"] }),
     });
     const bid = await api.addAvailableTimes({ bidId: 501, times: [t1] });
-    expect(bid.availableTimes).toEqual([new KoreaDate(2025, 2, 6, 10)]);
+    expect(bid.availableTimes).toEqual([koreaDate(2025, 2, 6, 10)]);
   });
 });

@@ -75,11 +75,6 @@ export const cancellationQueries = {
     }),
 };
 
-/** The signed-in user's cancellation and no-show counts. */
-export function useCancellationSummaryQuery() {
-  return useQuery(cancellationQueries.summary(useSessionUserId()));
-}
-
 /** The cancellation and no-show counts of a request's customer, as a technician reads them. */
 export function useCustomerRecordQuery(customerId: number) {
   return useQuery({ ...cancellationQueries.summary(customerId), ...kPerOpening });

@@ -212,12 +212,6 @@ describe("ChatApiService outcomes", () => {
       "채팅방 목록 조회에 실패했습니다. (status: 500)",
     ],
     [
-      "fetchRoomById",
-      () => api.fetchRoomById({ role: "customer", roomId: 1, userId: 7 }),
-      500,
-      "채팅방 목록 조회에 실패했습니다. (status: 500)",
-    ],
-    [
       "fetchRoom",
       () => api.fetchRoom({ roomId: 1, userId: 7 }),
       404,
@@ -313,41 +307,6 @@ describe("ChatApiService outcomes", () => {
       [2, 0],
       [3, 0],
     ]);
-  });
-
-  it("finds a room on a later page of 50 and stops at the last page", async () => {
-    const recorded = recordRequests(
-      { status: 200, body: pageJson([chatRoomJson({ id: 1 })], { last: false }) },
-      { status: 200, body: pageJson([chatRoomJson({ id: 2 }), chatRoomJson({ id: 9 })], { last: false }) },
-    );
-    const room = await api.fetchRoomById({ role: "technician", roomId: 9, userId: 21 });
-    expect(room?.id).toBe(9);
-    expect(recorded.map((r) => r.query)).toEqual([
-      [
-        ["userId", "21"],
-        ["role", "TECHNICIAN"],
-        ["page", "0"],
-        ["size", "50"],
-      ],
-      [
-        ["userId", "21"],
-        ["role", "TECHNICIAN"],
-        ["page", "1"],
-        ["size", "50"],
-      ],
-    ]);
-  });
-
-  it.each([
-    ["answers none after the last page", true, 1],
-    ["gives up after ten pages, so a room on the twelfth page is not found", false, 10],
-  ])("%s", async (_name, last, pages) => {
-    const recorded = recordRequests({
-      status: 200,
-      body: pageJson([chatRoomJson({ id: 1 })], { last }),
-    });
-    expect(await api.fetchRoomById({ role: "customer", roomId: 9, userId: 7 })).toBeNull();
-    expect(recorded).toHaveLength(pages);
   });
 });
 

@@ -26,8 +26,6 @@ import { shareRecords } from "./share-records";
 export const kChatRoomPageSize = 20;
 
 let lastMessages: { roomId: number; text: string; list: readonly ChatMessage[] } | null = null;
-const kRoomSearchPageSize = 50;
-const kRoomSearchMaxPages = 10;
 
 export const chatKeys = {
   all: ["chat"] as const,
@@ -108,25 +106,6 @@ export const ChatApiService = {
   }): Promise<ChatRoomsResult> {
     const json = await roomsJson(role, userId, page, kChatRoomPageSize);
     return { page: PageResponse.fromJson(json, ChatRoom.fromJson), unreadCounts: unreadCountsOf(json) };
-  },
-
-  /** Searches the first ten pages of 50 rooms; null when the room is not among them. */
-  async fetchRoomById({
-    role,
-    roomId,
-    userId,
-  }: {
-    role: UserRole;
-    roomId: number;
-    userId: number;
-  }): Promise<ChatRoom | null> {
-    for (let page = 0; page < kRoomSearchMaxPages; page++) {
-      const result = await ChatApiService.fetchRooms({ role, userId, page, size: kRoomSearchPageSize });
-      const room = result.content.find((r) => r.id === roomId);
-      if (room !== undefined) return room;
-      if (result.last) return null;
-    }
-    return null;
   },
 
   async fetchRoom({ roomId, userId }: { roomId: number; userId: number }): Promise<ChatRoom> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KoreaDate } from "../models/dates";
+import { koreaDate } from "../models/dates";
 import { PreferredWindow } from "../models/preferred-window";
 import { cleaningRequestJson, confirmedBidJson, pageJson } from "../test/fixtures/records";
 import { recordRequests, rejectionOf } from "../test/msw/handlers/recorder";
@@ -20,7 +20,7 @@ const base: CreateRequestArgs = {
   installLocations: ["거실"],
   manufacturer: null,
   photoUrls: [],
-  preferredWindows: [PreferredWindow.of(new KoreaDate(2025, 2, 5), 9, 12)],
+  preferredWindows: [PreferredWindow.of(koreaDate(2025, 2, 5), 9, 12)],
   quantity: null,
   type: "벽걸이",
 };

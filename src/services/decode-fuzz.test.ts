@@ -371,12 +371,6 @@ const kOperations: readonly Operation[] = [
     run: () => ChatApiService.fetchRoomsWithUnread({ page: 0, role: "technician", userId: 21 }),
   },
   {
-    name: "ChatApiService.fetchRoomById",
-    status: 200,
-    answer: pageJson([room], { last: false }),
-    run: () => ChatApiService.fetchRoomById({ role: "customer", roomId: 301, userId: 7 }),
-  },
-  {
     name: "ChatApiService.fetchRoom",
     status: 200,
     answer: room,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateKeyOf, KoreaDate } from "../models/dates";
+import { dateKeyOf, koreaDate } from "../models/dates";
 import {
   formatDate,
   formatDateTime,
@@ -13,7 +13,6 @@ import {
   groupDigits,
   requestTag,
   toWireDateTime,
-  weekdayLetterOf,
 } from "./format";
 
 describe("format", () => {
@@ -37,22 +36,15 @@ describe("format", () => {
   });
 
   it("writes Korean date-times with milliseconds and no zone", () => {
-    expect(toWireDateTime(new KoreaDate(2025, 2, 5, 9, 0, 0, 0))).toBe("2025-03-05T09:00:00.000");
-    expect(toWireDateTime(new KoreaDate(2025, 11, 31, 23, 59, 58, 7))).toBe("2025-12-31T23:59:58.007");
+    expect(toWireDateTime(koreaDate(2025, 2, 5, 9, 0, 0, 0))).toBe("2025-03-05T09:00:00.000");
+    expect(toWireDateTime(koreaDate(2025, 11, 31, 23, 59, 58, 7))).toBe("2025-12-31T23:59:58.007");
     // 15:30 UTC is already the next day in Seoul.
     expect(toWireDateTime(new Date(Date.UTC(2025, 11, 31, 15, 30)))).toBe("2026-01-01T00:30:00.000");
   });
 
   it("writes window dates padded", () => {
-    expect(dateKeyOf(new KoreaDate(2025, 0, 9, 18))).toBe("2025-01-09");
-    expect(dateKeyOf(new KoreaDate(987, 0, 9))).toBe("0987-01-09");
-  });
-
-  it("names weekdays Monday first", () => {
-    // 2025-03-03 is a Monday, 2025-03-09 a Sunday.
-    expect([3, 4, 5, 6, 7, 8, 9].map((d) => weekdayLetterOf(new KoreaDate(2025, 2, d))).join("")).toBe(
-      "월화수목금토일",
-    );
+    expect(dateKeyOf(koreaDate(2025, 0, 9, 18))).toBe("2025-01-09");
+    expect(dateKeyOf(koreaDate(987, 0, 9))).toBe("0987-01-09");
   });
 
   it.each([
@@ -83,22 +75,22 @@ describe("format", () => {
     ["time", formatTime, "08:05"],
     ["month and day", formatMonthDay, "1월 3일"],
     ["short date", formatShortDate, "1/3"],
-    ["day heading", (d) => formatDayHeading(d, new KoreaDate(2027, 5, 1)), "1월 3일 일요일"],
+    ["day heading", (d) => formatDayHeading(d, koreaDate(2027, 5, 1)), "1월 3일 일요일"],
     [
       "day heading of another year",
-      (d) => formatDayHeading(d, new KoreaDate(2028, 0, 5)),
+      (d) => formatDayHeading(d, koreaDate(2028, 0, 5)),
       "2027년 1월 3일 일요일",
     ],
   ])("writes the %s on the Korean clock", (_kind, format, text) => {
     expect(format(lateUtc)).toBe(text);
   });
 
-  const now = new KoreaDate(2027, 0, 3, 0, 30);
+  const now = koreaDate(2027, 0, 3, 0, 30);
   it.each([
-    ["the same Korean day", new KoreaDate(2027, 0, 3, 0, 5), "00:05"],
-    ["the day before, a minute before midnight", new KoreaDate(2027, 0, 2, 23, 59), "어제"],
-    ["two days before", new KoreaDate(2027, 0, 1, 12), "1월 1일"],
-    ["last year", new KoreaDate(2026, 11, 19, 9), "2026.12.19"],
+    ["the same Korean day", koreaDate(2027, 0, 3, 0, 5), "00:05"],
+    ["the day before, a minute before midnight", koreaDate(2027, 0, 2, 23, 59), "어제"],
+    ["two days before", koreaDate(2027, 0, 1, 12), "1월 1일"],
+    ["last year", koreaDate(2026, 11, 19, 9), "2026.12.19"],
   ])("writes a time of %s as %s in a list", (_when, time, text) => {
     expect(formatRecent(time, now)).toBe(text);
   });

@@ -22,11 +22,6 @@ export function toWireDateTime(date: Date): string {
   return formatKorea(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
-/** The weekday letter ("월" … "일") of the date's Korean day. */
-export function weekdayLetterOf(date: Date): string {
-  return formatKorea(date, "EEEEE");
-}
-
 /** The tag technicians see for a request, "{customerName}_{index}"; null when the index is not given. */
 export function requestTag(customerName: string | null, userRequestIndex: number): string | null {
   if (userRequestIndex <= 0) return null;

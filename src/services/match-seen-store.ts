@@ -96,11 +96,6 @@ export function useUnseenMatchCount(): number {
   return useSyncExternalStore(MatchSeenStore.subscribeCount, () => MatchSeenStore.snapshot().unseenCount);
 }
 
-/** The requests and bids of new matches, for the markers in the schedule and the bid history. */
-export function useUnseenMatches(): UnseenMatches {
-  return useSyncExternalStore(MatchSeenStore.subscribe, MatchSeenStore.snapshot);
-}
-
 /** Whether a request's match is unseen; a card redraws only when its own answer changes. */
 export function useIsUnseenRequest(requestId: number): boolean {
   return useSyncExternalStore(MatchSeenStore.subscribe, () =>

@@ -1,14 +1,14 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { KoreaDate } from "../models/dates";
+import { koreaDate } from "../models/dates";
 import { PreferredWindow } from "../models/preferred-window";
 import { PreferredWindowPicker } from "./preferred-window-picker";
 import { slotLabel, slotsOf, toggleSlot, toggleWindow, windowLabel } from "./preferred-window-slots";
 
 // 15 March 2024 is a Friday.
-const day = (d: number) => new KoreaDate(2024, 2, d);
-const at = (d: number, hour: number) => new KoreaDate(2024, 2, d, hour);
+const day = (d: number) => koreaDate(2024, 2, d);
+const at = (d: number, hour: number) => koreaDate(2024, 2, d, hour);
 const nineToTwelve = PreferredWindow.of(day(15), 9, 12);
 
 const hours = (times: readonly Date[]) => times.map((t) => `${t.getDate()}일 ${slotLabel(t)}`);

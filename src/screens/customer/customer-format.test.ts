@@ -1,5 +1,5 @@
 import { CleaningRequest } from "../../models/cleaning-request";
-import { KoreaDate, parseWireDateTime } from "../../models/dates";
+import { koreaDate, parseWireDateTime } from "../../models/dates";
 import {
   careerAndServicesLabel,
   dayKeyLabel,
@@ -77,7 +77,7 @@ describe("request detail texts", () => {
   });
 
   it("writes a window without padding", () => {
-    expect(windowChipLabel({ date: new KoreaDate(2025, 2, 5), startHour: 9, endHour: 12 })).toBe(
+    expect(windowChipLabel({ date: koreaDate(2025, 2, 5), startHour: 9, endHour: 12 })).toBe(
       "3/5(수) 9~12시",
     );
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KoreaDate } from "../../models/dates";
+import { koreaDate } from "../../models/dates";
 import { AuthSession } from "../../services/auth-session";
 import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
 import { recordRequests } from "../../test/msw/handlers/recorder";
@@ -69,7 +69,7 @@ const user = userEvent.setup();
 beforeEach(async () => {
   // A Wednesday; only Date is faked so user events keep their timers.
   vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new KoreaDate(2025, 2, 5, 10, 0));
+  vi.setSystemTime(koreaDate(2025, 2, 5, 10, 0));
   await AuthSession.save("김고객", "customer", "token-1", 7);
   nav.pop.mockClear();
 });

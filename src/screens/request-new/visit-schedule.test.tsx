@@ -2,7 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useReducer } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { KoreaDate } from "../../models/dates";
+import { koreaDate } from "../../models/dates";
 import { VisitSchedule } from "./visit-schedule";
 import { initialWizardState, type WizardAction, type WizardState, wizardReducer } from "./wizard-state";
 
@@ -15,7 +15,7 @@ vi.stubGlobal(
   },
 );
 
-const today = new KoreaDate(2025, 2, 5); // Wednesday
+const today = koreaDate(2025, 2, 5); // Wednesday
 
 function Harness({ setup, now = today }: { setup: WizardAction[]; now?: Date }) {
   const [state, dispatch] = useReducer(
@@ -28,7 +28,7 @@ function Harness({ setup, now = today }: { setup: WizardAction[]; now?: Date }) 
 
 const toggle = (day: number): WizardAction => ({
   type: "toggleDate",
-  date: new KoreaDate(2025, 2, day),
+  date: koreaDate(2025, 2, day),
   today,
 });
 
@@ -102,7 +102,7 @@ describe("per-date editor", () => {
   });
 
   it("disables past days, the previous month and a weekday whose days are all past", () => {
-    render(<Harness setup={[]} now={new KoreaDate(2025, 2, 29)} />); // Saturday; the 31st is a Monday
+    render(<Harness setup={[]} now={koreaDate(2025, 2, 29)} />); // Saturday; the 31st is a Monday
     expect(screen.getByTestId("calendar_day_2025-03-28")).toBeDisabled();
     expect(screen.getByTestId("calendar_day_2025-03-29")).toBeEnabled();
     expect(screen.getByRole("button", { name: "이전월" })).toBeDisabled();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KoreaDate } from "../../models/dates";
+import { koreaDate } from "../../models/dates";
 import { dateKey } from "./visit-dates";
 import {
   buildSubmission,
@@ -10,13 +10,13 @@ import {
   wizardReducer,
 } from "./wizard-state";
 
-const today = new KoreaDate(2025, 2, 5); // Wednesday
+const today = koreaDate(2025, 2, 5); // Wednesday
 
 function run(category: string, ...actions: WizardAction[]): WizardState {
   return actions.reduce(wizardReducer, initialWizardState(category, "", today));
 }
 
-const d = (day: number) => new KoreaDate(2025, 2, day);
+const d = (day: number) => koreaDate(2025, 2, day);
 const toggle = (day: number): WizardAction => ({ type: "toggleDate", date: d(day), today });
 const windowsOf = (s: WizardState) => Object.fromEntries([...s.windowsByDate].map(([k, v]) => [k, v]));
 

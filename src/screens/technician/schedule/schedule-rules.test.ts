@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateKeyOf, KoreaDate } from "../../../models/dates";
+import { dateKeyOf, koreaDate } from "../../../models/dates";
 import { ScheduleItem } from "../../../models/schedule-item";
 import { scheduleItemJson } from "../../../test/fixtures/records";
 import {
@@ -27,11 +27,11 @@ describe("the month grid", () => {
 
   it.each([
     // month, first filled cell, last filled cell
-    ["a month starting on a Monday (Sep 2025)", new KoreaDate(2025, 8, 1), 0, 29],
-    ["a month starting on a Sunday (Jun 2025)", new KoreaDate(2025, 5, 1), 6, 35],
-    ["31 days from a Saturday (Mar 2025) reach the sixth row", new KoreaDate(2025, 2, 1), 5, 35],
-    ["28 days from a Monday (Feb 2027) fill four rows", new KoreaDate(2027, 1, 1), 0, 27],
-    ["a leap February (2024, from a Thursday)", new KoreaDate(2024, 1, 1), 3, 31],
+    ["a month starting on a Monday (Sep 2025)", koreaDate(2025, 8, 1), 0, 29],
+    ["a month starting on a Sunday (Jun 2025)", koreaDate(2025, 5, 1), 6, 35],
+    ["31 days from a Saturday (Mar 2025) reach the sixth row", koreaDate(2025, 2, 1), 5, 35],
+    ["28 days from a Monday (Feb 2027) fill four rows", koreaDate(2027, 1, 1), 0, 27],
+    ["a leap February (2024, from a Thursday)", koreaDate(2024, 1, 1), 3, 31],
   ])("%s", (_, month, first, last) => {
     const grid = monthGrid(month);
     expect(grid).toHaveLength(42);
@@ -49,9 +49,9 @@ describe("the month grid", () => {
   });
 
   it.each([
-    [new KoreaDate(2025, 0, 1), -1, "2024년 12월"],
-    [new KoreaDate(2024, 11, 1), 1, "2025년 1월"],
-    [new KoreaDate(2025, 0, 31), 1, "2025년 2월"],
+    [koreaDate(2025, 0, 1), -1, "2024년 12월"],
+    [koreaDate(2024, 11, 1), 1, "2025년 1월"],
+    [koreaDate(2025, 0, 31), 1, "2025년 2월"],
   ])("steps from %s by %i month to %s", (month, by, title) => {
     const next = shiftMonth(month, by);
     expect(monthTitle(next)).toBe(title);
@@ -60,8 +60,8 @@ describe("the month grid", () => {
 
   it("knows today by the Korean date", () => {
     const now = new Date(Date.UTC(2025, 2, 6, 16, 0)); // 7 March, 01:00 in Seoul
-    expect(isToday(new KoreaDate(2025, 2, 7), now)).toBe(true);
-    expect(isToday(new KoreaDate(2025, 2, 6), now)).toBe(false);
+    expect(isToday(koreaDate(2025, 2, 7), now)).toBe(true);
+    expect(isToday(koreaDate(2025, 2, 6), now)).toBe(false);
   });
 });
 

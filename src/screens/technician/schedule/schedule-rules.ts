@@ -1,5 +1,6 @@
+import type { TZDate } from "@date-fns/tz";
 import { addMonths, getDaysInMonth, isSameDay, startOfMonth } from "date-fns";
-import { dateKeyOf, formatKorea, inKorea, KoreaDate } from "../../../models/dates";
+import { dateKeyOf, formatKorea, inKorea, koreaDate } from "../../../models/dates";
 import type { ScheduleItem } from "../../../models/schedule-item";
 import type { ScheduleStatus } from "../../../models/words";
 
@@ -33,11 +34,11 @@ export function onDay(items: readonly ScheduleItem[], day: string | null): reado
 }
 
 /** Korean midnight of the first day of the month the date falls in. */
-export function monthOf(date: Date): KoreaDate {
+export function monthOf(date: Date): TZDate {
   return startOfMonth(date, { in: inKorea });
 }
 
-export function shiftMonth(month: Date, by: number): KoreaDate {
+export function shiftMonth(month: Date, by: number): TZDate {
   return monthOf(addMonths(month, by, { in: inKorea }));
 }
 
@@ -49,14 +50,14 @@ export function monthTitle(month: Date): string {
  * The 42 cells of a month, Monday first: each a Korean date, or null for the blanks before the
  * first day and after the last.
  */
-export function monthGrid(month: Date): (KoreaDate | null)[] {
+export function monthGrid(month: Date): (TZDate | null)[] {
   const first = monthOf(month);
   // 0 = Monday … 6 = Sunday.
   const lead = (first.getDay() + 6) % 7;
   const days = getDaysInMonth(first, { in: inKorea });
   return Array.from({ length: 42 }, (_, cell) => {
     const day = cell - lead + 1;
-    return day >= 1 && day <= days ? new KoreaDate(first.getFullYear(), first.getMonth(), day) : null;
+    return day >= 1 && day <= days ? koreaDate(first.getFullYear(), first.getMonth(), day) : null;
   });
 }
 
