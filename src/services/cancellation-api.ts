@@ -2,7 +2,7 @@ import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { CancellationRecordDetail, CancellationSummary } from "../models/cancellation";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { jsonBody, readJson, statusFailure } from "./http";
-import { kPerOpening, useSessionUserId } from "./query-support";
+import { kPerOpening } from "./query-support";
 import { shareRecords } from "./share-records";
 
 export const cancellationKeys = {
