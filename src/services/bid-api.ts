@@ -17,7 +17,7 @@ import { ServiceException } from "./errors";
 import { toWireDateTime } from "./format";
 import { apiUrlWithQuery, jsonBody, jsonDouble, listOf, readJson, statusFailure } from "./http";
 import type { MatchedRef } from "./match-seen-store";
-import { kPerOpening, pollEvery, useSessionUserId } from "./query-support";
+import { kLivePollMs, kPerOpening, pollEvery, useSessionUserId } from "./query-support";
 import { scheduleKeys } from "./schedule-api";
 import { shareRecords } from "./share-records";
 
@@ -186,7 +186,8 @@ export const bidQueries = {
 
 /** The signed-in technician's own bid on the request. */
 export function useMyBidForRequestQuery(requestId: number) {
-  return useQuery(bidQueries.mine(requestId, useSessionUserId()));
+  // Polled while shown: the customer chooses (or does not choose) this bid.
+  return useQuery({ ...bidQueries.mine(requestId, useSessionUserId()), ...pollEvery(kLivePollMs) });
 }
 
 /**
@@ -202,7 +203,7 @@ export function useBidSubmitted(): () => void {
   }, [queryClient]);
 }
 
-export const kMatchPollMs = 30_000;
+export const kMatchPollMs = kLivePollMs;
 /** The technician home looks for new matches among this many of the newest bids. */
 export const kMatchPageSize = 50;
 
@@ -210,7 +211,7 @@ function matchedRefsOf(page: PageResponse<Bid>): MatchedRef[] {
   return page.content.filter(Bid.isMatched).map((bid) => ({ bidId: bid.id, requestId: bid.requestId }));
 }
 
-/** The signed-in technician's current matches, polled every 30 seconds while the page is shown. */
+/** The signed-in technician's current matches, polled while the page is shown. */
 export function useMatchedBidsQuery() {
   return useQuery({
     ...bidQueries.technicianPage(useSessionUserId(), 0, kMatchPageSize),
@@ -219,8 +220,9 @@ export function useMatchedBidsQuery() {
   });
 }
 
+/** Polled while shown: technicians bid and withdraw while the customer compares. */
 export function useBidsForRequestQuery(requestId: number) {
-  return useQuery(bidQueries.forRequest(requestId));
+  return useQuery({ ...bidQueries.forRequest(requestId), ...pollEvery(kLivePollMs) });
 }
 
 // --- the bid history and the bid detail ---------------------------------------------------
@@ -254,7 +256,7 @@ export const bidHistoryQueries = {
 
 /** The signed-in technician's bids, 20 at a time. */
 export function useBidHistoryQuery() {
-  return useInfiniteQuery(bidHistoryQueries.pages(useSessionUserId()));
+  return useInfiniteQuery({ ...bidHistoryQueries.pages(useSessionUserId()), ...pollEvery(kLivePollMs) });
 }
 
 /**
@@ -277,5 +279,8 @@ export function useBidChanged(): (requestId: number) => void {
 export const kRecentBidCount = 3;
 
 export function useRecentBidsQuery() {
-  return useQuery(bidQueries.technicianPage(useSessionUserId(), 0, kRecentBidCount));
+  return useQuery({
+    ...bidQueries.technicianPage(useSessionUserId(), 0, kRecentBidCount),
+    ...pollEvery(kLivePollMs),
+  });
 }

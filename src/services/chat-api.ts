@@ -20,7 +20,7 @@ import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { roleToWire, type UserRole } from "./auth-session";
 import { ChatBlockedException, ServiceException } from "./errors";
 import { apiUrlWithQuery, jsonBody, listOf, multipartBody, readJson, statusFailure } from "./http";
-import { kPerOpening, pollEvery, useSessionRole, useSessionUserId } from "./query-support";
+import { kLivePollMs, kPerOpening, pollEvery, useSessionRole, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
 
 export const kChatRoomPageSize = 20;
@@ -240,7 +240,7 @@ export const ChatApiService = {
   },
 };
 
-export const kUnreadPollMs = 30_000;
+export const kUnreadPollMs = kLivePollMs;
 export const kMessagePollMs = 3_000;
 
 // The query cache hands its sharing function untyped data.
@@ -289,7 +289,7 @@ export const chatQueries = {
     }),
 };
 
-/** The signed-in user's unread total over every room, polled every 30 seconds. */
+/** The signed-in user's unread total over every room, polled while the page is shown. */
 export function useUnreadTotalQuery() {
   return useQuery(chatQueries.unreadTotal(useSessionUserId()));
 }
@@ -316,5 +316,9 @@ export function useChatRoomQuery(
 
 /** The signed-in user's rooms, in the session's role. */
 export function useChatRoomsQuery() {
-  return useInfiniteQuery(chatQueries.roomsWithUnread(useSessionUserId(), useSessionRole()));
+  // Polled while shown, so each room's unread count follows the other side's messages.
+  return useInfiniteQuery({
+    ...chatQueries.roomsWithUnread(useSessionUserId(), useSessionRole()),
+    ...pollEvery(kLivePollMs),
+  });
 }

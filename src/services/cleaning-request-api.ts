@@ -15,7 +15,7 @@ import { PreferredWindow } from "../models/preferred-window";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { ServiceException } from "./errors";
 import { apiUrlWithQuery, jsonBody, readJson, statusFailure } from "./http";
-import { kPerOpening, useSessionUserId } from "./query-support";
+import { kLivePollMs, kPerOpening, pollEvery, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
 
 export interface CreateRequestArgs {
@@ -250,7 +250,8 @@ export async function prefetchRequestHistory(
 
 /** The signed-in customer's history, page after page. */
 export function useRequestHistoryQuery() {
-  return useInfiniteQuery(requestQueries.history(useSessionUserId()));
+  // A status changed by the other side (a bid, a match, a cancellation) shows within seconds.
+  return useInfiniteQuery({ ...requestQueries.history(useSessionUserId()), ...pollEvery(kLivePollMs) });
 }
 
 /** The requests open for the signed-in technician's bids, page after page. */
@@ -258,19 +259,54 @@ export function useOpenRequestsQuery() {
   return useInfiniteQuery(requestQueries.open(useSessionUserId()));
 }
 
+/**
+ * The newest requests open for the signed-in technician's bids, polled while the list is shown.
+ * The list keeps what it drew and announces the ones it does not hold yet; it starts from the
+ * list's own first page, so opening the list asks for it once.
+ */
+export function useNewestOpenRequestsQuery() {
+  const technicianId = useSessionUserId();
+  const queryClient = useQueryClient();
+  const listKey = requestKeys.bidding(technicianId, kOpenRequestPageSize);
+  return useQuery({
+    queryKey: [...listKey, "newest"] as const,
+    queryFn:
+      technicianId === null
+        ? skipToken
+        : async () =>
+            (
+              await CleaningRequestApiService.fetchBiddingRequests({
+                page: 0,
+                size: kOpenRequestPageSize,
+                technicianId,
+              })
+            ).content,
+    initialData: () =>
+      queryClient.getQueryData(requestQueries.open(technicianId).queryKey)?.pages[0]?.content,
+    initialDataUpdatedAt: () => queryClient.getQueryState(listKey)?.dataUpdatedAt,
+    staleTime: Number.POSITIVE_INFINITY,
+    structuralSharing: shareRecords,
+    ...pollEvery(kLivePollMs),
+  });
+}
+
 /** The first few requests open for the signed-in technician's bids. */
 export function useFirstOpenRequestsQuery() {
-  return useQuery(requestQueries.openFirst(useSessionUserId(), kRecentCount));
+  return useQuery({
+    ...requestQueries.openFirst(useSessionUserId(), kRecentCount),
+    ...pollEvery(kLivePollMs),
+  });
 }
 
 /** The signed-in customer's most recent requests. */
 export function useRecentRequestsQuery() {
-  return useQuery(requestQueries.recent(useSessionUserId()));
+  return useQuery({ ...requestQueries.recent(useSessionUserId()), ...pollEvery(kLivePollMs) });
 }
 
 /** One request; `initial` (the record a list already holds) shows at once while it reloads. */
 export function useRequestQuery(requestId: number, initial?: CleaningRequest) {
-  return useQuery({ ...requestQueries.detail(requestId), initialData: initial });
+  // Polled while shown: new bids (`bidCount`), a match or a cancellation by the other side.
+  return useQuery({ ...requestQueries.detail(requestId), initialData: initial, ...pollEvery(kLivePollMs) });
 }
 
 export function useConfirmedBidQuery(requestId: number, { enabled = true }: { enabled?: boolean } = {}) {

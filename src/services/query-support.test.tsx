@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { server } from "../test/msw/server";
 import { AuthSession } from "./auth-session";
 import { kUnreadPollMs, useUnreadTotalQuery } from "./chat-api";
+import { kPollBackoffCapMs, pollDelay } from "./query-support";
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
@@ -67,5 +68,23 @@ describe("polled queries", () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(asked).toBe(0);
     expect(result.current.fetchStatus).toBe("idle");
+  });
+});
+
+describe("the wait between polls", () => {
+  it.each([
+    ["online, no failure", 0, false, 8_000],
+    // A server that fails is asked again as often: only a missing network slows the polls.
+    ["online, after failures", 4, false, 8_000],
+    ["offline before any failure", 0, true, 16_000],
+    ["offline after two failures", 2, true, 32_000],
+    ["after three failures offline", 3, true, 60_000],
+    ["long after, capped", 40, true, kPollBackoffCapMs],
+  ])("%s waits %#", (_name, failures, offline, wait) => {
+    expect(pollDelay(8_000, failures, offline)).toBe(wait);
+  });
+
+  it("never waits less than the interval itself, however long it is", () => {
+    expect(pollDelay(120_000, 2, true)).toBe(120_000);
   });
 });

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { AuthSession, type UserRole } from "./auth-session";
+import { NetworkStatus } from "./network-status";
 
 /** The signed-in user's id, followed as the session changes; null without a session. */
 export function useSessionUserId(): number | null {
@@ -11,15 +12,34 @@ export function useSessionRole(): UserRole | null {
   return useSyncExternalStore(AuthSession.subscribe, () => AuthSession.snapshot().role);
 }
 
+/** How often a screen that waits on the other side asks again while it is shown. */
+export const kLivePollMs = 8_000;
+/** The longest wait between two polls while requests keep failing. */
+export const kPollBackoffCapMs = 60_000;
+
+/**
+ * The wait before the next poll: the interval itself while online; offline, doubled after each
+ * failure in a row, up to a minute, so a phone without a network is not woken for nothing.
+ */
+export function pollDelay(ms: number, failuresInARow: number, offline: boolean): number {
+  if (!offline) return ms;
+  const steps = Math.min(Math.max(failuresInARow, 1), 6);
+  return Math.min(ms * 2 ** steps, Math.max(ms, kPollBackoffCapMs));
+}
+
 /**
  * Options of a polled query. The query cache's focus state follows `document.visibilityState`:
- * ticks are skipped while the page is hidden, and showing it again refetches at once.
+ * ticks are skipped while the page is hidden, and showing it again refetches at once, as does
+ * coming back online. A poll that brings the same data hands out the same records (with
+ * `shareRecords`), so nothing redraws.
  */
 export function pollEvery(ms: number) {
   return {
-    refetchInterval: ms,
+    refetchInterval: (query: { state: { fetchFailureCount: number } }) =>
+      pollDelay(ms, query.state.fetchFailureCount, NetworkStatus.isOffline()),
     refetchIntervalInBackground: false,
     refetchOnWindowFocus: "always",
+    refetchOnReconnect: "always",
   } as const;
 }
 

@@ -2,7 +2,7 @@ import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { ScheduleItem } from "../models/schedule-item";
 import { apiClient, apiUrl } from "./api-client";
 import { listOf, readJson, statusFailure } from "./http";
-import { useSessionUserId } from "./query-support";
+import { kLivePollMs, pollEvery, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
 
 export const scheduleKeys = {
@@ -29,7 +29,7 @@ export const scheduleQueries = {
     }),
 };
 
-/** The signed-in technician's matched jobs; loaded when a schedule opens and when invalidated. */
+/** The signed-in technician's matched jobs, polled while shown: a customer's choice or cancellation shows within seconds. */
 export function useScheduleQuery() {
-  return useQuery(scheduleQueries.forTechnician(useSessionUserId()));
+  return useQuery({ ...scheduleQueries.forTechnician(useSessionUserId()), ...pollEvery(kLivePollMs) });
 }

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kScreens, kSharedTabs } from "../../app/routes";
 import { RootNavigator, type RouteArgs, type RouteName } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
+import { kUnreadPollMs } from "../../services/chat-api";
 import { MatchSeenStore } from "../../services/match-seen-store";
 import { bidJson, chatRoomJson, pageJson } from "../../test/fixtures/records";
 import { bidHandlers, chatHandlers, userHandlers } from "../../test/msw/handlers/resources";
@@ -156,16 +157,16 @@ describe("TechnicianHomeScreen", () => {
     expect(navButton("schedule")).not.toHaveAttribute("aria-description");
   });
 
-  it("polls both counts every 30 seconds; a failed poll keeps the badge and the polling goes on", async () => {
+  it("polls both counts while shown; a failed poll keeps the badge and the polling goes on", async () => {
     const answers: (number | "fail")[] = [3, "fail", 5];
     const calls = serve({ unread: () => answers.shift() ?? 5 });
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await renderHome();
     await waitFor(() => expect(navButton("chat")).toHaveAttribute("aria-description", "새 알림 3개"));
-    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await act(() => vi.advanceTimersByTimeAsync(kUnreadPollMs));
     await waitFor(() => expect(calls.unread).toBe(2));
     expect(navButton("chat")).toHaveAttribute("aria-description", "새 알림 3개");
-    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await act(() => vi.advanceTimersByTimeAsync(kUnreadPollMs));
     await waitFor(() => expect(navButton("chat")).toHaveAttribute("aria-description", "새 알림 5개"));
     expect(calls.bids).toBe(3);
   });

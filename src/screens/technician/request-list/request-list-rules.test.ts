@@ -11,6 +11,7 @@ import {
   nearEnd,
   regionAfterChange,
   serviceLabels,
+  unseenNewRequests,
 } from "./request-list-rules";
 
 const loaded = [
@@ -141,5 +142,24 @@ describe("the inline bid form's choices", () => {
     expect(kDurationOptions).toHaveLength(16);
     expect(kDurationOptions.slice(0, 3).map((o) => o.label)).toEqual(["30분", "1시간", "1시간 30분"]);
     expect(kDurationOptions.at(-1)).toEqual({ value: 480, label: "8시간" });
+  });
+});
+
+describe("the new-request notice's count", () => {
+  const newer = requestOf({
+    id: 9,
+    region: "서울 서초구",
+    serviceType: "CLEANING",
+    address: "서울 서초구 반포대로 3",
+  });
+  it.each([
+    ["nothing polled yet", undefined, kAll, 0],
+    ["the same first page", loaded, kAll, 0],
+    ["one request the list does not hold", [newer, ...loaded], kAll, 1],
+    // Only what the chosen filter would draw is announced.
+    ["one new request in another region", [newer, ...loaded], "서울 강남구", 0],
+    ["one new request in the chosen region", [newer, ...loaded], "서울 서초구", 1],
+  ])("%s counts %#", (_name, newest, region, count) => {
+    expect(unseenNewRequests(newest, loaded, { region, service: kAll })).toBe(count);
   });
 });

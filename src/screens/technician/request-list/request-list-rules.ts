@@ -98,3 +98,20 @@ export const kDurationOptions: readonly Option[] = Array.from({ length: 16 }, (_
   const value = 30 + 30 * i;
   return { value, label: durationLabel(value) };
 });
+
+/**
+ * The polled newest requests that the list does not hold yet and that its filter would show:
+ * the number the "새 요청 N건" notice announces.
+ */
+export function unseenNewRequests(
+  newest: readonly CleaningRequest[] | undefined,
+  loaded: readonly CleaningRequest[],
+  filter: RequestFilter,
+): number {
+  if (newest === undefined || newest.length === 0) return 0;
+  const held = new Set(loaded.map((request) => request.id));
+  return filterRequests(
+    newest.filter((request) => !held.has(request.id)),
+    filter,
+  ).length;
+}

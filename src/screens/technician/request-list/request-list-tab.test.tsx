@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { kLivePollMs } from "../../../services/query-support";
 import { bidJson, cleaningRequestJson, pageJson } from "../../../test/fixtures/records";
 import { bidHandlers, cancellationHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
@@ -85,6 +86,27 @@ describe("RequestListTab", () => {
     expect(screen.getByTestId("open_request_1")).toBeInTheDocument();
     expect(await screen.findByTestId("open_request_2")).toBeInTheDocument();
     expect(queries.filter((q) => q.includes("page=0"))).toHaveLength(2);
+  });
+
+  it("announces a new request found by the poll, and draws it only when the notice is tapped", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const pages = [[open(1)]];
+      serveOpen(pages);
+      await renderTab();
+      expect(await screen.findByTestId("open_request_1")).toBeInTheDocument();
+      pages[0] = [open(2), open(1)];
+      await act(() => vi.advanceTimersByTimeAsync(kLivePollMs + 100));
+      const notice = await screen.findByTestId("new_requests_notice");
+      expect(notice).toHaveTextContent("새 요청 1건");
+      // Nothing moved under the finger.
+      expect(screen.queryByTestId("open_request_2")).not.toBeInTheDocument();
+      fireEvent.click(notice);
+      expect(await screen.findByTestId("open_request_2")).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByTestId("new_requests_notice")).not.toBeInTheDocument());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("filters by the technician's regions and by service, and says when a region has none", async () => {

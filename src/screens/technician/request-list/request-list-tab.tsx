@@ -1,11 +1,15 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { Info, List, Map as MapIcon, SearchX } from "lucide-react";
+import { ArrowUp, Info, List, Map as MapIcon, SearchX } from "lucide-react";
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { routes, useBackGuard, useIsMounted, useNav, useOverlays } from "../../../navigation";
-import { requestQueries, useOpenRequestsQuery } from "../../../services/cleaning-request-api";
+import {
+  requestQueries,
+  useNewestOpenRequestsQuery,
+  useOpenRequestsQuery,
+} from "../../../services/cleaning-request-api";
 import { useWorkScopeQuery } from "../../../services/user-api";
-import { AppBar, CentredSpinner, EmptyState, IconButton, showSnack } from "../../../theme";
+import { AppBar, CentredSpinner, EmptyState, IconButton, Spinner, showSnack } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { ListScreen, PageTrailer, usePagedList } from "../../../widgets/list-screen";
 import { NoApplianceBox } from "../../../widgets/no-appliance-box";
@@ -19,8 +23,10 @@ import {
   filterRequests,
   kAll,
   listBody,
+  type RequestFilter,
   regionAfterChange,
   serviceLabels,
+  unseenNewRequests,
 } from "./request-list-rules";
 
 export interface RequestListTabProps {
@@ -149,6 +155,12 @@ function RequestListFace({
   const filtered = useMemo(() => filterRequests(requests, { region, service }), [requests, region, service]);
 
   const { refetch: refetchOpen, isFetching } = open;
+
+  const bringInNew = useCallback(async () => {
+    await refetchOpen();
+    const element = scroller.current;
+    if (element !== null) element.scrollTop = 0;
+  }, [refetchOpen]);
   const { refetch: refetchScope } = scope;
   const paged = usePagedList({ ...open, hasNextPage: open.hasNextPage === true });
 
@@ -262,12 +274,18 @@ function RequestListFace({
         onRetry={() => void refresh()}
         chips={chips}
         notes={
-          mapFailed && (
-            <p className={styles.note} role="status" data-testid="map_fallback_note">
-              <Info size={16} aria-hidden="true" />
-              지도를 불러오지 못해 목록으로 보여 드려요. 인터넷 연결을 확인한 뒤 지도 보기를 다시 눌러 주세요.
-            </p>
-          )
+          <>
+            {open.data !== undefined && (
+              <NewRequestsNotice loaded={requests} filter={{ region, service }} onBringIn={bringInNew} />
+            )}
+            {mapFailed && (
+              <p className={styles.note} role="status" data-testid="map_fallback_note">
+                <Info size={16} aria-hidden="true" />
+                지도를 불러오지 못해 목록으로 보여 드려요. 인터넷 연결을 확인한 뒤 지도 보기를 다시 눌러
+                주세요.
+              </p>
+            )}
+          </>
         }
         data-testid="request_list"
       >
@@ -314,6 +332,52 @@ function RequestListFace({
           />
         )}
       </ListScreen>
+    </div>
+  );
+}
+
+/**
+ * New requests are announced, and drawn only when the technician asks: never above the card
+ * under his finger. Mounted once the list holds its first page, which the poll starts from.
+ */
+function NewRequestsNotice({
+  loaded,
+  filter,
+  onBringIn,
+}: {
+  loaded: readonly CleaningRequest[];
+  filter: RequestFilter;
+  onBringIn: () => Promise<void>;
+}) {
+  const newest = useNewestOpenRequestsQuery().data;
+  const { region, service } = filter;
+  const unseen = useMemo(
+    () => unseenNewRequests(newest, loaded, { region, service }),
+    [newest, loaded, region, service],
+  );
+  const [busy, setBusy] = useState(false);
+  const isMounted = useIsMounted();
+  if (unseen === 0) return null;
+  const bringIn = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await onBringIn();
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+  return (
+    <div className={styles.newNotice} role="status">
+      <button
+        type="button"
+        className={styles.newNoticeButton}
+        aria-busy={busy}
+        onClick={() => void bringIn()}
+        data-testid="new_requests_notice"
+      >
+        {busy ? <Spinner size={16} /> : <ArrowUp size={16} aria-hidden="true" />}새 요청 {unseen}건
+      </button>
     </div>
   );
 }

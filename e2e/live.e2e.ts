@@ -1,0 +1,155 @@
+import type { Page } from "@playwright/test";
+import { anotherPhone, appliancePromptSeen, expect, settledShot, signInWithKakao, test } from "./fixtures";
+
+// Two phones side by side: one side acts (through the API, as its app would), the other only
+// watches its screen, untouched, and must learn of it within seconds.
+
+const kWithin = 15_000;
+
+interface Session {
+  token: string;
+  userId: number;
+}
+
+async function session(page: Page): Promise<Session> {
+  return page.evaluate(() => ({
+    token: localStorage.getItem("auth_token") ?? "",
+    userId: Number(localStorage.getItem("auth_user_id")),
+  }));
+}
+
+function headers(s: Session) {
+  return { Authorization: `Bearer ${s.token}`, "Content-Type": "application/json" };
+}
+
+/** Tomorrow's date in Korea, as a window date. */
+function tomorrow(): string {
+  const korea = new Date(Date.now() + 9 * 3600_000 + 24 * 3600_000);
+  return korea.toISOString().slice(0, 10);
+}
+
+async function postRequest(page: Page, s: Session, address: string): Promise<number> {
+  const answer = await page.request.post("/api/cleaning-requests", {
+    headers: headers(s),
+    data: {
+      customerId: s.userId,
+      customerName: null,
+      airconModelId: null,
+      environment: "HOME",
+      type: "벽걸이",
+      installLocations: [],
+      cleaningIntensity: "STANDARD",
+      address,
+      preferredWindows: [{ date: tomorrow(), startHour: 9, endHour: 18 }],
+      serviceType: "CLEANING",
+      buildingType: "APARTMENT",
+      hasParking: true,
+      hasPets: false,
+      applianceCategory: "AIRCON",
+    },
+  });
+  expect(answer.status()).toBe(201);
+  return ((await answer.json()) as { id: number }).id;
+}
+
+async function postBid(page: Page, s: Session, requestId: number): Promise<number> {
+  const answer = await page.request.post(`/api/cleaning-requests/${requestId}/bids`, {
+    headers: headers(s),
+    data: {
+      technicianId: s.userId,
+      technicianName: null,
+      price: 70000.0,
+      expectedDuration: 90,
+      proposedTimes: [`${tomorrow()}T10:00:00.000`],
+    },
+  });
+  expect(answer.status()).toBe(201);
+  const bids = await page.request.get(`/api/cleaning-requests/${requestId}/bids`, { headers: headers(s) });
+  const mine = ((await bids.json()) as { id: number; technicianId: number }[]).find(
+    (b) => b.technicianId === s.userId,
+  );
+  if (mine === undefined) throw new Error("the bid is not there");
+  return mine.id;
+}
+
+/** Seconds from `start` until `check` passes, failing past the limit. */
+async function secondsUntil(start: number, check: () => Promise<void>): Promise<number> {
+  await check();
+  return Math.round((Date.now() - start) / 100) / 10;
+}
+
+test.describe("the other side's action shows within seconds", () => {
+  test("a new request reaches the technician's open list as a notice, drawn when tapped", async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    await appliancePromptSeen(page);
+    await signInWithKakao(page, "최유나 기사 (이전 선택)");
+    await page.getByTestId("bottom_nav_requests").click();
+    const list = page.getByTestId("technician_tab_1");
+    await expect(list.locator("[data-testid^=open_request_]").first()).toBeVisible();
+
+    const customer = await anotherPhone(browser, baseURL);
+    await signInWithKakao(customer.page, "이서준 (고객)");
+    await expect(customer.page).toHaveURL(/\/customer-home$/);
+    const start = Date.now();
+    const id = await postRequest(customer.page, await session(customer.page), "서울 마포구 월드컵로 1");
+
+    const seconds = await secondsUntil(start, () =>
+      expect(list.getByTestId("new_requests_notice")).toHaveText(/새 요청 1건/, { timeout: kWithin }),
+    );
+    console.log(`new request → open list notice: ${seconds} s`);
+    // Announced, not inserted above what he reads.
+    await expect(list.getByTestId(`open_request_${id}`)).toHaveCount(0);
+    await settledShot(page, "live-01-new-request-notice");
+    await list.getByTestId("new_requests_notice").click();
+    await expect(list.getByTestId(`open_request_${id}`)).toBeVisible();
+    await expect(list.getByTestId("new_requests_notice")).toHaveCount(0);
+    await customer.context.close();
+  });
+
+  test("a new bid reaches the customer's open request, and a selection the technician's dashboard", async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    await signInWithKakao(page, "이서준 (고객)");
+    await expect(page).toHaveURL(/\/customer-home$/);
+    const customer = await session(page);
+    const requestId = await postRequest(page, customer, "서울 용산구 한강대로 5");
+    await page.goto(`/customer-home/history/requests/${requestId}`);
+    const detail = page.locator("[data-screen-layer]:not([hidden])").last();
+    await expect(detail.getByText("견적 기다리는 중")).toBeVisible();
+
+    const tech = await anotherPhone(browser, baseURL);
+    await appliancePromptSeen(tech.page);
+    await signInWithKakao(tech.page, "최유나 기사 (이전 선택)");
+    await expect(tech.page).toHaveURL(/\/technician-home$/);
+    const technician = await session(tech.page);
+    let start = Date.now();
+    const bidId = await postBid(tech.page, technician, requestId);
+    let seconds = await secondsUntil(start, () =>
+      expect(detail.getByText("견적 1건 도착")).toBeVisible({ timeout: kWithin }),
+    );
+    console.log(`new bid → customer's request detail: ${seconds} s`);
+    await expect(detail.getByTestId("open_bids")).toContainText("접수된 견적 보기");
+    await settledShot(page, "live-02-bid-arrived");
+
+    // The technician watches his dashboard; the customer chooses him.
+    const card = tech.page.getByTestId(`dash_bid_${bidId}`);
+    await expect(card).toContainText("고객 검토 중");
+    start = Date.now();
+    const select = await page.request.post(`/api/cleaning-requests/${requestId}/bids/${bidId}/select`, {
+      headers: headers(customer),
+      data: { confirmedDatetime: `${tomorrow()}T10:00:00.000` },
+    });
+    expect(select.status()).toBe(200);
+    seconds = await secondsUntil(start, () => expect(card).toContainText("매칭 확정", { timeout: kWithin }));
+    console.log(`selection → technician's dashboard card: ${seconds} s`);
+    await settledShot(tech.page, "live-03-dashboard-matched");
+    await tech.context.close();
+  });
+});
