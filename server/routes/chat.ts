@@ -73,9 +73,22 @@ function requestTitle(
     DISHWASHER: "식기세척기",
   };
   const label = labels[category] ?? "가전";
-  if (category !== "AIRCON") return subtype ? `${subtype} ${label}` : label;
+  if (category !== "AIRCON") return subtype ? `${isolated(subtype)} ${label}` : label;
   const firstType = type?.split(",")[0]?.trim();
-  return [manufacturer, firstType, label].filter((x) => x).join(" ");
+  return [manufacturer, firstType]
+    .filter((x): x is string => !!x)
+    .map(isolated)
+    .concat(label)
+    .join(" ");
+}
+
+// The customer's words, wrapped in a first-strong isolate when they hold anything that could
+// reorder the title's own words beside them; stray isolate marks inside are dropped.
+const kIsolateMarks = /[\u2066-\u2069]/g;
+const kReorders =
+  /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefe\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+function isolated(text: string): string {
+  return kReorders.test(text) ? `\u2068${text.replace(kIsolateMarks, "")}\u2069` : text;
 }
 
 export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileStore): void {

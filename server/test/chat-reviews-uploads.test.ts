@@ -4,11 +4,11 @@ const kJpeg: Uint8Array<ArrayBuffer> = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
 ]);
 
-async function matchedPair() {
+async function matchedPair(request: Record<string, unknown> = {}) {
   const h = makeHarness();
   const customer = await h.demo();
-  const tech = await h.technician(["AIRCON"]);
-  const r = await h.createRequest(customer);
+  const tech = await h.technician(["AIRCON", "WASHER"]);
+  const r = await h.createRequest(customer, request);
   const bid = await h.submitBid(tech, r, [`${visitDay(0)}T10:00:00.000`]);
   await h.call("POST", `/api/cleaning-requests/${r}/bids/${num(bid.data.id)}/select`, {
     session: customer,
@@ -30,6 +30,30 @@ function imageForm(fields: Record<string, string>, bytes: Uint8Array<ArrayBuffer
 }
 
 describe("chat", () => {
+  it.each([
+    ["a maker that reverses", { manufacturer: "\u202eLG" }, "\u2068\u202eLG\u2069 벽걸이 에어컨"],
+    [
+      "an isolate mark that would close early",
+      { manufacturer: "\u2069\u202eLG" },
+      "\u2068\u202eLG\u2069 벽걸이 에어컨",
+    ],
+    ["a kind in Arabic", { type: "مكيف" }, "\u2068مكيف\u2069 에어컨"],
+    ["plain words", { manufacturer: "LG" }, "LG 벽걸이 에어컨"],
+    [
+      "a washer's own kind",
+      { applianceCategory: "WASHER", type: "드럼", applianceSubtype: "\u202e드럼" },
+      "\u2068\u202e드럼\u2069 세탁기",
+    ],
+  ])("titles a room over %s with the customer's words isolated", async (_name, request, title) => {
+    const { h, customer } = await matchedPair(request);
+    const rooms = await h.call(
+      "GET",
+      `/api/chat-rooms?userId=${customer.userId}&role=CUSTOMER&page=0&size=20`,
+      { session: customer },
+    );
+    expect(list(rooms.data.content)[0]?.requestTitle).toBe(title);
+  });
+
   it("messages, unread counts, read marks and the unread total", async () => {
     const { h, customer, tech, roomId } = await matchedPair();
     const send = (s: typeof customer, role: string, content: string) =>

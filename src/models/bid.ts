@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { type ApplianceIcon, applianceIconOf, applianceLabelOf } from "../constants/appliances";
+import { isolateText } from "./bidi";
 import { firstTypePiece } from "./cleaning-request";
 import {
   anything,
@@ -99,13 +100,15 @@ export const Bid = {
   requestTitle(bid: Bid): string {
     if (bid.requestApplianceCategory === "AIRCON") {
       const parts: string[] = [];
-      if (isNonEmpty(bid.requestManufacturer)) parts.push(bid.requestManufacturer);
+      if (isNonEmpty(bid.requestManufacturer)) parts.push(isolateText(bid.requestManufacturer));
       const kind = firstTypePiece(bid.requestType);
-      if (kind !== null) parts.push(kind);
+      if (kind !== null) parts.push(isolateText(kind));
       return parts.length > 0 ? parts.join(" ") : `요청 #${bid.requestId}`;
     }
     const label = applianceLabelOf(bid.requestApplianceCategory);
-    const name = isNonEmpty(bid.requestApplianceSubtype) ? `${bid.requestApplianceSubtype} ${label}` : label;
+    const name = isNonEmpty(bid.requestApplianceSubtype)
+      ? `${isolateText(bid.requestApplianceSubtype)} ${label}`
+      : label;
     return `${name} · ${bid.requestQuantity ?? 1}대`;
   },
 

@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { type ApplianceIcon, applianceIconOf, applianceLabelOf } from "../constants/appliances";
+import { isolateText } from "./bidi";
 import {
   boolean,
   count,
@@ -62,6 +63,6 @@ export const ScheduleItem = {
   applianceTitle(item: ScheduleItem): string {
     if (item.applianceCategory === "AIRCON") return item.airconModelName ?? "에어컨";
     const label = applianceLabelOf(item.applianceCategory);
-    return isNonEmpty(item.applianceSubtype) ? `${item.applianceSubtype} ${label}` : label;
+    return isNonEmpty(item.applianceSubtype) ? `${isolateText(item.applianceSubtype)} ${label}` : label;
   },
 };

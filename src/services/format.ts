@@ -1,3 +1,4 @@
+import { isolateText } from "../models/bidi";
 import { formatKorea } from "../models/dates";
 
 /** Rounds to the nearest integer, halves away from zero. */
@@ -25,7 +26,7 @@ export function toWireDateTime(date: Date): string {
 /** The tag technicians see for a request, "{customerName}_{index}"; null when the index is not given. */
 export function requestTag(customerName: string | null, userRequestIndex: number): string | null {
   if (userRequestIndex <= 0) return null;
-  const name = customerName !== null && customerName !== "" ? customerName : "고객";
+  const name = customerName !== null && customerName !== "" ? isolateText(customerName) : "고객";
   return `${name}_${userRequestIndex}`;
 }
 

@@ -1,8 +1,19 @@
+import { isolateText } from "../../models/bidi";
 import type { ChatRoom } from "../../models/chat";
 import { formatKorea } from "../../models/dates";
 import { formatTime, requestTag } from "../../services/format";
 
 export const kNoName = "(이름 미입력)";
+
+/** "{name} · 차단됨" of a blocked room's other side. */
+export function blockedName(name: string): string {
+  return `${isolateText(name)} · 차단됨`;
+}
+
+/** The question before blocking the other side. */
+export function blockQuestion(name: string | null): string {
+  return `${isolateText(name ?? kNoName)}님을 차단할까요?\n차단하면 이 대화에서 서로 메시지를 보낼 수 없습니다.`;
+}
 
 /** "HH:mm" beside a bubble. */
 export function messageTime(date: Date): string {

@@ -2,7 +2,7 @@ import { CalendarDays, MapPin } from "lucide-react";
 import { memo } from "react";
 import type { ChatRoom } from "../../models/chat";
 import { ChatAvatar } from "../../widgets/chat-avatar";
-import { kNoName, otherSideOf, roomTag, roomTitle, unreadText, visitTime } from "./chat-format";
+import { blockedName, kNoName, otherSideOf, roomTag, roomTitle, unreadText, visitTime } from "./chat-format";
 import styles from "./chat-list.module.css";
 
 export interface ChatListRowProps {
@@ -51,7 +51,7 @@ export const ChatListRow = memo(function ChatListRow({
         {tag !== null && <span className={styles.tag}>{tag}</span>}
         <span className={styles.title}>{title}</span>
         <span className={room.blocked ? `${styles.name} ${styles.blocked}` : styles.name}>
-          {room.blocked ? `${name} · 차단됨` : name}
+          {room.blocked ? blockedName(name) : name}
         </span>
         {room.requestAddress !== null && (
           <span className={styles.meta}>

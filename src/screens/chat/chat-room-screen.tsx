@@ -21,7 +21,7 @@ import { showPhotoViewer } from "../../widgets/photo-gallery";
 import { kPhotoPipeline } from "../../widgets/photo-upload/photo-pipeline";
 import { useAction } from "../../widgets/use-action";
 import { ChatComposer } from "./chat-composer";
-import { kNoName } from "./chat-format";
+import { blockQuestion, kNoName } from "./chat-format";
 import styles from "./chat-room.module.css";
 import {
   canSend,
@@ -240,7 +240,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
       want
         ? {
             title: "차단하기",
-            message: `${otherName ?? kNoName}님을 차단할까요?\n차단하면 이 대화에서 서로 메시지를 보낼 수 없습니다.`,
+            message: blockQuestion(otherName),
             cancelLabel: "취소",
             confirmLabel: "차단",
             destructive: true,

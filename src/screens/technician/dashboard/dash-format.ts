@@ -1,10 +1,11 @@
 import type { Bid } from "../../../models/bid";
+import { isolateText } from "../../../models/bidi";
 import { CleaningRequest } from "../../../models/cleaning-request";
 import { formatWon } from "../../../services/format";
 
 export function greeting(name: string | null): string {
   return name !== null && name !== ""
-    ? `${name} 기사님,\n오늘도 화이팅!`
+    ? `${isolateText(name)} 기사님,\n오늘도 화이팅!`
     : "안녕하세요!\n오늘도 좋은 하루 되세요.";
 }
 
@@ -23,7 +24,7 @@ export function bidPill(bid: Pick<Bid, "requestCustomerName" | "requestUserIndex
   const name = bid.requestCustomerName;
   const hasName = name !== null && name !== "";
   if (bid.requestUserIndex <= 0 && !hasName) return null;
-  return `${hasName ? name : "고객"}_${bid.requestUserIndex}`;
+  return `${hasName ? isolateText(name) : "고객"}_${bid.requestUserIndex}`;
 }
 
 /** An air conditioner by its kind and maker; anything else by its appliance title. */
@@ -31,6 +32,7 @@ export function newRequestTitle(request: CleaningRequest): string {
   if (request.applianceCategory !== "AIRCON") return CleaningRequest.applianceTitle(request);
   return [request.type, request.manufacturer]
     .filter((part): part is string => part !== null && part !== "")
+    .map(isolateText)
     .join(" · ");
 }
 

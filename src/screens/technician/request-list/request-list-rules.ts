@@ -1,5 +1,6 @@
 import { kReleasedAppliances } from "../../../constants/appliances";
 import { serviceTypeLabelOf } from "../../../constants/service-types";
+import { isolateText } from "../../../models/bidi";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { formatDuration } from "../../../services/format";
 
@@ -48,7 +49,9 @@ export function hasReleased(categories: readonly string[]): boolean {
 }
 
 export function emptyListText(region: string): string {
-  return region === kAll ? "현재 매칭 대기 중인 요청이 없습니다." : `${region} 지역의 요청이 없습니다.`;
+  return region === kAll
+    ? "현재 매칭 대기 중인 요청이 없습니다."
+    : `${isolateText(region)} 지역의 요청이 없습니다.`;
 }
 
 export type ListBody =

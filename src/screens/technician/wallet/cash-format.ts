@@ -1,3 +1,4 @@
+import { isolateText } from "../../../models/bidi";
 import type { CashTransaction, CashTransactionType } from "../../../models/cash";
 import { isNonEmpty } from "../../../models/decode";
 import type { OtherWord } from "../../../models/words";
@@ -42,7 +43,7 @@ export function amountText(transaction: Pick<CashTransaction, "amount">): string
 export function customerPill(transaction: CashTransaction): string | null {
   const { requestId, customerName, userRequestIndex } = transaction;
   if (requestId === null || !isNonEmpty(customerName) || userRequestIndex === null) return null;
-  return `${customerName} #${userRequestIndex}`;
+  return `${isolateText(customerName)} #${userRequestIndex}`;
 }
 
 export function chargedText(amount: number, balance: number): string {
