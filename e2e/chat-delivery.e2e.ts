@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { expect, settledShot as shot, signInWithKakao, test } from "./fixtures";
+import { anotherPhone, expect, settledShot as shot, signInWithKakao, test } from "./fixtures";
 
-// Nothing said in a room is lost: a text left unsent when the session ended is offered again
-// after signing in, and sent once.
+// Nothing said in a room is doubled or lost: a send whose answer never came, retried, is one
+// message; a text left unsent when the session ended is offered again after signing in.
 
 async function session(page: Page): Promise<{ token: string; userId: number }> {
   return page.evaluate(() => ({
@@ -39,6 +39,54 @@ async function openRoom(page: Page, roomId: number) {
   await expect(room.getByRole("heading", { name: /박정우/ })).toBeVisible();
   return room;
 }
+
+test("a send whose answer was lost, sent again, is one message on both phones", async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  await signInWithKakao(page, "김민지 (고객)");
+  await expect(page).toHaveURL(/\/customer-home$/);
+  const roomId = await washerRoom(page);
+  const room = await openRoom(page, roomId);
+
+  // The server stores the message, but its answer turns to garbage on the way; the list stays
+  // out of reach meanwhile, so the failed bubble waits for the retry.
+  const said = "현관 비밀번호는 문자로 보낼게요";
+  let lose = true;
+  await page.route(messagesPath(roomId), async (route) => {
+    if (!lose) return route.fallback();
+    if (route.request().method() === "GET") return route.abort("connectionreset");
+    const stored = await route.fetch();
+    expect(stored.status()).toBe(201);
+    await route.fulfill({ status: 201, contentType: "text/html", body: "<html>proxy error</html>" });
+  });
+  await room.getByPlaceholder("메시지 입력").fill(said);
+  await room.getByTestId("chat_send").click();
+  const outbox = room.getByTestId("chat_outbox");
+  await expect(outbox).toContainText("전송 실패");
+  await expect(page.getByText(/메시지 전송에 실패했습니다: /)).toBeVisible();
+  await expect(page.getByText(/\(JSON\)|\(status: 201\)/)).toHaveCount(0);
+  await shot(page, "chat-delivery-01-lost-answer");
+
+  lose = false;
+  await outbox.getByRole("button", { name: "다시 보내기" }).click();
+  await expect(outbox).toHaveCount(0);
+  await expect(room.getByText(said)).toHaveCount(1);
+  expect(await storedCopies(page, roomId, said)).toBe(1);
+  await shot(page, "chat-delivery-02-one-bubble");
+
+  // The technician's phone shows it once too.
+  const tech = await anotherPhone(browser, baseURL);
+  await signInWithKakao(tech.page, "박정우 기사 (매번 선택)");
+  await tech.page.getByRole("button", { name: /기사로 시작/ }).click();
+  await expect(tech.page).toHaveURL(/\/technician-home$/);
+  await tech.page.goto(`/technician-home/chat/rooms/${roomId}`);
+  const techRoom = tech.page.getByTestId("chat_room");
+  await expect(techRoom.getByText(said)).toHaveCount(1);
+  await tech.context.close();
+});
 
 test("a text left unsent when the session ended is there again after signing in", async ({ page }) => {
   test.setTimeout(90_000);
