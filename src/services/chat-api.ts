@@ -33,6 +33,9 @@ export const chatKeys = {
   roomsWithUnread: (userId: number, role: UserRole) => ["chat", "rooms", userId, role, "unread"] as const,
   room: (roomId: number, userId: number) => ["chat", "room", roomId, userId] as const,
   messages: (roomId: number) => ["chat", "messages", roomId] as const,
+  /** Under the rooms' key, so a refreshed list asks again; a new last message is a new key. */
+  lastMessageAt: (userId: number, role: UserRole, roomId: number, lastMessage: string | null) =>
+    ["chat", "rooms", userId, role, "last-at", roomId, lastMessage] as const,
   unreadTotal: (userId: number | null) => ["chat", "unread-total", userId] as const,
 };
 
@@ -311,6 +314,23 @@ export function useChatRoomQuery(
     ...chatQueries.room(roomId, useSessionUserId()),
     refetchInterval: pollBlockState ? kMessagePollMs : false,
     refetchIntervalInBackground: false,
+  });
+}
+
+/**
+ * When a room's last message was sent: the room record does not say, so its messages are read
+ * once per last message the list shows (only for rows in view).
+ */
+export function useLastMessageAtQuery(roomId: number, lastMessage: string | null) {
+  const userId = useSessionUserId();
+  const role = useSessionRole();
+  return useQuery({
+    queryKey: chatKeys.lastMessageAt(userId ?? -1, role ?? "customer", roomId, lastMessage),
+    queryFn:
+      lastMessage === null
+        ? skipToken
+        : async () => (await ChatApiService.fetchMessages(roomId)).at(-1)?.createdAt.getTime() ?? null,
+    staleTime: Number.POSITIVE_INFINITY,
   });
 }
 

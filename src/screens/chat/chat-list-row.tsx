@@ -1,6 +1,8 @@
 import { CalendarDays, MapPin } from "lucide-react";
 import { memo } from "react";
 import type { ChatRoom } from "../../models/chat";
+import { useLastMessageAtQuery } from "../../services/chat-api";
+import { formatRecent } from "../../services/format";
 import { ChatAvatar } from "../../widgets/chat-avatar";
 import { blockedName, kNoName, otherSideOf, roomTag, roomTitle, unreadText, visitTime } from "./chat-format";
 import styles from "./chat-list.module.css";
@@ -21,6 +23,18 @@ export function UnreadBadge({ count }: { count: number }) {
       {unreadText(count)}
       <span className={styles.visuallyHidden}>개</span>
     </span>
+  );
+}
+
+/** When the last message came: its time today, "어제", or its day. */
+function LastMessageTime({ roomId, lastMessage }: { roomId: number; lastMessage: string | null }) {
+  const at = useLastMessageAtQuery(roomId, lastMessage).data;
+  if (at === undefined || at === null) return null;
+  const date = new Date(at);
+  return (
+    <time className={styles.when} dateTime={date.toISOString()} data-testid="chat_room_last_time">
+      {formatRecent(date)}
+    </time>
   );
 }
 
@@ -48,6 +62,7 @@ export const ChatListRow = memo(function ChatListRow({
         <ChatAvatar userId={other.id} name={other.name ?? ""} photoUrl={room.firstPhotoUrl} />
       </button>
       <button type="button" className={styles.main} onClick={() => onOpen(room)}>
+        <LastMessageTime roomId={room.id} lastMessage={room.lastMessage} />
         {tag !== null && <span className={styles.tag}>{tag}</span>}
         <span className={styles.title}>{title}</span>
         <span className={room.blocked ? `${styles.name} ${styles.blocked}` : styles.name}>

@@ -202,16 +202,29 @@ describe("ChatRoomScreen", () => {
     ]);
   });
 
-  it("reports one of the other side's messages by a long press", async () => {
+  it("a long press offers copy on any text, and the report on the other side's only", async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
     const fake = serveChat({
       messages: [technicianMessage(41, "입금 먼저 해주세요"), customerMessage(42, "네?")],
     });
     await openRoom(fake);
-    const mine = await screen.findByText("네?");
-    fireEvent.contextMenu(mine);
-    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    fireEvent.contextMenu(await screen.findByText("네?"));
+    let menu = await screen.findByRole("dialog", { name: "메시지 메뉴" });
+    expect(within(menu).queryByRole("button", { name: "신고하기" })).not.toBeInTheDocument();
+    await userEvent.click(within(menu).getByRole("button", { name: "복사" }));
+    expect(writeText).toHaveBeenCalledWith("네?");
+    await expectShown("메시지를 복사했습니다.");
+    await waitFor(() =>
+      expect(screen.queryByRole("dialog", { name: "메시지 메뉴" })).not.toBeInTheDocument(),
+    );
 
-    fireEvent.contextMenu(screen.getByText("입금 먼저 해주세요"));
+    // The keyboard reaches the same menu from the focused bubble.
+    const theirs = screen.getByText("입금 먼저 해주세요").parentElement;
+    theirs?.focus();
+    await userEvent.keyboard("{Enter}");
+    menu = await screen.findByRole("dialog", { name: "메시지 메뉴" });
+    await userEvent.click(within(menu).getByRole("button", { name: "신고하기" }));
     const sheet = await screen.findByRole("dialog", { name: "메시지 신고하기" });
     const submit = within(sheet).getByRole("button", { name: "신고하기" });
     expect(submit).toBeDisabled();

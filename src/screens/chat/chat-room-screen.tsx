@@ -20,6 +20,7 @@ import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../th
 import { showPhotoViewer } from "../../widgets/photo-gallery";
 import { kPhotoPipeline } from "../../widgets/photo-upload/photo-pipeline";
 import { useAction } from "../../widgets/use-action";
+import { openTechnicianProfile } from "../customer/technician-profile/technician-profile-sheet";
 import { ChatComposer } from "./chat-composer";
 import { blockQuestion, kNoName } from "./chat-format";
 import styles from "./chat-room.module.css";
@@ -260,16 +261,41 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const jumpToEnd = useCallback(() => dispatch({ type: "jumpToEnd" }), []);
 
   const isBlocked = state.block?.blocked === true;
-  const title = (
-    <span className={styles.titleBox}>
+  const showProfile =
+    room === undefined || !iAmCustomer
+      ? undefined
+      : () =>
+          void openTechnicianProfile(
+            overlays,
+            nav,
+            { technicianId: room.technicianId, name: room.technicianName },
+            isMounted,
+          );
+  const titleText = (
+    <>
       <span className={styles.titleName}>{otherName ?? "채팅"}</span>
       {room !== undefined && (
         <span className={styles.subtitle}>
           {room.requestTitle ?? (iAmCustomer ? "기사와 채팅" : "고객과 채팅")}
         </span>
       )}
-    </span>
+    </>
   );
+  // The customer taps the technician's name for his profile.
+  const title =
+    showProfile === undefined ? (
+      <span className={styles.titleBox}>{titleText}</span>
+    ) : (
+      <button
+        type="button"
+        className={`${styles.titleBox} ${styles.titleButton}`}
+        onClick={showProfile}
+        aria-haspopup="dialog"
+        aria-description="기사 프로필 보기"
+      >
+        {titleText}
+      </button>
+    );
 
   let body: React.ReactNode;
   if (!state.loaded) {
@@ -319,6 +345,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
               blockedByMe={state.block?.blockedByMe ?? false}
               onReport={() => void report(null)}
               onToggleBlock={() => void toggleBlock()}
+              onShowProfile={showProfile}
             />
           }
         />

@@ -1,17 +1,19 @@
 import { ImageOff, RotateCw, Trash2 } from "lucide-react";
 import { memo, useEffect, useRef, useState } from "react";
 import type { ChatMessage } from "../../models/chat";
+import { useOverlays } from "../../navigation";
 import { apiUrl } from "../../services/api-client";
 import { messageTime } from "./chat-format";
 import styles from "./chat-room.module.css";
 import type { OutboxItem } from "./chat-room-state";
+import { copyMessage, openMessageMenu } from "./message-menu";
 
 const kLongPressMs = 500;
 const kMoveSlop = 10;
 
 /**
  * Long press for touch (iOS fires no contextmenu), and the context menu for mouse, Android's
- * long press and the keyboard's menu key.
+ * long press and the keyboard's menu key; Enter too on a focused bubble.
  */
 function useLongPress(onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -46,6 +48,12 @@ function useLongPress(onLongPress: (() => void) | null) {
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
+    // Enter or Space on the focused bubble, for the keyboard.
+    onKeyDown: (event: React.KeyboardEvent) => {
+      if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
+      event.preventDefault();
+      onLongPress();
+    },
     onContextMenu: (event: React.MouseEvent) => {
       event.preventDefault();
       if (fired.current) {
@@ -96,6 +104,15 @@ export interface MessageRowProps {
   onOpenImage: (url: string) => void;
 }
 
+/** The heading of a day in the conversation: "1월 3일 일요일". */
+export const DaySeparator = memo(function DaySeparator({ label }: { label: string }) {
+  return (
+    <div className={styles.daySeparator} data-testid="chat_day_separator">
+      <span>{label}</span>
+    </div>
+  );
+});
+
 /** One message: the bubble, its time beside it, the sender's name above the first of a run. */
 export const MessageRow = memo(function MessageRow({
   message,
@@ -104,9 +121,20 @@ export const MessageRow = memo(function MessageRow({
   onReport,
   onOpenImage,
 }: MessageRowProps) {
-  const press = useLongPress(mine ? null : () => onReport(message.id));
-  const imageSrc = message.imageUrl === null ? null : apiUrl(message.imageUrl);
+  const overlays = useOverlays();
   const hasText = message.content !== "";
+  // Text can be copied from any bubble; only the other side's can be reported. A photo alone of
+  // the other side goes straight to the report, as there is nothing else to offer.
+  const openMenu =
+    !hasText && mine
+      ? null
+      : async () => {
+          const choice = hasText ? await openMessageMenu(overlays, { canReport: !mine }) : "report";
+          if (choice === "copy") await copyMessage(message.content);
+          else if (choice === "report") onReport(message.id);
+        };
+  const press = useLongPress(openMenu === null ? null : () => void openMenu());
+  const imageSrc = message.imageUrl === null ? null : apiUrl(message.imageUrl);
   const bubbleClass = [
     styles.bubble,
     mine ? styles.mine : styles.theirs,
@@ -121,9 +149,9 @@ export const MessageRow = memo(function MessageRow({
         <div
           className={bubbleClass}
           {...press}
-          tabIndex={mine ? undefined : 0}
-          aria-haspopup={mine ? undefined : "dialog"}
-          aria-description={mine ? undefined : "길게 눌러 신고"}
+          tabIndex={openMenu === null ? undefined : 0}
+          aria-haspopup={openMenu === null ? undefined : "dialog"}
+          aria-description={openMenu === null ? undefined : hasText ? "길게 눌러 메뉴" : "길게 눌러 신고"}
         >
           {imageSrc !== null && <BubbleImage src={imageSrc} onOpen={() => onOpenImage(imageSrc)} />}
           {hasText && <p className={styles.text}>{message.content}</p>}

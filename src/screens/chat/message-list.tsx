@@ -2,15 +2,43 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { ArrowDown } from "lucide-react";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import type { ChatMessage } from "../../models/chat";
+import { dateKeyOf } from "../../models/dates";
+import { formatDayHeading } from "../../services/format";
 import styles from "./chat-room.module.css";
 import { type ChatMe, isMine, type OutboxItem, showsSenderName } from "./chat-room-state";
-import { MessageRow, OutboxRow } from "./message-bubble";
+import { DaySeparator, MessageRow, OutboxRow } from "./message-bubble";
 
 const kEndSlop = 48;
 
 type Row =
+  | { key: string; kind: "day"; label: string }
   | { key: string; kind: "message"; message: ChatMessage; mine: boolean; showName: boolean }
   | { key: string; kind: "outbox"; item: OutboxItem };
+
+/** The conversation's rows: a day's heading before its first message, on the Korean calendar. */
+function rowsOf(messages: readonly ChatMessage[], outbox: readonly OutboxItem[], me: ChatMe): Row[] {
+  const rows: Row[] = [];
+  let day: string | null = null;
+  const dayOf = (date: Date) => {
+    const key = dateKeyOf(date);
+    if (key !== day) rows.push({ key: `d${key}`, kind: "day", label: formatDayHeading(date) });
+    day = key;
+  };
+  messages.forEach((message, index) => {
+    dayOf(message.createdAt);
+    rows.push({
+      key: `m${message.id}`,
+      kind: "message",
+      message,
+      mine: isMine(message, me),
+      showName: showsSenderName(messages, index, me),
+    });
+  });
+  // What is on its way is sent today.
+  if (outbox.length > 0 && messages.length > 0) dayOf(new Date());
+  for (const item of outbox) rows.push({ key: `o${item.localId}`, kind: "outbox", item });
+  return rows;
+}
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
@@ -44,21 +72,7 @@ export function MessageList({
   onDiscard,
 }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = useMemo<Row[]>(
-    () => [
-      ...messages.map(
-        (message, index): Row => ({
-          key: `m${message.id}`,
-          kind: "message",
-          message,
-          mine: isMine(message, me),
-          showName: showsSenderName(messages, index, me),
-        }),
-      ),
-      ...outbox.map((item): Row => ({ key: `o${item.localId}`, kind: "outbox", item })),
-    ],
-    [messages, outbox, me],
-  );
+  const rows = useMemo(() => rowsOf(messages, outbox, me), [messages, outbox, me]);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -122,7 +136,9 @@ export function MessageList({
                 className={styles.listItem}
                 style={{ transform: `translateY(${virtual.start}px)` }}
               >
-                {row.kind === "message" ? (
+                {row.kind === "day" ? (
+                  <DaySeparator label={row.label} />
+                ) : row.kind === "message" ? (
                   <MessageRow
                     message={row.message}
                     mine={row.mine}

@@ -6,10 +6,12 @@ export interface RoomMenuProps {
   blockedByMe: boolean;
   onReport: () => void;
   onToggleBlock: () => void;
+  /** The customer's way to the technician's profile; absent for the technician. */
+  onShowProfile?: () => void;
 }
 
 /** The title bar's menu: report the conversation, block or unblock the other side. */
-export function RoomMenu({ blockedByMe, onReport, onToggleBlock }: RoomMenuProps) {
+export function RoomMenu({ blockedByMe, onReport, onToggleBlock, onShowProfile }: RoomMenuProps) {
   return (
     <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger asChild>
@@ -19,6 +21,11 @@ export function RoomMenu({ blockedByMe, onReport, onToggleBlock }: RoomMenuProps
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
+          {onShowProfile !== undefined && (
+            <DropdownMenu.Item className={styles.menuItem} onSelect={onShowProfile}>
+              기사 프로필
+            </DropdownMenu.Item>
+          )}
           <DropdownMenu.Item className={styles.menuItem} onSelect={onReport}>
             신고하기
           </DropdownMenu.Item>

@@ -31,19 +31,30 @@ export function durationLabel(minutes: number): string {
   return `예상 ${formatDuration(minutes)}`;
 }
 
+/** The label of a career band; null for an absent or unlisted band. */
+export function careerBandLabel(careerBand: string | null): string | null {
+  return careerBand === null ? null : (lookup(kCareerBands, careerBand) ?? null);
+}
+
+/** Every service's label, in order, without repeats; an unlisted word stays as it is. */
+export function serviceLabels(services: readonly string[]): string[] {
+  const labels: string[] = [];
+  for (const word of services) {
+    const label = lookup(kServiceLabels, word) ?? word;
+    if (!labels.includes(label)) labels.push(label);
+  }
+  return labels;
+}
+
 /** "경력 3~5년 · 벽걸이·시스템", or null when there is nothing to say. */
 export function careerAndServicesLabel(
   careerBand: string | null,
   services: readonly string[],
 ): string | null {
   const parts: string[] = [];
-  const band = careerBand === null ? undefined : lookup(kCareerBands, careerBand);
-  if (band !== undefined) parts.push(`경력 ${band}`);
-  const labels: string[] = [];
-  for (const word of services) {
-    const label = lookup(kServiceLabels, word) ?? word;
-    if (!labels.includes(label)) labels.push(label);
-  }
+  const band = careerBandLabel(careerBand);
+  if (band !== null) parts.push(`경력 ${band}`);
+  const labels = serviceLabels(services);
   if (labels.length > 0) parts.push(labels.slice(0, 2).join("·"));
   return parts.length > 0 ? parts.join(" · ") : null;
 }

@@ -21,6 +21,7 @@ export interface BidCardProps {
   sending: boolean;
   onSelect: (bid: Bid) => void;
   onShowReviews: (bid: Bid) => void;
+  onShowProfile: (bid: Bid) => void;
 }
 
 /** The rating line's parts, joined by " · "; a narrow card wraps between parts, never inside one. */
@@ -33,7 +34,14 @@ function ratingLine(bid: Bid): { star: boolean; parts: string[] } {
   };
 }
 
-export const BidCard = memo(function BidCard({ bid, busy, sending, onSelect, onShowReviews }: BidCardProps) {
+export const BidCard = memo(function BidCard({
+  bid,
+  busy,
+  sending,
+  onSelect,
+  onShowReviews,
+  onShowProfile,
+}: BidCardProps) {
   const name = bid.technicianName !== null && bid.technicianName !== "" ? bid.technicianName : null;
   const initial = name === null ? "기" : (Array.from(name)[0] ?? "기");
   const rating = ratingLine(bid);
@@ -102,6 +110,9 @@ export const BidCard = memo(function BidCard({ bid, busy, sending, onSelect, onS
       <div className={styles.actions}>
         <Button variant="text" fullWidth={false} onClick={() => onShowReviews(bid)}>
           리뷰 보기
+        </Button>
+        <Button variant="text" fullWidth={false} onClick={() => onShowProfile(bid)}>
+          프로필
         </Button>
         {bid.status === "SUBMITTED" && (
           <div className={styles.selectButton}>

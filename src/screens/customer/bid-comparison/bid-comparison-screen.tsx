@@ -1,14 +1,19 @@
 import { Inbox } from "lucide-react";
+import { useMemo, useState } from "react";
 import type { Bid } from "../../../models/bid";
 import { useIsMounted, useNav, useOverlays } from "../../../navigation";
 import { BidApiService, useBidsForRequestQuery } from "../../../services/bid-api";
 import { useRequestChanged } from "../../../services/cleaning-request-api";
 import { AppBar, CentredSpinner, EmptyState, Screen, showSnack } from "../../../theme";
 import { LoadFailure } from "../../../widgets/load-failure";
+import { showSheetWithPhotos } from "../../../widgets/photo-gallery";
 import { useAction } from "../../../widgets/use-action";
 import { dayKeyLabel, groupTimes } from "../bid-format";
+import { openTechnicianProfile } from "../technician-profile/technician-profile-sheet";
 import { BidCard } from "./bid-card";
 import styles from "./bid-comparison.module.css";
+import { type BidSortKey, sortBids } from "./bid-sort";
+import { BidSortBar } from "./bid-sort-bar";
 import { ConfirmScheduleSheet, kConfirmScheduleTitle } from "./confirm-schedule-sheet";
 import {
   kReviewsSnapPoints,
@@ -28,6 +33,12 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   const requestChanged = useRequestChanged();
   // Fetched once per opening, never refreshed while the screen stays.
   const bids = useBidsForRequestQuery(requestId);
+  // Kept while the screen is open; a new opening starts from the server's order.
+  const [sortKey, setSortKey] = useState<BidSortKey>("recommended");
+  const sorted = useMemo(
+    () => (bids.data === undefined ? [] : sortBids(bids.data, sortKey)),
+    [bids.data, sortKey],
+  );
   const select = useAction({
     run: async (bid: Bid, confirmedDatetime: Date) => {
       await BidApiService.selectBid({ bidId: bid.id, confirmedDatetime, requestId });
@@ -60,10 +71,27 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   }
 
   function showReviews(bid: Bid) {
-    void overlays.showBottomSheet(() => <TechnicianReviewsSheet technicianId={bid.technicianId} />, {
-      snapPoints: kReviewsSnapPoints,
-      title: technicianReviewsTitle(bid.technicianName),
-    });
+    void showSheetWithPhotos(
+      overlays,
+      nav,
+      (openPhoto) => <TechnicianReviewsSheet technicianId={bid.technicianId} onOpenPhoto={openPhoto} />,
+      { snapPoints: kReviewsSnapPoints, title: technicianReviewsTitle(bid.technicianName) },
+      isMounted,
+    );
+  }
+
+  function showProfile(bid: Bid) {
+    void openTechnicianProfile(
+      overlays,
+      nav,
+      {
+        technicianId: bid.technicianId,
+        name: bid.technicianName,
+        careerBand: bid.technicianCareerBand,
+        services: bid.technicianServices,
+      },
+      isMounted,
+    );
   }
 
   let body: React.ReactNode;
@@ -89,7 +117,8 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
           <h2 className={styles.title}>견적 {bids.data.length}건이 도착했어요</h2>
           <p className={styles.subtitle}>평점과 일정을 비교하고 선택하세요</p>
         </header>
-        {bids.data.map((bid) => (
+        <BidSortBar value={sortKey} onChange={setSortKey} />
+        {sorted.map((bid) => (
           <BidCard
             key={bid.id}
             bid={bid}
@@ -97,6 +126,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
             sending={sendingId === bid.id}
             onSelect={selectBid}
             onShowReviews={showReviews}
+            onShowProfile={showProfile}
           />
         ))}
       </div>

@@ -1,10 +1,13 @@
 import { Star, StarHalf } from "lucide-react";
+import { memo } from "react";
 import { isolateText } from "../../../models/bidi";
-import { formatKorea } from "../../../models/dates";
 import type { Review } from "../../../models/review";
+import { apiUrl } from "../../../services/api-client";
+import { formatShortDate } from "../../../services/format";
 import { useTechnicianReviewsQuery } from "../../../services/review-api";
 import { Spinner } from "../../../theme";
 import { LoadFailure } from "../../../widgets/load-failure";
+import { type OpenPhoto, thumbUrl } from "../../../widgets/photo-gallery";
 import { ratingText, starFills } from "../bid-format";
 import styles from "./bid-comparison.module.css";
 
@@ -41,7 +44,13 @@ export function technicianReviewsTitle(technicianName: string | null): string {
   return `${technicianName === null ? "기사" : isolateText(technicianName)} 님의 리뷰`;
 }
 
-export function TechnicianReviewsSheet({ technicianId }: { technicianId: number }) {
+export function TechnicianReviewsSheet({
+  technicianId,
+  onOpenPhoto,
+}: {
+  technicianId: number;
+  onOpenPhoto: OpenPhoto;
+}) {
   const reviews = useTechnicianReviewsQuery(technicianId);
   // Near the top: the sheet opens at 60 %, so the middle of its full height is near the screen's bottom.
   if (reviews.isPending)
@@ -81,7 +90,7 @@ export function TechnicianReviewsSheet({ technicianId }: { technicianId: number 
       ) : (
         <div className={styles.reviewList}>
           {data.reviews.map((review) => (
-            <ReviewCard key={review.id} review={review} />
+            <ReviewCard key={review.id} review={review} onOpenPhoto={onOpenPhoto} />
           ))}
         </div>
       )}
@@ -89,18 +98,57 @@ export function TechnicianReviewsSheet({ technicianId }: { technicianId: number 
   );
 }
 
-function ReviewCard({ review }: { review: Review }) {
-  const date = review.createdAt;
+/** Stored review photos are server paths shown under the API base URL. */
+function photoSrc(path: string): string {
+  return /^https?:\/\//.test(path) ? path : apiUrl(path);
+}
+
+/** One review: its stars, who wrote it and when, the comment and the photos (they open the viewer). */
+export const ReviewCard = memo(function ReviewCard({
+  review,
+  onOpenPhoto,
+}: {
+  review: Review;
+  onOpenPhoto: OpenPhoto;
+}) {
+  const photos = review.photoUrls.map(photoSrc);
   return (
-    <article className={styles.reviewCard}>
+    <article className={styles.reviewCard} data-testid={`review_card_${review.id}`}>
       <div className={styles.reviewTop}>
         <StarRow value={review.rating} size={14} />
         <span className={styles.reviewer}>{review.customerName ?? "고객"}</span>
-        <span className={styles.reviewDate}>{formatKorea(date, "M/d")}</span>
+        <time className={styles.reviewDate} dateTime={review.createdAt.toISOString()}>
+          {formatShortDate(review.createdAt)}
+        </time>
       </div>
       {review.comment !== null && review.comment !== "" && (
         <p className={styles.reviewComment}>{review.comment}</p>
       )}
+      {photos.length > 0 && (
+        <ul className={styles.reviewPhotos} aria-label="리뷰 사진">
+          {photos.map((src, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a review's photos never reorder
+            <li key={index}>
+              <button
+                type="button"
+                className={styles.reviewPhoto}
+                aria-label={`리뷰 사진 ${index + 1} 크게 보기`}
+                onClick={() => onOpenPhoto(photos, index)}
+              >
+                <img src={thumbUrl(src)} alt="" loading="lazy" decoding="async" onError={fallBack(src)} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
     </article>
   );
+});
+
+/** A missing thumbnail falls back to the photo itself, once. */
+function fallBack(src: string) {
+  return (event: React.SyntheticEvent<HTMLImageElement>) => {
+    const img = event.currentTarget;
+    if (img.src !== new URL(src, document.baseURI).href) img.src = src;
+  };
 }
