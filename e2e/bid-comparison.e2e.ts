@@ -15,7 +15,9 @@ async function openComparison(page: Page): Promise<Locator> {
   const history = page.getByTestId("customer_tab_1");
   const aircon = history.locator('[data-testid^="request_card_"]', { hasText: "삼성 · 벽걸이" });
   await aircon.getByRole("button", { name: /요청 열기/ }).click();
-  await topLayer(history).getByRole("button", { name: /접수된 견적 보기/ }).click();
+  await topLayer(history)
+    .getByRole("button", { name: /접수된 견적 보기/ })
+    .click();
   const screen = topLayer(history);
   await expect(screen.getByText("견적 3건이 도착했어요")).toBeVisible();
   return screen;
@@ -27,7 +29,9 @@ async function namesInOrder(screen: Locator): Promise<string[]> {
     .evaluateAll((cards) => cards.map((card) => card.querySelector("strong")?.textContent ?? ""));
 }
 
-test("the comparison sorts by each key, withdrawn bids always last, and keeps the choice", async ({ page }) => {
+test("the comparison sorts by each key, withdrawn bids always last, and keeps the choice", async ({
+  page,
+}) => {
   const screen = await openComparison(page);
   const sort = screen.getByRole("group", { name: "정렬" });
   await expect(sort.getByRole("radio", { name: "추천" })).toBeChecked();

@@ -13,8 +13,8 @@ import {
   washerRequestJson,
 } from "../test/fixtures/records";
 import { requestOf } from "../test/render";
+import { technicianReviewsTitle } from "../widgets/technician-profile/technician-reviews-sheet";
 import { blockedName, blockQuestion, roomTag } from "./chat/chat-format";
-import { technicianReviewsTitle } from "./customer/bid-comparison/technician-reviews-sheet";
 import { detailHeadline } from "./customer/customer-format";
 import { bidPill, greeting, newRequestTitle } from "./technician/dashboard/dash-format";
 import { emptyListText } from "./technician/request-list/request-list-rules";

@@ -7,19 +7,19 @@ import { useRequestChanged } from "../../../services/cleaning-request-api";
 import { AppBar, CentredSpinner, EmptyState, Screen, showSnack } from "../../../theme";
 import { LoadFailure } from "../../../widgets/load-failure";
 import { showSheetWithPhotos } from "../../../widgets/photo-gallery";
+import { openTechnicianProfile } from "../../../widgets/technician-profile/technician-profile-sheet";
+import {
+  kReviewsSnapPoints,
+  TechnicianReviewsSheet,
+  technicianReviewsTitle,
+} from "../../../widgets/technician-profile/technician-reviews-sheet";
 import { useAction } from "../../../widgets/use-action";
 import { dayKeyLabel, groupTimes } from "../bid-format";
-import { openTechnicianProfile } from "../technician-profile/technician-profile-sheet";
 import { BidCard } from "./bid-card";
 import styles from "./bid-comparison.module.css";
 import { type BidSortKey, sortBids } from "./bid-sort";
 import { BidSortBar } from "./bid-sort-bar";
 import { ConfirmScheduleSheet, kConfirmScheduleTitle } from "./confirm-schedule-sheet";
-import {
-  kReviewsSnapPoints,
-  TechnicianReviewsSheet,
-  technicianReviewsTitle,
-} from "./technician-reviews-sheet";
 
 export interface BidComparisonScreenProps {
   requestId: number;

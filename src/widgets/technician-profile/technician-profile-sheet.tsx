@@ -1,14 +1,14 @@
 import { Briefcase, CheckCircle2, Star } from "lucide-react";
 import { type ReactNode, useMemo, useState } from "react";
-import { isolateText } from "../../../models/bidi";
-import type { Nav, Overlays } from "../../../navigation";
-import { useTechnicianReviewsQuery } from "../../../services/review-api";
-import { Button, Spinner } from "../../../theme";
-import { LoadFailure } from "../../../widgets/load-failure";
-import { type OpenPhoto, showSheetWithPhotos } from "../../../widgets/photo-gallery";
-import { ReviewCard, StarRow } from "../bid-comparison/technician-reviews-sheet";
-import { careerBandLabel, ratingText, serviceLabels } from "../bid-format";
+import { isolateText } from "../../models/bidi";
+import type { Nav, Overlays } from "../../navigation";
+import { useTechnicianReviewsQuery } from "../../services/review-api";
+import { Button, Spinner } from "../../theme";
+import { LoadFailure } from "../load-failure";
+import { type OpenPhoto, showSheetWithPhotos } from "../photo-gallery";
+import { careerBandLabel, ratingText, serviceLabels } from "./technician-facts";
 import styles from "./technician-profile.module.css";
+import { ReviewCard, StarRow } from "./technician-reviews-sheet";
 
 /** Reviews shown at first, and added by each "더 보기". */
 export const kReviewPage = 10;

@@ -1,15 +1,15 @@
 import { Star, StarHalf } from "lucide-react";
 import { memo } from "react";
-import { isolateText } from "../../../models/bidi";
-import type { Review } from "../../../models/review";
-import { apiUrl } from "../../../services/api-client";
-import { formatShortDate } from "../../../services/format";
-import { useTechnicianReviewsQuery } from "../../../services/review-api";
-import { Spinner } from "../../../theme";
-import { LoadFailure } from "../../../widgets/load-failure";
-import { type OpenPhoto, thumbUrl } from "../../../widgets/photo-gallery";
-import { ratingText, starFills } from "../bid-format";
-import styles from "./bid-comparison.module.css";
+import { isolateText } from "../../models/bidi";
+import type { Review } from "../../models/review";
+import { apiUrl } from "../../services/api-client";
+import { formatShortDate } from "../../services/format";
+import { useTechnicianReviewsQuery } from "../../services/review-api";
+import { Spinner } from "../../theme";
+import { LoadFailure } from "../load-failure";
+import { type OpenPhoto, thumbUrl } from "../photo-gallery";
+import styles from "./reviews.module.css";
+import { ratingText, starFills } from "./technician-facts";
 
 /** Where the reviews sheet may rest, as fractions of the screen height; it opens at the first. */
 export const kReviewsSnapPoints = [0.6, 0.9];
