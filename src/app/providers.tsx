@@ -5,7 +5,6 @@ import {
   lazy,
   type ReactNode,
   Suspense,
-  use,
   useContext,
   useEffect,
   useState,
@@ -14,10 +13,20 @@ import { afterFirstFrame } from "../services/first-frame";
 
 // The toaster (and sonner with it) loads beside the first screen instead of before it; snack
 // bars raised before it mounts are shown as soon as it does.
-const AppToaster = lazy(() => import("../theme/snack").then((m) => ({ default: m.AppToaster })));
+const AppToaster = lazy(() => import("../theme/toaster").then((m) => ({ default: m.AppToaster })));
 
-/** Resolves once the query client is there; null when it already is. */
-const QueryClientReady = createContext<(() => Promise<void>) | null>(null);
+interface ClientLoad {
+  readonly promise: Promise<void>;
+  /** Suspends where it is drawn until the client is there. */
+  readonly Wait: ComponentType;
+}
+
+/** Starts (or joins) the query client's load; null when the client is there. */
+const QueryClientReady = createContext<(() => ClientLoad) | null>(null);
+
+function Loaded() {
+  return null;
+}
 
 /**
  * The query client comes with its library after the first frame, or as soon as a screen that
@@ -26,9 +35,10 @@ const QueryClientReady = createContext<(() => Promise<void>) | null>(null);
 export function AppProviders({ children, queryClient }: { children: ReactNode; queryClient?: QueryClient }) {
   const [client, setClient] = useState<QueryClient | null>(queryClient ?? null);
   const [load] = useState(() => {
-    let loading: Promise<void> | null = null;
-    return () => {
-      loading ??= import("./query-client").then(
+    let loading: ClientLoad | null = null;
+    return (): ClientLoad => {
+      if (loading !== null) return loading;
+      const promise = import("./query-client").then(
         (m) => setClient((current) => current ?? m.createQueryClient()),
         (error: unknown) => {
           // A later screen asks again (a lost connection, say).
@@ -36,12 +46,13 @@ export function AppProviders({ children, queryClient }: { children: ReactNode; q
           throw error;
         },
       );
+      loading = { promise, Wait: lazy(() => promise.then(() => ({ default: Loaded }))) };
       return loading;
     };
   });
   useEffect(() => {
     if (client !== null) return;
-    return afterFirstFrame(() => void load().catch(() => {}));
+    return afterFirstFrame(() => void load().promise.catch(() => {}));
   }, [client, load]);
   // What QueryClientProvider does: the client follows focus and the connection while it is shown.
   useEffect(() => {
@@ -63,9 +74,11 @@ export function AppProviders({ children, queryClient }: { children: ReactNode; q
 
 function QueryClientGate({ children }: { children: ReactNode }) {
   const load = useContext(QueryClientReady);
-  // Suspends the screen (its route's loading state shows) until the client is there.
-  if (load !== null) use(load());
-  return children;
+  if (load === null) return children;
+  // Suspends the screen (its route's loading state shows) until the client is there; the
+  // providers then draw again, and the screen in the wait's place.
+  const { Wait } = load();
+  return <Wait />;
 }
 
 /** A screen drawn only once the query client is there. */

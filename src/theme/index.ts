@@ -7,7 +7,7 @@ export { EmptyState, type EmptyStateProps } from "./empty-state";
 
 export { BottomBar, type BottomBarProps, Screen, type ScreenProps } from "./screen";
 export { ScreenBoundary } from "./screen-boundary";
-export { AppToaster, dismissSnacks, type SnackOptions, type SnackTone, showSnack } from "./snack";
+export { dismissSnacks, type SnackOptions, type SnackTone, showSnack } from "./snack";
 export { CentredSpinner, Spinner, type SpinnerProps } from "./spinner";
 export { TabShell, type TabShellProps } from "./tab-shell";
 export { TextField, type TextFieldProps } from "./text-field";

@@ -1,7 +1,8 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import type { CSSProperties } from "react";
 
-// sonner loads on first use, so that no screen's first frame waits for it; a snack bar raised
-// before the toaster is shown is kept by sonner and appears once it is.
+// sonner loads on first use (or with the toaster, see toaster.tsx), so that no screen's first
+// frame waits for it; a snack bar raised before the toaster is shown is kept by sonner and
+// appears once it is.
 type Sonner = typeof import("sonner");
 let sonner: Promise<Sonner> | null = null;
 function loadSonner(): Promise<Sonner> {
@@ -17,14 +18,14 @@ export interface SnackOptions {
   duration?: number;
 }
 
-const kSnackDuration = 4000;
-const kAboveNavBar = "calc(76px + env(safe-area-inset-bottom, 0px))";
+export const kSnackDuration = 4000;
+export const kAboveNavBar = "calc(76px + env(safe-area-inset-bottom, 0px))";
 
 /**
  * Snack bars float above the bottom navigation bar, and above a shown screen's bottom action
  * area too, so that they never cover the button the user is about to press.
  */
-function liftAboveBottomBar(): void {
+export function liftAboveBottomBar(): void {
   let covered = 0;
   for (const bar of document.querySelectorAll<HTMLElement>("[data-bottom-bar]")) {
     if (bar.closest("[hidden], [inert]")) continue;
@@ -38,7 +39,7 @@ function liftAboveBottomBar(): void {
   if (root.getPropertyValue("--snack-bottom") !== offset) root.setProperty("--snack-bottom", offset);
 }
 
-const kBase: CSSProperties = {
+export const kSnackStyle: CSSProperties = {
   background: "#191F28",
   color: "#FFFFFF",
   border: "none",
@@ -55,9 +56,9 @@ const kBase: CSSProperties = {
 };
 
 const kToneStyles: Record<SnackTone, CSSProperties> = {
-  default: kBase,
-  error: kBase,
-  success: { ...kBase, background: "#0B7A5C" },
+  default: kSnackStyle,
+  error: kSnackStyle,
+  success: { ...kSnackStyle, background: "#0B7A5C" },
 };
 
 /** A transient message at the bottom of the screen. */
@@ -76,56 +77,4 @@ export function showSnack(text: string, options?: SnackOptions): void {
 /** Removes every snack bar on screen (e.g. in tests, or when leaving the session). */
 export function dismissSnacks(): void {
   void loadSonner().then(({ toast }) => toast.dismiss());
-}
-
-/** The one toaster; mount it once at the root of the app. */
-export function AppToaster() {
-  const [loaded, setLoaded] = useState<Sonner | null>(null);
-  useEffect(() => {
-    let live = true;
-    void loadSonner().then((module) => {
-      if (live) setLoaded(module);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  useEffect(() => {
-    // Screens are covered and uncovered by toggling hidden/inert, and a lazily loaded screen
-    // draws its bottom action later still; follow both so that a snack bar shown on one screen
-    // moves above the bottom action of the next.
-    let frame = 0;
-    const schedule = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(liftAboveBottomBar);
-    };
-    const observer = new MutationObserver(schedule);
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ["hidden", "inert"],
-    });
-    window.addEventListener("resize", schedule);
-    return () => {
-      cancelAnimationFrame(frame);
-      observer.disconnect();
-      window.removeEventListener("resize", schedule);
-      dismissSnacks();
-    };
-  }, []);
-  if (loaded === null) return null;
-  const { Toaster } = loaded;
-  return (
-    <Toaster
-      position="bottom-center"
-      offset={{ bottom: `var(--snack-bottom, ${kAboveNavBar})` }}
-      mobileOffset={{ bottom: `var(--snack-bottom, ${kAboveNavBar})`, left: "16px", right: "16px" }}
-      gap={8}
-      visibleToasts={3}
-      containerAriaLabel="알림"
-      style={{ fontFamily: "var(--font-family)" }}
-      toastOptions={{ duration: kSnackDuration, style: kBase }}
-    />
-  );
 }

@@ -2,7 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { AppBar, AppToaster, BottomNavBar, Button, badgeText, showSnack, TextField } from "./index";
+import { AppBar, BottomNavBar, Button, badgeText, showSnack, TextField } from "./index";
+import { AppToaster } from "./toaster";
 
 describe("Button", () => {
   it("while busy shows a progress circle instead of its label and ignores taps", async () => {

@@ -2,7 +2,8 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { ServiceException } from "../services/errors";
-import { AppToaster, Button } from "../theme";
+import { Button } from "../theme";
+import { AppToaster } from "../theme/toaster";
 import { useAction } from "./use-action";
 
 function deferred() {

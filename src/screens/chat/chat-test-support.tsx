@@ -9,7 +9,7 @@ import { StackNavigator } from "../../navigation";
 import { AuthSession, type UserRole } from "../../services/auth-session";
 import { chatMessageJson, chatRoomJson } from "../../test/fixtures/records";
 import { server } from "../../test/msw/server";
-import { AppToaster } from "../../theme";
+import { AppToaster } from "../../theme/toaster";
 
 type Json = Record<string, unknown>;
 

@@ -7,7 +7,7 @@ import { AuthSession } from "../../services/auth-session";
 import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
 import { recordRequests } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
-import { AppToaster } from "../../theme";
+import { AppToaster } from "../../theme/toaster";
 import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
 
 const nav = vi.hoisted(() => ({

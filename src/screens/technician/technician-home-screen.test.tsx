@@ -12,7 +12,7 @@ import { MatchSeenStore } from "../../services/match-seen-store";
 import { bidJson, chatRoomJson, pageJson } from "../../test/fixtures/records";
 import { bidHandlers, chatHandlers, userHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
-import { AppToaster } from "../../theme";
+import { AppToaster } from "../../theme/toaster";
 import { stubLayout } from "../chat/chat-test-support";
 import { TechnicianHomeScreen } from "./technician-home-screen";
 
