@@ -190,6 +190,20 @@ export function useMyBidForRequestQuery(requestId: number) {
   return useQuery({ ...bidQueries.mine(requestId, useSessionUserId()), ...pollEvery(kLivePollMs) });
 }
 
+// A bid read before its detail opens stays for the detail to show at once.
+const kHandOverMs = 60_000;
+
+/** Reads the signed-in technician's bid on a request afresh (null when he has none). */
+export function useLoadMyBid(): (requestId: number) => Promise<Bid | null> {
+  const queryClient = useQueryClient();
+  const userId = useSessionUserId();
+  return useCallback(
+    (requestId: number) =>
+      queryClient.fetchQuery({ ...bidQueries.mine(requestId, userId), staleTime: 0, gcTime: kHandOverMs }),
+    [queryClient, userId],
+  );
+}
+
 /**
  * After a bid was sent: the technician's bids, his cash (the fee) and the requests (a status, a
  * bid count) reload wherever they are shown.

@@ -4,7 +4,9 @@ import {
   skipToken,
   useInfiniteQuery,
   useQuery,
+  useQueryClient,
 } from "@tanstack/react-query";
+import { useCallback } from "react";
 import * as v from "valibot";
 import {
   ChatBlockState,
@@ -277,6 +279,14 @@ export const chatQueries = {
       ...kPerOpening,
       structuralSharing: shareRecords,
     }),
+  /** The first page of the user's rooms, read afresh each time a request's room is looked up. */
+  firstRooms: (userId: number, role: UserRole) =>
+    queryOptions({
+      queryKey: [...chatKeys.rooms(userId, role), "first"] as const,
+      queryFn: () => ChatApiService.fetchRooms({ role, userId }),
+      staleTime: 0,
+      gcTime: 0,
+    }),
   /** The user's rooms with their unread counts, page after page. */
   roomsWithUnread: (userId: number | null, role: UserRole | null) =>
     infiniteQueryOptions({
@@ -341,4 +351,23 @@ export function useChatRoomsQuery() {
     ...chatQueries.roomsWithUnread(useSessionUserId(), useSessionRole()),
     ...pollEvery(kLivePollMs),
   });
+}
+
+/**
+ * Finds the signed-in user's room about a request, among the first page of his rooms in `role`;
+ * fails with "채팅방을 찾을 수 없습니다." when it is not there.
+ */
+export function useFindRequestRoom(role: UserRole): (requestId: number) => Promise<ChatRoom> {
+  const queryClient = useQueryClient();
+  const userId = useSessionUserId();
+  return useCallback(
+    async (requestId: number) => {
+      if (userId === null) throw new ServiceException("채팅방을 찾을 수 없습니다.");
+      const page = await queryClient.fetchQuery(chatQueries.firstRooms(userId, role));
+      const room = page.content.find((r) => r.requestId === requestId);
+      if (room === undefined) throw new ServiceException("채팅방을 찾을 수 없습니다.");
+      return room;
+    },
+    [queryClient, userId, role],
+  );
 }

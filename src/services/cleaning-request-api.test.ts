@@ -1,9 +1,16 @@
+import { QueryClient } from "@tanstack/react-query";
 import { describe, expect, it } from "vitest";
+import { CleaningRequest } from "../models/cleaning-request";
 import { koreaDate } from "../models/dates";
 import { PreferredWindow } from "../models/preferred-window";
 import { cleaningRequestJson, confirmedBidJson, pageJson } from "../test/fixtures/records";
 import { recordRequests, rejectionOf } from "../test/msw/handlers/recorder";
-import { CleaningRequestApiService as api, type CreateRequestArgs } from "./cleaning-request-api";
+import {
+  CleaningRequestApiService as api,
+  type CreateRequestArgs,
+  requestFromLists,
+  requestKeys,
+} from "./cleaning-request-api";
 import { errorText, ServiceException } from "./errors";
 
 const base: CreateRequestArgs = {
@@ -258,5 +265,30 @@ describe("CleaningRequestApiService outcomes", () => {
   it("fails the page when one record lacks its customer", async () => {
     recordRequests({ status: 200, body: pageJson([cleaningRequestJson({ customer: undefined })]) });
     await expect(api.fetchHistory({ customerId: 7 })).rejects.toThrow(/customer/);
+  });
+});
+
+describe("requestFromLists", () => {
+  const request = (id: number) => CleaningRequest.fromJson(cleaningRequestJson({ id }));
+  const pages = (ids: number[]) => ({
+    pages: [{ content: ids.map(request), last: true }],
+    pageParams: [0],
+  });
+  it.each([
+    ["a history page", requestKeys.history(7), pages([1, 2])],
+    ["the home's recent list", requestKeys.recent(7), [request(2)]],
+    ["an open-request page", requestKeys.bidding(21, 20), pages([3, 2])],
+    ["the dashboard's first open requests", requestKeys.biddingFirst(21, 3), [request(2)]],
+  ])("finds the request in %s", (_name, queryKey, data) => {
+    const client = new QueryClient();
+    client.setQueryData(queryKey, data);
+    expect(requestFromLists(client, 2)?.id).toBe(2);
+  });
+
+  it("looks at no other record under the requests' keys", () => {
+    const client = new QueryClient();
+    client.setQueryData(requestKeys.confirmedBid(2), { id: 2 });
+    client.setQueryData(requestKeys.history(7), pages([1]));
+    expect(requestFromLists(client, 2)).toBeUndefined();
   });
 });

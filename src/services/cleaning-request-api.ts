@@ -1,4 +1,5 @@
 import {
+  type InfiniteData,
   infiniteQueryOptions,
   type QueryClient,
   queryOptions,
@@ -7,7 +8,7 @@ import {
   useQuery,
   useQueryClient,
 } from "@tanstack/react-query";
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 import { CleaningRequest, ConfirmedBid } from "../models/cleaning-request";
 import type { JsonMap } from "../models/decode";
 import { PageResponse } from "../models/page-response";
@@ -48,6 +49,8 @@ export const requestKeys = {
   history: (customerId: number | null) => ["cleaning-requests", "history", customerId] as const,
   /** Under the history's key, so whatever refreshes the history refreshes the home's list too. */
   recent: (customerId: number | null) => ["cleaning-requests", "history", customerId, "recent"] as const,
+  /** Every technician's open requests, the list's pages and the dashboard's first ones. */
+  open: ["cleaning-requests", "bidding"] as const,
   bidding: (technicianId: number | null, size: number) =>
     ["cleaning-requests", "bidding", technicianId, size] as const,
   /** The first page alone, as the technician's dashboard shows it. */
@@ -303,10 +306,46 @@ export function useRecentRequestsQuery() {
   return useQuery({ ...requestQueries.recent(useSessionUserId()), ...pollEvery(kLivePollMs) });
 }
 
-/** One request; `initial` (the record a list already holds) shows at once while it reloads. */
-export function useRequestQuery(requestId: number, initial?: CleaningRequest) {
+type RequestList = InfiniteData<PageResponse<CleaningRequest>, number> | readonly CleaningRequest[];
+
+/** The request as a list already loaded holds it (the history, the home's, the open requests). */
+export function requestFromLists(queryClient: QueryClient, requestId: number): CleaningRequest | undefined {
+  for (const queryKey of [requestKeys.histories, requestKeys.open]) {
+    for (const [, data] of queryClient.getQueriesData<RequestList>({ queryKey })) {
+      if (data === undefined) continue;
+      const pages = "pages" in data ? data.pages.map((page) => page.content) : [data];
+      for (const list of pages) {
+        const found = list.find((request) => request.id === requestId);
+        if (found !== undefined) return found;
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * One request, loaded afresh. Opened from a list, the record the list holds shows at once while
+ * it loads, and stays shown if that load fails; opened by its address, nothing shows until it is in.
+ */
+export function useRequestQuery(requestId: number) {
+  const queryClient = useQueryClient();
+  const [listed] = useState(() => requestFromLists(queryClient, requestId));
   // Polled while shown: new bids (`bidCount`), a match or a cancellation by the other side.
-  return useQuery({ ...requestQueries.detail(requestId), initialData: initial, ...pollEvery(kLivePollMs) });
+  const query = useQuery({
+    ...requestQueries.detail(requestId),
+    placeholderData: listed,
+    ...pollEvery(kLivePollMs),
+  });
+  return { ...query, data: query.data ?? listed };
+}
+
+/** Reads one request afresh through the cache, for a screen that checks it before it opens it. */
+export function useLoadRequest(): (requestId: number) => Promise<CleaningRequest> {
+  const queryClient = useQueryClient();
+  return useCallback(
+    (requestId: number) => queryClient.fetchQuery({ ...requestQueries.detail(requestId), staleTime: 0 }),
+    [queryClient],
+  );
 }
 
 export function useConfirmedBidQuery(requestId: number, { enabled = true }: { enabled?: boolean } = {}) {

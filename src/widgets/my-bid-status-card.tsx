@@ -1,11 +1,8 @@
 import { CalendarCheck, CircleCheck, MessageCircle, User } from "lucide-react";
 import type { Bid } from "../models/bid";
-import type { ChatRoom } from "../models/chat";
 import type { OtherWord, RequestStatus } from "../models/words";
 import { routes, useNav } from "../navigation";
-import { AuthSession } from "../services/auth-session";
-import { ChatApiService } from "../services/chat-api";
-import { ServiceException } from "../services/errors";
+import { useFindRequestRoom } from "../services/chat-api";
 import { Button } from "../theme";
 import { formatBidPrice, formatConfirmed } from "./my-bid-format";
 import styles from "./my-bid-status-card.module.css";
@@ -34,16 +31,6 @@ function InfoBanner({ children }: { children: string }) {
       {children}
     </p>
   );
-}
-
-/** The signed-in technician's room with the customer of a matched request (first page of his rooms). */
-export async function findMyRoom(requestId: number): Promise<ChatRoom> {
-  const userId = AuthSession.userId;
-  if (userId === null) throw new ServiceException("채팅방을 찾을 수 없습니다.");
-  const page = await ChatApiService.fetchRooms({ role: "technician", userId });
-  const room = page.content.find((r) => r.requestId === requestId);
-  if (room === undefined) throw new ServiceException("채팅방을 찾을 수 없습니다.");
-  return room;
 }
 
 /** What became of the technician's own bid on this request. */
@@ -121,8 +108,9 @@ function ConfirmedCard({
   requestStatus: RequestStatus | OtherWord;
 }) {
   const nav = useNav();
+  const findRoom = useFindRequestRoom("technician");
   const chat = useAction({
-    run: () => findMyRoom(requestId),
+    run: () => findRoom(requestId),
     failure: "채팅방 진입에 실패했습니다",
     onSuccess: (room) => void nav.push(routes.chatRoom({ roomId: room.id })),
   });

@@ -105,7 +105,7 @@ describe("ChatListScreen", () => {
   it("says so when the list cannot load, never that there are no rooms, and retries", async () => {
     serveRooms([[room(1)]], { failFirst: true });
     await renderChatScreen(<ChatListScreen />);
-    await expectShown("채팅방 목록을 불러오지 못했습니다");
+    await expectShown(/^채팅방 목록을 불러오지 못했습니다: Exception: /);
     expect(screen.queryByText(/채팅방이 없습니다/)).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "다시 시도" }));
     expect(await screen.findByTestId("chat_room_row_1")).toBeInTheDocument();

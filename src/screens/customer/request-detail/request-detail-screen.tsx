@@ -1,21 +1,18 @@
-import { type InfiniteData, type QueryClient, useQueryClient } from "@tanstack/react-query";
-import { CircleAlert } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
-import type { PageResponse } from "../../../models/page-response";
 import { routes, useIsMounted, useNav, useOverlays } from "../../../navigation";
-import { AuthSession } from "../../../services/auth-session";
 import { CancellationApiService, useCancellationRecordQuery } from "../../../services/cancellation-api";
-import { ChatApiService } from "../../../services/chat-api";
+import { useFindRequestRoom } from "../../../services/chat-api";
 import {
   CleaningRequestApiService,
-  requestKeys,
   useConfirmedBidQuery,
   useRequestChanged,
   useRequestQuery,
 } from "../../../services/cleaning-request-api";
-import { errorText, ServiceException } from "../../../services/errors";
-import { AppBar, Button, CentredSpinner, EmptyState, Screen, showSnack } from "../../../theme";
+import { errorText } from "../../../services/errors";
+import { useSessionRole } from "../../../services/query-support";
+import { AppBar, CentredSpinner, Screen, showSnack } from "../../../theme";
+import { LoadFailure } from "../../../widgets/load-failure";
 import { StatusBadge } from "../../../widgets/status-badge";
 import { useAction } from "../../../widgets/use-action";
 import { detailHeadline, formatVisitCaption, requestDetailTitle } from "../customer-format";
@@ -33,56 +30,23 @@ export interface RequestDetailScreenProps {
   requestId: number;
 }
 
-type CachedRequests = InfiniteData<PageResponse<CleaningRequest>> | readonly CleaningRequest[];
-
-// Opened from a list, the screen shows the record the list holds, as it did when the list
-// handed it over; opened by its address, it loads the request.
-function cachedRequest(queryClient: QueryClient, requestId: number): CleaningRequest | undefined {
-  const userId = AuthSession.userId;
-  if (userId === null) return undefined;
-  for (const [, data] of queryClient.getQueriesData<CachedRequests>({
-    queryKey: requestKeys.history(userId),
-  })) {
-    const list =
-      data === undefined ? [] : "pages" in data ? data.pages.flatMap((page) => page.content) : data;
-    const found = list.find((request) => request.id === requestId);
-    if (found) return found;
-  }
-  return undefined;
-}
-
 /** One of the customer's requests; closes with true after a cancel, a report or a selection. */
 export function RequestDetailScreen({ requestId }: RequestDetailScreenProps) {
   const nav = useNav();
-  const queryClient = useQueryClient();
-  const [initial] = useState(() => cachedRequest(queryClient, requestId));
-  const loaded = useRequestQuery(requestId, initial);
+  const loaded = useRequestQuery(requestId);
   if (loaded.data !== undefined) return <RequestDetailView request={loaded.data} />;
-  const appBar = <AppBar title="요청 상세" onBack={() => nav.pop()} />;
-  if (loaded.isError) {
-    return (
-      <Screen appBar={appBar}>
-        <EmptyState
-          icon={<CircleAlert size={40} />}
-          title="요청을 불러오지 못했습니다."
-          message={errorText(loaded.error)}
-          action={
-            <Button
-              variant="outlined"
-              fullWidth={false}
-              busy={loaded.isFetching}
-              onClick={() => void loaded.refetch()}
-            >
-              다시 시도
-            </Button>
-          }
-        />
-      </Screen>
-    );
-  }
   return (
-    <Screen appBar={appBar}>
-      <CentredSpinner />
+    <Screen appBar={<AppBar title="요청 상세" onBack={() => nav.pop()} />}>
+      {loaded.isError ? (
+        <LoadFailure
+          prefix="요청을 불러오지 못했습니다"
+          error={loaded.error}
+          retrying={loaded.isFetching}
+          onRetry={() => void loaded.refetch()}
+        />
+      ) : (
+        <CentredSpinner />
+      )}
     </Screen>
   );
 }
@@ -129,15 +93,9 @@ function RequestDetailView({ request }: { request: CleaningRequest }) {
       nav.pop(true);
     },
   });
+  const findRoom = useFindRequestRoom(useSessionRole() ?? "customer");
   const chat = useAction({
-    run: async () => {
-      const userId = AuthSession.userId;
-      if (userId === null) throw new ServiceException("채팅방을 찾을 수 없습니다.");
-      const page = await ChatApiService.fetchRooms({ role: AuthSession.role ?? "customer", userId });
-      const room = page.content.find((r) => r.requestId === request.id);
-      if (room === undefined) throw new ServiceException("채팅방을 찾을 수 없습니다.");
-      return room;
-    },
+    run: () => findRoom(request.id),
     failure: "채팅방 진입에 실패했습니다",
     onSuccess: (room) => void nav.push(routes.chatRoom({ roomId: room.id })),
   });

@@ -7,13 +7,13 @@ import { routes, useIsMounted, useNav, useOverlays } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
 import { BidApiService, useBidChanged } from "../../../services/bid-api";
 import { CancellationApiService } from "../../../services/cancellation-api";
-import { CleaningRequestApiService } from "../../../services/cleaning-request-api";
+import { useFindRequestRoom } from "../../../services/chat-api";
+import { useLoadRequest } from "../../../services/cleaning-request-api";
 import { errorText, ServiceException } from "../../../services/errors";
 import { requestTag } from "../../../services/format";
 import { MatchSeenStore } from "../../../services/match-seen-store";
 import { AppBar, Button, Screen, showSnack } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
-import { findMyRoom } from "../../../widgets/my-bid-status-card";
 import { StatusBadge } from "../../../widgets/status-badge";
 import { useAction } from "../../../widgets/use-action";
 import { AddAvailableTimesSheet, kAddTimesTitle } from "./add-times-sheet";
@@ -52,8 +52,10 @@ export function TechnicianBidDetailScreen({
 
   const back = () => (onBack ? onBack() : nav.pop());
 
+  const loadRequest = useLoadRequest();
+  const findRoom = useFindRequestRoom("technician");
   const loadWindows = useAction({
-    run: () => CleaningRequestApiService.fetchById(bid.requestId),
+    run: () => loadRequest(bid.requestId),
     failure: "요청 정보를 불러오지 못했습니다",
   });
   const sendTimes = useAction({
@@ -68,7 +70,7 @@ export function TechnicianBidDetailScreen({
     },
   });
   const chat = useAction({
-    run: () => findMyRoom(bid.requestId),
+    run: () => findRoom(bid.requestId),
     failure: "채팅방 진입에 실패했습니다",
     onSuccess: (room) => void nav.push(routes.chatRoom({ roomId: room.id })),
   });

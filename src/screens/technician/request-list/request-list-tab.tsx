@@ -1,10 +1,9 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { ArrowUp, Info, List, Map as MapIcon, SearchX } from "lucide-react";
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { routes, useBackGuard, useIsMounted, useNav, useOverlays } from "../../../navigation";
 import {
-  requestQueries,
+  useLoadRequest,
   useNewestOpenRequestsQuery,
   useOpenRequestsQuery,
 } from "../../../services/cleaning-request-api";
@@ -51,13 +50,13 @@ const InlineRequestDetailView = lazy(() =>
 /** The technician's open requests, by region and service, in a list or on a map, opened in place. */
 export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: RequestListTabProps) {
   const isMounted = useIsMounted();
-  const queryClient = useQueryClient();
+  const loadRequest = useLoadRequest();
   const [selected, setSelected] = useState<CleaningRequest | null>(null);
 
   const openById = useCallback(
     async (requestId: number) => {
       try {
-        const request = await queryClient.fetchQuery(requestQueries.detail(requestId));
+        const request = await loadRequest(requestId);
         if (!isMounted()) return;
         if (request.status !== "BIDDING" && request.status !== "REVIEWING") {
           showSnack("이미 마감되었거나 취소된 요청입니다.");
@@ -68,7 +67,7 @@ export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: Req
         if (isMounted()) showSnack("요청 정보를 불러오지 못했습니다.");
       }
     },
-    [queryClient, isMounted],
+    [loadRequest, isMounted],
   );
 
   const openedId = useRef<number | null>(null);

@@ -1,16 +1,16 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { CalendarX } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ScheduleItem } from "../../../models/schedule-item";
 import type { ScheduleStatus } from "../../../models/words";
 import { routes, useIsMounted, useNav } from "../../../navigation";
-import { bidQueries, useMatchedBidsQuery } from "../../../services/bid-api";
-import { errorText } from "../../../services/errors";
+import { useLoadMyBid, useMatchedBidsQuery } from "../../../services/bid-api";
 import type { MatchedRef } from "../../../services/match-seen-store";
 import { useSessionUserId } from "../../../services/query-support";
 import { useScheduleQuery } from "../../../services/schedule-api";
 import { AppBar, Chip, Screen, Spinner, showSnack } from "../../../theme";
+import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
 import { PullIndicator } from "../../../widgets/pull-indicator";
+import { useAction } from "../../../widgets/use-action";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { VirtualList } from "../../../widgets/virtual-list";
 import { TechnicianBidHistoryScreen } from "../bid-history/bid-history-screen";
@@ -29,9 +29,8 @@ import {
 } from "./schedule-rules";
 
 const kRowEstimate = 150;
+const kLoadFailed = "불러오기 실패";
 const kRowGap = 12;
-// The bid fetched before the detail opens stays for the detail to show at once.
-const kHandOverMs = 60_000;
 
 const itemKey = (item: ScheduleItem) => item.requestId;
 
@@ -102,16 +101,14 @@ function SegmentToggle({
 
 function ScheduleSegmentView({ header, hidden }: { header: ReactNode; hidden: boolean }) {
   const nav = useNav();
-  const isMounted = useIsMounted();
-  const queryClient = useQueryClient();
+  const _isMounted = useIsMounted();
+  const loadMyBid = useLoadMyBid();
   const userId = useSessionUserId();
   const scroller = useRef<HTMLDivElement>(null);
   const schedule = useScheduleQuery();
   const [month, setMonth] = useState<Date>(() => monthOf(new Date()));
   const [day, setDay] = useState<string | null>(null);
   const [status, setStatus] = useState<ScheduleStatus | null>(null);
-  const [opening, setOpening] = useState(false);
-  const openingRef = useRef(false);
 
   const items = schedule.data;
   const kept = useMemo(() => byStatus(items ?? [], status), [items, status]);
@@ -138,45 +135,37 @@ function ScheduleSegmentView({ header, hidden }: { header: ReactNode; hidden: bo
 
   const tapDay = useCallback((tapped: string) => setDay((current) => toggleDay(current, tapped)), []);
 
-  const open = useCallback(
-    async (item: ScheduleItem) => {
-      if (userId === null || openingRef.current) return;
-      openingRef.current = true;
-      setOpening(true);
-      try {
-        const bid = await queryClient.fetchQuery({
-          ...bidQueries.mine(item.requestId, userId),
-          gcTime: kHandOverMs,
-        });
-        openingRef.current = false;
-        if (!isMounted()) return;
-        setOpening(false);
-        if (bid === null) {
-          showSnack("견적 정보를 찾을 수 없습니다.");
-          return;
-        }
-        // The detail invalidates the schedule itself after a change.
-        await nav.push(
-          routes.technicianBidDetail({ requestId: item.requestId, hasConflict: item.hasConflict }),
-        );
-      } catch (error) {
-        openingRef.current = false;
-        if (!isMounted()) return;
-        setOpening(false);
-        showSnack(`불러오기 실패: ${errorText(error)}`, { tone: "error" });
+  // The bid is read first, so the detail opens drawn; the detail invalidates the schedule itself after a change.
+  const open = useAction({
+    run: async (item: ScheduleItem) => ({ item, bid: await loadMyBid(item.requestId) }),
+    failure: kLoadFailed,
+    onSuccess: ({ item, bid }) => {
+      if (bid === null) {
+        showSnack("견적 정보를 찾을 수 없습니다.");
+        return;
       }
+      void nav.push(routes.technicianBidDetail({ requestId: item.requestId, hasConflict: item.hasConflict }));
     },
-    [isMounted, nav, queryClient, userId],
-  );
+  });
+  const { run: runOpen } = open;
+  const opening = open.busy;
 
-  const openItem = useCallback((item: ScheduleItem) => void open(item), [open]);
+  const openItem = useCallback(
+    (item: ScheduleItem) => {
+      if (userId !== null) void runOpen(item);
+    },
+    [runOpen, userId],
+  );
 
   let content: ReactNode;
   if (items === undefined && schedule.isError) {
     content = (
-      <p className={styles.failed} role="alert">
-        불러오기 실패: {errorText(schedule.error)}
-      </p>
+      <LoadFailure
+        prefix={kLoadFailed}
+        error={schedule.error}
+        retrying={schedule.isFetching}
+        onRetry={() => void refresh()}
+      />
     );
   } else if (items === undefined) {
     content = pull.refreshing ? null : (
@@ -206,9 +195,12 @@ function ScheduleSegmentView({ header, hidden }: { header: ReactNode; hidden: bo
           )}
         </div>
         {schedule.isError && (
-          <p className={styles.failed} role="alert">
-            불러오기 실패: {errorText(schedule.error)}
-          </p>
+          <LoadFailureBar
+            prefix={kLoadFailed}
+            error={schedule.error}
+            retrying={schedule.isFetching}
+            onRetry={() => void refresh()}
+          />
         )}
         {shown.length === 0 ? (
           <p className={styles.empty}>

@@ -1,10 +1,9 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { Plus, Wallet } from "lucide-react";
 import { useCallback, useMemo, useRef } from "react";
 import type { CashTransaction } from "../../../models/cash";
 import { routes, useNav, useOverlays } from "../../../navigation";
 import { useCashBalanceQuery, useCashTransactionsQuery } from "../../../services/cash-api";
-import { requestQueries } from "../../../services/cleaning-request-api";
+import { useLoadRequest } from "../../../services/cleaning-request-api";
 import { AppBar, CentredSpinner, Screen } from "../../../theme";
 import { LoadFailure, LoadFailureBar } from "../../../widgets/load-failure";
 import { PullIndicator } from "../../../widgets/pull-indicator";
@@ -27,7 +26,7 @@ interface Row {
 export function CashHistoryScreen() {
   const nav = useNav();
   const overlays = useOverlays();
-  const queryClient = useQueryClient();
+  const loadRequest = useLoadRequest();
   const scroller = useRef<HTMLDivElement>(null);
   const balance = useCashBalanceQuery();
   const transactions = useCashTransactionsQuery();
@@ -46,7 +45,7 @@ export function CashHistoryScreen() {
 
   const open = useAction({
     run: async (requestId: number) => {
-      await queryClient.fetchQuery(requestQueries.detail(requestId));
+      await loadRequest(requestId);
       return requestId;
     },
     failure: "요청 조회에 실패했습니다",
