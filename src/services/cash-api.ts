@@ -96,3 +96,26 @@ export function useCashCharged(): (userId: number, balance: number) => Promise<v
     [queryClient],
   );
 }
+
+/**
+ * Charges the wallet. The balance answered shows at once; after a failure whose answer may have
+ * been lost, the wallet reloads, so a charge that was applied shows all the same.
+ */
+export function useChargeCash(): (args: ChargeArgs) => Promise<number> {
+  const queryClient = useQueryClient();
+  const cashCharged = useCashCharged();
+  return useCallback(
+    async (args: ChargeArgs) => {
+      let newBalance: number;
+      try {
+        newBalance = await CashApiService.charge(args);
+      } catch (error) {
+        void queryClient.invalidateQueries({ queryKey: cashKeys.all });
+        throw error;
+      }
+      await cashCharged(args.userId, newBalance);
+      return newBalance;
+    },
+    [queryClient, cashCharged],
+  );
+}

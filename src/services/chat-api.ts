@@ -371,3 +371,18 @@ export function useFindRequestRoom(role: UserRole): (requestId: number) => Promi
     [queryClient, userId, role],
   );
 }
+
+/** Marks a room read for the signed-in user, and the badge's total follows; silent when it fails. */
+export function useMarkRoomRead(): (roomId: number) => void {
+  const queryClient = useQueryClient();
+  const userId = useSessionUserId();
+  return useCallback(
+    (roomId: number) => {
+      if (userId === null) return;
+      ChatApiService.markRead({ roomId, userId })
+        .then(() => queryClient.invalidateQueries({ queryKey: chatKeys.unreadTotal(userId) }))
+        .catch(() => {});
+    },
+    [queryClient, userId],
+  );
+}

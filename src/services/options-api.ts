@@ -1,4 +1,5 @@
-import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
+import { queryOptions, skipToken, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
 import { type UserOptions, userOptionsFromJson } from "../models/user";
 import type { RoleSelectMode } from "../models/words";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
@@ -51,4 +52,18 @@ export const optionsQueries = {
 
 export function useUserOptionsQuery() {
   return useQuery(optionsQueries.detail(useSessionUserId()));
+}
+
+/** Saves how the role is chosen at sign-in; the options reload. */
+export function useSaveRoleSelectMode(): (mode: RoleSelectMode) => Promise<void> {
+  const queryClient = useQueryClient();
+  const userId = useSessionUserId();
+  return useCallback(
+    async (roleSelectMode: RoleSelectMode) => {
+      if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
+      await OptionsApiService.updateRoleSelectMode({ roleSelectMode, userId });
+      await queryClient.invalidateQueries({ queryKey: optionsKeys.all });
+    },
+    [queryClient, userId],
+  );
 }

@@ -1,9 +1,13 @@
-import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
+import { queryOptions, skipToken, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
 import { type UserProfile, userProfileFromJson, type WorkScope, workScopeFromJson } from "../models/user";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
-import { roleToWire, type UserRole } from "./auth-session";
+import { AuthApiService } from "./auth-api";
+import { AuthSession, roleToWire, type UserRole } from "./auth-session";
+import { kOpenRequestPageSize, requestKeys } from "./cleaning-request-api";
 import { ServiceException } from "./errors";
 import { readJson, statusFailure } from "./http";
+import { optionsKeys } from "./options-api";
 import { kPerOpening, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
 
@@ -129,4 +133,86 @@ export function useWorkScopeQuery() {
 /** The signed-in user's profile, loaded afresh each time a screen that shows it opens. */
 export function useUserProfileQuery() {
   return useQuery(userQueries.detail(useSessionUserId()));
+}
+
+function signedInUserId(): number {
+  const userId = AuthSession.userId;
+  if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
+  return userId;
+}
+
+/**
+ * Saves the technician's profile: the name given is the one customers see from now on. A first
+ * registration (`becomeTechnician`, asked once the profile is saved) also makes the account a
+ * technician's. Profiles reload.
+ */
+export function useSaveTechnicianProfile(): (
+  profile: (userId: number) => TechnicianProfileInput,
+  { becomeTechnician }: { becomeTechnician: () => boolean },
+) => Promise<void> {
+  const queryClient = useQueryClient();
+  return useCallback(
+    async (profile, { becomeTechnician }) => {
+      const userId = signedInUserId();
+      const input = profile(userId);
+      await UserApiService.updateTechnicianProfile(input);
+      await AuthSession.saveRoleName("technician", input.name);
+      void queryClient.invalidateQueries({ queryKey: userKeys.all });
+      if (!becomeTechnician()) return;
+      await AuthApiService.updateRole({ userId, role: "technician" });
+      await AuthSession.saveRole("technician");
+      void queryClient.invalidateQueries({ queryKey: optionsKeys.all });
+    },
+    [queryClient],
+  );
+}
+
+/** Saves the appliances the technician serves; the open-request list and the dashboard follow. */
+export function useSaveApplianceCategories(): (categories: string[]) => Promise<void> {
+  const queryClient = useQueryClient();
+  return useCallback(
+    async (categories: string[]) => {
+      const userId = signedInUserId();
+      await UserApiService.updateApplianceCategories({ categories, userId });
+      await Promise.all([
+        queryClient.invalidateQueries({ queryKey: userKeys.all }),
+        queryClient.invalidateQueries({ queryKey: requestKeys.bidding(userId, kOpenRequestPageSize) }),
+      ]);
+    },
+    [queryClient],
+  );
+}
+
+/** Renames the user in the session's role (the account name while no role is chosen). */
+export function useSaveName(): (name: string) => Promise<void> {
+  const queryClient = useQueryClient();
+  return useCallback(
+    async (name: string) => {
+      const userId = signedInUserId();
+      const role = AuthSession.role;
+      await SettingsCalls.updateName({ userId, name, role });
+      if (role === null) await AuthSession.save(name, null, AuthSession.token ?? "", userId);
+      else await AuthSession.saveRoleName(role, name);
+      void queryClient.invalidateQueries({ queryKey: userKeys.all });
+    },
+    [queryClient],
+  );
+}
+
+/** Saves the technician's regions; the profile, which the open-request list filters by, reloads. */
+export function useSaveRegion(): (region: string) => Promise<void> {
+  const queryClient = useQueryClient();
+  return useCallback(
+    async (region: string) => {
+      await SettingsCalls.updateRegion({ userId: signedInUserId(), region });
+      await queryClient.invalidateQueries({ queryKey: userKeys.all });
+    },
+    [queryClient],
+  );
+}
+
+/** Reloads the signed-in user's profile wherever it is shown. */
+export function useProfileChanged(): () => Promise<void> {
+  const queryClient = useQueryClient();
+  return useCallback(() => queryClient.invalidateQueries({ queryKey: userKeys.all }), [queryClient]);
 }

@@ -1,4 +1,3 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { Ban, MessageCircle } from "lucide-react";
 import {
   useCallback,
@@ -13,7 +12,12 @@ import {
 import type { ChatMessage } from "../../models/chat";
 import { useIsMounted, useNav, useOverlays } from "../../navigation";
 import { AuthSession, roleToWire } from "../../services/auth-session";
-import { ChatApiService, chatKeys, useChatMessagesQuery, useChatRoomQuery } from "../../services/chat-api";
+import {
+  ChatApiService,
+  useChatMessagesQuery,
+  useChatRoomQuery,
+  useMarkRoomRead,
+} from "../../services/chat-api";
 import { ChatOutboxStore } from "../../services/chat-outbox-store";
 import { ChatBlockedException, errorText } from "../../services/errors";
 import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../theme";
@@ -45,7 +49,6 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const queryClient = useQueryClient();
   const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
   const userId = session.userId;
   const role = session.role ?? "customer";
@@ -56,7 +59,8 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const [state, dispatch] = useReducer(chatRoomReducer, unsent?.texts ?? [], initialWithUnsent);
   // Nothing on this screen could learn that the other side unblocked: ask while they block.
   const blockedByOther = state.block?.blocked === true && !state.block.blockedByMe;
-  const room = useChatRoomQuery(roomId, { pollBlockState: blockedByOther }).data;
+  const roomQuery = useChatRoomQuery(roomId, { pollBlockState: blockedByOther });
+  const room = roomQuery.data;
   const messages = useChatMessagesQuery(roomId);
   const [text, setText] = useState(unsent?.draft ?? "");
   const nextLocalId = useRef(1);
@@ -90,22 +94,15 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     showSnack(`메시지 조회에 실패했습니다: ${errorText(failure)}`);
   }, [firstLoadFailed, failure, isMounted]);
 
-  const markRead = useCallback(() => {
-    if (userId === null) return;
-    ChatApiService.markRead({ roomId, userId })
-      .then(() => queryClient.invalidateQueries({ queryKey: chatKeys.unreadTotal(userId) }))
-      .catch(() => {});
-  }, [roomId, userId, queryClient]);
+  const markRoomRead = useMarkRoomRead();
+  const markRead = useCallback(() => markRoomRead(roomId), [markRoomRead, roomId]);
   useEffect(markRead, [markRead]);
   const readTick = state.markRead;
   useEffect(() => {
     if (readTick > 0) markRead();
   }, [readTick, markRead]);
 
-  const refreshRoom = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: chatKeys.room(roomId, userId ?? -1) }),
-    [queryClient, roomId, userId],
-  );
+  const { refetch: refreshRoom } = roomQuery;
 
   const deliver = useAction({
     run: async (item: NewOutboxItem): Promise<ChatMessage> => {

@@ -1,4 +1,3 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { ArrowLeftRight, ChevronRight, ExternalLink, SquarePen, UserRound, UserX } from "lucide-react";
 import { useState, useSyncExternalStore } from "react";
 import type { RoleSelectMode } from "../../models/words";
@@ -6,8 +5,8 @@ import { routes, useIsMounted, useNav, useOverlays } from "../../navigation";
 import { AuthApiService } from "../../services/auth-api";
 import { AuthSession, type UserRole } from "../../services/auth-session";
 import { ServiceException } from "../../services/errors";
-import { OptionsApiService, optionsKeys, useUserOptionsQuery } from "../../services/options-api";
-import { SettingsCalls, UserApiService, userKeys, useUserProfileQuery } from "../../services/user-api";
+import { useSaveRoleSelectMode, useUserOptionsQuery } from "../../services/options-api";
+import { UserApiService, useSaveName, useSaveRegion, useUserProfileQuery } from "../../services/user-api";
 import { introPageUrl } from "../../services/web-nav";
 import { AppBar, CentredSpinner, Screen, showSnack } from "../../theme";
 import { LoadFailureBar } from "../../widgets/load-failure";
@@ -30,7 +29,6 @@ export function SettingsScreen() {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const queryClient = useQueryClient();
   const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
   const role = session.role;
   const profile = useUserProfileQuery();
@@ -38,13 +36,14 @@ export function SettingsScreen() {
   // The mode chosen last, shown at once while it is being saved.
   const [pendingMode, setPendingMode] = useState<RoleSelectMode | null>(null);
 
-  const reloadProfile = () => queryClient.invalidateQueries({ queryKey: userKeys.all });
+  const saveRoleSelectMode = useSaveRoleSelectMode();
+  const storeName = useSaveName();
+  const storeRegion = useSaveRegion();
 
   const saveMode = useAction({
     run: async (mode: RoleSelectMode) => {
       setPendingMode(mode);
-      await OptionsApiService.updateRoleSelectMode({ roleSelectMode: mode, userId: signedInUserId() });
-      await queryClient.invalidateQueries({ queryKey: optionsKeys.all });
+      await saveRoleSelectMode(mode);
     },
     failure: "설정 저장에 실패했습니다",
     onSuccess: () => {
@@ -65,24 +64,14 @@ export function SettingsScreen() {
   });
 
   const saveName = useAction({
-    run: async (name: string) => {
-      const userId = signedInUserId();
-      const sessionRole = AuthSession.role;
-      await SettingsCalls.updateName({ userId, name, role: sessionRole });
-      if (sessionRole === null) await AuthSession.save(name, null, AuthSession.token ?? "", userId);
-      else await AuthSession.saveRoleName(sessionRole, name);
-      void reloadProfile();
-    },
+    run: storeName,
     failure: "이름 변경에 실패했습니다",
     onSuccess: () => showSnack("이름이 변경되었습니다."),
   });
 
   const saveRegion = useAction({
-    run: async (region: string) => {
-      await SettingsCalls.updateRegion({ userId: signedInUserId(), region });
-      // The open-request list filters by these regions.
-      await reloadProfile();
-    },
+    // The open-request list filters by these regions.
+    run: storeRegion,
     failure: "지역 저장에 실패했습니다",
     onSuccess: () => showSnack("활동 지역이 저장되었습니다."),
   });
@@ -125,7 +114,7 @@ export function SettingsScreen() {
 
   const openAndReload = async (route: Parameters<typeof nav.push>[0]) => {
     await nav.push(route);
-    void reloadProfile();
+    void profile.refetch();
   };
 
   const appBar = <AppBar title="설정" />;

@@ -1,15 +1,14 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Bid } from "../../../models/bid";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { routes, useIsMounted, useNav, useOverlays } from "../../../navigation";
 import { AppliancePromptStore } from "../../../services/appliance-prompt-store";
 import { AuthSession } from "../../../services/auth-session";
-import { bidKeys, kRecentBidCount, useRecentBidsQuery } from "../../../services/bid-api";
-import { cashKeys, useCashBalanceQuery } from "../../../services/cash-api";
-import { kRecentCount, requestKeys, useFirstOpenRequestsQuery } from "../../../services/cleaning-request-api";
+import { useRecentBidsQuery } from "../../../services/bid-api";
+import { useCashBalanceQuery } from "../../../services/cash-api";
+import { useFirstOpenRequestsQuery } from "../../../services/cleaning-request-api";
 import { useSessionUserId } from "../../../services/query-support";
-import { userKeys, useWorkScopeQuery } from "../../../services/user-api";
+import { useWorkScopeQuery } from "../../../services/user-api";
 import { AppBar, Button, Screen, Spinner } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { LoadFailureBar } from "../../../widgets/load-failure";
@@ -31,7 +30,6 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const queryClient = useQueryClient();
   const userId = useSessionUserId();
   const name = useSessionName();
   const root = useRef<HTMLDivElement>(null);
@@ -45,14 +43,14 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
   const categories = scope.data === undefined ? null : (scope.data.categories ?? []);
 
   // Quiet: the answers replace what is shown when they arrive, no spinner in between.
+  const { refetch: refetchBalance } = balance;
+  const { refetch: refetchBids } = bids;
+  const { refetch: refetchRequests } = requests;
+  const { refetch: refetchScope } = scope;
   const reloadQuietly = useCallback(async () => {
     if (userId === null) return;
-    await Promise.all([
-      queryClient.invalidateQueries({ queryKey: cashKeys.balance(userId) }),
-      queryClient.invalidateQueries({ queryKey: bidKeys.technicianPage(userId, 0, kRecentBidCount) }),
-      queryClient.invalidateQueries({ queryKey: requestKeys.biddingFirst(userId, kRecentCount) }),
-    ]);
-  }, [queryClient, userId]);
+    await Promise.all([refetchBalance(), refetchBids(), refetchRequests()]);
+  }, [refetchBalance, refetchBids, refetchRequests, userId]);
 
   const lastTick = useRef(refreshTick);
   useEffect(() => {
@@ -76,9 +74,8 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
   const openMyAppliances = useCallback(async () => {
     await nav.push(routes.myAppliances({}));
     if (!isMounted() || userId === null) return;
-    await queryClient.invalidateQueries({ queryKey: userKeys.all });
-    await reloadQuietly();
-  }, [nav, isMounted, queryClient, reloadQuietly, userId]);
+    await Promise.all([refetchScope(), reloadQuietly()]);
+  }, [nav, isMounted, refetchScope, reloadQuietly, userId]);
 
   // Once per device, the first time a profile is here while this tab is the one shown.
   const prompted = useRef(false);

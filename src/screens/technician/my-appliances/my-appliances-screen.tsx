@@ -1,12 +1,8 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { Check } from "lucide-react";
 import { useState } from "react";
 import { kReleasedAppliances } from "../../../constants/appliances";
 import { useIsMounted, useNav } from "../../../navigation";
-import { AuthSession } from "../../../services/auth-session";
-import { kOpenRequestPageSize, requestKeys } from "../../../services/cleaning-request-api";
-import { ServiceException } from "../../../services/errors";
-import { UserApiService, userKeys, useUserProfileQuery } from "../../../services/user-api";
+import { useSaveApplianceCategories, useUserProfileQuery } from "../../../services/user-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack } from "../../../theme";
 import { LoadFailure } from "../../../widgets/load-failure";
 import { useAction } from "../../../widgets/use-action";
@@ -17,7 +13,7 @@ import { categoriesToSave, knownCategories } from "./my-appliances-rules";
 export function MyAppliancesScreen() {
   const nav = useNav();
   const isMounted = useIsMounted();
-  const queryClient = useQueryClient();
+  const saveCategories = useSaveApplianceCategories();
   const profile = useUserProfileQuery();
   // Null until the technician changes something: the stored choice is shown until then.
   const [edited, setEdited] = useState<ReadonlySet<string> | null>(null);
@@ -25,14 +21,7 @@ export function MyAppliancesScreen() {
 
   const save = useAction({
     run: async (categories: string[]) => {
-      const userId = AuthSession.userId;
-      if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
-      await UserApiService.updateApplianceCategories({ categories, userId });
-      // The open-request list and the dashboard follow the new choice.
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: userKeys.all }),
-        queryClient.invalidateQueries({ queryKey: requestKeys.bidding(userId, kOpenRequestPageSize) }),
-      ]);
+      await saveCategories(categories);
     },
     failure: "저장 실패",
     onSuccess: () => {

@@ -1,11 +1,7 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useReducer, useState } from "react";
 import { useBackGuard, useIsMounted, useNav, useOverlays } from "../../../navigation";
-import { AuthApiService } from "../../../services/auth-api";
 import { AuthSession } from "../../../services/auth-session";
-import { ServiceException } from "../../../services/errors";
-import { optionsKeys } from "../../../services/options-api";
-import { UserApiService, userKeys, useUserProfileQuery } from "../../../services/user-api";
+import { useSaveTechnicianProfile, useUserProfileQuery } from "../../../services/user-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack } from "../../../theme";
 import { LoadFailure } from "../../../widgets/load-failure";
 import { openRegionPicker } from "../../../widgets/region-picker/region-picker-sheet";
@@ -64,23 +60,16 @@ function RegisterForm({ isEdit, initial }: { isEdit: boolean; initial: Registrat
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const queryClient = useQueryClient();
+  const saveProfile = useSaveTechnicianProfile();
   const [form, dispatch] = useReducer(registrationReducer, initial);
   const [leaving, setLeaving] = useState(false);
 
   const submit = useAction({
     run: async (sent: RegistrationForm) => {
-      const userId = AuthSession.userId;
-      if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
-      const input = profileInput(sent, userId);
-      await UserApiService.updateTechnicianProfile(input);
-      // The name given here is the one customers see from now on.
-      await AuthSession.saveRoleName("technician", input.name);
-      void queryClient.invalidateQueries({ queryKey: userKeys.all });
-      if (isEdit || !isMounted()) return;
-      await AuthApiService.updateRole({ userId, role: "technician" });
-      await AuthSession.saveRole("technician");
-      void queryClient.invalidateQueries({ queryKey: optionsKeys.all });
+      await saveProfile((userId) => profileInput(sent, userId), {
+        // A registration left before its answer came makes no technician of the account.
+        becomeTechnician: () => !isEdit && isMounted(),
+      });
     },
     failure: "등록에 실패했습니다",
     onSuccess: () => {

@@ -1,8 +1,7 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import type { Overlays } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
-import { CashApiService, cashKeys, useCashCharged } from "../../../services/cash-api";
+import { useChargeCash } from "../../../services/cash-api";
 import { errorText, isTransportFailure, ServiceException } from "../../../services/errors";
 import { Button, showSnack } from "../../../theme";
 import { useAction } from "../../../widgets/use-action";
@@ -20,18 +19,16 @@ export interface ChargeSheetProps {
 export function ChargeSheet({ onCharged, close }: ChargeSheetProps) {
   const [amount, setAmount] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const cashCharged = useCashCharged();
-  const queryClient = useQueryClient();
+  const chargeCash = useChargeCash();
 
   const charge = useAction({
     run: async (chosen: number) => {
       const userId = AuthSession.userId;
       if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
       const idempotencyKey = ChargeKeys.keyFor(userId, chosen);
-      const balance = await CashApiService.charge({ amount: chosen, userId, idempotencyKey });
-      ChargeKeys.confirmed(userId, chosen, idempotencyKey);
       // Even when the sheet was closed meanwhile, the wallet shows what the backend answered.
-      await cashCharged(userId, balance);
+      const balance = await chargeCash({ amount: chosen, userId, idempotencyKey });
+      ChargeKeys.confirmed(userId, chosen, idempotencyKey);
       return balance;
     },
     failure: null,
@@ -47,8 +44,6 @@ export function ChargeSheet({ onCharged, close }: ChargeSheetProps) {
           ? `연결이 끊겨 충전 결과를 받지 못했어요. 다시 눌러도 한 번만 충전돼요.\n${errorText(failure)}`
           : errorText(failure),
       );
-      // A lost answer may hide a charge that was applied: the wallet behind shows what the backend holds.
-      void queryClient.invalidateQueries({ queryKey: cashKeys.all });
     },
   });
 
