@@ -6,6 +6,7 @@ import { mkdtempSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type RawBuilder, sql } from "kysely";
 import { startLiveServer } from "./live-server";
 
 type Live = Awaited<ReturnType<typeof startLiveServer>>;
@@ -139,42 +140,35 @@ async function bid(tech: Session, requestId: number, hour = 10): Promise<number>
 
 const statuses = (answers: Answer[]) => answers.map((a) => a.status).sort();
 
-const count = (sql: string, ...params: unknown[]) => (live.db.prepare(sql).get(...params) as { n: number }).n;
+const count = async (query: RawBuilder<{ n: number }>) => (await query.execute(live.db.k)).rows[0]?.n;
+const rowsOf = async (query: RawBuilder<unknown>) => (await query.execute(live.db.k)).rows;
 
 /** What must hold after any mix of calls, over the whole database. */
-function expectInvariants() {
+async function expectInvariants() {
   expect(
-    live.db
-      .prepare(
-        "SELECT request_id FROM bids WHERE status = 'SELECTED' GROUP BY request_id HAVING COUNT(*) > 1",
-      )
-      .all(),
+    await rowsOf(
+      sql`SELECT request_id FROM bids WHERE status = 'SELECTED' GROUP BY request_id HAVING COUNT(*) > 1`,
+    ),
   ).toEqual([]);
   expect(
-    live.db
-      .prepare(
-        `SELECT u.id, u.cash, COALESCE(SUM(t.amount), 0) AS total FROM users u
-         LEFT JOIN cash_transactions t ON t.user_id = u.id GROUP BY u.id
-         HAVING u.cash < 0 OR u.cash <> total`,
-      )
-      .all(),
+    await rowsOf(sql`SELECT u.id, u.cash, COALESCE(SUM(t.amount), 0) AS total FROM users u
+         LEFT JOIN cash_transactions t ON t.user_id = u.id GROUP BY u.id, u.cash
+         HAVING u.cash < 0 OR u.cash <> COALESCE(SUM(t.amount), 0)`),
   ).toEqual([]);
   // A matched request has its chosen bid selected and exactly one room with that technician.
   expect(
-    live.db
-      .prepare(
-        `SELECT r.id FROM cleaning_requests r LEFT JOIN bids b ON b.id = r.confirmed_bid_id
-         WHERE r.status = 'MATCHED' AND (b.status IS NOT 'SELECTED'
-           OR (SELECT COUNT(*) FROM chat_rooms c WHERE c.request_id = r.id AND c.technician_id = b.technician_id) <> 1)`,
-      )
-      .all(),
+    await rowsOf(sql`SELECT r.id FROM cleaning_requests r LEFT JOIN bids b ON b.id = r.confirmed_bid_id
+         WHERE r.status = 'MATCHED' AND (b.status IS DISTINCT FROM 'SELECTED'
+           OR (SELECT COUNT(*) FROM chat_rooms c WHERE c.request_id = r.id AND c.technician_id = b.technician_id) <> 1)`),
   ).toEqual([]);
-  expect(
-    live.db.prepare("SELECT request_id FROM reviews GROUP BY request_id HAVING COUNT(*) > 1").all(),
-  ).toEqual([]);
+  expect(await rowsOf(sql`SELECT request_id FROM reviews GROUP BY request_id HAVING COUNT(*) > 1`)).toEqual(
+    [],
+  );
 }
 
-afterEach(() => expectInvariants());
+afterEach(async () => {
+  await expectInvariants();
+});
 
 describe("parallel calls with slow bodies leave one winner", () => {
   it("three selects of three bids: one match, one selected bid, one room; the others are told 409", async () => {
@@ -194,9 +188,11 @@ describe("parallel calls with slow bodies leave one winner", () => {
     expect(statuses(answers)).toEqual([200, 409, 409]);
     expect(answers.find((a) => a.status === 409)?.data.message).toEqual(expect.any(String));
     expect(
-      count("SELECT COUNT(*) AS n FROM bids WHERE request_id = ? AND status = 'SELECTED'", requestId),
+      await count(
+        sql`SELECT COUNT(*) AS n FROM bids WHERE request_id = ${requestId} AND status = 'SELECTED'`,
+      ),
     ).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM chat_rooms WHERE request_id = ?", requestId)).toBe(1);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM chat_rooms WHERE request_id = ${requestId}`)).toBe(1);
   });
 
   it("twelve bids by one technician with cash for ten: ten are taken, two are told 402, cash ends at 0", async () => {
@@ -225,9 +221,8 @@ describe("parallel calls with slow bodies leave one winner", () => {
     );
     expect(statuses(answers)).toEqual([201, 409]);
     expect(
-      count(
-        "SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ? AND type = 'BID_FEE'",
-        tech.userId,
+      await count(
+        sql`SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ${tech.userId} AND type = 'BID_FEE'`,
       ),
     ).toBe(1);
   });
@@ -250,16 +245,18 @@ describe("parallel calls with slow bodies leave one winner", () => {
         return call("PATCH", `/api/cleaning-requests/${requestId}/cancel`, { session: customer });
       })();
       const [selected, cancelled] = await Promise.all([select, cancel]);
-      const status = (
-        live.db.prepare("SELECT status FROM cleaning_requests WHERE id = ?").get(requestId) as {
-          status: string;
-        }
-      ).status;
+      const [{ status } = { status: "" }] = (await rowsOf(
+        sql`SELECT status FROM cleaning_requests WHERE id = ${requestId}`,
+      )) as { status: string }[];
       if (cancelFirst) {
         expect([selected.status, cancelled.status]).toEqual([409, 200]);
         expect(status).toBe("CANCELLED");
-        expect(count("SELECT COUNT(*) AS n FROM bids WHERE id = ? AND status = 'SELECTED'", bidId)).toBe(0);
-        expect(count("SELECT COUNT(*) AS n FROM chat_rooms WHERE request_id = ?", requestId)).toBe(0);
+        expect(
+          await count(sql`SELECT COUNT(*) AS n FROM bids WHERE id = ${bidId} AND status = 'SELECTED'`),
+        ).toBe(0);
+        expect(await count(sql`SELECT COUNT(*) AS n FROM chat_rooms WHERE request_id = ${requestId}`)).toBe(
+          0,
+        );
         // The fee came back once.
         const wallet = await call("GET", `/api/users/${tech.userId}/cash`, { session: tech });
         expect(wallet.data.cash).toBe(30000);
@@ -299,11 +296,12 @@ describe("parallel calls with slow bodies leave one winner", () => {
       }),
     ]);
     expect(statuses(answers)).toEqual([200, 409, 409, 409]);
-    expect(count("SELECT COUNT(*) AS n FROM cancellation_records WHERE request_id = ?", requestId)).toBe(1);
     expect(
-      count(
-        "SELECT COUNT(*) AS n FROM cash_transactions WHERE request_id = ? AND type = 'REFUND'",
-        requestId,
+      await count(sql`SELECT COUNT(*) AS n FROM cancellation_records WHERE request_id = ${requestId}`),
+    ).toBe(1);
+    expect(
+      await count(
+        sql`SELECT COUNT(*) AS n FROM cash_transactions WHERE request_id = ${requestId} AND type = 'REFUND'`,
       ),
     ).toBeLessThanOrEqual(1);
   });
@@ -327,8 +325,8 @@ describe("parallel calls with slow bodies leave one winner", () => {
       ),
     );
     expect(statuses(answers)).toEqual([201, 409]);
-    expect(count("SELECT COUNT(*) AS n FROM reviews WHERE request_id = ?", requestId)).toBe(1);
-    expect(count("SELECT points AS n FROM users WHERE id = ?", customer.userId)).toBe(100);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM reviews WHERE request_id = ${requestId}`)).toBe(1);
+    expect(await count(sql`SELECT points AS n FROM users WHERE id = ${customer.userId}`)).toBe(100);
   });
 
   it("two charges at once both count, and the balance is the sum of the wallet", async () => {
@@ -360,8 +358,10 @@ describe("parallel calls with slow bodies leave one winner", () => {
     );
     expect(statuses(answers)).toEqual([200, 200, 200, 200, 200]);
     expect(
-      count("SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ? AND type = 'WELCOME'", s.userId),
+      await count(
+        sql`SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ${s.userId} AND type = 'WELCOME'`,
+      ),
     ).toBe(1);
-    expect(count("SELECT cash AS n FROM users WHERE id = ?", s.userId)).toBe(30000);
+    expect(await count(sql`SELECT cash AS n FROM users WHERE id = ${s.userId}`)).toBe(30000);
   });
 });

@@ -5,13 +5,17 @@ import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "../server/app";
 import type { Settings } from "../server/context";
-import { openDatabase } from "../server/db/open";
+import { type Database, openDatabase } from "../server/db/open";
 import { seedIfEmpty } from "../server/db/seed";
+import { openTestDatabase } from "../server/test/harness";
 
-/** A real local backend on a free port, with a fresh seeded database (in memory, or in `dbFile`). */
+/**
+ * A real local backend on a free port, with a fresh seeded database: in `dbFile`, in memory, or
+ * (under `npm run test:pg`) a schema of its own in the test cluster.
+ */
 export async function startLiveServer(settings: Partial<Settings> = {}, options: { dbFile?: string } = {}) {
-  const db = openDatabase(options.dbFile ?? ":memory:");
-  seedIfEmpty(db);
+  const db: Database = options.dbFile ? await openDatabase(options.dbFile) : await openTestDatabase();
+  await seedIfEmpty(db);
   const storageDir = mkdtempSync(join(tmpdir(), "kelvo-live-"));
   const app = createApp({ db, settings: { storageDir, ...settings }, log: () => {} });
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
@@ -25,8 +29,7 @@ export async function startLiveServer(settings: Partial<Settings> = {}, options:
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
-        db.close();
-      }),
+      }).then(() => db.close()),
     /** A code from the Kakao stand-in for a listed account, as the redirect would carry it. */
     async kakaoCode(account: string): Promise<string> {
       const res = await fetch(`${base}/dev/kakao/authorize`, {

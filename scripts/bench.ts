@@ -10,13 +10,12 @@ import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
-import type Database from "better-sqlite3";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build } from "vite";
 import { createApp } from "../server/app";
 import { issueSession } from "../server/context";
-import { openDatabase } from "../server/db/open";
+import { atomically, type Database, openDatabase } from "../server/db/open";
 import { seedIfEmpty } from "../server/db/seed";
 import { type CollectionFigures, collectionsOf } from "./trace-collections";
 
@@ -92,7 +91,7 @@ interface Served {
   close: () => void;
 }
 
-function serveApp(db: Database.Database, staticDir: string): Promise<Served> {
+function serveApp(db: Database, staticDir: string): Promise<Served> {
   const app = createApp({ db, staticDir, log: () => {}, settings: { storageDir: join(work, "storage") } });
   return new Promise((done) => {
     const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => {
@@ -105,34 +104,42 @@ function serveApp(db: Database.Database, staticDir: string): Promise<Served> {
 const kStatuses = ["BIDDING", "CANCELLED", "EXPIRED", "COMPLETED", "BIDDING", "CANCELLED"] as const;
 
 /** A customer with `count` requests, as the server's own tables hold them; answers a session. */
-function seedBenchCustomer(db: Database.Database, count: number) {
+async function seedBenchCustomer(db: Database, count: number) {
   const now = Date.now();
-  const userId = Number(
-    db
-      .prepare(
-        "INSERT INTO users (name, kakao_id, role_select_mode, last_selected_role, created_at) VALUES (?, ?, 'ALWAYS_ASK', 'CUSTOMER', ?)",
-      )
-      .run("측정 고객", "bench-customer", new Date(now - 400 * 86_400_000).toISOString()).lastInsertRowid,
-  );
-  const insert = db.prepare(
-    `INSERT INTO cleaning_requests (customer_id, customer_name, environment, type, cleaning_intensity, address,
-       region, status, photo_urls, user_request_index, appliance_category, created_at)
-     VALUES (?, '측정 고객', 'HOME', 'WALL', 'BASIC', ?, '서울', ?, ?, ?, 'AIRCON', ?)`,
-  );
-  db.transaction(() => {
+  const { id: userId } = await db.k
+    .insertInto("users")
+    .values({
+      name: "측정 고객",
+      kakao_id: "bench-customer",
+      role_select_mode: "ALWAYS_ASK",
+      last_selected_role: "CUSTOMER",
+      created_at: new Date(now - 400 * 86_400_000).toISOString(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await atomically(db, async (tx) => {
     for (let i = 0; i < count; i++) {
       const photos = i % 3 === 0 ? ["/icons/icon.svg", "/icons/icon-maskable.svg"] : [];
-      insert.run(
-        userId,
-        `서울특별시 강남구 테헤란로 ${100 + i}길 ${i % 40}`,
-        kStatuses[i % kStatuses.length],
-        JSON.stringify(photos),
-        i + 1,
-        new Date(now - (count - i) * 3_600_000).toISOString(),
-      );
+      await tx.k
+        .insertInto("cleaning_requests")
+        .values({
+          customer_id: userId,
+          customer_name: "측정 고객",
+          environment: "HOME",
+          type: "WALL",
+          cleaning_intensity: "BASIC",
+          address: `서울특별시 강남구 테헤란로 ${100 + i}길 ${i % 40}`,
+          region: "서울",
+          status: kStatuses[i % kStatuses.length]!,
+          photo_urls: JSON.stringify(photos),
+          user_request_index: i + 1,
+          appliance_category: "AIRCON",
+          created_at: new Date(now - (count - i) * 3_600_000).toISOString(),
+        })
+        .execute();
     }
-  })();
-  return { userId, token: issueSession(db, userId) };
+  });
+  return { userId, token: await issueSession(db, userId) };
 }
 
 // --- Lighthouse -----------------------------------------------------------------------------
@@ -540,13 +547,13 @@ async function main(): Promise<void> {
   await buildPage(join(root, "bench", "compress"), compressDist);
   const firstJsKb = firstScreenJs(appDist);
 
-  const appDb = openDatabase(join(work, "app.sqlite"));
-  seedIfEmpty(appDb);
-  const customer = seedBenchCustomer(appDb, kHistorySize);
+  const appDb = await openDatabase(join(work, "app.sqlite"));
+  await seedIfEmpty(appDb);
+  const customer = await seedBenchCustomer(appDb, kHistorySize);
   const servers = [
     await serveApp(appDb, appDist),
-    await serveApp(openDatabase(join(work, "bare.sqlite")), bareDist),
-    await serveApp(openDatabase(join(work, "compress.sqlite")), compressDist),
+    await serveApp(await openDatabase(join(work, "bare.sqlite")), bareDist),
+    await serveApp(await openDatabase(join(work, "compress.sqlite")), compressDist),
   ];
   const [app, bare, compress] = servers as [Served, Served, Served];
   const session = {

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
-import type Database from "better-sqlite3";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { type AppEnv, type Deps, type Settings, unauthorized, userByToken } from "./context";
+import { type Db, isConstraintError } from "./db/open";
 import { HttpError } from "./http";
 import { expireStale } from "./lifecycle";
 import { registerAuthRoutes } from "./routes/auth";
@@ -20,13 +20,15 @@ import { conditionalReads, registerAppServing } from "./serving";
 import { FileStore } from "./storage";
 
 export interface AppOptions {
-  db: Database.Database;
+  db: Db;
   settings?: Partial<Settings>;
   /** Built client to serve at "/", with the route paths falling back to its index.html. */
   staticDir?: string | null;
   /** Other origins the Kakao stand-in may send the browser back to (a dev server, say). */
   kakaoRedirectOrigins?: readonly string[];
   log?: (message: string) => void;
+  /** True once the process is shutting down: calls still arriving are turned away. */
+  isDraining?: () => boolean;
 }
 
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
@@ -53,6 +55,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ message: err.message }, err.status);
+    // The database refused a second winner that the checks before it could not see coming.
+    if (isConstraintError(err)) return c.json({ message: "이미 처리된 요청입니다." }, 409);
     log(
       `unexpected error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.stack : String(err)}`,
     );
@@ -61,8 +65,16 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.notFound((c) => c.json({ message: "찾을 수 없습니다." }, 404));
 
   app.use("*", async (c, next) => {
+    if (options.isDraining?.()) {
+      // A call that arrived on a kept-alive connection after the shutdown began: sent elsewhere.
+      c.header("Connection", "close");
+      c.header("Retry-After", "1");
+      return c.json({ message: "서버가 다시 시작하는 중입니다. 잠시 후 다시 시도해 주세요." }, 503);
+    }
     await next();
     c.header("X-Content-Type-Options", "nosniff");
+    // Answers given while shutting down close their connection, so the process can finish.
+    if (options.isDraining?.()) c.header("Connection", "close");
   });
   // Text answers travel compressed; the built client's files come precompressed (brotli or gzip)
   // from the app serving, which this leaves alone.
@@ -85,14 +97,14 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     if (c.req.path.startsWith("/api/auth/") || c.req.path === "/api/health") return next();
     const header = c.req.header("Authorization") ?? "";
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
-    const user = match ? userByToken(deps.db, match[1]!) : undefined;
+    const user = match ? await userByToken(deps.db, match[1]!) : undefined;
     if (!user) throw unauthorized();
     c.set("user", user);
     return next();
   });
   // Expiry is a rule of time: whatever a call does, requests past their 48 hours are settled first.
-  app.use("/api/*", (c, next) => {
-    if (c.req.path !== "/api/health") expireStale(deps.db);
+  app.use("/api/*", async (c, next) => {
+    if (c.req.path !== "/api/health") await expireStale(deps.db);
     return next();
   });
 

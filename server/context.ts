@@ -1,31 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
-import type Database from "better-sqlite3";
 import type { Context } from "hono";
+import type { Db } from "./db/open";
+import type { UserRow } from "./db/tables";
 import { forbidden, HttpError, notFound } from "./http";
-
-export interface UserRow {
-  id: number;
-  kakao_id: string | null;
-  name: string | null;
-  customer_name: string | null;
-  technician_name: string | null;
-  is_technician: number;
-  technician_services: string;
-  career_band: string | null;
-  gender: string | null;
-  phone: string | null;
-  region: string | null;
-  points: number;
-  appliance_categories: string;
-  role_select_mode: string;
-  last_selected_role: string | null;
-  cash: number;
-  welcome_granted: number;
-  fcm_token: string | null;
-  is_demo: number;
-  deleted: number;
-  created_at: string;
-}
 
 export interface Settings {
   /** Folder of uploaded images; every stored key resolves inside it. */
@@ -45,8 +22,10 @@ export interface Settings {
   reviewPoints: number;
 }
 
+export type { UserRow };
+
 export interface Deps {
-  db: Database.Database;
+  db: Db;
   settings: Settings;
 }
 
@@ -60,26 +39,27 @@ export function newSecret(): string {
   return randomBytes(32).toString("base64url");
 }
 
-export function issueSession(db: Database.Database, userId: number): string {
+export async function issueSession(db: Db, userId: number): Promise<string> {
   const token = newSecret();
-  db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)").run(
-    hashSecret(token),
-    userId,
-    new Date().toISOString(),
-  );
+  await db.k
+    .insertInto("sessions")
+    .values({ token_hash: hashSecret(token), user_id: userId, created_at: new Date().toISOString() })
+    .execute();
   return token;
 }
 
-export function userByToken(db: Database.Database, token: string): UserRow | undefined {
-  return db
-    .prepare(
-      "SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted = 0",
-    )
-    .get(hashSecret(token)) as UserRow | undefined;
+export function userByToken(db: Db, token: string): Promise<UserRow | undefined> {
+  return db.k
+    .selectFrom("sessions as s")
+    .innerJoin("users as u", "u.id", "s.user_id")
+    .selectAll("u")
+    .where("s.token_hash", "=", hashSecret(token))
+    .where("u.deleted", "=", 0)
+    .executeTakeFirst();
 }
 
-export function getUser(db: Database.Database, id: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+export function getUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.k.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
 export function me(c: Context<AppEnv>): UserRow {

@@ -1,50 +1,11 @@
-import type Database from "better-sqlite3";
 import { stringList, type UserRow } from "./context";
+import type { Db } from "./db/open";
+import type { BidRow, RequestRow } from "./db/tables";
 
 export const kDeletedName = "탈퇴한 사용자";
 export const kDefaultJobMinutes = 120;
 
-export interface RequestRow {
-  id: number;
-  customer_id: number;
-  customer_name: string | null;
-  environment: string;
-  type: string | null;
-  install_locations: string;
-  cleaning_intensity: string;
-  address: string;
-  region: string | null;
-  status: string;
-  service_type: string;
-  building_type: string | null;
-  has_parking: number | null;
-  has_pets: number | null;
-  access_method: string | null;
-  photo_urls: string;
-  manufacturer: string | null;
-  user_request_index: number;
-  appliance_category: string;
-  appliance_subtype: string | null;
-  quantity: number | null;
-  appliance_detail: string | null;
-  preferred_windows: string;
-  confirmed_bid_id: number | null;
-  hidden: number;
-  created_at: string;
-}
-
-export interface BidRow {
-  id: number;
-  request_id: number;
-  technician_id: number;
-  technician_name: string | null;
-  price: number;
-  expected_duration: number | null;
-  status: string;
-  available_times: string;
-  confirmed_datetime: string | null;
-  created_at: string;
-}
+export type { BidRow, RequestRow };
 
 export function isOpen(status: string): boolean {
   return status === "BIDDING" || status === "REVIEWING";
@@ -90,17 +51,25 @@ export function displayNameFor(user: UserRow | undefined, role: "CUSTOMER" | "TE
   return own ?? user.name;
 }
 
+/** Users by id, in one query. */
+export async function usersById(db: Db, ids: Iterable<number>): Promise<Map<number, UserRow>> {
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return new Map();
+  const rows = await db.k.selectFrom("users").selectAll().where("id", "in", wanted).execute();
+  return new Map(rows.map((u) => [u.id, u]));
+}
+
 /**
  * The name the other side sees: the user's name for that role as it is now, so a renamed user is
  * shown renamed everywhere; the name written with the record only when the user is gone.
  */
-export function shownName(
-  db: Database.Database,
+export async function shownName(
+  db: Db,
   userId: number,
   role: "CUSTOMER" | "TECHNICIAN",
   written: string | null,
-): string | null {
-  const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow | undefined;
+): Promise<string | null> {
+  const user = await db.k.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirst();
   return displayNameFor(user, role) ?? written;
 }
 
@@ -125,42 +94,63 @@ export function optionsJson(user: UserRow) {
   return { roleSelectMode: user.role_select_mode, lastSelectedRole: user.last_selected_role };
 }
 
-export function requestJson(db: Database.Database, row: RequestRow) {
-  const customerName = shownName(db, row.customer_id, "CUSTOMER", row.customer_name);
-  const bidCount = (
-    db.prepare("SELECT COUNT(*) AS n FROM bids WHERE request_id = ?").get(row.id) as { n: number }
-  ).n;
-  const hasMyReview = db.prepare("SELECT 1 FROM reviews WHERE request_id = ?").get(row.id) !== undefined;
-  const photos = stringList(row.photo_urls);
-  return {
-    id: row.id,
-    customer: { id: row.customer_id, name: customerName },
-    airconModel: null,
-    environment: row.environment,
-    type: row.type,
-    installLocations: stringList(row.install_locations),
-    cleaningIntensity: row.cleaning_intensity,
-    address: row.address,
-    status: statusNow(row),
-    createdAt: row.created_at,
-    serviceType: row.service_type,
-    buildingType: row.building_type,
-    hasParking: bool(row.has_parking),
-    hasPets: bool(row.has_pets),
-    accessMethod: row.access_method,
-    photoUrls: photos.length > 0 ? photos.join(",") : null,
-    manufacturer: row.manufacturer,
-    requestCustomerName: customerName,
-    userRequestIndex: row.user_request_index,
-    bidCount,
-    region: row.region,
-    preferredWindows: JSON.parse(row.preferred_windows) as unknown,
-    hasMyReview,
-    applianceCategory: row.appliance_category,
-    applianceSubtype: row.appliance_subtype,
-    quantity: row.quantity,
-    applianceDetail: detailObject(row.appliance_detail),
-  };
+/** The records of many requests, with three queries whatever their number. */
+export async function requestsJson(db: Db, rows: readonly RequestRow[]) {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const [customers, counts, reviewed] = await Promise.all([
+    usersById(
+      db,
+      rows.map((r) => r.customer_id),
+    ),
+    db.k
+      .selectFrom("bids")
+      .select((e) => ["request_id", e.fn.countAll<number>().as("n")])
+      .where("request_id", "in", ids)
+      .groupBy("request_id")
+      .execute(),
+    db.k.selectFrom("reviews").select("request_id").where("request_id", "in", ids).execute(),
+  ]);
+  const bidCounts = new Map(counts.map((c) => [c.request_id, c.n]));
+  const hasReview = new Set(reviewed.map((r) => r.request_id));
+  return rows.map((row) => {
+    const customerName = displayNameFor(customers.get(row.customer_id), "CUSTOMER") ?? row.customer_name;
+    const photos = stringList(row.photo_urls);
+    return {
+      id: row.id,
+      customer: { id: row.customer_id, name: customerName },
+      airconModel: null,
+      environment: row.environment,
+      type: row.type,
+      installLocations: stringList(row.install_locations),
+      cleaningIntensity: row.cleaning_intensity,
+      address: row.address,
+      status: statusNow(row),
+      createdAt: row.created_at,
+      serviceType: row.service_type,
+      buildingType: row.building_type,
+      hasParking: bool(row.has_parking),
+      hasPets: bool(row.has_pets),
+      accessMethod: row.access_method,
+      photoUrls: photos.length > 0 ? photos.join(",") : null,
+      manufacturer: row.manufacturer,
+      requestCustomerName: customerName,
+      userRequestIndex: row.user_request_index,
+      bidCount: bidCounts.get(row.id) ?? 0,
+      region: row.region,
+      preferredWindows: JSON.parse(row.preferred_windows) as unknown,
+      hasMyReview: hasReview.has(row.id),
+      applianceCategory: row.appliance_category,
+      applianceSubtype: row.appliance_subtype,
+      quantity: row.quantity,
+      applianceDetail: detailObject(row.appliance_detail),
+    };
+  });
+}
+
+export async function requestJson(db: Db, row: RequestRow) {
+  const [json] = await requestsJson(db, [row]);
+  return json!;
 }
 
 /** The request-level word a technician sees for his bid. */
@@ -180,66 +170,117 @@ export function displayStatusOf(bid: BidRow, request: RequestRow): string {
   }
 }
 
-export function reviewStats(db: Database.Database, technicianId: number): { average: number; count: number } {
-  const row = db
-    .prepare("SELECT AVG(rating) AS avg, COUNT(*) AS n FROM reviews WHERE technician_id = ?")
-    .get(technicianId) as { avg: number | null; n: number };
-  return { average: row.avg === null ? 0 : Math.round(row.avg * 100) / 100, count: row.n };
+export async function reviewStats(db: Db, technicianId: number): Promise<{ average: number; count: number }> {
+  return (await reviewStatsOf(db, [technicianId])).get(technicianId) ?? { average: 0, count: 0 };
 }
 
-export function bidJson(db: Database.Database, bid: BidRow, request: RequestRow) {
-  const technician = db.prepare("SELECT * FROM users WHERE id = ?").get(bid.technician_id) as
-    | UserRow
-    | undefined;
-  const stats = reviewStats(db, bid.technician_id);
-  return {
-    id: bid.id,
-    requestId: bid.request_id,
-    technicianId: bid.technician_id,
-    technicianName: displayNameFor(technician, "TECHNICIAN") ?? bid.technician_name,
-    price: bid.price,
-    expectedDuration: bid.expected_duration,
-    status: bid.status,
-    displayStatus: displayStatusOf(bid, request),
-    availableTimes: stringList(bid.available_times),
-    averageRating: stats.average,
-    reviewCount: stats.count,
-    requestAddress: request.address,
-    requestManufacturer: request.manufacturer,
-    requestType: request.type,
-    requestApplianceCategory: request.appliance_category,
-    requestApplianceSubtype: request.appliance_subtype,
-    requestQuantity: request.quantity,
-    confirmedDatetime: bid.confirmed_datetime,
-    requestCustomerName: shownName(db, request.customer_id, "CUSTOMER", request.customer_name),
-    requestUserIndex: request.user_request_index,
-    createdAt: bid.created_at,
-    technicianCareerBand: technician?.career_band ?? null,
-    technicianServices: technician ? stringList(technician.technician_services) : [],
-  };
+async function reviewStatsOf(db: Db, technicianIds: readonly number[]) {
+  const wanted = [...new Set(technicianIds)];
+  const stats = new Map<number, { average: number; count: number }>();
+  if (wanted.length === 0) return stats;
+  const rows = await db.k
+    .selectFrom("reviews")
+    .select((e) => ["technician_id", e.fn.avg<number>("rating").as("avg"), e.fn.countAll<number>().as("n")])
+    .where("technician_id", "in", wanted)
+    .groupBy("technician_id")
+    .execute();
+  for (const r of rows)
+    stats.set(r.technician_id, { average: Math.round(Number(r.avg) * 100) / 100, count: r.n });
+  return stats;
 }
 
-export function getRequest(db: Database.Database, id: number): RequestRow | undefined {
-  return db.prepare("SELECT * FROM cleaning_requests WHERE id = ?").get(id) as RequestRow | undefined;
+/** The records of many bids, each with its request; a few queries whatever their number. */
+export async function bidsJson(db: Db, bids: readonly BidRow[], knownRequest?: RequestRow) {
+  if (bids.length === 0) return [];
+  const requests = new Map<number, RequestRow>(knownRequest ? [[knownRequest.id, knownRequest]] : []);
+  const missing = [...new Set(bids.map((b) => b.request_id))].filter((id) => !requests.has(id));
+  if (missing.length > 0) {
+    for (const r of await db.k
+      .selectFrom("cleaning_requests")
+      .selectAll()
+      .where("id", "in", missing)
+      .execute()) {
+      requests.set(r.id, r);
+    }
+  }
+  const [people, stats] = await Promise.all([
+    usersById(db, [...bids.map((b) => b.technician_id), ...[...requests.values()].map((r) => r.customer_id)]),
+    reviewStatsOf(
+      db,
+      bids.map((b) => b.technician_id),
+    ),
+  ]);
+  return bids.map((bid) => {
+    const request = requests.get(bid.request_id)!;
+    const technician = people.get(bid.technician_id);
+    const stat = stats.get(bid.technician_id) ?? { average: 0, count: 0 };
+    return {
+      id: bid.id,
+      requestId: bid.request_id,
+      technicianId: bid.technician_id,
+      technicianName: displayNameFor(technician, "TECHNICIAN") ?? bid.technician_name,
+      price: bid.price,
+      expectedDuration: bid.expected_duration,
+      status: bid.status,
+      displayStatus: displayStatusOf(bid, request),
+      availableTimes: stringList(bid.available_times),
+      averageRating: stat.average,
+      reviewCount: stat.count,
+      requestAddress: request.address,
+      requestManufacturer: request.manufacturer,
+      requestType: request.type,
+      requestApplianceCategory: request.appliance_category,
+      requestApplianceSubtype: request.appliance_subtype,
+      requestQuantity: request.quantity,
+      confirmedDatetime: bid.confirmed_datetime,
+      requestCustomerName:
+        displayNameFor(people.get(request.customer_id), "CUSTOMER") ?? request.customer_name,
+      requestUserIndex: request.user_request_index,
+      createdAt: bid.created_at,
+      technicianCareerBand: technician?.career_band ?? null,
+      technicianServices: technician ? stringList(technician.technician_services) : [],
+    };
+  });
 }
 
-export function getBid(db: Database.Database, id: number): BidRow | undefined {
-  return db.prepare("SELECT * FROM bids WHERE id = ?").get(id) as BidRow | undefined;
+export async function bidJson(db: Db, bid: BidRow, request?: RequestRow) {
+  const [json] = await bidsJson(db, [bid], request);
+  return json!;
+}
+
+export function getRequest(db: Db, id: number): Promise<RequestRow | undefined> {
+  return db.k.selectFrom("cleaning_requests").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export function getBid(db: Db, id: number): Promise<BidRow | undefined> {
+  return db.k.selectFrom("bids").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
 /** Appends a wallet entry and moves the balance in one step. */
-export function addCash(
-  db: Database.Database,
+export async function addCash(
+  db: Db,
   userId: number,
   amount: number,
   type: string,
   description: string,
   requestId: number | null,
-): void {
-  db.prepare("UPDATE users SET cash = cash + ? WHERE id = ?").run(amount, userId);
-  db.prepare(
-    "INSERT INTO cash_transactions (user_id, amount, type, description, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(userId, amount, type, description, requestId, new Date().toISOString());
+): Promise<void> {
+  await db.k
+    .updateTable("users")
+    .set((e) => ({ cash: e("cash", "+", amount) }))
+    .where("id", "=", userId)
+    .execute();
+  await db.k
+    .insertInto("cash_transactions")
+    .values({
+      user_id: userId,
+      amount,
+      type,
+      description,
+      request_id: requestId,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
 }
 
 /** A short region from a road address: the metropolitan name, or the city of a province. */

@@ -1,6 +1,8 @@
-import type Database from "better-sqlite3";
+import { sql } from "kysely";
 import { addCash, regionOf } from "../records";
 import { formatLocalDateTime, localNow } from "../time";
+import { atomically, type Db } from "./open";
+import { kTableNames } from "./schema";
 
 export interface SeedAccount {
   kakaoId: string;
@@ -39,40 +41,51 @@ function windowOn(days: number, startHour: number, endHour: number) {
 }
 
 /** Fills an empty database with people and requests worth looking at; false when it had data. */
-export function seedIfEmpty(db: Database.Database): boolean {
-  const users = (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
-  if (users > 0) return false;
-  db.transaction(() => seed(db))();
-  return true;
+export async function seedIfEmpty(db: Db): Promise<boolean> {
+  return atomically(db, async (tx) => {
+    const row = await tx.k
+      .selectFrom("users")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    if (row.n > 0) return false;
+    await seed(tx);
+    return true;
+  });
 }
 
-/** Empties every table and seeds again, ids counting from 1 as in a new file. */
-export function reseed(db: Database.Database): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  db.pragma("foreign_keys = OFF");
+/** Empties every table and seeds again, ids counting from 1 as in a new database. */
+export async function reseed(db: Db): Promise<void> {
+  if (db.engine === "postgres") {
+    await atomically(db, async (tx) => {
+      await sql`TRUNCATE TABLE ${sql.join(kTableNames.map((t) => sql.table(t)))} RESTART IDENTITY`.execute(
+        tx.k,
+      );
+      await seed(tx);
+    });
+    return;
+  }
+  await sql`PRAGMA foreign_keys = OFF`.execute(db.k);
   try {
-    db.transaction(() => {
-      for (const { name } of tables) db.prepare(`DELETE FROM "${name.replaceAll('"', '""')}"`).run();
-      const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
-      if (hasSequence) db.prepare("DELETE FROM sqlite_sequence").run();
-      seed(db);
-    })();
+    await atomically(db, async (tx) => {
+      for (const name of kTableNames) await tx.k.deleteFrom(name).execute();
+      const sequence = await sql`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'`.execute(tx.k);
+      if (sequence.rows.length > 0) await sql`DELETE FROM sqlite_sequence`.execute(tx.k);
+      await seed(tx);
+    });
   } finally {
-    db.pragma("foreign_keys = ON");
+    await sql`PRAGMA foreign_keys = ON`.execute(db.k);
   }
 }
 
-function seed(db: Database.Database): void {
+async function seed(db: Db): Promise<void> {
   for (const a of kSeedAccounts) {
-    db.prepare("INSERT INTO kakao_accounts (kakao_id, nickname, listed) VALUES (?, ?, 1)").run(
-      a.kakaoId,
-      a.nickname,
-    );
+    await db.k
+      .insertInto("kakao_accounts")
+      .values({ kakao_id: a.kakaoId, nickname: a.nickname, listed: 1 })
+      .execute();
   }
 
-  const user = (fields: {
+  const user = async (fields: {
     kakaoId: string;
     name: string;
     technician?: {
@@ -85,41 +98,38 @@ function seed(db: Database.Database): void {
       phone: string;
       gender: string | null;
     };
-  }): number => {
+  }): Promise<number> => {
     const t = fields.technician;
-    const info = db
-      .prepare(
-        `INSERT INTO users (kakao_id, name, technician_name, is_technician, technician_services, career_band, gender,
-           phone, region, appliance_categories, role_select_mode, last_selected_role, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        fields.kakaoId,
-        fields.name,
-        t ? fields.name : null,
-        t ? 1 : 0,
-        JSON.stringify(t?.services ?? []),
-        t?.careerBand ?? null,
-        t?.gender ?? null,
-        t?.phone ?? null,
-        t?.region ?? null,
-        JSON.stringify(t?.categories ?? []),
-        t?.mode ?? "ALWAYS_ASK",
-        t?.lastRole ?? (t ? null : "CUSTOMER"),
-        iso(30 * kDay),
-      );
-    const id = Number(info.lastInsertRowid);
+    const { id } = await db.k
+      .insertInto("users")
+      .values({
+        kakao_id: fields.kakaoId,
+        name: fields.name,
+        technician_name: t ? fields.name : null,
+        is_technician: t ? 1 : 0,
+        technician_services: JSON.stringify(t?.services ?? []),
+        career_band: t?.careerBand ?? null,
+        gender: t?.gender ?? null,
+        phone: t?.phone ?? null,
+        region: t?.region ?? null,
+        appliance_categories: JSON.stringify(t?.categories ?? []),
+        role_select_mode: t?.mode ?? "ALWAYS_ASK",
+        last_selected_role: t?.lastRole ?? (t ? null : "CUSTOMER"),
+        created_at: iso(30 * kDay),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
     if (t) {
-      addCash(db, id, 30000, "WELCOME", "기사 등록 웰컴 캐시", null);
-      db.prepare("UPDATE users SET welcome_granted = 1 WHERE id = ?").run(id);
-      addCash(db, id, 30000, "CHARGE", "캐시 충전", null);
+      await addCash(db, id, 30000, "WELCOME", "기사 등록 웰컴 캐시", null);
+      await db.k.updateTable("users").set({ welcome_granted: 1 }).where("id", "=", id).execute();
+      await addCash(db, id, 30000, "CHARGE", "캐시 충전", null);
     }
     return id;
   };
 
-  const minji = user({ kakaoId: "seed-customer-minji", name: "김민지" });
-  const seojun = user({ kakaoId: "seed-customer-seojun", name: "이서준" });
-  const park = user({
+  const minji = await user({ kakaoId: "seed-customer-minji", name: "김민지" });
+  const seojun = await user({ kakaoId: "seed-customer-seojun", name: "이서준" });
+  const park = await user({
     kakaoId: "seed-tech-park",
     name: "박정우",
     technician: {
@@ -132,7 +142,7 @@ function seed(db: Database.Database): void {
       gender: "MALE",
     },
   });
-  const choi = user({
+  const choi = await user({
     kakaoId: "seed-tech-choi",
     name: "최유나",
     technician: {
@@ -152,7 +162,7 @@ function seed(db: Database.Database): void {
       gender: "FEMALE",
     },
   });
-  const jung = user({
+  const jung = await user({
     kakaoId: "seed-tech-jung",
     name: "정하늘",
     technician: {
@@ -167,7 +177,7 @@ function seed(db: Database.Database): void {
   });
 
   const indexOf = new Map<number, number>();
-  const request = (f: {
+  const request = async (f: {
     customer: number;
     customerName: string;
     category: string;
@@ -183,40 +193,41 @@ function seed(db: Database.Database): void {
     minutesAgo: number;
     status?: string;
     service?: string;
-  }): number => {
+  }): Promise<number> => {
     const index = (indexOf.get(f.customer) ?? 0) + 1;
     indexOf.set(f.customer, index);
-    const info = db
-      .prepare(
-        `INSERT INTO cleaning_requests (customer_id, customer_name, environment, type, install_locations,
-           cleaning_intensity, address, region, status, service_type, building_type, has_parking, has_pets,
-           access_method, manufacturer, user_request_index, appliance_category, appliance_subtype, quantity,
-           appliance_detail, preferred_windows, created_at)
-         VALUES (?, ?, 'HOME', ?, '[]', ?, ?, ?, ?, ?, 'APARTMENT', 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        f.customer,
-        f.customerName,
-        f.type,
-        f.intensity,
-        f.address,
-        regionOf(f.address),
-        f.status ?? "BIDDING",
-        f.service ?? "CLEANING",
-        f.access ?? null,
-        f.manufacturer ?? null,
-        index,
-        f.category,
-        f.subtype ?? null,
-        f.quantity ?? null,
-        f.detail ? JSON.stringify(f.detail) : null,
-        JSON.stringify(f.windows),
-        iso(f.minutesAgo),
-      );
-    return Number(info.lastInsertRowid);
+    const { id } = await db.k
+      .insertInto("cleaning_requests")
+      .values({
+        customer_id: f.customer,
+        customer_name: f.customerName,
+        environment: "HOME",
+        type: f.type,
+        install_locations: "[]",
+        cleaning_intensity: f.intensity,
+        address: f.address,
+        region: regionOf(f.address),
+        status: f.status ?? "BIDDING",
+        service_type: f.service ?? "CLEANING",
+        building_type: "APARTMENT",
+        has_parking: 1,
+        has_pets: 0,
+        access_method: f.access ?? null,
+        manufacturer: f.manufacturer ?? null,
+        user_request_index: index,
+        appliance_category: f.category,
+        appliance_subtype: f.subtype ?? null,
+        quantity: f.quantity ?? null,
+        appliance_detail: f.detail ? JSON.stringify(f.detail) : null,
+        preferred_windows: JSON.stringify(f.windows),
+        created_at: iso(f.minutesAgo),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return id;
   };
 
-  const bid = (
+  const bid = async (
     requestId: number,
     technicianId: number,
     name: string,
@@ -225,48 +236,67 @@ function seed(db: Database.Database): void {
     times: string[],
     status = "SUBMITTED",
     minutesAgo = 60,
-  ): number => {
-    const info = db
-      .prepare(
-        `INSERT INTO bids (request_id, technician_id, technician_name, price, expected_duration, status, available_times, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(requestId, technicianId, name, price, duration, status, JSON.stringify(times), iso(minutesAgo));
-    addCash(db, technicianId, -3000, "BID_FEE", "견적 제출 수수료", requestId);
-    return Number(info.lastInsertRowid);
+  ): Promise<number> => {
+    const { id } = await db.k
+      .insertInto("bids")
+      .values({
+        request_id: requestId,
+        technician_id: technicianId,
+        technician_name: name,
+        price,
+        expected_duration: duration,
+        status,
+        available_times: JSON.stringify(times),
+        created_at: iso(minutesAgo),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await addCash(db, technicianId, -3000, "BID_FEE", "견적 제출 수수료", requestId);
+    return id;
   };
 
-  const match = (requestId: number, bidId: number, at: string, status = "MATCHED") => {
-    db.prepare("UPDATE bids SET status = 'SELECTED', confirmed_datetime = ? WHERE id = ?").run(at, bidId);
-    db.prepare("UPDATE bids SET status = 'NOT_SELECTED' WHERE request_id = ? AND id <> ?").run(
-      requestId,
-      bidId,
-    );
-    db.prepare("UPDATE cleaning_requests SET status = ?, confirmed_bid_id = ? WHERE id = ?").run(
-      status,
-      bidId,
-      requestId,
-    );
+  const match = async (requestId: number, bidId: number, at: string, status = "MATCHED") => {
+    await db.k
+      .updateTable("bids")
+      .set({ status: "SELECTED", confirmed_datetime: at })
+      .where("id", "=", bidId)
+      .execute();
+    await db.k
+      .updateTable("bids")
+      .set({ status: "NOT_SELECTED" })
+      .where("request_id", "=", requestId)
+      .where("id", "<>", bidId)
+      .execute();
+    await db.k
+      .updateTable("cleaning_requests")
+      .set({ status, confirmed_bid_id: bidId })
+      .where("id", "=", requestId)
+      .execute();
   };
 
-  const room = (requestId: number, customer: number, technician: number, minutesAgo: number): number =>
-    Number(
-      db
-        .prepare(
-          "INSERT INTO chat_rooms (request_id, customer_id, technician_id, created_at) VALUES (?, ?, ?, ?)",
-        )
-        .run(requestId, customer, technician, iso(minutesAgo)).lastInsertRowid,
-    );
+  const room = async (requestId: number, customer: number, technician: number, minutesAgo: number) => {
+    const { id } = await db.k
+      .insertInto("chat_rooms")
+      .values({
+        request_id: requestId,
+        customer_id: customer,
+        technician_id: technician,
+        created_at: iso(minutesAgo),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return id;
+  };
 
-  const say = (roomId: number, sender: number, role: string, content: string, minutesAgo: number) =>
-    db
-      .prepare(
-        "INSERT INTO chat_messages (room_id, sender_id, sender_role, content, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(roomId, sender, role, content, iso(minutesAgo));
+  const say = async (roomId: number, sender: number, role: string, content: string, minutesAgo: number) => {
+    await db.k
+      .insertInto("chat_messages")
+      .values({ room_id: roomId, sender_id: sender, sender_role: role, content, created_at: iso(minutesAgo) })
+      .execute();
+  };
 
   // 김민지: a washer job matched with 박정우 tomorrow at 10, with a conversation.
-  const washer = request({
+  const washer = await request({
     customer: minji,
     customerName: "김민지",
     category: "WASHER",
@@ -281,7 +311,7 @@ function seed(db: Database.Database): void {
     minutesAgo: 20 * 60,
     status: "REVIEWING",
   });
-  const washerBid = bid(
+  const washerBid = await bid(
     washer,
     park,
     "박정우",
@@ -291,25 +321,24 @@ function seed(db: Database.Database): void {
     "SUBMITTED",
     18 * 60,
   );
-  match(washer, washerBid, visit(1, 10));
-  const washerRoom = room(washer, minji, park, 17 * 60);
-  say(
+  await match(washer, washerBid, visit(1, 10));
+  const washerRoom = await room(washer, minji, park, 17 * 60);
+  await say(
     washerRoom,
     park,
     "TECHNICIAN",
     "안녕하세요, 박정우 기사입니다. 내일 10시에 방문드리겠습니다.",
     16 * 60,
   );
-  say(washerRoom, minji, "CUSTOMER", "네, 감사합니다! 주차는 지하 2층에 하시면 돼요.", 15 * 60);
-  say(washerRoom, park, "TECHNICIAN", "알겠습니다. 세탁기 안은 비워 주세요.", 14 * 60);
-  db.prepare("INSERT INTO chat_reads (room_id, user_id, last_read_id) VALUES (?, ?, ?)").run(
-    washerRoom,
-    minji,
-    2,
-  );
+  await say(washerRoom, minji, "CUSTOMER", "네, 감사합니다! 주차는 지하 2층에 하시면 돼요.", 15 * 60);
+  await say(washerRoom, park, "TECHNICIAN", "알겠습니다. 세탁기 안은 비워 주세요.", 14 * 60);
+  await db.k
+    .insertInto("chat_reads")
+    .values({ room_id: washerRoom, user_id: minji, last_read_id: 2 })
+    .execute();
 
   // 김민지: an air conditioner with three bids; 박정우's offer collides with his washer job.
-  const aircon = request({
+  const aircon = await request({
     customer: minji,
     customerName: "김민지",
     category: "AIRCON",
@@ -321,12 +350,21 @@ function seed(db: Database.Database): void {
     minutesAgo: 6 * 60,
     status: "REVIEWING",
   });
-  bid(aircon, park, "박정우", 70000, 90, [visit(1, 10)], "WITHDRAWN", 5 * 60);
-  bid(aircon, choi, "최유나", 85000, 120, [visit(1, 9), visit(2, 14), visit(2, 16)], "SUBMITTED", 4 * 60);
-  bid(aircon, jung, "정하늘", 65000, 60, [visit(2, 15), visit(2, 17)], "SUBMITTED", 3 * 60);
+  await bid(aircon, park, "박정우", 70000, 90, [visit(1, 10)], "WITHDRAWN", 5 * 60);
+  await bid(
+    aircon,
+    choi,
+    "최유나",
+    85000,
+    120,
+    [visit(1, 9), visit(2, 14), visit(2, 16)],
+    "SUBMITTED",
+    4 * 60,
+  );
+  await bid(aircon, jung, "정하늘", 65000, 60, [visit(2, 15), visit(2, 17)], "SUBMITTED", 3 * 60);
 
   // 김민지: a fridge cleaned by 최유나 last week, not reviewed yet.
-  const fridge = request({
+  const fridge = await request({
     customer: minji,
     customerName: "김민지",
     category: "FRIDGE",
@@ -339,11 +377,20 @@ function seed(db: Database.Database): void {
     minutesAgo: 9 * kDay,
     status: "REVIEWING",
   });
-  const fridgeBid = bid(fridge, choi, "최유나", 120000, 180, [visit(-7, 10)], "SUBMITTED", 9 * kDay - 60);
-  match(fridge, fridgeBid, visit(-7, 10), "COMPLETED");
-  const fridgeRoom = room(fridge, minji, choi, 8 * kDay);
+  const fridgeBid = await bid(
+    fridge,
+    choi,
+    "최유나",
+    120000,
+    180,
+    [visit(-7, 10)],
+    "SUBMITTED",
+    9 * kDay - 60,
+  );
+  await match(fridge, fridgeBid, visit(-7, 10), "COMPLETED");
+  const fridgeRoom = await room(fridge, minji, choi, 8 * kDay);
   // A message 최유나 has not read yet, so her home shows the chat badge.
-  say(
+  await say(
     fridgeRoom,
     minji,
     "CUSTOMER",
@@ -352,7 +399,7 @@ function seed(db: Database.Database): void {
   );
 
   // 이서준: a reviewed job, so technicians have ratings to compare.
-  const purifier = request({
+  const purifier = await request({
     customer: seojun,
     customerName: "이서준",
     category: "AIR_PURIFIER",
@@ -365,17 +412,38 @@ function seed(db: Database.Database): void {
     minutesAgo: 15 * kDay,
     status: "REVIEWING",
   });
-  const purifierBid = bid(purifier, choi, "최유나", 60000, 90, [visit(-14, 14)], "SUBMITTED", 15 * kDay - 60);
-  match(purifier, purifierBid, visit(-14, 14), "COMPLETED");
-  room(purifier, seojun, choi, 14 * kDay);
-  db.prepare(
-    `INSERT INTO reviews (request_id, customer_id, technician_id, rating, comment, granted_points, created_at)
-     VALUES (?, ?, ?, 5, '꼼꼼하게 분해 세척해 주셨어요. 냄새가 완전히 사라졌습니다.', 100, ?)`,
-  ).run(purifier, seojun, choi, iso(13 * kDay));
-  db.prepare("UPDATE users SET points = points + 100 WHERE id = ?").run(seojun);
+  const purifierBid = await bid(
+    purifier,
+    choi,
+    "최유나",
+    60000,
+    90,
+    [visit(-14, 14)],
+    "SUBMITTED",
+    15 * kDay - 60,
+  );
+  await match(purifier, purifierBid, visit(-14, 14), "COMPLETED");
+  await room(purifier, seojun, choi, 14 * kDay);
+  await db.k
+    .insertInto("reviews")
+    .values({
+      request_id: purifier,
+      customer_id: seojun,
+      technician_id: choi,
+      rating: 5,
+      comment: "꼼꼼하게 분해 세척해 주셨어요. 냄새가 완전히 사라졌습니다.",
+      granted_points: 100,
+      created_at: iso(13 * kDay),
+    })
+    .execute();
+  await db.k
+    .updateTable("users")
+    .set((e) => ({ points: e("points", "+", 100) }))
+    .where("id", "=", seojun)
+    .execute();
 
   // 이서준: requests open for bids in several categories.
-  request({
+  await request({
     customer: seojun,
     customerName: "이서준",
     category: "AIRCON",
@@ -386,7 +454,7 @@ function seed(db: Database.Database): void {
     windows: [windowOn(2, 10, 16), windowOn(3, 9, 12)],
     minutesAgo: 90,
   });
-  request({
+  await request({
     customer: seojun,
     customerName: "이서준",
     category: "DRYER",
@@ -399,7 +467,7 @@ function seed(db: Database.Database): void {
     windows: [windowOn(3, 13, 18)],
     minutesAgo: 60,
   });
-  request({
+  await request({
     customer: seojun,
     customerName: "이서준",
     category: "RANGE_HOOD",
@@ -412,7 +480,7 @@ function seed(db: Database.Database): void {
     windows: [windowOn(4, 9, 12)],
     minutesAgo: 45,
   });
-  request({
+  await request({
     customer: seojun,
     customerName: "이서준",
     category: "WASHER",
@@ -426,7 +494,7 @@ function seed(db: Database.Database): void {
     minutesAgo: 30,
   });
   // 이서준 once cancelled a request; technicians see it on his open requests.
-  const withdrawn = request({
+  const withdrawn = await request({
     customer: seojun,
     customerName: "이서준",
     category: "AIRCON",
@@ -437,12 +505,19 @@ function seed(db: Database.Database): void {
     minutesAgo: 22 * kDay,
     status: "CANCELLED",
   });
-  db.prepare(
-    "INSERT INTO cancellation_records (request_id, type, customer_id, reason, created_at) VALUES (?, 'CUSTOMER_CANCEL', ?, ?, ?)",
-  ).run(withdrawn, seojun, "일정이 바뀌었어요", iso(21 * kDay));
+  await db.k
+    .insertInto("cancellation_records")
+    .values({
+      request_id: withdrawn,
+      type: "CUSTOMER_CANCEL",
+      customer_id: seojun,
+      reason: "일정이 바뀌었어요",
+      created_at: iso(21 * kDay),
+    })
+    .execute();
 
   // Open requests of other services in 박정우's regions (서울, 성남시), and one outside them.
-  request({
+  await request({
     customer: seojun,
     customerName: "이서준",
     category: "AIRCON",
@@ -455,7 +530,7 @@ function seed(db: Database.Database): void {
     service: "REPAIR",
     access: "경비실에 말씀해 주세요",
   });
-  request({
+  await request({
     customer: seojun,
     customerName: "이서준",
     category: "FRIDGE",
@@ -467,7 +542,7 @@ function seed(db: Database.Database): void {
     windows: [windowOn(4, 10, 15)],
     minutesAgo: 20,
   });
-  request({
+  await request({
     customer: seojun,
     customerName: "이서준",
     category: "AIRCON",
@@ -479,7 +554,7 @@ function seed(db: Database.Database): void {
     minutesAgo: 15,
     service: "INSTALLATION",
   });
-  request({
+  await request({
     customer: seojun,
     customerName: "이서준",
     category: "AIRCON",

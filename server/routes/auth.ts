@@ -1,4 +1,3 @@
-import type Database from "better-sqlite3";
 import type { Hono } from "hono";
 import * as v from "valibot";
 import {
@@ -10,6 +9,7 @@ import {
   newSecret,
   type UserRow,
 } from "../context";
+import type { Db } from "../db/open";
 import { HttpError, readJson } from "../http";
 import { nowIso } from "../time";
 
@@ -24,73 +24,113 @@ function startingRole(user: UserRow): string | null {
   return user.last_selected_role;
 }
 
-function signInAnswer(db: Database.Database, user: UserRow) {
-  return { token: issueSession(db, user.id), userId: user.id, role: startingRole(user), name: user.name };
+async function signInAnswer(db: Db, user: UserRow) {
+  return {
+    token: await issueSession(db, user.id),
+    userId: user.id,
+    role: startingRole(user),
+    name: user.name,
+  };
 }
 
-export function createUser(
-  db: Database.Database,
+export async function createUser(
+  db: Db,
   fields: { name: string; kakaoId?: string; demo?: boolean },
-) {
-  const info = db
-    .prepare("INSERT INTO users (name, kakao_id, is_demo, created_at) VALUES (?, ?, ?, ?)")
-    .run(fields.name, fields.kakaoId ?? null, fields.demo ? 1 : 0, nowIso());
-  return getUser(db, Number(info.lastInsertRowid))!;
+): Promise<UserRow> {
+  return db.k
+    .insertInto("users")
+    .values({
+      name: fields.name,
+      kakao_id: fields.kakaoId ?? null,
+      is_demo: fields.demo ? 1 : 0,
+      created_at: nowIso(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** Issues a one-time secret of the Kakao stand-in (an authorisation code or an access token). */
-export function issueKakaoGrant(db: Database.Database, kind: "code" | "access", kakaoId: string): string {
+export async function issueKakaoGrant(db: Db, kind: "code" | "access", kakaoId: string): Promise<string> {
   const secret = newSecret();
   const lifetime = kind === "code" ? kCodeLifetimeMs : kAccessLifetimeMs;
-  db.prepare("INSERT INTO kakao_grants (secret_hash, kind, kakao_id, expires_at) VALUES (?, ?, ?, ?)").run(
-    hashSecret(secret),
-    kind,
-    kakaoId,
-    Date.now() + lifetime,
-  );
+  await db.k
+    .insertInto("kakao_grants")
+    .values({ secret_hash: hashSecret(secret), kind, kakao_id: kakaoId, expires_at: Date.now() + lifetime })
+    .execute();
   return secret;
 }
 
 /** Redeems a grant once; codes are single-use, access tokens last until they expire. */
-export function redeemKakaoGrant(
-  db: Database.Database,
+export async function redeemKakaoGrant(
+  db: Db,
   kind: "code" | "access",
   secret: string,
-): string | null {
-  const row = db
-    .prepare("SELECT kakao_id, expires_at, used FROM kakao_grants WHERE secret_hash = ? AND kind = ?")
-    .get(hashSecret(secret), kind) as { kakao_id: string; expires_at: number; used: number } | undefined;
-  if (!row || row.expires_at < Date.now() || (kind === "code" && row.used === 1)) return null;
-  if (kind === "code")
-    db.prepare("UPDATE kakao_grants SET used = 1 WHERE secret_hash = ?").run(hashSecret(secret));
+): Promise<string | null> {
+  const hash = hashSecret(secret);
+  if (kind === "code") {
+    // Spent in the statement that checks it: two logins with one code cannot both pass.
+    const spent = await db.k
+      .updateTable("kakao_grants")
+      .set({ used: 1 })
+      .where("secret_hash", "=", hash)
+      .where("kind", "=", "code")
+      .where("used", "=", 0)
+      .where("expires_at", ">=", Date.now())
+      .returning("kakao_id")
+      .executeTakeFirst();
+    return spent?.kakao_id ?? null;
+  }
+  const row = await db.k
+    .selectFrom("kakao_grants")
+    .select(["kakao_id", "expires_at"])
+    .where("secret_hash", "=", hash)
+    .where("kind", "=", kind)
+    .executeTakeFirst();
+  if (!row || row.expires_at < Date.now()) return null;
   return row.kakao_id;
 }
 
-function userForKakao(db: Database.Database, kakaoId: string): UserRow {
-  const existing = db.prepare("SELECT * FROM users WHERE kakao_id = ? AND deleted = 0").get(kakaoId) as
-    | UserRow
-    | undefined;
-  if (existing) return existing;
-  const account = db.prepare("SELECT nickname FROM kakao_accounts WHERE kakao_id = ?").get(kakaoId) as
-    | { nickname: string }
-    | undefined;
-  return createUser(db, { name: account?.nickname ?? "카카오 사용자", kakaoId });
+async function userForKakao(db: Db, kakaoId: string): Promise<UserRow> {
+  const existing = () =>
+    db.k
+      .selectFrom("users")
+      .selectAll()
+      .where("kakao_id", "=", kakaoId)
+      .where("deleted", "=", 0)
+      .executeTakeFirst();
+  const found = await existing();
+  if (found) return found;
+  const account = await db.k
+    .selectFrom("kakao_accounts")
+    .select("nickname")
+    .where("kakao_id", "=", kakaoId)
+    .executeTakeFirst();
+  // Two first sign-ins at once make one user: the second insert yields to the first.
+  const made = await db.k
+    .insertInto("users")
+    .values({ name: account?.nickname ?? "카카오 사용자", kakao_id: kakaoId, created_at: nowIso() })
+    .onConflict((oc) => oc.column("kakao_id").doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  const user = made ? await getUser(db, made.id) : await existing();
+  if (!user) throw new HttpError(409, "잠시 후 다시 시도해 주세요.");
+  return user;
 }
 
 const kKakaoInvalid = () => new HttpError(401, "카카오 인증이 유효하지 않습니다.");
 
 export function registerAuthRoutes(app: Hono<AppEnv>, { db }: Deps): void {
-  app.post("/api/auth/demo", (c) => {
+  app.post("/api/auth/demo", async (c) => {
     // Every visitor gets a fresh customer, so nobody sees anybody else's data.
-    const user = createUser(db, { name: kDemoName, demo: true });
-    return c.json(signInAnswer(db, user), 200);
+    const user = await createUser(db, { name: kDemoName, demo: true });
+    return c.json(await signInAnswer(db, user), 200);
   });
 
   app.post("/api/auth/kakao/login", async (c) => {
     const body = await readJson(c, v.object({ code: v.pipe(v.string(), v.minLength(1), v.maxLength(200)) }));
-    const kakaoId = db.transaction(() => redeemKakaoGrant(db, "code", body.code))();
+    const kakaoId = await redeemKakaoGrant(db, "code", body.code);
     if (kakaoId === null) throw kKakaoInvalid();
-    return c.json(signInAnswer(db, userForKakao(db, kakaoId)), 200);
+    return c.json(await signInAnswer(db, await userForKakao(db, kakaoId)), 200);
   });
 
   app.post("/api/auth/kakao/token", async (c) => {
@@ -98,9 +138,9 @@ export function registerAuthRoutes(app: Hono<AppEnv>, { db }: Deps): void {
       c,
       v.object({ accessToken: v.pipe(v.string(), v.minLength(1), v.maxLength(200)) }),
     );
-    const kakaoId = redeemKakaoGrant(db, "access", body.accessToken);
+    const kakaoId = await redeemKakaoGrant(db, "access", body.accessToken);
     if (kakaoId === null) throw kKakaoInvalid();
-    const user = userForKakao(db, kakaoId);
-    return c.json(signInAnswer(db, user), 200);
+    const user = await userForKakao(db, kakaoId);
+    return c.json(await signInAnswer(db, user), 200);
   });
 }

@@ -1,4 +1,3 @@
-import type Database from "better-sqlite3";
 import type { Hono } from "hono";
 import * as v from "valibot";
 import {
@@ -11,6 +10,7 @@ import {
   requireTechnician,
   stringList,
 } from "../context";
+import type { Db } from "../db/open";
 import {
   badRequest,
   conflict,
@@ -24,16 +24,15 @@ import {
   queryInt,
   readJson,
 } from "../http";
-import { atomically, debitCash, moveRequest } from "../lifecycle";
+import { atomically, debitCash, lockedRequest, lockUser, moveRequest } from "../lifecycle";
 import {
-  type BidRow,
   bidJson,
+  bidsJson,
+  displayNameFor,
   getBid,
-  getRequest,
   isOpenNow,
   kDefaultJobMinutes,
-  type RequestRow,
-  shownName,
+  usersById,
 } from "../records";
 import { formatLocalDateTime, isVisitDay, nowIso, overlaps, parseLocalDateTime } from "../time";
 import { requestFor } from "./requests";
@@ -63,19 +62,17 @@ interface Job {
 }
 
 /** The technician's matched jobs (upcoming or done), each with its visit time and length. */
-function matchedJobs(db: Database.Database, technicianId: number): Job[] {
-  const rows = db
-    .prepare(
-      `SELECT b.id, b.request_id, b.confirmed_datetime, b.expected_duration FROM bids b
-       JOIN cleaning_requests r ON r.id = b.request_id AND r.confirmed_bid_id = b.id
-       WHERE b.technician_id = ? AND b.status = 'SELECTED' AND r.status = 'MATCHED'`,
+async function matchedJobs(db: Db, technicianId: number): Promise<Job[]> {
+  const rows = await db.k
+    .selectFrom("bids as b")
+    .innerJoin("cleaning_requests as r", (j) =>
+      j.onRef("r.id", "=", "b.request_id").onRef("r.confirmed_bid_id", "=", "b.id"),
     )
-    .all(technicianId) as {
-    id: number;
-    request_id: number;
-    confirmed_datetime: string | null;
-    expected_duration: number | null;
-  }[];
+    .select(["b.id", "b.request_id", "b.confirmed_datetime", "b.expected_duration"])
+    .where("b.technician_id", "=", technicianId)
+    .where("b.status", "=", "SELECTED")
+    .where("r.status", "=", "MATCHED")
+    .execute();
   const jobs: Job[] = [];
   for (const r of rows) {
     const start = r.confirmed_datetime ? parseLocalDateTime(r.confirmed_datetime) : null;
@@ -102,108 +99,122 @@ function collides(time: string, minutes: number, jobs: Job[]): boolean {
 
 export function registerBidRoutes(app: Hono<AppEnv>, deps: Deps): void {
   const { db, settings } = deps;
-  const withRequest = (bid: BidRow) => bidJson(db, bid, getRequest(db, bid.request_id)!);
+  const bidNow = async (id: number) => bidJson(db, (await getBid(db, id))!);
 
-  app.get("/api/cleaning-requests/:requestId/bids", (c) => {
+  app.get("/api/cleaning-requests/:requestId/bids", async (c) => {
     const user = me(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
-    let rows: BidRow[];
+    const request = await requestFor(deps, pathId(c, "requestId"));
+    let query = db.k.selectFrom("bids").selectAll().where("request_id", "=", request.id);
     if (request.customer_id === user.id) {
-      rows = db.prepare("SELECT * FROM bids WHERE request_id = ? ORDER BY id").all(request.id) as BidRow[];
+      query = query.orderBy("id");
     } else if (user.is_technician === 1) {
       // Technicians see their own offer only, never the competitors' prices.
-      rows = db
-        .prepare("SELECT * FROM bids WHERE request_id = ? AND technician_id = ?")
-        .all(request.id, user.id) as BidRow[];
+      query = query.where("technician_id", "=", user.id);
     } else {
       throw forbidden();
     }
-    return c.json(rows.map((b) => bidJson(db, b, request)));
+    return c.json(await bidsJson(db, await query.execute(), request));
   });
 
   app.post("/api/cleaning-requests/:requestId/bids", async (c) => {
     requireTechnician(c);
     const requestId = pathId(c, "requestId");
-    requestFor(deps, requestId);
+    await requestFor(deps, requestId);
     const body = await readJson(c, SubmitBody);
     // Everything read before the body may have changed while it arrived: checked again, in one step.
-    const id = atomically(db, () => {
-      const user = getUser(db, me(c).id)!;
-      const request = requestFor(deps, requestId);
+    const id = await atomically(db, async (tx) => {
+      const request = must(await lockedRequest(tx, requestId), "요청을 찾을 수 없습니다.");
+      await lockUser(tx, me(c).id);
+      const user = (await getUser(tx, me(c).id))!;
       if (body.technicianId !== user.id) throw forbidden("본인 이름으로만 견적을 제출할 수 있습니다.");
       if (request.customer_id === user.id) throw forbidden("본인의 요청에는 견적을 제출할 수 없습니다.");
       if (!isOpenNow(request)) throw conflict("견적을 받지 않는 요청입니다.");
-      if (
-        db.prepare("SELECT 1 FROM bids WHERE request_id = ? AND technician_id = ?").get(request.id, user.id)
-      ) {
-        throw conflict("이미 견적을 제출한 요청입니다.");
-      }
+      const earlier = await tx.k
+        .selectFrom("bids")
+        .select("id")
+        .where("request_id", "=", request.id)
+        .where("technician_id", "=", user.id)
+        .executeTakeFirst();
+      if (earlier) throw conflict("이미 견적을 제출한 요청입니다.");
       checkVisitTimes(body.proposedTimes);
       // A time he is already booked for could be chosen and leave him two jobs at once.
-      const jobs = matchedJobs(db, user.id);
+      const jobs = await matchedJobs(tx, user.id);
       const minutes = body.expectedDuration ?? kDefaultJobMinutes;
       if (body.proposedTimes.some((t) => collides(t, minutes, jobs))) throw conflict(kClash);
       if (
         settings.bidFee > 0 &&
-        !debitCash(db, user.id, settings.bidFee, "BID_FEE", "견적 제출 수수료", request.id)
+        !(await debitCash(tx, user.id, settings.bidFee, "BID_FEE", "견적 제출 수수료", request.id))
       ) {
         throw new HttpError(402, "캐시가 부족합니다. 충전 후 다시 시도해 주세요.");
       }
       const times = [...new Set(body.proposedTimes)];
-      const info = db
-        .prepare(
-          `INSERT INTO bids (request_id, technician_id, technician_name, price, expected_duration, status,
-             available_times, created_at) VALUES (?, ?, ?, ?, ?, 'SUBMITTED', ?, ?)`,
-        )
-        .run(
-          request.id,
-          user.id,
-          body.technicianName ?? user.technician_name ?? user.name,
-          body.price,
-          body.expectedDuration ?? null,
-          JSON.stringify(times),
-          nowIso(),
-        );
-      db.prepare("UPDATE cleaning_requests SET status = 'REVIEWING' WHERE id = ? AND status = 'BIDDING'").run(
-        request.id,
-      );
-      return Number(info.lastInsertRowid);
+      const made = await tx.k
+        .insertInto("bids")
+        .values({
+          request_id: request.id,
+          technician_id: user.id,
+          technician_name: body.technicianName ?? user.technician_name ?? user.name,
+          price: body.price,
+          expected_duration: body.expectedDuration ?? null,
+          status: "SUBMITTED",
+          available_times: JSON.stringify(times),
+          created_at: nowIso(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await tx.k
+        .updateTable("cleaning_requests")
+        .set({ status: "REVIEWING" })
+        .where("id", "=", request.id)
+        .where("status", "=", "BIDDING")
+        .execute();
+      return made.id;
     });
-    return c.json(withRequest(getBid(db, id)!), 201);
+    return c.json(await bidNow(id), 201);
   });
 
-  app.get("/api/bids", (c) => {
+  app.get("/api/bids", async (c) => {
     const user = requireSelf(c, queryId(c, "technicianId"));
     const page = queryInt(c, "page", 0, 100_000);
     const size = Math.max(1, queryInt(c, "size", 20, 100));
-    const total = (
-      db.prepare("SELECT COUNT(*) AS n FROM bids WHERE technician_id = ?").get(user.id) as { n: number }
-    ).n;
-    const rows = db
-      .prepare("SELECT * FROM bids WHERE technician_id = ? ORDER BY id DESC LIMIT ? OFFSET ?")
-      .all(user.id, size, page * size) as BidRow[];
-    return c.json(pageOf(rows.map(withRequest), page, size, total));
+    const { n: total } = await db.k
+      .selectFrom("bids")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .where("technician_id", "=", user.id)
+      .executeTakeFirstOrThrow();
+    const rows = await db.k
+      .selectFrom("bids")
+      .selectAll()
+      .where("technician_id", "=", user.id)
+      .orderBy("id", "desc")
+      .limit(size)
+      .offset(page * size)
+      .execute();
+    return c.json(pageOf(await bidsJson(db, rows), page, size, total));
   });
 
   app.post("/api/cleaning-requests/:requestId/bids/:bidId/select", async (c) => {
     const user = me(c);
     const requestId = pathId(c, "requestId");
     const bidId = pathId(c, "bidId");
-    requestFor(deps, requestId);
-    must(getBid(db, bidId), "견적을 찾을 수 없습니다.");
+    await requestFor(deps, requestId);
+    must(await getBid(db, bidId), "견적을 찾을 수 없습니다.");
     const body = await readJson(c, v.object({ confirmedDatetime: kTime }));
-    atomically(db, () => {
-      const request = requestFor(deps, requestId);
-      const bid = must(getBid(db, bidId), "견적을 찾을 수 없습니다.");
+    await atomically(db, async (tx) => {
+      const request = must(await lockedRequest(tx, requestId), "요청을 찾을 수 없습니다.");
+      const bid = must(await getBid(tx, bidId), "견적을 찾을 수 없습니다.");
       if (request.customer_id !== user.id) throw forbidden("요청한 고객만 견적을 선택할 수 있습니다.");
       if (bid.request_id !== request.id) throw must(undefined, "견적을 찾을 수 없습니다.");
+      // The technician's calendar is decided on next: two matches of one technician take turns.
+      await lockUser(tx, bid.technician_id);
+      const chosenNow = must(await getBid(tx, bidId), "견적을 찾을 수 없습니다.");
       if (!isOpenNow(request)) throw conflict("이미 매칭되었거나 마감된 요청입니다.");
-      if (bid.status !== "SUBMITTED") throw conflict("선택할 수 없는 견적입니다.");
-      if (!stringList(bid.available_times).includes(body.confirmedDatetime)) {
+      if (chosenNow.status !== "SUBMITTED") throw conflict("선택할 수 없는 견적입니다.");
+      if (!stringList(chosenNow.available_times).includes(body.confirmedDatetime)) {
         throw conflict("기사님이 제안한 시간 중에서 선택해 주세요.");
       }
-      moveRequest(
-        db,
+      await moveRequest(
+        tx,
         request.id,
         ["BIDDING", "REVIEWING"],
         "MATCHED",
@@ -212,40 +223,54 @@ export function registerBidRoutes(app: Hono<AppEnv>, deps: Deps): void {
           confirmedBidId: bid.id,
         },
       );
-      const chosen = db
-        .prepare(
-          "UPDATE bids SET status = 'SELECTED', confirmed_datetime = ? WHERE id = ? AND status = 'SUBMITTED'",
-        )
-        .run(body.confirmedDatetime, bid.id).changes;
-      if (chosen !== 1) throw conflict("선택할 수 없는 견적입니다.");
-      db.prepare(
-        "UPDATE bids SET status = 'NOT_SELECTED' WHERE request_id = ? AND id <> ? AND status IN ('SUBMITTED', 'WITHDRAWN')",
-      ).run(request.id, bid.id);
-      withdrawColliding(db, bid.technician_id);
-      db.prepare(
-        "INSERT OR IGNORE INTO chat_rooms (request_id, customer_id, technician_id, created_at) VALUES (?, ?, ?, ?)",
-      ).run(request.id, request.customer_id, bid.technician_id, nowIso());
+      const chosen = await tx.k
+        .updateTable("bids")
+        .set({ status: "SELECTED", confirmed_datetime: body.confirmedDatetime })
+        .where("id", "=", bid.id)
+        .where("status", "=", "SUBMITTED")
+        .executeTakeFirst();
+      if (Number(chosen.numUpdatedRows) !== 1) throw conflict("선택할 수 없는 견적입니다.");
+      await tx.k
+        .updateTable("bids")
+        .set({ status: "NOT_SELECTED" })
+        .where("request_id", "=", request.id)
+        .where("id", "<>", bid.id)
+        .where("status", "in", ["SUBMITTED", "WITHDRAWN"])
+        .execute();
+      await withdrawColliding(tx, bid.technician_id);
+      await tx.k
+        .insertInto("chat_rooms")
+        .values({
+          request_id: request.id,
+          customer_id: request.customer_id,
+          technician_id: bid.technician_id,
+          created_at: nowIso(),
+        })
+        .onConflict((oc) => oc.columns(["request_id", "technician_id"]).doNothing())
+        .execute();
     });
-    return c.json(withRequest(getBid(db, bidId)!));
+    return c.json(await bidNow(bidId));
   });
 
   app.post("/api/bids/:bidId/available-times", async (c) => {
     const user = me(c);
     const bidId = pathId(c, "bidId");
-    must(getBid(db, bidId), "견적을 찾을 수 없습니다.");
+    must(await getBid(db, bidId), "견적을 찾을 수 없습니다.");
     const body = await readJson(
       c,
       v.object({ proposedTimes: v.pipe(v.array(kTime), v.minLength(1), v.maxLength(100)) }),
     );
-    atomically(db, () => {
-      const bid = must(getBid(db, bidId), "견적을 찾을 수 없습니다.");
-      if (bid.technician_id !== user.id) throw forbidden("본인의 견적만 수정할 수 있습니다.");
+    await atomically(db, async (tx) => {
+      const first = must(await getBid(tx, bidId), "견적을 찾을 수 없습니다.");
+      if (first.technician_id !== user.id) throw forbidden("본인의 견적만 수정할 수 있습니다.");
       checkVisitTimes(body.proposedTimes);
-      const request = getRequest(db, bid.request_id)!;
+      const request = must(await lockedRequest(tx, first.request_id), "요청을 찾을 수 없습니다.");
+      await lockUser(tx, user.id);
+      const bid = must(await getBid(tx, bidId), "견적을 찾을 수 없습니다.");
       if (!isOpenNow(request)) throw conflict("이미 마감된 요청입니다.");
       if (bid.status !== "SUBMITTED" && bid.status !== "WITHDRAWN")
         throw conflict("시간을 추가할 수 없는 견적입니다.");
-      const jobs = matchedJobs(db, user.id);
+      const jobs = await matchedJobs(tx, user.id);
       const minutes = bid.expected_duration ?? kDefaultJobMinutes;
       if (body.proposedTimes.some((t) => collides(t, minutes, jobs))) {
         throw conflict(kClash);
@@ -253,48 +278,68 @@ export function registerBidRoutes(app: Hono<AppEnv>, deps: Deps): void {
       // Times that clash with a matched job are dropped; the bid is offered again with the rest.
       const kept = stringList(bid.available_times).filter((t) => !collides(t, minutes, jobs));
       const times = [...new Set([...kept, ...body.proposedTimes])];
-      db.prepare("UPDATE bids SET available_times = ?, status = 'SUBMITTED' WHERE id = ?").run(
-        JSON.stringify(times),
-        bid.id,
-      );
+      await tx.k
+        .updateTable("bids")
+        .set({ available_times: JSON.stringify(times), status: "SUBMITTED" })
+        .where("id", "=", bid.id)
+        .execute();
     });
-    return c.json(withRequest(getBid(db, bidId)!));
+    return c.json(await bidNow(bidId));
   });
 
-  app.get("/api/technicians/:technicianId/schedule", (c) => {
+  app.get("/api/technicians/:technicianId/schedule", async (c) => {
     const user = requireSelf(c, pathId(c, "technicianId"));
-    const rows = db
-      .prepare(
-        `SELECT b.*, r.id AS rid FROM bids b
-         JOIN cleaning_requests r ON r.id = b.request_id AND r.confirmed_bid_id = b.id
-         WHERE b.technician_id = ? AND r.status IN ('MATCHED', 'COMPLETED', 'CANCELLED')
-         ORDER BY b.confirmed_datetime`,
+    const rows = await db.k
+      .selectFrom("bids as b")
+      .innerJoin("cleaning_requests as r", (j) =>
+        j.onRef("r.id", "=", "b.request_id").onRef("r.confirmed_bid_id", "=", "b.id"),
       )
-      .all(user.id) as (BidRow & { rid: number })[];
-    const jobs = matchedJobs(db, user.id);
+      .select([
+        "b.id",
+        "b.price",
+        "b.expected_duration",
+        "b.confirmed_datetime",
+        "r.id as request_id",
+        "r.customer_id",
+        "r.customer_name",
+        "r.address",
+        "r.appliance_category",
+        "r.appliance_subtype",
+        "r.cleaning_intensity",
+        "r.status",
+        "r.user_request_index",
+      ])
+      .where("b.technician_id", "=", user.id)
+      .where("r.status", "in", ["MATCHED", "COMPLETED", "CANCELLED"])
+      .orderBy("b.confirmed_datetime")
+      .execute();
+    const jobs = await matchedJobs(db, user.id);
+    const customers = await usersById(
+      db,
+      rows.map((r) => r.customer_id),
+    );
     return c.json(
       rows.map((b) => {
-        const request = getRequest(db, b.request_id) as RequestRow;
         const start = b.confirmed_datetime ? parseLocalDateTime(b.confirmed_datetime) : null;
         const minutes = b.expected_duration ?? kDefaultJobMinutes;
         const hasConflict =
-          request.status === "MATCHED" &&
+          b.status === "MATCHED" &&
           start !== null &&
           jobs.some((j) => j.bidId !== b.id && overlaps(start, minutes, j.start, j.minutes));
         return {
-          requestId: request.id,
-          customerName: shownName(db, request.customer_id, "CUSTOMER", request.customer_name),
-          address: request.address,
+          requestId: b.request_id,
+          customerName: displayNameFor(customers.get(b.customer_id), "CUSTOMER") ?? b.customer_name,
+          address: b.address,
           airconModelName: null,
-          applianceCategory: request.appliance_category,
-          applianceSubtype: request.appliance_subtype,
-          cleaningIntensity: request.cleaning_intensity,
+          applianceCategory: b.appliance_category,
+          applianceSubtype: b.appliance_subtype,
+          cleaningIntensity: b.cleaning_intensity,
           price: b.price,
           expectedDuration: b.expected_duration,
           confirmedDatetime: b.confirmed_datetime,
-          status: request.status,
+          status: b.status,
           hasConflict,
-          userRequestIndex: request.user_request_index,
+          userRequestIndex: b.user_request_index,
         };
       }),
     );
@@ -302,18 +347,25 @@ export function registerBidRoutes(app: Hono<AppEnv>, deps: Deps): void {
 }
 
 /** After a match, the technician's other waiting offers whose times now clash are withdrawn. */
-export function withdrawColliding(db: Database.Database, technicianId: number): void {
-  const jobs = matchedJobs(db, technicianId);
-  const waiting = db
-    .prepare(
-      `SELECT b.* FROM bids b JOIN cleaning_requests r ON r.id = b.request_id
-       WHERE b.technician_id = ? AND b.status = 'SUBMITTED' AND r.status IN ('BIDDING', 'REVIEWING')`,
-    )
-    .all(technicianId) as BidRow[];
+export async function withdrawColliding(db: Db, technicianId: number): Promise<void> {
+  const jobs = await matchedJobs(db, technicianId);
+  const waiting = await db.k
+    .selectFrom("bids as b")
+    .innerJoin("cleaning_requests as r", "r.id", "b.request_id")
+    .selectAll("b")
+    .where("b.technician_id", "=", technicianId)
+    .where("b.status", "=", "SUBMITTED")
+    .where("r.status", "in", ["BIDDING", "REVIEWING"])
+    .execute();
   for (const bid of waiting) {
     const minutes = bid.expected_duration ?? kDefaultJobMinutes;
     if (stringList(bid.available_times).some((t) => collides(t, minutes, jobs))) {
-      db.prepare("UPDATE bids SET status = 'WITHDRAWN' WHERE id = ?").run(bid.id);
+      await db.k
+        .updateTable("bids")
+        .set({ status: "WITHDRAWN" })
+        .where("id", "=", bid.id)
+        .where("status", "=", "SUBMITTED")
+        .execute();
     }
   }
 }

@@ -1,7 +1,8 @@
-import type Database from "better-sqlite3";
 import type { Context, Hono } from "hono";
 import * as v from "valibot";
-import { type AppEnv, type Deps, getUser, me, must, requireSelf, stringList, type UserRow } from "../context";
+import { type AppEnv, type Deps, me, must, requireSelf, stringList, type UserRow } from "../context";
+import type { Db } from "../db/open";
+import type { MessageRow, RoomRow } from "../db/tables";
 import {
   badRequest,
   forbidden,
@@ -18,43 +19,30 @@ import {
   readJson,
 } from "../http";
 import { atomically } from "../lifecycle";
-import { displayNameFor, getBid, getRequest } from "../records";
+import { displayNameFor, usersById } from "../records";
 import type { FileStore } from "../storage";
 import { nowIso } from "../time";
 import { imageBodyLimit, readImageUpload } from "./uploads";
 
-interface RoomRow {
-  id: number;
-  request_id: number;
-  customer_id: number;
-  technician_id: number;
-  blocked_by_customer: number;
-  blocked_by_technician: number;
-  created_at: string;
-}
-
-interface MessageRow {
-  id: number;
-  room_id: number;
-  sender_id: number;
-  sender_role: string;
-  content: string;
-  image_key: string | null;
-  created_at: string;
-}
-
 const kBlocked = () => new HttpError(403, "차단된 대화입니다.");
 
-function unreadCount(db: Database.Database, roomId: number, userId: number): number {
-  return (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM chat_messages m
-         WHERE m.room_id = ? AND m.sender_id <> ?
-           AND m.id > COALESCE((SELECT last_read_id FROM chat_reads WHERE room_id = ? AND user_id = ?), 0)`,
-      )
-      .get(roomId, userId, roomId, userId) as { n: number }
-  ).n;
+/** Unread messages per room for one reader: those from the other side after his last read. */
+async function unreadCounts(
+  db: Db,
+  roomIds: readonly number[],
+  userId: number,
+): Promise<Map<number, number>> {
+  if (roomIds.length === 0) return new Map();
+  const rows = await db.k
+    .selectFrom("chat_messages as m")
+    .leftJoin("chat_reads as r", (j) => j.onRef("r.room_id", "=", "m.room_id").on("r.user_id", "=", userId))
+    .select((e) => ["m.room_id", e.fn.countAll<number>().as("n")])
+    .where("m.room_id", "in", [...roomIds])
+    .where("m.sender_id", "<>", userId)
+    .where((e) => e("m.id", ">", e.fn.coalesce("r.last_read_id", e.lit(0))))
+    .groupBy("m.room_id")
+    .execute();
+  return new Map(rows.map((r) => [r.room_id, r.n]));
 }
 
 function requestTitle(
@@ -94,65 +82,113 @@ function isolated(text: string): string {
 export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileStore): void {
   const { db } = deps;
 
-  const roomJson = (room: RoomRow, viewer: UserRow) => {
-    const request = getRequest(db, room.request_id)!;
-    const customer = getUser(db, room.customer_id);
-    const technician = getUser(db, room.technician_id);
-    const bid = request.confirmed_bid_id ? getBid(db, request.confirmed_bid_id) : undefined;
-    const last = db
-      .prepare("SELECT content, image_key FROM chat_messages WHERE room_id = ? ORDER BY id DESC LIMIT 1")
-      .get(room.id) as { content: string; image_key: string | null } | undefined;
-    const isCustomer = viewer.id === room.customer_id;
-    const photos = stringList(request.photo_urls);
-    return {
-      id: room.id,
-      requestId: room.request_id,
-      customerId: room.customer_id,
-      customerName: displayNameFor(customer, "CUSTOMER") ?? request.customer_name,
-      technicianId: room.technician_id,
-      technicianName:
-        displayNameFor(technician, "TECHNICIAN") ??
-        (bid && bid.technician_id === room.technician_id ? bid.technician_name : null),
-      lastMessage: last ? (last.content !== "" ? last.content : last.image_key ? "사진" : "") : null,
-      createdAt: room.created_at,
-      requestTitle: requestTitle(
-        request.appliance_category,
-        request.manufacturer,
-        request.type,
-        request.appliance_subtype,
+  /** The records of rooms as one viewer sees them, with a few queries whatever their number. */
+  const roomsJson = async (rooms: readonly RoomRow[], viewer: UserRow) => {
+    if (rooms.length === 0) return [];
+    const roomIds = rooms.map((r) => r.id);
+    const requests = new Map(
+      (
+        await db.k
+          .selectFrom("cleaning_requests")
+          .selectAll()
+          .where(
+            "id",
+            "in",
+            rooms.map((r) => r.request_id),
+          )
+          .execute()
+      ).map((r) => [r.id, r]),
+    );
+    const bidIds = [...requests.values()].flatMap((r) =>
+      r.confirmed_bid_id === null ? [] : [r.confirmed_bid_id],
+    );
+    const [people, bids, lastRows, unread] = await Promise.all([
+      usersById(
+        db,
+        rooms.flatMap((r) => [r.customer_id, r.technician_id]),
       ),
-      requestAddress: request.address,
-      confirmedDatetime: bid && bid.technician_id === room.technician_id ? bid.confirmed_datetime : null,
-      firstPhotoUrl: photos[0] ?? null,
-      userRequestIndex: request.user_request_index,
-      blockedByMe: isCustomer ? room.blocked_by_customer === 1 : room.blocked_by_technician === 1,
-      blocked: room.blocked_by_customer === 1 || room.blocked_by_technician === 1,
-      unreadCount: unreadCount(db, room.id, viewer.id),
-    };
+      bidIds.length === 0
+        ? Promise.resolve([])
+        : db.k.selectFrom("bids").selectAll().where("id", "in", bidIds).execute(),
+      db.k
+        .selectFrom("chat_messages as m")
+        .select(["m.room_id", "m.content", "m.image_key"])
+        .where(
+          "m.id",
+          "in",
+          db.k
+            .selectFrom("chat_messages")
+            .select((e) => e.fn.max("id").as("id"))
+            .where("room_id", "in", roomIds)
+            .groupBy("room_id"),
+        )
+        .execute(),
+      unreadCounts(db, roomIds, viewer.id),
+    ]);
+    const bidById = new Map(bids.map((b) => [b.id, b]));
+    const lastByRoom = new Map(lastRows.map((m) => [m.room_id, m]));
+    return rooms.map((room) => {
+      const request = requests.get(room.request_id)!;
+      const bid = request.confirmed_bid_id === null ? undefined : bidById.get(request.confirmed_bid_id);
+      const last = lastByRoom.get(room.id);
+      const isCustomer = viewer.id === room.customer_id;
+      const photos = stringList(request.photo_urls);
+      return {
+        id: room.id,
+        requestId: room.request_id,
+        customerId: room.customer_id,
+        customerName: displayNameFor(people.get(room.customer_id), "CUSTOMER") ?? request.customer_name,
+        technicianId: room.technician_id,
+        technicianName:
+          displayNameFor(people.get(room.technician_id), "TECHNICIAN") ??
+          (bid && bid.technician_id === room.technician_id ? bid.technician_name : null),
+        lastMessage: last ? (last.content !== "" ? last.content : last.image_key ? "사진" : "") : null,
+        createdAt: room.created_at,
+        requestTitle: requestTitle(
+          request.appliance_category,
+          request.manufacturer,
+          request.type,
+          request.appliance_subtype,
+        ),
+        requestAddress: request.address,
+        confirmedDatetime: bid && bid.technician_id === room.technician_id ? bid.confirmed_datetime : null,
+        firstPhotoUrl: photos[0] ?? null,
+        userRequestIndex: request.user_request_index,
+        blockedByMe: isCustomer ? room.blocked_by_customer === 1 : room.blocked_by_technician === 1,
+        blocked: room.blocked_by_customer === 1 || room.blocked_by_technician === 1,
+        unreadCount: unread.get(room.id) ?? 0,
+      };
+    });
+  };
+  const roomJson = async (room: RoomRow, viewer: UserRow) => (await roomsJson([room], viewer))[0]!;
+
+  const messagesJson = async (rows: readonly MessageRow[]) => {
+    const senders = await usersById(
+      db,
+      rows.map((m) => m.sender_id),
+    );
+    return rows.map((m) => {
+      const role = m.sender_role === "TECHNICIAN" ? "TECHNICIAN" : "CUSTOMER";
+      return {
+        id: m.id,
+        roomId: m.room_id,
+        senderId: m.sender_id,
+        senderName: displayNameFor(senders.get(m.sender_id), role),
+        senderRole: m.sender_role,
+        content: m.content,
+        createdAt: m.created_at,
+        imageUrl: m.image_key ? store.pathOf(m.image_key) : null,
+      };
+    });
   };
 
-  const messageJson = (m: MessageRow) => {
-    const sender = getUser(db, m.sender_id);
-    const role = m.sender_role === "TECHNICIAN" ? "TECHNICIAN" : "CUSTOMER";
-    return {
-      id: m.id,
-      roomId: m.room_id,
-      senderId: m.sender_id,
-      senderName: displayNameFor(sender, role),
-      senderRole: m.sender_role,
-      content: m.content,
-      createdAt: m.created_at,
-      imageUrl: m.image_key ? store.pathOf(m.image_key) : null,
-    };
-  };
+  const roomById = (id: number) =>
+    db.k.selectFrom("chat_rooms").selectAll().where("id", "=", id).executeTakeFirst();
 
   /** The room, for one of its two users only. */
-  const roomFor = (c: Context<AppEnv>, name = "roomId"): { room: RoomRow; user: UserRow } => {
+  const roomFor = async (c: Context<AppEnv>, name = "roomId"): Promise<{ room: RoomRow; user: UserRow }> => {
     const user = me(c);
-    const room = must(
-      db.prepare("SELECT * FROM chat_rooms WHERE id = ?").get(pathId(c, name)) as RoomRow | undefined,
-      "채팅방을 찾을 수 없습니다.",
-    );
+    const room = must(await roomById(pathId(c, name)), "채팅방을 찾을 수 없습니다.");
     if (room.customer_id !== user.id && room.technician_id !== user.id) throw forbidden();
     return { room, user };
   };
@@ -162,66 +198,78 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
     if (c.req.query("userId") !== undefined) requireSelf(c, queryId(c, "userId"));
   };
 
-  const roomNow = (room: RoomRow) =>
-    db.prepare("SELECT * FROM chat_rooms WHERE id = ?").get(room.id) as RoomRow;
   const isBlocked = (room: RoomRow) => room.blocked_by_customer === 1 || room.blocked_by_technician === 1;
 
-  const insertMessage = (room: RoomRow, user: UserRow, content: string, imageKey: string | null) => {
+  const insertMessage = (q: Db, room: RoomRow, user: UserRow, content: string, imageKey: string | null) => {
     const role = user.id === room.customer_id ? "CUSTOMER" : "TECHNICIAN";
-    const info = db
-      .prepare(
-        "INSERT INTO chat_messages (room_id, sender_id, sender_role, content, image_key, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(room.id, user.id, role, content, imageKey, nowIso());
-    return db
-      .prepare("SELECT * FROM chat_messages WHERE id = ?")
-      .get(Number(info.lastInsertRowid)) as MessageRow;
+    return q.k
+      .insertInto("chat_messages")
+      .values({
+        room_id: room.id,
+        sender_id: user.id,
+        sender_role: role,
+        content,
+        image_key: imageKey,
+        created_at: nowIso(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   };
 
-  app.get("/api/chat-rooms", (c) => {
+  app.get("/api/chat-rooms", async (c) => {
     const user = requireSelf(c, queryId(c, "userId"));
     const role = v.safeParse(kRoleWord, c.req.query("role"));
     if (!role.success) throw badRequest("role은 CUSTOMER 또는 TECHNICIAN이어야 합니다.");
     const page = queryInt(c, "page", 0, 100_000);
     const size = Math.max(1, queryInt(c, "size", 20, 100));
     const column = role.output === "CUSTOMER" ? "customer_id" : "technician_id";
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM chat_rooms WHERE ${column} = ?`).get(user.id) as { n: number }
-    ).n;
+    const { n: total } = await db.k
+      .selectFrom("chat_rooms")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .where(column, "=", user.id)
+      .executeTakeFirstOrThrow();
     // Most recent activity first.
-    const rows = db
-      .prepare(
-        `SELECT r.* FROM chat_rooms r WHERE r.${column} = ?
-         ORDER BY COALESCE((SELECT MAX(created_at) FROM chat_messages m WHERE m.room_id = r.id), r.created_at) DESC, r.id DESC
-         LIMIT ? OFFSET ?`,
+    const rows = await db.k
+      .selectFrom("chat_rooms as r")
+      .selectAll("r")
+      .where(`r.${column}`, "=", user.id)
+      .orderBy(
+        (e) =>
+          e.fn.coalesce(
+            e
+              .selectFrom("chat_messages as m")
+              .select((m) => m.fn.max("m.created_at").as("at"))
+              .whereRef("m.room_id", "=", "r.id"),
+            e.ref("r.created_at"),
+          ),
+        "desc",
       )
-      .all(user.id, size, page * size) as RoomRow[];
-    return c.json(
-      pageOf(
-        rows.map((r) => roomJson(r, user)),
-        page,
-        size,
-        total,
-      ),
-    );
+      .orderBy("r.id", "desc")
+      .limit(size)
+      .offset(page * size)
+      .execute();
+    return c.json(pageOf(await roomsJson(rows, user), page, size, total));
   });
 
-  app.get("/api/chat-rooms/:roomId", (c) => {
+  app.get("/api/chat-rooms/:roomId", async (c) => {
     checkQueryUser(c);
-    const { room, user } = roomFor(c);
-    return c.json(roomJson(room, user));
+    const { room, user } = await roomFor(c);
+    return c.json(await roomJson(room, user));
   });
 
-  app.get("/api/chat-rooms/:roomId/messages", (c) => {
-    const { room } = roomFor(c);
-    const rows = db
-      .prepare("SELECT * FROM chat_messages WHERE room_id = ? ORDER BY id")
-      .all(room.id) as MessageRow[];
-    return c.json(rows.map(messageJson));
+  app.get("/api/chat-rooms/:roomId/messages", async (c) => {
+    const { room } = await roomFor(c);
+    const rows = await db.k
+      .selectFrom("chat_messages")
+      .selectAll()
+      .where("room_id", "=", room.id)
+      .orderBy("id")
+      .execute();
+    return c.json(await messagesJson(rows));
   });
 
   app.post("/api/chat-rooms/:roomId/messages", async (c) => {
-    const { room, user } = roomFor(c);
+    const { room, user } = await roomFor(c);
     const key = idempotencyKeyOf(c);
     const body = await readJson(
       c,
@@ -231,15 +279,21 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
     const role = user.id === room.customer_id ? "CUSTOMER" : "TECHNICIAN";
     if (body.senderRole !== undefined && body.senderRole !== role)
       throw forbidden("이 대화에서의 역할이 아닙니다.");
-    const sent = atomically(db, () => {
+    const sent = await atomically(db, async (tx) => {
+      // The room is held while the key is looked up, so a retry racing its first send waits for it.
+      let roomQuery = tx.k.selectFrom("chat_rooms").selectAll().where("id", "=", room.id);
+      if (tx.engine === "postgres") roomQuery = roomQuery.forUpdate();
+      const now = await roomQuery.executeTakeFirst();
       // A retry whose first answer was lost gets that answer again: the message is already there.
       if (key !== null) {
-        const earlier = db
-          .prepare(
-            `SELECT m.* FROM chat_sends s JOIN chat_messages m ON m.id = s.message_id
-             WHERE s.user_id = ? AND s.room_id = ? AND s.idempotency_key = ?`,
-          )
-          .get(user.id, room.id, key) as MessageRow | undefined;
+        const earlier = await tx.k
+          .selectFrom("chat_sends as s")
+          .innerJoin("chat_messages as m", "m.id", "s.message_id")
+          .selectAll("m")
+          .where("s.user_id", "=", user.id)
+          .where("s.room_id", "=", room.id)
+          .where("s.idempotency_key", "=", key)
+          .executeTakeFirst();
         if (earlier !== undefined) {
           if (earlier.content !== body.content) {
             throw new HttpError(422, "같은 Idempotency-Key로 다른 메시지를 보낼 수 없습니다.");
@@ -248,54 +302,75 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
         }
       }
       // A block that landed while the body was on its way counts.
-      if (isBlocked(roomNow(room))) throw kBlocked();
-      const message = insertMessage(room, user, body.content, null);
+      if (!now || isBlocked(now)) throw kBlocked();
+      const message = await insertMessage(tx, room, user, body.content, null);
       if (key !== null) {
-        db.prepare(
-          "INSERT INTO chat_sends (user_id, room_id, idempotency_key, message_id, created_at) VALUES (?, ?, ?, ?, ?)",
-        ).run(user.id, room.id, key, message.id, message.created_at);
+        await tx.k
+          .insertInto("chat_sends")
+          .values({
+            user_id: user.id,
+            room_id: room.id,
+            idempotency_key: key,
+            message_id: message.id,
+            created_at: message.created_at,
+          })
+          .execute();
       }
       return { message, replayed: false };
     });
     if (sent.replayed) c.header("Idempotent-Replayed", "true");
-    return c.json(messageJson(sent.message), 201);
+    return c.json((await messagesJson([sent.message]))[0], 201);
   });
 
   app.post("/api/chat-rooms/:roomId/images", imageBodyLimit, async (c) => {
-    const { room, user } = roomFor(c);
+    const { room, user } = await roomFor(c);
     const upload = await readImageUpload(c);
     if (upload.fields.senderId !== String(user.id)) throw forbidden("본인 이름으로만 보낼 수 있습니다.");
-    if (isBlocked(roomNow(room))) throw kBlocked();
+    const now = await roomById(room.id);
+    if (!now || isBlocked(now)) throw kBlocked();
     const key = store.newKey(`chat/${room.id}`);
     store.write(key, upload.bytes);
-    return c.json(messageJson(insertMessage(room, user, "", key)), 201);
+    return c.json((await messagesJson([await insertMessage(db, room, user, "", key)]))[0], 201);
   });
 
-  app.post("/api/chat/rooms/:roomId/read", (c) => {
+  app.post("/api/chat/rooms/:roomId/read", async (c) => {
     checkQueryUser(c);
-    const { room, user } = roomFor(c);
-    const last = (
-      db.prepare("SELECT MAX(id) AS id FROM chat_messages WHERE room_id = ?").get(room.id) as {
-        id: number | null;
-      }
-    ).id;
-    db.prepare(
-      "INSERT INTO chat_reads (room_id, user_id, last_read_id) VALUES (?, ?, ?) ON CONFLICT (room_id, user_id) DO UPDATE SET last_read_id = excluded.last_read_id",
-    ).run(room.id, user.id, last ?? 0);
+    const { room, user } = await roomFor(c);
+    const { id: last } = await db.k
+      .selectFrom("chat_messages")
+      .select((e) => e.fn.max("id").as("id"))
+      .where("room_id", "=", room.id)
+      .executeTakeFirstOrThrow();
+    await db.k
+      .insertInto("chat_reads")
+      .values({ room_id: room.id, user_id: user.id, last_read_id: last ?? 0 })
+      .onConflict((oc) =>
+        oc
+          .columns(["room_id", "user_id"])
+          .doUpdateSet((e) => ({ last_read_id: e.ref("excluded.last_read_id") })),
+      )
+      .execute();
     return c.json({});
   });
 
-  app.get("/api/chat/unread-total", (c) => {
+  app.get("/api/chat/unread-total", async (c) => {
     const user = requireSelf(c, queryId(c, "userId"));
-    const rooms = db
-      .prepare("SELECT id FROM chat_rooms WHERE customer_id = ? OR technician_id = ?")
-      .all(user.id, user.id) as { id: number }[];
-    return c.json({ total: rooms.reduce((sum, r) => sum + unreadCount(db, r.id, user.id), 0) });
+    const rooms = await db.k
+      .selectFrom("chat_rooms")
+      .select("id")
+      .where((e) => e.or([e("customer_id", "=", user.id), e("technician_id", "=", user.id)]))
+      .execute();
+    const unread = await unreadCounts(
+      db,
+      rooms.map((r) => r.id),
+      user.id,
+    );
+    return c.json({ total: [...unread.values()].reduce((sum, n) => sum + n, 0) });
   });
 
   app.post("/api/chat-rooms/:roomId/report", async (c) => {
     checkQueryUser(c);
-    const { room, user } = roomFor(c);
+    const { room, user } = await roomFor(c);
     const body = await readJson(
       c,
       v.object({
@@ -304,27 +379,40 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
         detail: v.optional(kText(1000)),
       }),
     );
-    if (
-      body.messageId !== undefined &&
-      !db.prepare("SELECT 1 FROM chat_messages WHERE id = ? AND room_id = ?").get(body.messageId, room.id)
-    ) {
-      throw badRequest("이 대화의 메시지가 아닙니다.");
+    if (body.messageId !== undefined) {
+      const message = await db.k
+        .selectFrom("chat_messages")
+        .select("id")
+        .where("id", "=", body.messageId)
+        .where("room_id", "=", room.id)
+        .executeTakeFirst();
+      if (!message) throw badRequest("이 대화의 메시지가 아닙니다.");
     }
-    const info = db
-      .prepare(
-        "INSERT INTO chat_reports (room_id, reporter_id, message_id, reason, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(room.id, user.id, body.messageId ?? null, body.reason, body.detail ?? null, nowIso());
-    return c.json({ id: Number(info.lastInsertRowid) }, 201);
+    const made = await db.k
+      .insertInto("chat_reports")
+      .values({
+        room_id: room.id,
+        reporter_id: user.id,
+        message_id: body.messageId ?? null,
+        reason: body.reason,
+        detail: body.detail ?? null,
+        created_at: nowIso(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return c.json({ id: made.id }, 201);
   });
 
-  const setBlocked = (c: Context<AppEnv>, blocked: boolean) => {
+  const setBlocked = async (c: Context<AppEnv>, blocked: boolean) => {
     checkQueryUser(c);
-    const { room, user } = roomFor(c);
-    const column = user.id === room.customer_id ? "blocked_by_customer" : "blocked_by_technician";
-    db.prepare(`UPDATE chat_rooms SET ${column} = ? WHERE id = ?`).run(blocked ? 1 : 0, room.id);
-    const now = db.prepare("SELECT * FROM chat_rooms WHERE id = ?").get(room.id) as RoomRow;
-    const json = roomJson(now, user);
+    const { room, user } = await roomFor(c);
+    const flag = blocked ? 1 : 0;
+    await db.k
+      .updateTable("chat_rooms")
+      .set(user.id === room.customer_id ? { blocked_by_customer: flag } : { blocked_by_technician: flag })
+      .where("id", "=", room.id)
+      .execute();
+    const json = await roomJson((await roomById(room.id))!, user);
     return c.json({ blockedByMe: json.blockedByMe, blocked: json.blocked });
   };
   app.post("/api/chat-rooms/:roomId/block", (c) => setBlocked(c, true));

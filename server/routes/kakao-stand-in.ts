@@ -1,5 +1,6 @@
 import type { Context, Hono } from "hono";
 import { type AppEnv, type Deps, newSecret } from "../context";
+import { kSeedAccounts } from "../db/seed";
 import { badRequest } from "../http";
 import { issueKakaoGrant, redeemKakaoGrant } from "./auth";
 
@@ -84,13 +85,19 @@ export function registerKakaoStandIn(
   { db }: Deps,
   allowedRedirectOrigins: readonly string[] = [],
 ): void {
-  app.get("/dev/kakao/authorize", (c) => {
+  app.get("/dev/kakao/authorize", async (c) => {
     const redirect = checkedRedirect(c, c.req.query("redirect_uri"), allowedRedirectOrigins);
     const state = c.req.query("state") ?? "";
     const nonce = newSecret().slice(0, 22);
-    const accounts = db
-      .prepare("SELECT kakao_id, nickname FROM kakao_accounts WHERE listed = 1 ORDER BY rowid")
-      .all() as { kakao_id: string; nickname: string }[];
+    // Listed in the seed's order.
+    const order = (id: string) => kSeedAccounts.findIndex((a) => a.kakaoId === id);
+    const accounts = (
+      await db.k
+        .selectFrom("kakao_accounts")
+        .select(["kakao_id", "nickname"])
+        .where("listed", "=", 1)
+        .execute()
+    ).sort((a, b) => order(a.kakao_id) - order(b.kakao_id));
     const hidden = `<input type="hidden" name="redirect_uri" value="${escapeHtml(redirect.toString())}">
       <input type="hidden" name="state" value="${escapeHtml(state)}">`;
     const buttons = accounts
@@ -149,15 +156,24 @@ ${buttons}
     let kakaoId = choice;
     if (choice === "new") {
       kakaoId = `local-${newSecret().slice(0, 12)}`;
-      const n = (db.prepare("SELECT COUNT(*) AS n FROM kakao_accounts").get() as { n: number }).n + 1;
-      db.prepare("INSERT INTO kakao_accounts (kakao_id, nickname) VALUES (?, ?)").run(
-        kakaoId,
-        `카카오 사용자 ${n}`,
-      );
-    } else if (!db.prepare("SELECT 1 FROM kakao_accounts WHERE kakao_id = ?").get(choice)) {
+      const { n } = await db.k
+        .selectFrom("kakao_accounts")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
+      await db.k
+        .insertInto("kakao_accounts")
+        .values({ kakao_id: kakaoId, nickname: `카카오 사용자 ${n + 1}` })
+        .execute();
+    } else if (
+      !(await db.k
+        .selectFrom("kakao_accounts")
+        .select("kakao_id")
+        .where("kakao_id", "=", choice)
+        .executeTakeFirst())
+    ) {
       throw badRequest("알 수 없는 계정입니다.");
     }
-    return back(c, redirect, withState({ code: issueKakaoGrant(db, "code", kakaoId) }));
+    return back(c, redirect, withState({ code: await issueKakaoGrant(db, "code", kakaoId) }));
   });
 
   // Exchanges a stand-in code for an access token, as Kakao's token endpoint does for the SDK.
@@ -166,11 +182,11 @@ ${buttons}
       throw badRequest("잘못된 요청입니다.");
     });
     const code = typeof form.code === "string" ? form.code : "";
-    const kakaoId = code ? redeemKakaoGrant(db, "code", code) : null;
+    const kakaoId = code ? await redeemKakaoGrant(db, "code", code) : null;
     if (kakaoId === null)
       return c.json({ error: "invalid_grant", message: "유효하지 않은 코드입니다." }, 400);
     return c.json({
-      access_token: issueKakaoGrant(db, "access", kakaoId),
+      access_token: await issueKakaoGrant(db, "access", kakaoId),
       token_type: "bearer",
       expires_in: 3600,
     });

@@ -1,6 +1,8 @@
 import type { Context, Hono } from "hono";
+import { sql } from "kysely";
 import * as v from "valibot";
 import { type AppEnv, type Deps, me, must, origin, stringList, type UserRow } from "../context";
+import { contains, type Db } from "../db/open";
 import {
   badRequest,
   conflict,
@@ -17,7 +19,15 @@ import {
   queryInt,
   readJson,
 } from "../http";
-import { atomically, closeWaitingBids, moveRequest, recordCancellation, refundBidFee } from "../lifecycle";
+import {
+  atomically,
+  closeWaitingBids,
+  lockedRequest,
+  lockUser,
+  moveRequest,
+  recordCancellation,
+  refundBidFee,
+} from "../lifecycle";
 import {
   expiryCutoff,
   getBid,
@@ -26,6 +36,7 @@ import {
   type RequestRow,
   regionOf,
   requestJson,
+  requestsJson,
   shownName,
 } from "../records";
 import type { FileStore } from "../storage";
@@ -118,20 +129,26 @@ function ownPhotoKey(c: Context, deps: Deps, store: FileStore, raw: string): str
   return store.has(key) ? key : null;
 }
 
-export function requestFor(deps: Deps, id: number): RequestRow {
-  return must(getRequest(deps.db, id), "요청을 찾을 수 없습니다.");
+export async function requestFor(deps: Deps, id: number): Promise<RequestRow> {
+  return must(await getRequest(deps.db, id), "요청을 찾을 수 없습니다.");
+}
+
+async function hasBid(db: Db, requestId: number, technicianId: number): Promise<boolean> {
+  const row = await db.k
+    .selectFrom("bids")
+    .select("id")
+    .where("request_id", "=", requestId)
+    .where("technician_id", "=", technicianId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The customer, any technician who bid on it, or any technician while it is open. */
-export function canRead(deps: Deps, user: UserRow, request: RequestRow): boolean {
+export async function canRead(deps: Deps, user: UserRow, request: RequestRow): Promise<boolean> {
   if (request.customer_id === user.id) return true;
   if (user.is_technician !== 1) return false;
   if (isOpenNow(request)) return true;
-  return (
-    deps.db
-      .prepare("SELECT 1 FROM bids WHERE request_id = ? AND technician_id = ?")
-      .get(request.id, user.id) !== undefined
-  );
+  return hasBid(deps.db, request.id, user.id);
 }
 
 const kOpen = ["BIDDING", "REVIEWING"] as const;
@@ -140,8 +157,13 @@ function requireCustomer(user: UserRow, request: RequestRow): void {
   if (request.customer_id !== user.id) throw forbidden("요청한 고객만 할 수 있습니다.");
 }
 
+const flag = (value: boolean | null | undefined) =>
+  value === undefined || value === null ? null : value ? 1 : 0;
+
 export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: FileStore): void {
   const { db } = deps;
+  const lockedFor = async (tx: Db, id: number) =>
+    must(await lockedRequest(tx, id), "요청을 찾을 수 없습니다.");
 
   app.post("/api/cleaning-requests", async (c) => {
     const user = me(c);
@@ -152,73 +174,72 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: File
       if (ownPhotoKey(c, deps, store, url) === null)
         throw badRequest("이 서버에 올린 사진만 첨부할 수 있습니다.");
     }
-    const id = atomically(db, () => {
-      const index =
-        (
-          db
-            .prepare(
-              "SELECT COALESCE(MAX(user_request_index), 0) AS n FROM cleaning_requests WHERE customer_id = ?",
-            )
-            .get(user.id) as { n: number }
-        ).n + 1;
-      const info = db
-        .prepare(
-          `INSERT INTO cleaning_requests (customer_id, customer_name, environment, type, install_locations,
-             cleaning_intensity, address, region, status, service_type, building_type, has_parking, has_pets,
-             access_method, photo_urls, manufacturer, user_request_index, appliance_category, appliance_subtype,
-             quantity, appliance_detail, preferred_windows, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'BIDDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          body.customerName ?? null,
-          body.environment,
-          body.type,
-          JSON.stringify(body.installLocations),
-          body.cleaningIntensity,
-          body.address,
-          regionOf(body.address),
-          body.serviceType,
-          body.buildingType ?? null,
-          body.hasParking === undefined || body.hasParking === null ? null : body.hasParking ? 1 : 0,
-          body.hasPets === undefined || body.hasPets === null ? null : body.hasPets ? 1 : 0,
-          body.accessMethod ?? null,
-          JSON.stringify(body.photoUrls),
-          body.manufacturer ?? null,
-          index,
-          body.applianceCategory,
-          body.applianceSubtype ?? null,
-          body.quantity ?? null,
-          body.applianceDetail ? JSON.stringify(body.applianceDetail) : null,
-          JSON.stringify(body.preferredWindows),
-          nowIso(),
-        );
-      return Number(info.lastInsertRowid);
+    const id = await atomically(db, async (tx) => {
+      // The customer's requests are numbered one after another: his row is held while counting.
+      await lockUser(tx, user.id);
+      const { n } = await tx.k
+        .selectFrom("cleaning_requests")
+        .select((e) => e.fn.coalesce(e.fn.max("user_request_index"), e.lit(0)).as("n"))
+        .where("customer_id", "=", user.id)
+        .executeTakeFirstOrThrow();
+      const made = await tx.k
+        .insertInto("cleaning_requests")
+        .values({
+          customer_id: user.id,
+          customer_name: body.customerName ?? null,
+          environment: body.environment,
+          type: body.type,
+          install_locations: JSON.stringify(body.installLocations),
+          cleaning_intensity: body.cleaningIntensity,
+          address: body.address,
+          region: regionOf(body.address),
+          status: "BIDDING",
+          service_type: body.serviceType,
+          building_type: body.buildingType ?? null,
+          has_parking: flag(body.hasParking),
+          has_pets: flag(body.hasPets),
+          access_method: body.accessMethod ?? null,
+          photo_urls: JSON.stringify(body.photoUrls),
+          manufacturer: body.manufacturer ?? null,
+          user_request_index: Number(n) + 1,
+          appliance_category: body.applianceCategory,
+          appliance_subtype: body.applianceSubtype ?? null,
+          quantity: body.quantity ?? null,
+          appliance_detail: body.applianceDetail ? JSON.stringify(body.applianceDetail) : null,
+          preferred_windows: JSON.stringify(body.preferredWindows),
+          created_at: nowIso(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return made.id;
     });
-    return c.json(requestJson(db, getRequest(db, id)!), 201);
+    return c.json(await requestJson(db, (await getRequest(db, id))!), 201);
   });
 
-  app.get("/api/cleaning-requests", (c) => {
+  app.get("/api/cleaning-requests", async (c) => {
     const user = me(c);
     const page = queryInt(c, "page", 0, 100_000);
     const size = Math.max(1, queryInt(c, "size", 20, 100));
     const status = c.req.query("status");
-    let where: string;
-    let params: unknown[];
+    let query = db.k.selectFrom("cleaning_requests");
     if (status !== undefined) {
       // "BIDDING" asks for the requests open for bids: those without a bid and those under review.
       if (status !== "BIDDING") throw badRequest("지원하지 않는 status입니다.");
       if (user.is_technician !== 1) throw forbidden("기사로 등록된 사용자만 이용할 수 있습니다.");
-      where = "status IN ('BIDDING', 'REVIEWING') AND created_at > ? AND customer_id <> ?";
-      params = [expiryCutoff(), user.id];
+      query = query
+        .where("status", "in", ["BIDDING", "REVIEWING"])
+        .where("created_at", ">", expiryCutoff())
+        .where("customer_id", "<>", user.id);
       const technicianRaw = c.req.query("technicianId");
       if (technicianRaw !== undefined) {
         if (!/^[1-9]\d{0,14}$/.test(technicianRaw)) throw badRequest("잘못된 technicianId입니다.");
         if (Number(technicianRaw) !== user.id) throw forbidden();
         if (c.req.query("applianceAware") === "true") {
           const categories = stringList(user.appliance_categories);
-          where += ` AND appliance_category IN (${categories.map(() => "?").join(",") || "NULL"})`;
-          params.push(...categories);
+          query =
+            categories.length > 0
+              ? query.where("appliance_category", "in", categories)
+              : query.where(sql<boolean>`1 = 0`);
         }
         // Only the technician's activity regions; a request without a region is matched by its address.
         const regions = (user.region ?? "")
@@ -226,9 +247,14 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: File
           .map((r) => r.trim())
           .filter((r) => r !== "");
         if (regions.length > 0) {
-          const inRegion = regions.map(() => "region = ? OR (region IS NULL AND instr(address, ?) > 0)");
-          where += ` AND (${inRegion.join(" OR ")})`;
-          for (const r of regions) params.push(r, r);
+          query = query.where((e) =>
+            e.or(
+              regions.flatMap((r) => [
+                e("region", "=", r),
+                e.and([e("region", "is", null), contains(db, e.ref("address"), r)]),
+              ]),
+            ),
+          );
         }
       }
     } else {
@@ -237,43 +263,35 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: File
         throw badRequest("customerId 또는 status가 필요합니다.");
       }
       if (Number(customerRaw) !== user.id) throw forbidden();
-      where = "customer_id = ? AND hidden = 0";
-      params = [user.id];
+      query = query.where("customer_id", "=", user.id).where("hidden", "=", 0);
     }
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM cleaning_requests WHERE ${where}`).get(...params) as {
-        n: number;
-      }
-    ).n;
-    const rows = db
-      .prepare(
-        `SELECT * FROM cleaning_requests WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, size, page * size) as RequestRow[];
-    return c.json(
-      pageOf(
-        rows.map((r) => requestJson(db, r)),
-        page,
-        size,
-        total,
-      ),
-    );
+    const [{ n: total }, rows] = await Promise.all([
+      query.select((e) => e.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+      query
+        .selectAll()
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .limit(size)
+        .offset(page * size)
+        .execute(),
+    ]);
+    return c.json(pageOf(await requestsJson(db, rows), page, size, total));
   });
 
-  app.get("/api/cleaning-requests/:requestId", (c) => {
-    const request = requestFor(deps, pathId(c, "requestId"));
-    if (!canRead(deps, me(c), request)) throw forbidden();
-    return c.json(requestJson(db, request));
+  app.get("/api/cleaning-requests/:requestId", async (c) => {
+    const request = await requestFor(deps, pathId(c, "requestId"));
+    if (!(await canRead(deps, me(c), request))) throw forbidden();
+    return c.json(await requestJson(db, request));
   });
 
-  app.get("/api/cleaning-requests/:requestId/confirmed-bid", (c) => {
+  app.get("/api/cleaning-requests/:requestId/confirmed-bid", async (c) => {
     const user = me(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
-    const bid = request.confirmed_bid_id === null ? undefined : getBid(db, request.confirmed_bid_id);
+    const request = await requestFor(deps, pathId(c, "requestId"));
+    const bid = request.confirmed_bid_id === null ? undefined : await getBid(db, request.confirmed_bid_id);
     if (request.customer_id !== user.id && bid?.technician_id !== user.id) throw forbidden();
     if (!bid) throw notFound("확정된 견적이 없습니다.");
     return c.json({
-      technicianName: shownName(db, bid.technician_id, "TECHNICIAN", bid.technician_name) ?? "기사",
+      technicianName: (await shownName(db, bid.technician_id, "TECHNICIAN", bid.technician_name)) ?? "기사",
       price: bid.price,
       confirmedDatetime: bid.confirmed_datetime,
       confirmedDurationMinutes: bid.expected_duration,
@@ -281,33 +299,43 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: File
   });
 
   // Withdrawal before a match.
-  app.patch("/api/cleaning-requests/:requestId/cancel", (c) => {
+  app.patch("/api/cleaning-requests/:requestId/cancel", async (c) => {
     const user = me(c);
     const requestId = pathId(c, "requestId");
-    atomically(db, () => {
-      const request = requestFor(deps, requestId);
+    await atomically(db, async (tx) => {
+      const request = await lockedFor(tx, requestId);
       requireCustomer(user, request);
-      moveRequest(db, request.id, kOpen, "CANCELLED", "매칭 전인 요청만 이 방법으로 취소할 수 있습니다.");
-      for (const technicianId of closeWaitingBids(db, request.id)) refundBidFee(db, technicianId, request.id);
-      recordCancellation(db, request, "CUSTOMER_CANCEL", null, null);
+      await moveRequest(
+        tx,
+        request.id,
+        kOpen,
+        "CANCELLED",
+        "매칭 전인 요청만 이 방법으로 취소할 수 있습니다.",
+      );
+      for (const technicianId of await closeWaitingBids(tx, request.id)) {
+        await refundBidFee(tx, technicianId, request.id);
+      }
+      await recordCancellation(tx, request, "CUSTOMER_CANCEL", null, null);
     });
-    return c.json(requestJson(db, getRequest(db, requestId)!));
+    return c.json(await requestJson(db, await requestFor(deps, requestId)));
   });
 
-  app.delete("/api/cleaning-requests/:requestId", (c) => {
+  app.delete("/api/cleaning-requests/:requestId", async (c) => {
     const user = me(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
+    const request = await requestFor(deps, pathId(c, "requestId"));
     requireCustomer(user, request);
     if (isOpenNow(request) || request.status === "MATCHED") {
       throw conflict("진행 중인 요청은 삭제할 수 없습니다. 먼저 취소해 주세요.");
     }
     // Guarded on the status as well: a match made by another process after the check above stays visible.
-    const hidden = db
-      .prepare(
-        "UPDATE cleaning_requests SET hidden = 1 WHERE id = ? AND status NOT IN ('BIDDING', 'REVIEWING', 'MATCHED')",
-      )
-      .run(request.id).changes;
-    if (hidden !== 1) throw conflict("진행 중인 요청은 삭제할 수 없습니다. 먼저 취소해 주세요.");
+    const hidden = await db.k
+      .updateTable("cleaning_requests")
+      .set({ hidden: 1 })
+      .where("id", "=", request.id)
+      .where("status", "not in", ["BIDDING", "REVIEWING", "MATCHED"])
+      .executeTakeFirst();
+    if (Number(hidden.numUpdatedRows) !== 1)
+      throw conflict("진행 중인 요청은 삭제할 수 없습니다. 먼저 취소해 주세요.");
     return c.body(null, 204);
   });
 
@@ -316,14 +344,20 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: File
   app.post("/api/cleaning-requests/:requestId/cancel", async (c) => {
     const user = me(c);
     const requestId = pathId(c, "requestId");
-    requireCustomer(user, requestFor(deps, requestId));
+    requireCustomer(user, await requestFor(deps, requestId));
     const body = await readJson(c, ReasonBody);
-    atomically(db, () => {
-      const request = requestFor(deps, requestId);
-      moveRequest(db, request.id, ["MATCHED"], "CANCELLED", "매칭된 요청만 취소할 수 있습니다.");
-      const bid = getBid(db, request.confirmed_bid_id ?? 0);
-      if (bid) refundBidFee(db, bid.technician_id, request.id);
-      recordCancellation(db, request, "CUSTOMER_CANCEL", bid?.technician_id ?? null, body.reason ?? null);
+    await atomically(db, async (tx) => {
+      const request = await lockedFor(tx, requestId);
+      await moveRequest(tx, request.id, ["MATCHED"], "CANCELLED", "매칭된 요청만 취소할 수 있습니다.");
+      const bid = await getBid(tx, request.confirmed_bid_id ?? 0);
+      if (bid) await refundBidFee(tx, bid.technician_id, request.id);
+      await recordCancellation(
+        tx,
+        request,
+        "CUSTOMER_CANCEL",
+        bid?.technician_id ?? null,
+        body.reason ?? null,
+      );
     });
     return c.json({});
   });
@@ -331,32 +365,40 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: File
   app.post("/api/cleaning-requests/:requestId/report-technician-no-show", async (c) => {
     const user = me(c);
     const requestId = pathId(c, "requestId");
-    requireCustomer(user, requestFor(deps, requestId));
+    requireCustomer(user, await requestFor(deps, requestId));
     const body = await readJson(c, ReasonBody);
-    atomically(db, () => {
-      const request = requestFor(deps, requestId);
-      const bid = getBid(db, request.confirmed_bid_id ?? 0);
+    await atomically(db, async (tx) => {
+      const request = await lockedFor(tx, requestId);
+      const bid = await getBid(tx, request.confirmed_bid_id ?? 0);
       // Back to matching: the other technicians' offers stand again.
-      const waiting = (
-        db
-          .prepare(
-            "SELECT COUNT(*) AS n FROM bids WHERE request_id = ? AND status IN ('SUBMITTED', 'NOT_SELECTED')",
-          )
-          .get(request.id) as { n: number }
-      ).n;
-      moveRequest(
-        db,
+      const { n: waiting } = await tx.k
+        .selectFrom("bids")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .where("request_id", "=", request.id)
+        .where("status", "in", ["SUBMITTED", "NOT_SELECTED"])
+        .executeTakeFirstOrThrow();
+      await moveRequest(
+        tx,
         request.id,
         ["MATCHED"],
         waiting > 0 ? "REVIEWING" : "BIDDING",
         "매칭된 요청만 신고할 수 있습니다.",
         { confirmedBidId: null },
       );
-      recordCancellation(db, request, "TECHNICIAN_NO_SHOW", bid?.technician_id ?? null, body.reason ?? null);
-      if (bid) db.prepare("UPDATE bids SET status = 'CLOSED' WHERE id = ?").run(bid.id);
-      db.prepare("UPDATE bids SET status = 'SUBMITTED' WHERE request_id = ? AND status = 'NOT_SELECTED'").run(
-        request.id,
+      await recordCancellation(
+        tx,
+        request,
+        "TECHNICIAN_NO_SHOW",
+        bid?.technician_id ?? null,
+        body.reason ?? null,
       );
+      if (bid) await tx.k.updateTable("bids").set({ status: "CLOSED" }).where("id", "=", bid.id).execute();
+      await tx.k
+        .updateTable("bids")
+        .set({ status: "SUBMITTED" })
+        .where("request_id", "=", request.id)
+        .where("status", "=", "NOT_SELECTED")
+        .execute();
     });
     return c.json({});
   });
@@ -364,39 +406,41 @@ export function registerRequestRoutes(app: Hono<AppEnv>, deps: Deps, store: File
   app.post("/api/cleaning-requests/:requestId/report-customer-no-show", async (c) => {
     const user = me(c);
     const requestId = pathId(c, "requestId");
-    requestFor(deps, requestId);
+    await requestFor(deps, requestId);
     const body = await readJson(c, v.object({ technicianId: kIdValue, reason: kOptionalText(500) }));
     if (body.technicianId !== user.id) throw forbidden();
-    atomically(db, () => {
-      const request = requestFor(deps, requestId);
-      const bid = getBid(db, request.confirmed_bid_id ?? 0);
+    await atomically(db, async (tx) => {
+      const request = await lockedFor(tx, requestId);
+      const bid = await getBid(tx, request.confirmed_bid_id ?? 0);
       if (!bid || bid.technician_id !== user.id) {
         // The match may have just ended by another call: a conflict, not a stranger.
-        const wasMatched = db
-          .prepare("SELECT 1 FROM cancellation_records WHERE request_id = ? AND technician_id = ?")
-          .get(request.id, user.id);
+        const wasMatched = await tx.k
+          .selectFrom("cancellation_records")
+          .select("id")
+          .where("request_id", "=", request.id)
+          .where("technician_id", "=", user.id)
+          .executeTakeFirst();
         if (wasMatched) throw conflict("매칭된 요청만 신고할 수 있습니다.");
         throw forbidden("매칭된 기사만 신고할 수 있습니다.");
       }
-      moveRequest(db, request.id, ["MATCHED"], "CANCELLED", "매칭된 요청만 신고할 수 있습니다.");
-      refundBidFee(db, user.id, request.id);
-      recordCancellation(db, request, "CUSTOMER_NO_SHOW", user.id, body.reason ?? null);
+      await moveRequest(tx, request.id, ["MATCHED"], "CANCELLED", "매칭된 요청만 신고할 수 있습니다.");
+      await refundBidFee(tx, user.id, request.id);
+      await recordCancellation(tx, request, "CUSTOMER_NO_SHOW", user.id, body.reason ?? null);
     });
     return c.json({});
   });
 
-  app.get("/api/cleaning-requests/:requestId/cancellation-record", (c) => {
+  app.get("/api/cleaning-requests/:requestId/cancellation-record", async (c) => {
     const user = me(c);
-    const request = requestFor(deps, pathId(c, "requestId"));
-    const bidder =
-      db.prepare("SELECT 1 FROM bids WHERE request_id = ? AND technician_id = ?").get(request.id, user.id) !==
-      undefined;
-    if (request.customer_id !== user.id && !bidder) throw forbidden();
-    const record = db
-      .prepare(
-        "SELECT type, reason, created_at FROM cancellation_records WHERE request_id = ? ORDER BY id DESC LIMIT 1",
-      )
-      .get(request.id) as { type: string; reason: string | null; created_at: string } | undefined;
+    const request = await requestFor(deps, pathId(c, "requestId"));
+    if (request.customer_id !== user.id && !(await hasBid(db, request.id, user.id))) throw forbidden();
+    const record = await db.k
+      .selectFrom("cancellation_records")
+      .select(["type", "reason", "created_at"])
+      .where("request_id", "=", request.id)
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
     if (!record) throw notFound("취소 기록이 없습니다.");
     return c.json({ type: record.type, reason: record.reason, createdAt: record.created_at });
   });

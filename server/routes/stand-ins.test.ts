@@ -1,4 +1,5 @@
 import { runInNewContext } from "node:vm";
+import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { makeHarness } from "../test/harness";
 import { kStandInPaths } from "./stand-ins";
@@ -39,7 +40,9 @@ describe("address stand-ins", () => {
   it("finds every seeded request's address, with a unit after it, and no unknown one", async () => {
     const h = makeHarness({ seed: true });
     const geocode = geocoderOf((await h.call("GET", kStandInPaths.maps)).text);
-    const seeded = h.db.prepare("SELECT DISTINCT address FROM cleaning_requests").pluck().all();
+    const seeded = (
+      await h.rows(sql<{ address: string }>`SELECT DISTINCT address FROM cleaning_requests`)
+    ).map((r) => r.address);
     expect(seeded.length).toBeGreaterThan(3);
     for (const address of seeded) {
       const answer = await geocode(String(address));

@@ -51,20 +51,18 @@ export function registerUploadRoutes(app: Hono<AppEnv>, { db, settings }: Deps, 
     let key: string;
     if (body.forKey !== undefined) {
       // The thumbnail of a photo the same user uploaded.
-      const owner = db.prepare("SELECT owner_id FROM uploads WHERE key = ?").get(body.forKey) as
-        | { owner_id: number }
-        | undefined;
+      const owner = await db.k
+        .selectFrom("uploads")
+        .select("owner_id")
+        .where("key", "=", body.forKey)
+        .executeTakeFirst();
       if (!store.isValidKey(body.forKey) || !owner) throw badRequest("알 수 없는 forKey입니다.");
       if (owner.owner_id !== user.id) throw forbidden();
       key = store.thumbKeyOf(body.forKey);
     } else {
       const month = new Date().toISOString().slice(0, 7).replace("-", "");
       key = store.newKey(`${body.category}/${month}`);
-      db.prepare("INSERT INTO uploads (key, owner_id, created_at) VALUES (?, ?, ?)").run(
-        key,
-        user.id,
-        nowIso(),
-      );
+      await db.k.insertInto("uploads").values({ key, owner_id: user.id, created_at: nowIso() }).execute();
     }
     const expires = Math.floor(Date.now() / 1000) + kPresignLifetimeSeconds;
     const base = origin(c, settings);

@@ -1,6 +1,8 @@
 import type { Hono } from "hono";
+import type { Updateable } from "kysely";
 import * as v from "valibot";
 import { type AppEnv, type Deps, getUser, me, requireSelf } from "../context";
+import type { UsersTable } from "../db/tables";
 import {
   forbidden,
   HttpError,
@@ -14,7 +16,7 @@ import {
   pathId,
   readJson,
 } from "../http";
-import { atomically, closeWaitingBids, refundBidFee } from "../lifecycle";
+import { atomically, closeWaitingBids, lockUser, refundBidFee } from "../lifecycle";
 import { addCash, kDeletedName, optionsJson, userJson } from "../records";
 import { nowIso } from "../time";
 
@@ -57,34 +59,62 @@ const ProfileBody = v.object({
 });
 
 export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): void {
-  const fresh = (id: number) => getUser(db, id)!;
+  const fresh = async (id: number) => (await getUser(db, id))!;
+  const setUser = (id: number, values: Updateable<UsersTable>) =>
+    db.k.updateTable("users").set(values).where("id", "=", id).execute();
 
   // "me" must be matched before the numeric routes below.
-  app.delete("/api/users/me", (c) => {
+  app.delete("/api/users/me", async (c) => {
     const user = me(c);
-    db.transaction(() => {
+    await atomically(db, async (tx) => {
+      await lockUser(tx, user.id);
       // Anonymise: personal data goes, the records stay under "탈퇴한 사용자".
-      db.prepare(
-        `UPDATE users SET name = ?, customer_name = NULL, technician_name = NULL, phone = NULL, region = NULL,
-           gender = NULL, kakao_id = NULL, fcm_token = NULL, deleted = 1 WHERE id = ?`,
-      ).run(kDeletedName, user.id);
-      db.prepare("UPDATE cleaning_requests SET customer_name = ? WHERE customer_id = ?").run(
-        kDeletedName,
-        user.id,
-      );
-      db.prepare("UPDATE bids SET technician_name = ? WHERE technician_id = ?").run(kDeletedName, user.id);
+      await tx.k
+        .updateTable("users")
+        .set({
+          name: kDeletedName,
+          customer_name: null,
+          technician_name: null,
+          phone: null,
+          region: null,
+          gender: null,
+          kakao_id: null,
+          fcm_token: null,
+          deleted: 1,
+        })
+        .where("id", "=", user.id)
+        .execute();
+      await tx.k
+        .updateTable("cleaning_requests")
+        .set({ customer_name: kDeletedName })
+        .where("customer_id", "=", user.id)
+        .execute();
+      await tx.k
+        .updateTable("bids")
+        .set({ technician_name: kDeletedName })
+        .where("technician_id", "=", user.id)
+        .execute();
       // Open requests of a departed customer can no longer be matched; the bidders get their fees back.
-      const open = db
-        .prepare(
-          "SELECT id FROM cleaning_requests WHERE customer_id = ? AND status IN ('BIDDING','REVIEWING')",
-        )
-        .all(user.id) as { id: number }[];
+      const open = await tx.k
+        .selectFrom("cleaning_requests")
+        .select("id")
+        .where("customer_id", "=", user.id)
+        .where("status", "in", ["BIDDING", "REVIEWING"])
+        .orderBy("id")
+        .execute();
       for (const r of open) {
-        db.prepare("UPDATE cleaning_requests SET status = 'CANCELLED' WHERE id = ?").run(r.id);
-        for (const technicianId of closeWaitingBids(db, r.id)) refundBidFee(db, technicianId, r.id);
+        const moved = await tx.k
+          .updateTable("cleaning_requests")
+          .set({ status: "CANCELLED" })
+          .where("id", "=", r.id)
+          .where("status", "in", ["BIDDING", "REVIEWING"])
+          .executeTakeFirst();
+        if (Number(moved.numUpdatedRows) !== 1) continue;
+        for (const technicianId of await closeWaitingBids(tx, r.id))
+          await refundBidFee(tx, technicianId, r.id);
       }
-      db.prepare("DELETE FROM sessions WHERE user_id = ?").run(user.id);
-    })();
+      await tx.k.deleteFrom("sessions").where("user_id", "=", user.id).execute();
+    });
     return c.body(null, 204);
   });
 
@@ -99,8 +129,8 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
     if (body.role === "TECHNICIAN" && user.is_technician !== 1) {
       throw forbidden("기사로 등록된 사용자만 기사 역할을 선택할 수 있습니다.");
     }
-    db.prepare("UPDATE users SET last_selected_role = ? WHERE id = ?").run(body.role, user.id);
-    return c.json(optionsJson(fresh(user.id)));
+    await setUser(user.id, { last_selected_role: body.role });
+    return c.json(optionsJson(await fresh(user.id)));
   });
 
   app.get("/api/users/:userId/options", (c) => {
@@ -114,8 +144,8 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
       c,
       v.object({ roleSelectMode: v.picklist(["ALWAYS_ASK", "USE_LAST_SELECTED"]) }),
     );
-    db.prepare("UPDATE users SET role_select_mode = ? WHERE id = ?").run(body.roleSelectMode, user.id);
-    return c.json(optionsJson(fresh(user.id)));
+    await setUser(user.id, { role_select_mode: body.roleSelectMode });
+    return c.json(optionsJson(await fresh(user.id)));
   });
 
   app.patch("/api/users/:userId/appliance-categories", async (c) => {
@@ -125,62 +155,68 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
       v.object({ categories: v.pipe(v.array(v.picklist(kApplianceCategories)), v.maxLength(20)) }),
     );
     const ordered = kApplianceCategories.filter((k) => body.categories.includes(k));
-    db.prepare("UPDATE users SET appliance_categories = ? WHERE id = ?").run(
-      JSON.stringify(ordered),
-      user.id,
-    );
-    return c.json(userJson(fresh(user.id)));
+    await setUser(user.id, { appliance_categories: JSON.stringify(ordered) });
+    return c.json(userJson(await fresh(user.id)));
   });
 
   app.put("/api/users/:userId/technician-profile", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
     const body = await readJson(c, ProfileBody);
-    atomically(db, () => {
-      db.prepare(
+    await atomically(db, async (tx) => {
+      await tx.k
+        .updateTable("users")
         // The name given here is the technician's; the account name is kept unless there is none.
-        `UPDATE users SET is_technician = 1, name = COALESCE(name, ?), technician_name = ?, phone = ?,
-           technician_services = ?, career_band = ?, gender = ?, region = ? WHERE id = ?`,
-      ).run(
-        body.name,
-        body.name,
-        body.phone,
-        JSON.stringify(body.services),
-        body.careerBand,
-        body.gender ?? null,
-        body.region,
-        user.id,
-      );
+        .set((e) => ({
+          is_technician: 1,
+          name: e.fn.coalesce("name", e.val(body.name)),
+          technician_name: body.name,
+          phone: body.phone,
+          technician_services: JSON.stringify(body.services),
+          career_band: body.careerBand,
+          gender: body.gender ?? null,
+          region: body.region,
+        }))
+        .where("id", "=", user.id)
+        .execute();
       // Once per person: the flag flips in the same statement that checks it.
-      const first =
-        db.prepare("UPDATE users SET welcome_granted = 1 WHERE id = ? AND welcome_granted = 0").run(user.id)
-          .changes === 1;
-      if (first && settings.welcomeCash > 0) {
-        addCash(db, user.id, settings.welcomeCash, "WELCOME", "기사 등록 웰컴 캐시", null);
+      const flipped = await tx.k
+        .updateTable("users")
+        .set({ welcome_granted: 1 })
+        .where("id", "=", user.id)
+        .where("welcome_granted", "=", 0)
+        .executeTakeFirst();
+      if (Number(flipped.numUpdatedRows) === 1 && settings.welcomeCash > 0) {
+        await addCash(tx, user.id, settings.welcomeCash, "WELCOME", "기사 등록 웰컴 캐시", null);
       }
     });
-    return c.json(userJson(fresh(user.id)));
+    return c.json(userJson(await fresh(user.id)));
   });
 
   app.patch("/api/users/:userId/name", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
     const body = await readJson(c, v.object({ name: kName(30), role: v.nullish(kRoleWord) }));
-    const column =
-      body.role === "CUSTOMER" ? "customer_name" : body.role === "TECHNICIAN" ? "technician_name" : "name";
-    db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(body.name, user.id);
-    return c.json(userJson(fresh(user.id)));
+    await setUser(
+      user.id,
+      body.role === "CUSTOMER"
+        ? { customer_name: body.name }
+        : body.role === "TECHNICIAN"
+          ? { technician_name: body.name }
+          : { name: body.name },
+    );
+    return c.json(userJson(await fresh(user.id)));
   });
 
   app.patch("/api/users/:userId/region", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
     const body = await readJson(c, v.object({ region: kRegions }));
-    db.prepare("UPDATE users SET region = ? WHERE id = ?").run(body.region, user.id);
-    return c.json(userJson(fresh(user.id)));
+    await setUser(user.id, { region: body.region });
+    return c.json(userJson(await fresh(user.id)));
   });
 
   app.patch("/api/users/:userId/fcm-token", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
     const body = await readJson(c, v.object({ fcmToken: kPushToken }));
-    db.prepare("UPDATE users SET fcm_token = ? WHERE id = ?").run(body.fcmToken, user.id);
+    await setUser(user.id, { fcm_token: body.fcmToken });
     return c.json({});
   });
 
@@ -189,24 +225,24 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
     return c.json({ cash: user.cash });
   });
 
-  app.get("/api/users/:userId/cash/transactions", (c) => {
+  app.get("/api/users/:userId/cash/transactions", async (c) => {
     const user = requireSelf(c, pathId(c, "userId"));
-    const rows = db
-      .prepare(
-        `SELECT t.id, t.amount, t.type, t.description, t.created_at, t.request_id, r.customer_name, r.user_request_index
-         FROM cash_transactions t LEFT JOIN cleaning_requests r ON r.id = t.request_id
-         WHERE t.user_id = ? ORDER BY t.id DESC`,
-      )
-      .all(user.id) as {
-      id: number;
-      amount: number;
-      type: string;
-      description: string | null;
-      created_at: string;
-      request_id: number | null;
-      customer_name: string | null;
-      user_request_index: number | null;
-    }[];
+    const rows = await db.k
+      .selectFrom("cash_transactions as t")
+      .leftJoin("cleaning_requests as r", "r.id", "t.request_id")
+      .select([
+        "t.id",
+        "t.amount",
+        "t.type",
+        "t.description",
+        "t.created_at",
+        "t.request_id",
+        "r.customer_name",
+        "r.user_request_index",
+      ])
+      .where("t.user_id", "=", user.id)
+      .orderBy("t.id", "desc")
+      .execute();
     return c.json(
       rows.map((t) => ({
         id: t.id,
@@ -228,11 +264,16 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
       c,
       v.object({ amount: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(kMaxCharge)) }),
     );
-    const charged = atomically(db, () => {
+    const charged = await atomically(db, async (tx) => {
+      // One charge of a user at a time: the key's first use and its replays cannot interleave.
+      await lockUser(tx, user.id);
       if (key !== null) {
-        const earlier = db
-          .prepare("SELECT amount, cash_after FROM cash_charges WHERE user_id = ? AND idempotency_key = ?")
-          .get(user.id, key) as { amount: number; cash_after: number } | undefined;
+        const earlier = await tx.k
+          .selectFrom("cash_charges")
+          .select(["amount", "cash_after"])
+          .where("user_id", "=", user.id)
+          .where("idempotency_key", "=", key)
+          .executeTakeFirst();
         if (earlier !== undefined) {
           if (earlier.amount !== body.amount) {
             throw new HttpError(422, "같은 Idempotency-Key로 다른 금액을 충전할 수 없습니다.");
@@ -240,12 +281,23 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
           return { cash: earlier.cash_after, replayed: true };
         }
       }
-      addCash(db, user.id, body.amount, "CHARGE", "캐시 충전", null);
-      const cash = fresh(user.id).cash;
+      await addCash(tx, user.id, body.amount, "CHARGE", "캐시 충전", null);
+      const { cash } = await tx.k
+        .selectFrom("users")
+        .select("cash")
+        .where("id", "=", user.id)
+        .executeTakeFirstOrThrow();
       if (key !== null) {
-        db.prepare(
-          "INSERT INTO cash_charges (user_id, idempotency_key, amount, cash_after, created_at) VALUES (?, ?, ?, ?, ?)",
-        ).run(user.id, key, body.amount, cash, nowIso());
+        await tx.k
+          .insertInto("cash_charges")
+          .values({
+            user_id: user.id,
+            idempotency_key: key,
+            amount: body.amount,
+            cash_after: cash,
+            created_at: nowIso(),
+          })
+          .execute();
       }
       return { cash, replayed: false };
     });
@@ -255,20 +307,22 @@ export function registerUserRoutes(app: Hono<AppEnv>, { db, settings }: Deps): v
   });
 
   // Technicians read the record of the customer behind a request, so any signed-in user may ask.
-  app.get("/api/users/:userId/cancellation-summary", (c) => {
+  app.get("/api/users/:userId/cancellation-summary", async (c) => {
     const userId = pathId(c, "userId");
-    if (!getUser(db, userId)) return c.json({ message: "사용자를 찾을 수 없습니다." }, 404);
-    const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
+    if (!(await getUser(db, userId))) return c.json({ message: "사용자를 찾을 수 없습니다." }, 404);
+    const count = async (column: "customer_id" | "technician_id", type: string) =>
+      (
+        await db.k
+          .selectFrom("cancellation_records")
+          .select((e) => e.fn.countAll<number>().as("n"))
+          .where(column, "=", userId)
+          .where("type", "=", type)
+          .executeTakeFirstOrThrow()
+      ).n;
     return c.json({
-      cancelCount: count(
-        "SELECT COUNT(*) AS n FROM cancellation_records WHERE customer_id = ? AND type = 'CUSTOMER_CANCEL'",
-      ),
-      customerNoShowCount: count(
-        "SELECT COUNT(*) AS n FROM cancellation_records WHERE customer_id = ? AND type = 'CUSTOMER_NO_SHOW'",
-      ),
-      technicianNoShowCount: count(
-        "SELECT COUNT(*) AS n FROM cancellation_records WHERE technician_id = ? AND type = 'TECHNICIAN_NO_SHOW'",
-      ),
+      cancelCount: await count("customer_id", "CUSTOMER_CANCEL"),
+      customerNoShowCount: await count("customer_id", "CUSTOMER_NO_SHOW"),
+      technicianNoShowCount: await count("technician_id", "TECHNICIAN_NO_SHOW"),
     });
   });
 }

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { list, makeHarness, num, str, visitDay } from "./harness";
 
 describe("sign-in", () => {
@@ -10,7 +11,7 @@ describe("sign-in", () => {
     expect(a.data.userId).not.toBe(b.data.userId);
     expect(a.data.token).not.toBe(b.data.token);
     // Tokens are stored hashed, never as issued.
-    const stored = h.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const stored = await h.rows(sql<{ token_hash: string }>`SELECT token_hash FROM sessions`);
     expect(stored.map((s) => s.token_hash)).not.toContain(a.data.token);
     const me = await h.call("GET", `/api/users/${num(a.data.userId)}`, { session: str(a.data.token) });
     expect(me.data).toMatchObject({ name: "체험 사용자", isTechnician: false });
@@ -260,11 +261,14 @@ describe("roles, options and profile", () => {
     const s = session!;
     expect((await h.call("DELETE", "/api/users/me", { session: s })).status).toBe(204);
     expect((await h.call("GET", `/api/users/${s.userId}`, { session: s })).status).toBe(401);
-    const row = h.db.prepare("SELECT name, phone, kakao_id, deleted FROM users WHERE id = ?").get(s.userId);
+    const [row] = await h.rows(sql`SELECT name, phone, kakao_id, deleted FROM users WHERE id = ${s.userId}`);
     expect(row).toEqual({ name: "탈퇴한 사용자", phone: null, kakao_id: null, deleted: 1 });
-    const requests = h.db
-      .prepare("SELECT customer_name, status FROM cleaning_requests WHERE customer_id = ?")
-      .all(s.userId) as { customer_name: string; status: string }[];
+    const requests = await h.rows(
+      sql<{
+        customer_name: string;
+        status: string;
+      }>`SELECT customer_name, status FROM cleaning_requests WHERE customer_id = ${s.userId}`,
+    );
     expect(requests.length).toBeGreaterThan(0);
     expect(requests.every((r) => r.customer_name === "탈퇴한 사용자")).toBe(true);
     expect(requests.some((r) => r.status === "REVIEWING" || r.status === "BIDDING")).toBe(false);

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { list, makeHarness, num, type Session, visitDay } from "./harness";
 
 const t = (hour: number) => `${visitDay(0)}T${String(hour).padStart(2, "0")}:00:00.000`;
@@ -83,11 +84,12 @@ describe("the cash wallet", () => {
 
   it("the seeded technicians' transactions add up to their balances", async () => {
     const h = makeHarness({ seed: true });
-    const rows = h.db
-      .prepare(
-        "SELECT u.id, u.cash, (SELECT COALESCE(SUM(amount), 0) FROM cash_transactions t WHERE t.user_id = u.id) AS total FROM users u",
-      )
-      .all() as { cash: number; total: number }[];
+    const rows = await h.rows(
+      sql<{
+        cash: number;
+        total: number;
+      }>`SELECT u.id, u.cash, (SELECT COALESCE(SUM(amount), 0) FROM cash_transactions t WHERE t.user_id = u.id) AS total FROM users u`,
+    );
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) expect(row.total).toBe(row.cash);
   });

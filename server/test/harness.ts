@@ -1,10 +1,20 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type Database from "better-sqlite3";
+import type { Hono } from "hono";
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RawBuilder,
+  RootOperationNode,
+  UnknownRow,
+} from "kysely";
 import { createApp } from "../app";
-import type { Settings } from "../context";
-import { openDatabase } from "../db/open";
+import type { AppEnv, Settings } from "../context";
+import { type Database, openDatabase } from "../db/open";
 import { seedIfEmpty } from "../db/seed";
 
 export const kBase = "http://local.test";
@@ -42,12 +52,81 @@ export interface Session {
   userId: number;
 }
 
-/** A fresh app over an in-memory database, with helpers that speak to it over HTTP. */
+/** Set by `npm run test:pg`: the same tests run on PostgreSQL, each app in a schema of its own. */
+export const kTestDatabaseUrl = process.env.KELVO_TEST_DATABASE_URL ?? "";
+
+const opened: Database[] = [];
+afterAll(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close()));
+});
+
+/** A fresh, empty database for one test: in memory, or a new schema of the test cluster. */
+export async function openTestDatabase(): Promise<Database> {
+  const db =
+    kTestDatabaseUrl === ""
+      ? await openDatabase(":memory:")
+      : await openDatabase(kTestDatabaseUrl, { schema: `t_${randomBytes(6).toString("hex")}`, poolSize: 3 });
+  opened.push(db);
+  return db;
+}
+
+/**
+ * Lets a test act between two steps of a call: `then` runs right after the next query that reads
+ * whole rows of `table` has answered, as another process writing at that moment would.
+ */
+class BetweenSteps implements KyselyPlugin {
+  private next: { table: string; then: () => Promise<unknown> } | null = null;
+  private readonly armed = new WeakSet<object>();
+
+  afterNextRead(table: string, then: () => Promise<unknown>): void {
+    this.next = { table, then };
+  }
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const text = JSON.stringify(args.node);
+    if (
+      this.next &&
+      args.node.kind === "SelectQueryNode" &&
+      text.includes('"SelectAllNode"') &&
+      text.includes(`"name":"${this.next.table}"`)
+    ) {
+      this.armed.add(args.queryId);
+    }
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.armed.has(args.queryId) && this.next) {
+      const { then } = this.next;
+      this.next = null;
+      await then();
+    }
+    return args.result;
+  }
+}
+
+/** A fresh app over a fresh database, with helpers that speak to it over HTTP. */
 export function makeHarness(options: { seed?: boolean; settings?: Partial<Settings> } = {}) {
-  const db: Database.Database = openDatabase(":memory:");
-  if (options.seed) seedIfEmpty(db);
   const storageDir = mkdtempSync(join(tmpdir(), "kelvo-storage-"));
-  const app = createApp({ db, settings: { storageDir, ...options.settings }, log: () => {} });
+  const between = new BetweenSteps();
+  // Opened on first use, so that a test builds its harness in one line whatever the engine.
+  const ready = (async () => {
+    const db = await openTestDatabase();
+    if (options.seed) await seedIfEmpty(db);
+    const watched = { ...db, k: db.k.withPlugin(between) };
+    const hono: Hono<AppEnv> = createApp({
+      db: watched,
+      settings: { storageDir, ...options.settings },
+      log: () => {},
+    });
+    return { db, hono };
+  })();
+  const app = {
+    request: async (input: string, init?: RequestInit) => (await ready).hono.request(input, init),
+  };
+  /** Rows of a query written with Kysely's `sql` tag (its values are parameters on either engine). */
+  const rows = async <T>(query: RawBuilder<T>): Promise<T[]> =>
+    (await query.execute((await ready).db.k)).rows;
 
   const call = async (
     method: string,
@@ -160,7 +239,9 @@ export function makeHarness(options: { seed?: boolean; settings?: Partial<Settin
       },
     });
 
-  return { db, app, call, demo, kakao, technician, createRequest, submitBid, storageDir };
+  const afterNextRead = (table: string, then: () => Promise<unknown>) => between.afterNextRead(table, then);
+
+  return { app, rows, afterNextRead, call, demo, kakao, technician, createRequest, submitBid, storageDir };
 }
 
 export type Harness = ReturnType<typeof makeHarness>;

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { list, makeHarness, num, visitDay } from "./harness";
 
 const t = (day: number, hour: number) => `${visitDay(day - 1)}T${String(hour).padStart(2, "0")}:00:00.000`;
@@ -157,7 +158,7 @@ describe("a request from posting to a match", () => {
     // one a file written before that rule may hold.
     const c = await h.createRequest(customer);
     const bidC = await h.submitBid(other, c, [t(1, 10).replace("10:00", "10:30")], 60);
-    h.db.prepare("UPDATE bids SET technician_id = ? WHERE id = ?").run(tech.userId, num(bidC.data.id));
+    await h.rows(sql`UPDATE bids SET technician_id = ${tech.userId} WHERE id = ${num(bidC.data.id)}`);
     await h.call("POST", `/api/cleaning-requests/${c}/bids/${num(bidC.data.id)}/select`, {
       session: customer,
       json: { confirmedDatetime: `${visitDay(0)}T10:30:00.000` },
@@ -354,9 +355,9 @@ describe("cancellation and no-shows", () => {
     const h = makeHarness();
     const customer = await h.demo();
     const r = await h.createRequest(customer);
-    h.db
-      .prepare("UPDATE cleaning_requests SET created_at = ? WHERE id = ?")
-      .run(new Date(Date.now() - 49 * 3600_000).toISOString(), r);
+    await h.rows(
+      sql`UPDATE cleaning_requests SET created_at = ${new Date(Date.now() - 49 * 3600_000).toISOString()} WHERE id = ${r}`,
+    );
     expect((await h.call("GET", `/api/cleaning-requests/${r}`, { session: customer })).data.status).toBe(
       "EXPIRED",
     );

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { list, makeHarness, num, str } from "./harness";
 
 const openList = "/api/cleaning-requests?status=BIDDING&page=0&size=50&applianceAware=true";
@@ -42,7 +43,7 @@ describe("open requests for a technician", () => {
     const h = makeHarness();
     const customer = await h.demo();
     const tech = await h.technician(["AIRCON"]);
-    h.db.prepare("UPDATE users SET region = NULL WHERE id = ?").run(tech.userId);
+    await h.rows(sql`UPDATE users SET region = NULL WHERE id = ${tech.userId}`);
     const id = await h.createRequest(customer, { address: "부산 해운대구 해운대로 1" });
     const res = await h.call("GET", `${openList}&technicianId=${tech.userId}`, { session: tech });
     expect(list(res.data.content).map((r) => num(r.id))).toEqual([id]);

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { type Harness, list, makeHarness, num, type Session, visitDay } from "./harness";
 
 /** A customer and a technician matched on one request, with their room, plus a fresh demo user. */
@@ -105,14 +106,14 @@ async function send(w: World, call: Call, contentType = "application/json") {
 }
 
 /** What the refused calls could have changed: the users' records and the counts of what they store. */
-function snapshot(h: Harness) {
-  const count = (table: string) =>
-    (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function snapshot(h: Harness) {
+  const count = async (table: string) =>
+    (await h.rows(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0]?.n;
   return {
-    users: h.db.prepare("SELECT * FROM users ORDER BY id").all(),
-    requests: count("cleaning_requests"),
-    bids: count("bids"),
-    reports: count("chat_reports"),
+    users: await h.rows(sql`SELECT * FROM users ORDER BY id`),
+    requests: await count("cleaning_requests"),
+    bids: await count("bids"),
+    reports: await count("chat_reports"),
   };
 }
 
@@ -140,11 +141,11 @@ describe("the server refuses with 400 and stores nothing", () => {
 
   it.each(kRefused)("%s", async (_, call, contentType) => {
     const w = await world();
-    const before = snapshot(w.h);
+    const before = await snapshot(w.h);
     const res = await send(w, call, contentType);
     expect(res.status).toBe(400);
     expect(typeof res.data.message).toBe("string");
-    expect(snapshot(w.h)).toEqual(before);
+    expect(await snapshot(w.h)).toEqual(before);
   });
 
   // The same calls with sound values go through, so the refusals above are about the values.
@@ -169,20 +170,14 @@ describe("state guards", () => {
     // A request the customer may hide: cancelled before a match.
     await w.h.call("PATCH", `/api/cleaning-requests/${w.open}/cancel`, { session: w.customer });
     // Another process matches it between this one's check and its write.
-    const prepare = w.h.db.prepare.bind(w.h.db);
-    const spy = vi.spyOn(w.h.db, "prepare").mockImplementation((sql: string) => {
-      if (/^\s*update\s+"?cleaning_requests"?\s+set\s+"?hidden"?/i.test(sql)) {
-        prepare("UPDATE cleaning_requests SET status = 'MATCHED' WHERE id = ?").run(w.open);
-      }
-      return prepare(sql);
-    });
+    w.h.afterNextRead("cleaning_requests", () =>
+      w.h.rows(sql`UPDATE cleaning_requests SET status = 'MATCHED' WHERE id = ${w.open}`),
+    );
     const res = await w.h.call("DELETE", `/api/cleaning-requests/${w.open}`, { session: w.customer });
-    spy.mockRestore();
     expect(res.status).toBe(409);
-    const row = w.h.db.prepare("SELECT hidden FROM cleaning_requests WHERE id = ?").get(w.open) as {
-      hidden: number;
-    };
-    expect(row.hidden).toBe(0);
+    expect(await w.h.rows(sql`SELECT hidden FROM cleaning_requests WHERE id = ${w.open}`)).toEqual([
+      { hidden: 0 },
+    ]);
   });
 
   it("a bid whose times clash with a confirmed job is refused like added times are, and costs nothing", async () => {

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { list, makeHarness, num, type Session, str, visitDay } from "./harness";
 
 const kJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
@@ -119,9 +120,9 @@ describe("a request past its 48 hours", () => {
     const bid = await h.submitBid(tech, r, [`${visitDay(0)}T10:00:00.000`]);
     expect(bid.status).toBe(201);
     // Nothing reads it in between: the clock alone moves it on.
-    h.db
-      .prepare("UPDATE cleaning_requests SET created_at = ? WHERE id = ?")
-      .run(new Date(Date.now() - hours * 3600_000).toISOString(), r);
+    await h.rows(
+      sql`UPDATE cleaning_requests SET created_at = ${new Date(Date.now() - hours * 3600_000).toISOString()} WHERE id = ${r}`,
+    );
     return { h, customer, tech, late, r, bidId: num(bid.data.id) };
   }
 
@@ -161,11 +162,9 @@ describe("a request past its 48 hours", () => {
     expect(list(mine.data.content)[0]).toMatchObject({ status: "CLOSED", displayStatus: "EXPIRED" });
 
     // The fee came back exactly once, however often the request was looked at.
-    const refunds = h.db
-      .prepare(
-        "SELECT amount FROM cash_transactions WHERE user_id = ? AND request_id = ? AND type = 'REFUND'",
-      )
-      .all(tech.userId, r);
+    const refunds = await h.rows(
+      sql`SELECT amount FROM cash_transactions WHERE user_id = ${tech.userId} AND request_id = ${r} AND type = 'REFUND'`,
+    );
     expect(refunds).toEqual([{ amount: 3000 }]);
     expect((await h.call("GET", `/api/users/${tech.userId}/cash`, { session: tech })).data.cash).toBe(30000);
   });
@@ -183,10 +182,12 @@ describe("a request past its 48 hours", () => {
     expect((await h.call("PATCH", `/api/cleaning-requests/${r}/cancel`, { session: customer })).status).toBe(
       409,
     );
-    const refunds = h.db
-      .prepare("SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ? AND type = 'REFUND'")
-      .get(tech.userId) as { n: number };
-    expect(refunds.n).toBe(1);
+    const [refunds] = await h.rows(
+      sql<{
+        n: number;
+      }>`SELECT COUNT(*) AS n FROM cash_transactions WHERE user_id = ${tech.userId} AND type = 'REFUND'`,
+    );
+    expect(refunds?.n).toBe(1);
   });
 
   it("an account deleted with open requests gives the bidders their fees back", async () => {

@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { createApp } from "../app";
-import { openDatabase } from "../db/open";
 import { seedIfEmpty } from "../db/seed";
 import { chooseEncoding } from "../serving";
+import { openTestDatabase } from "./harness";
 
 const kIndex = `<!doctype html><html lang="ko"><head><script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body>${"<div></div>".repeat(80)}</body></html>`;
 const kWorker = `self.addEventListener("fetch", () => {});${"//".repeat(400)}`;
@@ -21,10 +21,12 @@ function served(settings: { devReset?: boolean } = {}) {
   writeFileSync(join(dist, "manifest.webmanifest"), JSON.stringify({ name: "켈보".repeat(200) }));
   writeFileSync(join(dist, ".vite", "manifest.json"), "{}");
   writeFileSync(join(dist, "sw.js"), kWorker);
-  const db = openDatabase(":memory:");
-  seedIfEmpty(db);
   const storageDir = mkdtempSync(join(tmpdir(), "kelvo-storage-"));
-  const app = createApp({ db, staticDir: dist, settings: { storageDir, ...settings }, log: () => {} });
+  const ready = openTestDatabase().then(async (db) => {
+    await seedIfEmpty(db);
+    return createApp({ db, staticDir: dist, settings: { storageDir, ...settings }, log: () => {} });
+  });
+  const app = { request: async (input: string, init?: RequestInit) => (await ready).request(input, init) };
   const get = (path: string, headers: Record<string, string> = {}) =>
     app.request(`http://local.test${path}`, { headers });
   return { app, get };
