@@ -91,6 +91,12 @@ test("compare bids, confirm one with a time, then review the finished job with a
     .first();
   const chosen = (await firstTime.textContent()) ?? "";
   await firstTime.click();
+  // What she commits to is shown first; nothing is sent until she confirms it.
+  const summary = page.getByRole("dialog", { name: "이 일정으로 확정할까요?" });
+  await expect(summary).toContainText("최유나");
+  await expect(summary).toContainText(chosen.padStart(5, "0"));
+  await shot(page, "customer-06b-confirm-selection");
+  await summary.getByRole("button", { name: "확정하기" }).click();
 
   await expect(page.getByText("매칭이 확정되었습니다.")).toBeVisible();
   // Comparison and detail both closed; the history reloaded and shows the match.

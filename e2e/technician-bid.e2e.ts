@@ -164,6 +164,10 @@ test.describe("bidding", () => {
     // match by his home's next poll (every 30 seconds).
     await bidCard.getByRole("button", { name: "이 기사님 선택" }).click();
     await customer.page.getByRole("dialog").getByRole("button", { name: "10:00" }).click();
+    await customer.page
+      .getByRole("dialog", { name: "이 일정으로 확정할까요?" })
+      .getByRole("button", { name: "확정하기" })
+      .click();
     await expect(customer.page.getByText("매칭이 확정되었습니다.")).toBeVisible();
     await customer.context.close();
     await expect(page.getByTestId("bottom_nav_schedule")).toHaveAttribute("aria-description", "새 알림 1개", {

@@ -9,7 +9,7 @@ test.describe("technician home", () => {
     await page.getByRole("button", { name: "최유나 기사 (이전 선택)" }).click();
     await expect(page).toHaveURL(/\/technician-home$/);
     // The first visit on this phone asks once about the appliances he serves.
-    const prompt = page.getByRole("alertdialog").or(page.getByRole("dialog"));
+    const prompt = page.getByRole("dialog").or(page.getByRole("dialog"));
     await prompt.getByRole("button", { name: "나중에" }).click();
     await expect(prompt).toHaveCount(0);
 
@@ -49,6 +49,7 @@ test.describe("technician home", () => {
     await settledShot(page, "technician-04-settings");
 
     await settings.getByRole("button", { name: "로그아웃" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "로그아웃" }).click();
     await expect(page.getByRole("button", { name: "카카오로 시작하기" })).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     expect(await page.evaluate(() => localStorage.getItem("auth_token"))).toBeNull();

@@ -99,7 +99,18 @@ describe("SettingsScreen", () => {
     expect(screen.queryByText("역할 선택 방식")).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "다시 시도" })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: /로그아웃/ }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "로그아웃" }));
     await waitFor(() => expect(AuthSession.isSignedIn).toBe(false));
+  });
+
+  it("asks before signing out; declining keeps the session", async () => {
+    const user = userEvent.setup();
+    await open(customer());
+    await user.click(screen.getByRole("button", { name: /로그아웃/ }));
+    const dialog = await screen.findByRole("dialog", { name: "로그아웃할까요?" });
+    await user.click(within(dialog).getByRole("button", { name: "취소" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(AuthSession.isSignedIn).toBe(true);
   });
 
   it("a mode that cannot be saved is shown unchosen again with the failure", async () => {

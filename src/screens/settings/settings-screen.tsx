@@ -88,6 +88,16 @@ export function SettingsScreen() {
     run: () => AuthSession.logout(isMounted),
     failure: "로그아웃에 실패했습니다",
   });
+  // One stray tap must not end the session.
+  const askLogout = async () => {
+    const ok = await overlays.confirmDialog({
+      title: "로그아웃할까요?",
+      message: "다시 로그인하면 이어서 쓸 수 있어요.",
+      confirmLabel: "로그아웃",
+      cancelLabel: "취소",
+    });
+    if (ok && isMounted()) void logout.run();
+  };
 
   const name = AuthSession.displayName;
   const editName = async () => {
@@ -231,7 +241,7 @@ export function SettingsScreen() {
             danger
             trailing={<ChevronRight size={20} aria-hidden="true" />}
             busy={logout.busy}
-            onClick={() => void logout.run()}
+            onClick={() => void askLogout()}
             data-testid="settings_logout"
           />
         </Group>

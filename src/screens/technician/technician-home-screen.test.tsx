@@ -238,6 +238,7 @@ describe("TechnicianHomeScreen", () => {
     const settings = await within(tab(4)).findByTestId("settings");
     expect(await within(settings).findByText("박기사")).toBeInTheDocument();
     await user.click(within(settings).getByRole("button", { name: "로그아웃" }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "로그아웃" }));
     expect(await screen.findByText("로그인 화면")).toBeInTheDocument();
     expect(AuthSession.isSignedIn).toBe(false);
     expect(localStorage.getItem("auth_token")).toBeNull();

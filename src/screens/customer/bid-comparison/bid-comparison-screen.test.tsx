@@ -105,6 +105,14 @@ describe("BidComparisonScreen", () => {
     expect(chips.map((c) => c.textContent)).toEqual(["10:00", "14:00"]);
     await userEvent.click(screen.getByRole("button", { name: "14:00" }));
 
+    // Nothing goes before the summary is confirmed.
+    const summary = await screen.findByRole("dialog", { name: "이 일정으로 확정할까요?" });
+    expect(bodies).toEqual([]);
+    expect(summary).toHaveTextContent("기사님박기사");
+    expect(summary).toHaveTextContent("견적 금액80,000원");
+    expect(summary).toHaveTextContent("방문 일시3월 5일 (수) 14:00");
+    await userEvent.click(within(summary).getByRole("button", { name: "확정하기" }));
+
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
     expect(bodies).toEqual([{ confirmedDatetime: "2025-03-05T14:00:00.000" }]);
     expect(await screen.findByText("매칭이 확정되었습니다.")).toBeInTheDocument();
@@ -118,6 +126,7 @@ describe("BidComparisonScreen", () => {
     await openComparison();
     await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
     await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
+    await userEvent.click(await screen.findByRole("button", { name: "확정하기" }));
     expect(
       await screen.findByText("매칭 확정에 실패했습니다: Exception: 견적 선택에 실패했습니다. (status: 409)"),
     ).toBeInTheDocument();
@@ -142,6 +151,7 @@ describe("BidComparisonScreen", () => {
     const other = within(screen.getByTestId("bid_card_502"));
     await userEvent.click(chosen.getByRole("button", { name: "이 기사님 선택" }));
     await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
+    await userEvent.click(await screen.findByRole("button", { name: "확정하기" }));
 
     await waitFor(() =>
       expect(chosen.getByRole("button", { name: "이 기사님 선택" })).toHaveAttribute("aria-busy", "true"),
@@ -155,6 +165,30 @@ describe("BidComparisonScreen", () => {
       expect(other.getByRole("button", { name: "이 기사님 선택" })).not.toHaveAttribute("aria-disabled"),
     );
     expect(chosen.getByRole("button", { name: "이 기사님 선택" })).not.toHaveAttribute("aria-busy");
+  });
+
+  it.each([
+    ["cancelled", "취소"],
+    ["dismissed", null],
+  ])("a summary %s sends nothing and leaves every bid selectable", async (_how, button) => {
+    serveBids([bidJson({ id: 501 })]);
+    let sent = 0;
+    server.use(
+      http.post("*/api/cleaning-requests/101/bids/501/select", () => {
+        sent += 1;
+        return new HttpResponse(null, { status: 200 });
+      }),
+    );
+    await openComparison();
+    await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
+    await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
+    const summary = await screen.findByRole("dialog", { name: "이 일정으로 확정할까요?" });
+    if (button === null) await userEvent.keyboard("{Escape}");
+    else await userEvent.click(within(summary).getByRole("button", { name: button }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(sent).toBe(0);
+    expect(screen.getByRole("button", { name: "이 기사님 선택" })).not.toHaveAttribute("aria-disabled");
+    expect(screen.getByTestId("result")).toHaveTextContent("none");
   });
 
   it("a bid without proposed times opens no sheet", async () => {

@@ -20,6 +20,7 @@ import styles from "./bid-comparison.module.css";
 import { type BidSortKey, sortBids } from "./bid-sort";
 import { BidSortBar } from "./bid-sort-bar";
 import { ConfirmScheduleSheet, kConfirmScheduleTitle } from "./confirm-schedule-sheet";
+import { ConfirmSelectionSheet, kConfirmSelectionTitle } from "./confirm-selection-sheet";
 
 export interface BidComparisonScreenProps {
   requestId: number;
@@ -31,7 +32,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   const overlays = useOverlays();
   const isMounted = useIsMounted();
   const requestChanged = useRequestChanged();
-  // Fetched once per opening, never refreshed while the screen stays.
+  // Polled while shown: bids arrive and are withdrawn while the customer compares.
   const bids = useBidsForRequestQuery(requestId);
   // Kept while the screen is open; a new opening starts from the server's order.
   const [sortKey, setSortKey] = useState<BidSortKey>("recommended");
@@ -67,6 +68,12 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
       { title: kConfirmScheduleTitle },
     );
     if (chosen === undefined || !isMounted()) return;
+    // Nothing is sent until the customer has seen what she commits to.
+    const confirmed = await overlays.showBottomSheet<boolean>(
+      (close) => <ConfirmSelectionSheet bid={bid} time={chosen} onClose={close} />,
+      { title: kConfirmSelectionTitle },
+    );
+    if (confirmed !== true || !isMounted()) return;
     await select.run(bid, chosen);
   }
 

@@ -5,6 +5,7 @@ import { useNav, useOverlays } from "../../../navigation";
 import { formatWon } from "../../../services/format";
 import { AppBar, BottomBar, Button, Screen, showSnack } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
+import { BidFeeNote } from "../../../widgets/bid-fee-note";
 import { PreferredWindowPicker } from "../../../widgets/preferred-window-picker";
 import { useSubmitBid } from "../../../widgets/use-submit-bid";
 import { WithRequest } from "../request-detail/with-request";
@@ -47,6 +48,7 @@ function SubmitBidForm({ request }: { request: CleaningRequest }) {
       appBar={<AppBar title="견적 제출" onBack={() => nav.pop()} />}
       bottom={
         <BottomBar>
+          <BidFeeNote />
           <Button
             busy={submit.busy}
             disabled={selected.length === 0}

@@ -3,6 +3,7 @@ import { routes, useIsMounted, useNav } from "../../../navigation";
 import { useMyBidForRequestQuery } from "../../../services/bid-api";
 import { useCustomerRecordQuery } from "../../../services/cancellation-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen } from "../../../theme";
+import { LoadFailureBar } from "../../../widgets/load-failure";
 import { MyBidStatusCard, shouldHideBidForm } from "../../../widgets/my-bid-status-card";
 import {
   CustomerInfoCard,
@@ -28,7 +29,7 @@ export function TechnicianRequestDetailScreen({ requestId }: TechnicianRequestDe
 function DetailView({ request }: { request: CleaningRequest }) {
   const nav = useNav();
   const isMounted = useIsMounted();
-  // Both loads are quiet: without the record the counts are left out, without the bid there is none.
+  // Without the record the counts are left out; a failed bid lookup counts as none and says so.
   const record = useCustomerRecordQuery(request.customerId);
   const mine = useMyBidForRequestQuery(request.id);
   const loading = record.isLoading || mine.isLoading;
@@ -59,7 +60,16 @@ function DetailView({ request }: { request: CleaningRequest }) {
           <RequestInfoCard request={request} />
           <CustomerInfoCard customerName={request.customerName} summary={record.data ?? null} />
           <PreferredWindowsCard request={request} />
-          <MyBidStatusCard myBid={myBid} requestId={request.id} requestStatus={request.status} />
+          {mine.isError ? (
+            <LoadFailureBar
+              prefix="내 견적을 불러오지 못했습니다"
+              error={mine.error}
+              retrying={mine.isFetching}
+              onRetry={() => void mine.refetch()}
+            />
+          ) : (
+            <MyBidStatusCard myBid={myBid} requestId={request.id} requestStatus={request.status} />
+          )}
         </div>
       )}
     </Screen>

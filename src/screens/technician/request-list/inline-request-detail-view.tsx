@@ -4,6 +4,8 @@ import { CleaningRequest } from "../../../models/cleaning-request";
 import { useMyBidForRequestQuery } from "../../../services/bid-api";
 import { useCustomerRecordQuery } from "../../../services/cancellation-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack } from "../../../theme";
+import { BidFeeNote } from "../../../widgets/bid-fee-note";
+import { LoadFailureBar } from "../../../widgets/load-failure";
 import { MyBidStatusCard, shouldHideBidForm } from "../../../widgets/my-bid-status-card";
 import { PreferredWindowPicker } from "../../../widgets/preferred-window-picker";
 import { CustomerInfoCard, RequestInfoCard } from "../../../widgets/technician-request-facts";
@@ -25,7 +27,8 @@ export function InlineRequestDetailView({ request, onBack, onSubmitted }: Inline
   // Either answer may fail: the rows or the card that need it are then left out.
   const loading = summary.isPending && summary.fetchStatus !== "idle" ? true : myBid.isLoading;
   const bid = myBid.data ?? null;
-  const showForm = !myBid.isError && !shouldHideBidForm(bid, request.status);
+  // A failed lookup of the own bid counts as none, and says so: the form stays offered.
+  const showForm = !shouldHideBidForm(myBid.isError ? null : bid, request.status);
 
   const [price, setPrice] = useState<number | null>(null);
   const [duration, setDuration] = useState<number | null>(null);
@@ -48,6 +51,7 @@ export function InlineRequestDetailView({ request, onBack, onSubmitted }: Inline
       bottom={
         !loading && showForm ? (
           <BottomBar>
+            <BidFeeNote />
             <Button busy={submit.busy} disabled={!canSubmit} onClick={send} data-testid="inline_submit_bid">
               견적 제출
             </Button>
@@ -62,7 +66,14 @@ export function InlineRequestDetailView({ request, onBack, onSubmitted }: Inline
         <div className={styles.detailBody}>
           <RequestInfoCard request={request} photoSize={80} />
           <CustomerInfoCard customerName={request.customerName} summary={summary.data ?? null} />
-          {!myBid.isError && (
+          {myBid.isError ? (
+            <LoadFailureBar
+              prefix="내 견적을 불러오지 못했습니다"
+              error={myBid.error}
+              retrying={myBid.isFetching}
+              onRetry={() => void myBid.refetch()}
+            />
+          ) : (
             <MyBidStatusCard myBid={bid} requestId={request.id} requestStatus={request.status} />
           )}
           {showForm && (

@@ -255,4 +255,26 @@ describe("RequestListTab", () => {
     await within(detail).findByText("요청 정보");
     expect(within(detail).queryByTestId("inline_submit_bid")).not.toBeInTheDocument();
   });
+
+  it("a failed lookup of the own bid offers the form, says it failed, and says a bid uses cash", async () => {
+    serveOpen([[open(1, { status: "REVIEWING" })]]);
+    await renderTab();
+    server.use(
+      http.get("*/api/cleaning-requests/1/bids", () => new HttpResponse(null, { status: 500 })),
+      http.get(`*/api/users/${kTechnicianId}/cash`, () => HttpResponse.json({ cash: 51000 })),
+    );
+    fireEvent.click(
+      within(await screen.findByTestId("open_request_1")).getByRole("button", { name: /삼성/ }),
+    );
+    const detail = await screen.findByTestId("inline_request_detail");
+    expect(await within(detail).findByRole("alert")).toHaveTextContent(
+      "내 견적을 불러오지 못했습니다: Exception: 견적 목록 조회에 실패했습니다. (status: 500)",
+    );
+    expect(within(detail).getByTestId("inline_submit_bid")).toBeInTheDocument();
+    await waitFor(() =>
+      expect(within(detail).getByTestId("bid_fee_note")).toHaveTextContent(
+        "견적을 제출하면 캐시에서 수수료가 차감됩니다. 보유 캐시 51,000원",
+      ),
+    );
+  });
 });
