@@ -164,6 +164,7 @@ describe("bid comparison: a failed selection", () => {
     const select = async () => {
       await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
       await userEvent.click(await screen.findByRole("button", { name: "10:00" }));
+      await userEvent.click(await screen.findByRole("button", { name: "확정하기" }));
     };
     await select();
     expect(
