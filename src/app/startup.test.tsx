@@ -140,10 +140,13 @@ describe("start-up", () => {
     await userEvent.click(await screen.findByRole("button", { name: "가입 없이 둘러보기" }));
     expect(await screen.findByText("고객으로 시작")).toBeInTheDocument();
     expect(window.location.pathname).toBe("/role-select");
-    await act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener("popstate", () => resolve(), { once: true });
+          window.history.back();
+        }),
+    );
     await waitFor(() => expect(screen.getByText("고객으로 시작")).toBeInTheDocument());
     expect(screen.queryByText("카카오로 시작하기")).not.toBeInTheDocument();
   });

@@ -153,14 +153,19 @@ describe("401 handling", () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let reached: () => void = () => {};
+    const atServer = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
     server.use(
       http.get(`${base}/api/users/7`, async () => {
+        reached();
         await gate;
         return new HttpResponse(null, { status: 401 });
       }),
     );
     const pending = apiClient.get(apiUrl("/api/users/7"));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await atServer;
     await AuthSession.save("홍길동", null, "tok-2", 7);
     release();
     expect((await pending).status).toBe(401);

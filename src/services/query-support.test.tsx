@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import type { ReactNode } from "react";
+import { passTime, useFakeClock } from "../test/clock";
 import { server } from "../test/msw/server";
 import { AuthSession } from "./auth-session";
 import { kUnreadPollMs, useUnreadTotalQuery } from "./chat-api";
@@ -62,10 +63,12 @@ describe("polled queries", () => {
       }),
     );
     const client = new QueryClient();
+    useFakeClock();
     const { result } = renderHook(() => useUnreadTotalQuery(), {
       wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
     });
-    await new Promise((r) => setTimeout(r, 30));
+    // Not even a poll's worth of time later.
+    await passTime(60_000);
     expect(asked).toBe(0);
     expect(result.current.fetchStatus).toBe("idle");
   });

@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../config";
+import { passTime, useFakeClock } from "../test/clock";
 import { server } from "../test/msw/server";
 import { AuthSession, type UserRole } from "./auth-session";
 import { RoleGateService, resolveInitialRoute } from "./role-gate";
@@ -168,6 +169,7 @@ describe("resolveInitialRoute", () => {
   });
 
   it("answers the entry route when the stored token is rejected, leaving no session behind", async () => {
+    useFakeClock();
     const seen = backend({ status: 401 });
     await signIn();
     expect(await resolveInitialRoute()).toBe("/");
@@ -175,7 +177,7 @@ describe("resolveInitialRoute", () => {
     expect(AuthSession.role).toBeNull();
     // The session is gone, so the gate writes no role for it anywhere.
     expect(seen).toEqual(["GET /api/users/7"]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await passTime(1_000);
     expect(localStorage.getItem("auth_role")).toBeNull();
     expect(localStorage.getItem("auth_token")).toBeNull();
   });

@@ -2,6 +2,7 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { ServiceException } from "../services/errors";
+import { passTime, useFakeClock } from "../test/clock";
 import { Button } from "../theme";
 import { AppToaster } from "../theme/toaster";
 import { useAction } from "./use-action";
@@ -79,11 +80,12 @@ describe("useAction", () => {
   it("a screen closed meanwhile gets no success call and no snack bar", async () => {
     const pending = deferred();
     const onSaved = vi.fn();
+    useFakeClock();
     render(<Host work={() => pending.promise} onSaved={onSaved} />);
     await userEvent.click(screen.getByRole("button", { name: "저장" }));
     await userEvent.click(screen.getByRole("button", { name: "닫기" }));
     pending.reject(new ServiceException("늦은 실패"));
-    await new Promise((r) => setTimeout(r, 30));
+    await passTime(1_000);
     expect(onSaved).not.toHaveBeenCalled();
     expect(screen.queryByText(/늦은 실패/)).not.toBeInTheDocument();
   });

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { passTime, useFakeClock } from "../../test/clock";
 import { server } from "../../test/msw/server";
 import { expectShown } from "../../test/shown";
 
@@ -22,6 +23,9 @@ beforeEach(() => {
   restoreLayout = stubLayout();
 });
 afterEach(() => restoreLayout());
+
+// An open room asks every 3 seconds; the tests of its polls move a fake clock instead of waiting.
+const nextPoll = () => passTime(3_000);
 
 const input = () => screen.getByTestId("chat_input");
 const sends = (fake: ReturnType<typeof serveChat>) =>
@@ -149,6 +153,7 @@ describe("ChatRoomScreen", () => {
   });
 
   it("a send refused as blocked blocks the room at once and keeps the text", async () => {
+    useFakeClock();
     const fake = serveChat();
     await openRoom(fake);
     // The other side blocks after the room was opened.
@@ -169,12 +174,13 @@ describe("ChatRoomScreen", () => {
 
     // Once they unblock, the room opens up again by itself, and the kept text can go.
     fake.blockedByOther = false;
-    await waitFor(() => expect(input()).toBeEnabled(), { timeout: 4500 });
+    await nextPoll();
+    await waitFor(() => expect(input()).toBeEnabled());
     expect(screen.queryByText("상대방이 대화를 차단했습니다.")).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "다시 보내기" }));
     await waitFor(() => expect(screen.queryByTestId("chat_outbox")).not.toBeInTheDocument());
     expect(screen.getAllByTestId("chat_message").at(-1)).toHaveTextContent("안녕하세요");
-  }, 10_000);
+  });
 
   it("blocks and unblocks through the menu and its dialogs", async () => {
     const fake = serveChat();
@@ -267,6 +273,7 @@ describe("ChatRoomScreen", () => {
   });
 
   it("a poll that brings nothing new redraws nothing; a new message shows on the next one", async () => {
+    useFakeClock();
     const fake = serveChat({ messages: [technicianMessage(1, "안녕하세요")] });
     let commits = 0;
     await renderChatScreen(
@@ -280,17 +287,19 @@ describe("ChatRoomScreen", () => {
     const settled = commits;
     const reads = fake.calls.filter((c) => c.path.endsWith("/read")).length;
 
-    await waitFor(() => expect(loads()).toBe(2), { timeout: 4500 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await nextPoll();
+    await waitFor(() => expect(loads()).toBe(2));
     expect(commits).toBe(settled);
     expect(fake.calls.filter((c) => c.path.endsWith("/read")).length).toBe(reads);
 
     fake.messages.push(technicianMessage(2, "도착했습니다"));
-    expect(await screen.findByText("도착했습니다", {}, { timeout: 4500 })).toBeInTheDocument();
+    await nextPoll();
+    expect(await screen.findByText("도착했습니다")).toBeInTheDocument();
     await waitFor(() => expect(fake.calls.filter((c) => c.path.endsWith("/read")).length).toBe(reads + 1));
-  }, 15_000);
+  });
 
   it("pauses polling while the page is hidden and loads at once when it is shown again", async () => {
+    useFakeClock();
     const fake = serveChat({ messages: [technicianMessage(1, "안녕하세요")] });
     await openRoom(fake);
     const loads = () => fake.calls.filter((c) => c.path.endsWith("/messages") && c.method === "GET").length;
@@ -298,20 +307,22 @@ describe("ChatRoomScreen", () => {
     const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
     try {
       document.dispatchEvent(new Event("visibilitychange", { bubbles: true }));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 3_500)));
+      await nextPoll();
+      await nextPoll();
       expect(loads()).toBe(1);
 
       fake.messages.push(technicianMessage(2, "보셨나요?"));
       visibility.mockReturnValue("visible");
       document.dispatchEvent(new Event("visibilitychange", { bubbles: true }));
-      await waitFor(() => expect(loads()).toBe(2), { timeout: 1_000 });
+      await waitFor(() => expect(loads()).toBe(2));
       expect(await screen.findByText("보셨나요?")).toBeInTheDocument();
     } finally {
       visibility.mockRestore();
     }
-  }, 10_000);
+  });
 
   it("says once that the first load failed, however many polls fail after it, and loads again on request", async () => {
+    useFakeClock();
     const fake = serveChat();
     let failing = true;
     let failures = 0;
@@ -325,15 +336,16 @@ describe("ChatRoomScreen", () => {
     await renderChatScreen(<ChatRoomScreen roomId={301} />);
     await expectShown("메시지 조회에 실패했습니다: Exception: 메시지 조회에 실패했습니다. (status: 500)");
     expect(screen.getByText("메시지를 불러오지 못했습니다")).toBeVisible();
-    await waitFor(() => expect(failures).toBe(2), { timeout: 4500 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A poll fails again while the first failure's snack bar is still up.
+    await nextPoll();
+    await waitFor(() => expect(failures).toBe(2));
     expect(screen.getAllByText(/^메시지 조회에 실패했습니다:/)).toHaveLength(1);
 
     failing = false;
     fake.messages.push(technicianMessage(1, "안녕하세요"));
     await userEvent.click(screen.getByRole("button", { name: "다시 시도" }));
     expect(await screen.findByText("안녕하세요")).toBeInTheDocument();
-  }, 10_000);
+  });
 
   it("the other side's name stands only above the first of their run", async () => {
     const fake = serveChat({

@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import type { ComponentType } from "react";
 import { kSharedTabs } from "../../app/routes";
 import type { RouteArgs, RouteName } from "../../navigation";
+import { passTime, useFakeClock } from "../../test/clock";
 import { chatRoomJson, cleaningRequestJson, confirmedBidJson, pageJson } from "../../test/fixtures/records";
 import { chatHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
@@ -228,12 +229,13 @@ describe("CustomerHomeScreen", () => {
 
   it("a home left before its idle moments asks for nothing more", async () => {
     const calls = serve();
+    useFakeClock();
     const { unmount } = await renderHome();
     expect(await screen.findByText("최근 요청")).toBeInTheDocument();
     // Left once its first frame is painted, while the history waits for an idle moment.
     await new Promise((resolve) => requestAnimationFrame(resolve));
     unmount();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await passTime(5_000);
     expect(calls.history).toBe(1);
   });
 

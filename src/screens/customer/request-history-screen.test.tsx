@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { requestKeys } from "../../services/cleaning-request-api";
+import { passTime, useFakeClock } from "../../test/clock";
 import { cleaningRequestJson, pageJson, reviewJson } from "../../test/fixtures/records";
 import { server } from "../../test/msw/server";
 import { customer, kCustomerId, renderScreen } from "../../test/render";
@@ -56,6 +57,7 @@ describe("RequestHistoryScreen", () => {
       0: { content: requests(1, 40), last: false },
       1: { content: requests(41, 5), last: true },
     });
+    useFakeClock();
     await renderScreen(<RequestHistoryScreen />, { as: customer() });
     expect(await screen.findByTestId("request_card_1")).toBeInTheDocument();
     expect(screen.getByTestId("history_trailing_row")).toBeInTheDocument();
@@ -66,7 +68,7 @@ describe("RequestHistoryScreen", () => {
     // The view is the window (768 px); rows are drawn three beyond it.
     scroller.scrollTop = 1200; // the 18th row is the last drawn: not yet
     fireEvent.scroll(scroller);
-    await new Promise((r) => setTimeout(r, 50));
+    await passTime(50);
     expect(asked).toEqual([0]);
     scroller.scrollTop = 3400; // within ten rows of the end of the forty
     fireEvent.scroll(scroller);
@@ -75,7 +77,7 @@ describe("RequestHistoryScreen", () => {
     scroller.scrollTop = 6000;
     fireEvent.scroll(scroller);
     expect(await screen.findByTestId("request_card_45")).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 50));
+    await passTime(50);
     expect(asked).toEqual([0, 1]);
   });
 
@@ -225,22 +227,24 @@ describe("RequestHistoryScreen", () => {
   });
 
   it.each(["MATCHED", "COMPLETED"])("a %s card cannot be swiped away", async (status) => {
+    useFakeClock();
     serveHistory({ 0: { content: requests(1, 1, { status }), last: true } });
     await renderScreen(<RequestHistoryScreen />, { as: customer() });
     const card = await screen.findByTestId("request_card_1");
     fireEvent.keyDown(card.parentElement ?? card, { key: "Delete" });
-    await new Promise((r) => setTimeout(r, 50));
+    await passTime(50);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
   it("a failed next page keeps the list and the trailing row, and is asked again only by scrolling", async () => {
     Object.defineProperty(HTMLElement.prototype, "scrollHeight", { configurable: true, get: () => 800 });
     const asked = serveHistory({ 0: { content: requests(1, 2), last: false } });
+    useFakeClock();
     await renderScreen(<RequestHistoryScreen />, { as: customer() });
     await screen.findByTestId("request_card_1");
     // The short list ends within 200 px at once, so page 1 is asked for (and fails) by itself.
     await waitFor(() => expect(asked).toEqual([0, 1]));
-    await new Promise((r) => setTimeout(r, 100));
+    await passTime(100);
     expect(asked).toEqual([0, 1]);
     expect(screen.getByTestId("history_trailing_row")).toBeInTheDocument();
     expect(screen.getByTestId("request_card_2")).toBeInTheDocument();

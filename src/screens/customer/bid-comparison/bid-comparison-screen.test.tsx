@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { routes } from "../../../navigation";
 import { requestKeys } from "../../../services/cleaning-request-api";
+import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, cleaningRequestJson, reviewJson } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
 import { customer, ResultHost, renderScreen, requestOf } from "../../../test/render";
@@ -192,10 +193,11 @@ describe("BidComparisonScreen", () => {
   });
 
   it("a bid without proposed times opens no sheet", async () => {
+    useFakeClock();
     serveBids([bidJson({ id: 501, availableTimes: [] })]);
     await openComparison();
     await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
-    await new Promise((r) => setTimeout(r, 50));
+    await passTime(50);
     expect(screen.queryByText("확정할 일정을 선택하세요")).not.toBeInTheDocument();
   });
 

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kAppliancePromptSeenKey } from "../../../services/appliance-prompt-store";
+import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, cleaningRequestJson, pageJson } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
 import { kTechnicianId, renderScreen, technician } from "../../../test/render";
@@ -195,11 +196,12 @@ describe("TechnicianDashTab", () => {
     first.unmount();
 
     // Another account on the same phone, or the tab built again: not asked again.
+    useFakeClock();
     await renderScreen(<TechnicianDashTab onGoToTab={vi.fn()} refreshTick={0} />, {
       as: technician({ userId: 22, name: "정하늘" }),
     });
     expect(await screen.findByText("정하늘 기사님,", { exact: false })).toBeInTheDocument();
-    await act(() => delay(50));
+    await passTime(50);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
@@ -213,6 +215,7 @@ describe("TechnicianDashTab", () => {
   });
 
   it("a raised refresh counter reloads without spinners; a pull brings them back", async () => {
+    useFakeClock();
     promptSeen();
     const backend: Backend = {
       balance: 5000,
@@ -232,7 +235,7 @@ describe("TechnicianDashTab", () => {
     backend.bids = [bidJson({ id: 9, requestAddress: "서울 중구 세종대로 110" })];
     backend.slow = 200;
     view.rerenderScreen(<TechnicianDashTab onGoToTab={onGoToTab} refreshTick={1} />);
-    await act(() => delay(50));
+    await passTime(50);
     // Still the old content while the answers are on their way.
     expect(screen.getByText("5,000원")).toBeInTheDocument();
     expect(screen.getByTestId("dash_bid_3")).toBeInTheDocument();

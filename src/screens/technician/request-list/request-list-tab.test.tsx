@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kLivePollMs } from "../../../services/query-support";
+import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, cleaningRequestJson, pageJson } from "../../../test/fixtures/records";
 import { bidHandlers, cancellationHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
@@ -59,10 +60,11 @@ describe("RequestListTab", () => {
   it("asks page 0 first with the technician's id, then the next page near the end", async () => {
     const first = Array.from({ length: 20 }, (_, i) => open(i + 1));
     const queries = serveOpen([first, [open(21)]]);
+    useFakeClock();
     await renderTab();
     expect(await screen.findByTestId("open_request_1")).toBeInTheDocument();
     // 20 rows of 80 px under an 844 px view: the next page waits until the end comes near.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await passTime(50);
     expect(queries).toHaveLength(1);
     const list = screen.getByTestId("request_list").querySelector(":scope > div");
     if (!(list instanceof HTMLElement)) throw new Error("no scroller");
