@@ -70,7 +70,7 @@ async function pickDay(screen: Locator, day: string) {
 }
 
 test.describe("technician schedule", () => {
-  test("a re-timed bid wins, a second job at its hour clashes, NEW marks clear once opened, and a no-show is reported", async ({
+  test("a re-timed bid wins, a bid at its hour is refused, a reported clash shows, NEW marks clear once opened, and a no-show is reported", async ({
     page,
     browser,
     baseURL,
@@ -160,7 +160,8 @@ test.describe("technician schedule", () => {
     );
     await customer.context.close();
 
-    // He bids on 이서준's stand air conditioner at the same hour, and 이서준 takes it.
+    // He may not offer 이서준's stand air conditioner the hour he is now booked for; he offers
+    // 10:00 that day instead, and 이서준 takes it.
     const open = await call<{ content: WireRequest[] }>(
       page.request,
       park,
@@ -168,15 +169,25 @@ test.describe("technician schedule", () => {
       `/api/cleaning-requests?status=BIDDING&page=0&size=100&technicianId=${park.userId}`,
     );
     const stand = open.content.find((r) =>
-      r.preferredWindows.some((w) => w.date === day && w.startHour <= 15 && w.endHour > 15),
+      r.preferredWindows.some((w) => w.date === day && w.startHour <= 10 && w.endHour > 15),
     );
-    if (stand === undefined) throw new Error("no open request has a window at that hour");
-    await call(page.request, park, "POST", `/api/cleaning-requests/${stand.id}/bids`, {
+    if (stand === undefined) throw new Error("no open request has a window at those hours");
+    const standBid = {
       technicianId: park.userId,
       technicianName: "박정우",
       price: 90000,
       expectedDuration: 120,
-      proposedTimes: [at],
+    };
+    const clashing = await page.request.post(`/api/cleaning-requests/${stand.id}/bids`, {
+      headers: { Authorization: `Bearer ${park.token}`, "Content-Type": "application/json" },
+      data: JSON.stringify({ ...standBid, proposedTimes: [at] }),
+    });
+    expect(clashing.status()).toBe(409);
+    expect(await clashing.json()).toEqual({ message: "이미 매칭된 일정과 겹치는 시간이 있습니다." });
+    const morning = `${day}T10:00:00.000`;
+    await call(page.request, park, "POST", `/api/cleaning-requests/${stand.id}/bids`, {
+      ...standBid,
+      proposedTimes: [morning],
     });
     const seojunPhone = await anotherPhone(browser, baseURL);
     await signInWithKakao(seojunPhone.page, "이서준 (고객)");
@@ -188,7 +199,7 @@ test.describe("technician schedule", () => {
       "GET",
       `/api/cleaning-requests/${stand.id}/bids`,
     );
-    const parkBid = standBids.find((b) => b.availableTimes.some((t) => t.startsWith(`${day}T15:00`)));
+    const parkBid = standBids.find((b) => b.availableTimes.some((t) => t.startsWith(`${day}T10:00`)));
     if (parkBid === undefined) throw new Error("박정우's bid is not on the request");
     await call(
       seojunPhone.page.request,
@@ -196,10 +207,23 @@ test.describe("technician schedule", () => {
       "POST",
       `/api/cleaning-requests/${stand.id}/bids/${parkBid.id}/select`,
       {
-        confirmedDatetime: at,
+        confirmedDatetime: morning,
       },
     );
     await seojunPhone.context.close();
+
+    // Bids can no longer make two jobs at one hour, but a schedule may still hold such a pair from
+    // before: the answer marks both jobs as clashing while both are matched, as such a server would.
+    await page.route(/\/api\/technicians\/\d+\/schedule$/, async (route) => {
+      const answer = await route.fetch();
+      const jobs = (await answer.json()) as { requestId: number; status: string; hasConflict: boolean }[];
+      const pair = jobs.filter((j) => [aircon.id, stand.id].includes(j.requestId));
+      const both = pair.length === 2 && pair.every((j) => j.status === "MATCHED");
+      await route.fulfill({
+        response: answer,
+        json: jobs.map((j) => (pair.includes(j) ? { ...j, hasConflict: both } : j)),
+      });
+    });
 
     // His home learns of both matches (a reload polls at once); the schedule shows them on their day.
     await page.reload();
@@ -212,10 +236,13 @@ test.describe("technician schedule", () => {
     await expect(screen.getByTestId("schedule_count")).toHaveText("2건");
     const airconJob = screen.getByTestId(`schedule_card_${aircon.id}`);
     const standJob = screen.getByTestId(`schedule_card_${stand.id}`);
-    for (const job of [airconJob, standJob]) {
+    for (const [job, hour] of [
+      [airconJob, "15:00"],
+      [standJob, "10:00"],
+    ] as const) {
       await expect(job.getByTestId("new_match_pill")).toBeVisible();
       await expect(job).toContainText("일정 겹침");
-      await expect(job).toContainText(`15:00 · ${day}`);
+      await expect(job).toContainText(`${hour} · ${day}`);
     }
     await shot(page, "technician-schedule-06-day-clash");
 
