@@ -88,10 +88,16 @@ describe("a value outside its range reads like a value of the wrong type", () =>
     expect(Review.fromJson(reviewJson({ rating: 1 })).rating).toBe(1);
   });
 
-  it("says in Korean which record and key failed", () => {
-    expect(() => CleaningRequest.fromJson(cleaningRequestJson({ id: -1 }))).toThrow(
-      "서버 응답을 읽을 수 없습니다. (CleaningRequest.id)",
-    );
+  it("says in Korean that the answer is unreadable, and keeps which record and key failed", () => {
+    let failure: unknown;
+    try {
+      CleaningRequest.fromJson(cleaningRequestJson({ id: -1 }));
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(RecordFormatError);
+    expect(String(failure)).toBe("서버 응답을 읽을 수 없습니다. 잠시 후 다시 시도해 주세요.");
+    expect(failure instanceof RecordFormatError && failure.detail).toBe("CleaningRequest.id");
   });
 });
 

@@ -1,5 +1,16 @@
 import * as v from "valibot";
-import { anything, boolean, count, decodeWith, id, orNull, text, withDefault } from "./decode";
+import {
+  anything,
+  boolean,
+  count,
+  decodeWith,
+  id,
+  isJsonMap,
+  orNull,
+  RecordFormatError,
+  text,
+  withDefault,
+} from "./decode";
 import {
   type OtherWord,
   type RoleSelectMode,
@@ -22,6 +33,8 @@ export interface UserProfile {
   applianceCategories: string[];
   /** The name set for the technician role, which customers see; the account name is `name`. */
   technicianName: string | null;
+  /** The name set for the customer role. */
+  customerName: string | null;
 }
 
 const userProfileSchema = v.object({
@@ -37,6 +50,7 @@ const userProfileSchema = v.object({
   points: withDefault(count, 0),
   applianceCategories: withDefault(v.array(text), []),
   technicianName: orNull(text),
+  customerName: orNull(text),
 });
 
 // Older backends send the services as one comma-separated text, newer ones as a list.
@@ -61,6 +75,7 @@ export function userProfileFromJson(json: unknown): UserProfile {
     points: raw.points,
     applianceCategories: raw.applianceCategories,
     technicianName: raw.technicianName,
+    customerName: raw.customerName,
   };
 }
 
@@ -87,11 +102,17 @@ export interface WorkScope {
   readonly categories: readonly string[] | null;
 }
 
-/** Reads only "region" and "applianceCategories": the rest of the record may be anything. */
+/**
+ * Reads only "region" and "applianceCategories": the rest of the record may be anything. A
+ * record that is no object, or categories that are a list of anything but texts, fail the
+ * load: read as "no appliances", they would hide every request from the technician.
+ */
 export function workScopeFromJson(json: unknown): WorkScope {
-  const record = typeof json === "object" && json !== null && !Array.isArray(json) ? json : {};
-  const region = "region" in record ? record.region : null;
-  const categories = "applianceCategories" in record ? record.applianceCategories : undefined;
+  if (!isJsonMap(json)) throw new RecordFormatError("WorkScope", null);
+  const region = json.region;
+  const categories = json.applianceCategories;
+  if (Array.isArray(categories) && !categories.every((c) => typeof c === "string"))
+    throw new RecordFormatError("WorkScope", "applianceCategories");
   return {
     regions:
       typeof region === "string"
@@ -100,8 +121,6 @@ export function workScopeFromJson(json: unknown): WorkScope {
             .map((piece) => piece.trim())
             .filter((piece) => piece !== "")
         : [],
-    categories: Array.isArray(categories)
-      ? categories.map((c) => (typeof c === "string" ? c : String(c)))
-      : null,
+    categories: Array.isArray(categories) ? categories.filter((c) => typeof c === "string") : null,
   };
 }

@@ -42,3 +42,21 @@ export const Analytics = {
     }
   },
 };
+
+const kMaxParamLength = 100;
+
+/**
+ * A failure the user was told about in plain words: what went wrong in terms of code goes to
+ * the console and to analytics, never to the screen.
+ */
+export function reportFailureDetail(kind: string, detail: string): void {
+  if (import.meta.env.MODE !== "test") console.warn(`${kind}: ${detail}`);
+  if (!firebaseState.ready) return;
+  try {
+    firebaseState
+      .logEvent("client_failure", { kind, detail: detail.slice(0, kMaxParamLength) })
+      .catch(() => {});
+  } catch {
+    // A failing logger never disturbs the screen that reports.
+  }
+}

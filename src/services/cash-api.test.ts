@@ -47,7 +47,7 @@ describe("CashApiService", () => {
 
   it("fails when the balance is missing from the answer", async () => {
     recordRequests({ status: 200, body: {} });
-    await expect(api.fetchBalance(21)).rejects.toThrow(/cash/);
+    await expect(api.fetchBalance(21)).rejects.toMatchObject({ detail: "CashBalance.cash" });
   });
 
   it.each([

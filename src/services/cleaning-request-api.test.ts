@@ -264,7 +264,9 @@ describe("CleaningRequestApiService outcomes", () => {
 
   it("fails the page when one record lacks its customer", async () => {
     recordRequests({ status: 200, body: pageJson([cleaningRequestJson({ customer: undefined })]) });
-    await expect(api.fetchHistory({ customerId: 7 })).rejects.toThrow(/customer/);
+    await expect(api.fetchHistory({ customerId: 7 })).rejects.toMatchObject({
+      detail: expect.stringMatching(/customer/),
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 // Seeded mutations of real answers, sent through every service that decodes an answer: what
 // comes out is either a sound value or a typed failure, never a raw parser or schema error.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { kMaxWon, RecordFormatError } from "../models/decode";
+import { kMaxWon, kUnreadableAnswerText, RecordFormatError } from "../models/decode";
 import {
   isOtherWord,
   kBidStatuses,
@@ -582,10 +582,7 @@ describe("decoding mutated answers", () => {
         if ("error" in result) {
           failures++;
           const error = result.error;
-          if (
-            !(error instanceof RecordFormatError) ||
-            !error.message.startsWith("서버 응답을 읽을 수 없습니다.")
-          ) {
+          if (!(error instanceof RecordFormatError) || error.message !== kUnreadableAnswerText) {
             faults.push(`${body.slice(0, 300)} → ${String(error)}`);
           }
         } else {
@@ -602,15 +599,36 @@ describe("decoding mutated answers", () => {
   );
 });
 
-describe("a body that is no JSON", () => {
-  it.each(kOperations.map((operation) => [operation.name, operation] as const))(
-    "%s fails with the Korean record-format text",
-    async (_name, operation) => {
-      status = operation.status;
-      body = "<html><body>502 Bad Gateway</body></html>";
-      const result = await outcome(operation);
-      expect("error" in result && result.error).toBeInstanceOf(RecordFormatError);
-      expect("error" in result && errorText(result.error)).toBe("서버 응답을 읽을 수 없습니다. (JSON)");
-    },
-  );
+/** Every scalar of an answer in the wrong type: numbers as texts, texts as numbers. */
+function mistyped(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(mistyped);
+  if (typeof value === "object" && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mistyped(v)]));
+  if (typeof value === "number") return String(value);
+  if (typeof value === "string") return 12345;
+  if (typeof value === "boolean") return String(value);
+  return value;
+}
+
+const kUnreadableBodies: ReadonlyArray<[string, (answer: unknown) => string]> = [
+  ["a page of markup", () => "<html><body>502 Bad Gateway</body></html>"],
+  ["an empty body", () => ""],
+  ["a cut-off answer", (answer) => JSON.stringify(answer).slice(0, -1)],
+  ["every value of the wrong type", (answer) => JSON.stringify(mistyped(answer))],
+];
+
+describe("an unreadable or mistyped answer", () => {
+  it.each(
+    kOperations.flatMap((operation) =>
+      kUnreadableBodies.map(([what, make]) => [operation.name, what, operation, make] as const),
+    ),
+  )("%s with %s fails in Korean without code words", async (_name, _what, operation, make) => {
+    status = operation.status;
+    body = make(operation.answer);
+    const result = await outcome(operation);
+    expect("error" in result && result.error).toBeInstanceOf(RecordFormatError);
+    const text = "error" in result ? errorText(result.error) : "";
+    expect(text).toBe(kUnreadableAnswerText);
+    expect(text).not.toMatch(/[A-Za-z]/);
+  });
 });

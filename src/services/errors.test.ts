@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { kUnreadableAnswerText, RecordFormatError } from "../models/decode";
 import {
   AuthApiException,
   ChatBlockedException,
   errorText,
   kNoNetworkText,
+  kUnknownFailureText,
   R2UnavailableException,
   ServiceException,
 } from "./errors";
@@ -24,8 +26,11 @@ describe("errorText", () => {
     ["a blocked chat without a message", new ChatBlockedException(), "차단된 대화입니다"],
     ["missing storage", new R2UnavailableException(), "R2가 설정되지 않았습니다."],
     ["a transport failure", new TypeError("Failed to fetch"), kNoNetworkText],
-    ["any other error", new SyntaxError("Unexpected end of JSON input"), "Unexpected end of JSON input"],
-    ["a thrown text", "취소됨", "취소됨"],
+    ["an error in Korean", new Error("로그인이 필요합니다"), "로그인이 필요합니다"],
+    ["an error in a platform's words", new SyntaxError("Unexpected end of JSON input"), kUnknownFailureText],
+    ["a thrown Korean text", "취소됨", "취소됨"],
+    ["a thrown code word", "ERR_ABORTED", kUnknownFailureText],
+    ["an unreadable answer", new RecordFormatError("PageResponse", "page"), kUnreadableAnswerText],
   ])("%s", (_label, error, text) => {
     expect(errorText(error)).toBe(text);
   });

@@ -1,3 +1,6 @@
+import { kUnreadableAnswerText, RecordFormatError } from "../models/decode";
+import { reportFailureDetail } from "./analytics";
+
 /** What a failure for want of a network says, after the screen's prefix. */
 export const kNoNetworkText = "인터넷에 연결되어 있지 않아요. 연결을 확인하고 다시 시도해 주세요.";
 
@@ -69,8 +72,24 @@ export function isTransportFailure(error: unknown): boolean {
   return error instanceof TypeError && /fetch|network|load failed/i.test(error.message);
 }
 
-/** The text form of any failure, for snack bars. */
+/** What a failure with no words for people says. */
+export const kUnknownFailureText = "알 수 없는 오류가 발생했습니다. 잠시 후 다시 시도해 주세요.";
+
+const kHangul = /[\uac00-\ud7a3]/;
+const reported = new WeakSet<object>();
+
+function reportOnce(error: Error, detail: string): void {
+  if (reported.has(error)) return;
+  reported.add(error);
+  reportFailureDetail(error.name, detail);
+}
+
+/** The text form of any failure, for snack bars: always Korean, never a code word. */
 export function errorText(error: unknown): string {
+  if (error instanceof RecordFormatError) {
+    reportOnce(error, error.detail);
+    return kUnreadableAnswerText;
+  }
   if (
     error instanceof ServiceException ||
     error instanceof AuthApiException ||
@@ -83,6 +102,14 @@ export function errorText(error: unknown): string {
   }
   // The browser's own words ("Failed to fetch") tell a person nothing; no answer came at all.
   if (isTransportFailure(error)) return kNoNetworkText;
-  if (error instanceof Error) return error.message !== "" ? error.message : error.name;
-  return String(error);
+  // A message written for people is Korean; anything else (a platform's or a library's own
+  // words) is shown as an unknown failure and kept for the console.
+  if (error instanceof Error) {
+    if (kHangul.test(error.message)) return error.message;
+    reportOnce(error, error.message !== "" ? error.message : error.name);
+    return kUnknownFailureText;
+  }
+  if (typeof error === "string" && kHangul.test(error)) return error;
+  reportFailureDetail("thrown", String(error));
+  return kUnknownFailureText;
 }

@@ -42,6 +42,7 @@ describe("userProfileFromJson", () => {
       points: 0,
       applianceCategories: [],
       technicianName: null,
+      customerName: null,
     });
   });
 

@@ -183,7 +183,34 @@ export function useSaveApplianceCategories(): (categories: string[]) => Promise<
   );
 }
 
-/** Renames the user in the session's role (the account name while no role is chosen). */
+/** The server answered the write but holds something else: nothing was saved. */
+export class NotSavedError extends Error {
+  override name = "NotSavedError";
+  constructor() {
+    super("저장되지 않았습니다. 다시 시도해 주세요.");
+  }
+}
+
+/** The name the profile holds for the role, or the account name without one. */
+function nameFor(profile: UserProfile, role: UserRole | null): string | null {
+  if (role === "customer") return profile.customerName;
+  if (role === "technician") return profile.technicianName;
+  return profile.name;
+}
+
+function regionList(region: string | null): string {
+  return (region ?? "")
+    .split(",")
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== "")
+    .join(",");
+}
+
+/**
+ * Renames the user in the session's role (the account name while no role is chosen). Only the
+ * status of the write counts, so the profile is read again: the session keeps what the server
+ * holds, and a name the server did not keep fails.
+ */
 export function useSaveName(): (name: string) => Promise<void> {
   const queryClient = useQueryClient();
   return useCallback(
@@ -191,21 +218,31 @@ export function useSaveName(): (name: string) => Promise<void> {
       const userId = signedInUserId();
       const role = AuthSession.role;
       await SettingsCalls.updateName({ userId, name, role });
-      if (role === null) await AuthSession.save(name, null, AuthSession.token ?? "", userId);
-      else await AuthSession.saveRoleName(role, name);
+      const held = nameFor(await UserApiService.fetchUser(userId), role);
+      if (held !== null) {
+        if (role === null) await AuthSession.save(held, null, AuthSession.token ?? "", userId);
+        else await AuthSession.saveRoleName(role, held);
+      }
       void queryClient.invalidateQueries({ queryKey: userKeys.all });
+      if (held !== name) throw new NotSavedError();
     },
     [queryClient],
   );
 }
 
-/** Saves the technician's regions; the profile, which the open-request list filters by, reloads. */
+/**
+ * Saves the technician's regions; the profile, which the open-request list filters by, reloads.
+ * Only the status of the write counts, so regions the server did not keep fail.
+ */
 export function useSaveRegion(): (region: string) => Promise<void> {
   const queryClient = useQueryClient();
   return useCallback(
     async (region: string) => {
-      await SettingsCalls.updateRegion({ userId: signedInUserId(), region });
+      const userId = signedInUserId();
+      await SettingsCalls.updateRegion({ userId, region });
+      const held = (await UserApiService.fetchUser(userId)).region;
       await queryClient.invalidateQueries({ queryKey: userKeys.all });
+      if (regionList(held) !== regionList(region)) throw new NotSavedError();
     },
     [queryClient],
   );

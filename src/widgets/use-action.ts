@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { errorText } from "../services/errors";
 import { showSnack } from "../theme";
 
-export type ActionOutcome<T> = { done: true; value: T } | { done: false };
+/** `error`: why the write failed; absent when it was not started (another one was running). */
+export type ActionOutcome<T> = { done: true; value: T } | { done: false; error?: unknown };
 
 export interface ActionOptions<A extends unknown[], T> {
   /** The write itself. */
@@ -95,7 +96,7 @@ export function useAction<A extends unknown[], T>(options: ActionOptions<A, T>):
         setPending(null);
         onFailure?.(error, ...args);
       }
-      return { done: false };
+      return { done: false, error };
     }
   }, []);
 

@@ -3,10 +3,41 @@ import { DialogDescription, DialogTitle } from "../../navigation";
 import { Button, TextField } from "../../theme";
 import styles from "./settings.module.css";
 
-/** "이름 변경": the trimmed text on "저장", nothing on "취소". */
-export function NameDialog({ current, close }: { current: string; close: (name?: string) => void }) {
+/** The longest name the server keeps. */
+export const kMaxNameLength = 30;
+
+/**
+ * "이름 변경": "저장" saves the trimmed text and the dialog stays, with what was typed and the
+ * failure in words, until the save succeeds; "취소" closes it. `save` answers the failure's
+ * text, or null once saved.
+ */
+export function NameDialog({
+  current,
+  close,
+  save,
+}: {
+  current: string;
+  close: (name?: string) => void;
+  save: (name: string) => Promise<string | null>;
+}) {
   const [name, setName] = useState(current);
-  const save = () => close(name.trim());
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const submit = async () => {
+    if (busy) return;
+    const next = name.trim();
+    // The same name again, or none, is nothing to save.
+    if (next === "" || next === current) {
+      close();
+      return;
+    }
+    setBusy(true);
+    setFailure(null);
+    const failed = await save(next);
+    setBusy(false);
+    if (failed === null) close(next);
+    else setFailure(failed);
+  };
   return (
     <>
       <DialogTitle>이름 변경</DialogTitle>
@@ -14,8 +45,9 @@ export function NameDialog({ current, close }: { current: string; close: (name?:
         label="이름"
         value={name}
         onChange={setName}
-        onSubmit={save}
-        maxLength={30}
+        onSubmit={() => void submit()}
+        maxLength={kMaxNameLength}
+        error={failure}
         autoFocus
         autoComplete="name"
         data-testid="settings_name_field"
@@ -24,7 +56,9 @@ export function NameDialog({ current, close }: { current: string; close: (name?:
         <Button variant="outlined" onClick={() => close()}>
           취소
         </Button>
-        <Button onClick={save}>저장</Button>
+        <Button busy={busy} onClick={() => void submit()}>
+          저장
+        </Button>
       </div>
     </>
   );

@@ -13,12 +13,34 @@ interface Serve {
   mode?: string;
   /** Status of every write; 200 unless given. */
   write?: number;
+  /** The body of every write's answer. */
+  writeBody?: string;
+  /** False: the writes are answered but the profile keeps what it held. */
+  stores?: boolean;
   load?: number;
+}
+
+/** The profile as the answered name and region writes left it. */
+function heldProfile(id: number, options: Serve, writes: RecordedRequest[]): Record<string, unknown> {
+  const held: Record<string, unknown> = { id, points: 1200, ...options.user };
+  if ((options.write ?? 200) !== 200 || options.stores === false) return held;
+  for (const write of writes) {
+    if (write.method !== "PATCH") continue;
+    const body: unknown = JSON.parse(write.bodyText);
+    if (typeof body !== "object" || body === null) continue;
+    if (write.path.endsWith("/name") && "name" in body) {
+      const role = "role" in body ? body.role : null;
+      const key = role === "CUSTOMER" ? "customerName" : role === "TECHNICIAN" ? "technicianName" : "name";
+      held[key] = body.name;
+    }
+    if (write.path.endsWith("/region") && "region" in body) held.region = body.region;
+  }
+  return held;
 }
 
 /** The profile and options for the screen's load; every other request is recorded. */
 function serve(options: Serve = {}): RecordedRequest[] {
-  const writes = recordRequests({ status: options.write ?? 200, body: {} });
+  const writes = recordRequests({ status: options.write ?? 200, body: options.writeBody ?? {} });
   const load = options.load ?? 200;
   server.use(
     http.get("*/api/users/:id/options", () =>
@@ -27,7 +49,7 @@ function serve(options: Serve = {}): RecordedRequest[] {
         : HttpResponse.json({ roleSelectMode: options.mode ?? "ALWAYS_ASK", lastSelectedRole: null }),
     ),
     http.get("*/api/users/:id", ({ params }) =>
-      HttpResponse.json({ id: Number(params.id), points: 1200, ...options.user }),
+      HttpResponse.json(heldProfile(Number(params.id), options, writes)),
     ),
   );
   return writes;
@@ -134,7 +156,7 @@ describe("SettingsScreen", () => {
   });
 
   describe("name", () => {
-    async function rename(to: string) {
+    async function typeName(to: string) {
       const user = userEvent.setup();
       await user.click(screen.getByRole("button", { name: /이름/ }));
       const field = await screen.findByLabelText("이름");
@@ -142,6 +164,10 @@ describe("SettingsScreen", () => {
       await user.clear(field);
       if (to !== "") await user.type(field, to);
       await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "저장" }));
+    }
+
+    async function rename(to: string) {
+      await typeName(to);
       await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     }
 
@@ -173,12 +199,23 @@ describe("SettingsScreen", () => {
       expect(writes).toEqual([]);
     });
 
-    it("a refused change keeps the old name and says why", async () => {
-      const { writes } = await open(customer(), { write: 400 });
-      await rename("새이름");
-      expect(await screen.findByText("이름 변경에 실패했습니다: Exception: 서버 오류")).toBeInTheDocument();
+    it.each<[string, Serve, RegExp]>([
+      ["refused", { write: 400 }, /^이름 변경에 실패했습니다: Exception: 서버 오류$/],
+      [
+        "answered 200 with a page while the server kept the old name",
+        { writeBody: "<html>오류</html>", stores: false },
+        /^이름 변경에 실패했습니다: 저장되지 않았습니다\. 다시 시도해 주세요\.$/,
+      ],
+    ])("a change %s keeps the dialog, the typed name and the old one shown", async (_what, serveAs, says) => {
+      const { writes } = await open(customer(), serveAs);
+      await typeName("새이름");
+      const dialog = screen.getByRole("dialog");
+      expect(await within(dialog).findByText(says)).toBeInTheDocument();
+      expect(within(dialog).getByLabelText("이름")).toHaveValue("새이름");
       expect(writes).toHaveLength(1);
+      expect(AuthSession.customerName).toBeNull();
       expect(screen.getByTestId("settings_name")).toHaveTextContent("김고객");
+      expect(screen.queryByText("이름이 변경되었습니다.")).not.toBeInTheDocument();
     });
   });
 

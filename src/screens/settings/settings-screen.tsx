@@ -4,9 +4,15 @@ import type { RoleSelectMode } from "../../models/words";
 import { routes, useIsMounted, useNav, useOverlays } from "../../navigation";
 import { AuthApiService } from "../../services/auth-api";
 import { AuthSession, type UserRole } from "../../services/auth-session";
-import { ServiceException } from "../../services/errors";
+import { errorText, ServiceException } from "../../services/errors";
 import { useSaveRoleSelectMode, useUserOptionsQuery } from "../../services/options-api";
-import { UserApiService, useSaveName, useSaveRegion, useUserProfileQuery } from "../../services/user-api";
+import {
+  NotSavedError,
+  UserApiService,
+  useSaveName,
+  useSaveRegion,
+  useUserProfileQuery,
+} from "../../services/user-api";
 import { introPageUrl } from "../../services/web-nav";
 import { AppBar, CentredSpinner, Screen, showSnack } from "../../theme";
 import { LoadFailureBar } from "../../widgets/load-failure";
@@ -102,9 +108,12 @@ export function SettingsScreen() {
   const name = AuthSession.displayName;
   const editName = async () => {
     const current = AuthSession.displayName;
-    const next = await overlays.showDialog<string>((close) => <NameDialog current={current} close={close} />);
-    if (next === undefined || next === "" || next === current) return;
-    void saveName.run(next);
+    const save = async (next: string) => {
+      const outcome = await saveName.run(next);
+      if (outcome.done) return null;
+      return `이름 변경에 실패했습니다: ${errorText(outcome.error ?? new NotSavedError())}`;
+    };
+    await overlays.showDialog<string>((close) => <NameDialog current={current} close={close} save={save} />);
   };
 
   const storedRegion = role === "technician" ? (profile.data?.region ?? null) : null;

@@ -1,4 +1,5 @@
 import { delay, HttpResponse } from "msw";
+import { kUnreadableAnswerText } from "../../models/decode";
 import { apiClient } from "../../services/api-client";
 import { kNoNetworkText } from "../../services/errors";
 import { NetworkStatus } from "../../services/network-status";
@@ -42,7 +43,7 @@ export function failureText(kind: FailureKind, statusText: (code: number) => str
     case "timeout":
       return "응답이 없어 불러오기를 멈췄습니다. 잠시 후 다시 시도해 주세요.";
     case "garbage":
-      return "서버 응답을 읽을 수 없습니다. (JSON)";
+      return kUnreadableAnswerText;
     case "offline":
       return kNoNetworkText;
   }

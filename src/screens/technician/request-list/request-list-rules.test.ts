@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { RecordFormatError } from "../../../models/decode";
 import { workScopeFromJson } from "../../../models/user";
 import { requestOf } from "../../../test/render";
 import {
@@ -65,9 +66,17 @@ describe("the technician's work scope from his user record", () => {
     [{ region: "", applianceCategories: [] }, [], []],
     [{ region: null }, [], null],
     [{ region: 3, applianceCategories: "AIRCON" }, [], null],
-    ["not a record", [], null],
   ])("%j reads as regions %j and categories %j", (json, regions, categories) => {
     expect(workScopeFromJson(json)).toEqual({ regions, categories });
+  });
+
+  it.each([
+    ["categories that are not texts", { region: "서울", applianceCategories: [1, 2] }],
+    ["categories with one that is not a text", { applianceCategories: ["AIRCON", { code: "WASHER" }] }],
+    ["a text for a record", "not a record"],
+    ["a list for a record", [{ applianceCategories: ["AIRCON"] }]],
+  ])("%s fail the load instead of reading as no appliances", (_name, json) => {
+    expect(() => workScopeFromJson(json)).toThrow(RecordFormatError);
   });
 
   it.each([
