@@ -1,23 +1,28 @@
-// Races against the real server and a real SQLite file, with bodies that arrive slowly
-// (headers first, the body 300 ms later, as from a weak phone): the case where a handler
-// that reads state, awaits the body and then writes lets two callers both win.
+// Races against two real server processes on one database (a SQLite file, or PostgreSQL under
+// `npm run test:pg`), with bodies that arrive slowly (headers first, the body 300 ms later, as
+// from a weak phone): the case where a handler that reads state, awaits the body and then writes
+// lets two callers both win. Calls take turns between the processes, so every race is split
+// across them and nothing one process holds in memory can decide it.
 
-import { mkdtempSync } from "node:fs";
 import { request as httpRequest } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type RawBuilder, sql } from "kysely";
-import { startLiveServer } from "./live-server";
+import { type Database, openDatabase } from "../server/db/open";
+import { type ServerProcess, sharedDatabase, startServerProcess, stopServerProcess } from "./processes";
 
-type Live = Awaited<ReturnType<typeof startLiveServer>>;
-let live: Live;
+let db: Database;
+let servers: ServerProcess[] = [];
+let turn = 0;
 
 beforeAll(async () => {
-  const dbFile = join(mkdtempSync(join(tmpdir(), "kelvo-race-")), "kelvo.sqlite");
-  live = await startLiveServer({}, { dbFile });
-});
+  const shared = sharedDatabase();
+  // Made and migrated here first, so the two processes start on the same ready database.
+  db = await openDatabase(shared.target, { schema: shared.schema, poolSize: 2 });
+  servers = await Promise.all([startServerProcess(shared.env), startServerProcess(shared.env)]);
+}, 60_000);
 afterAll(async () => {
-  await live.close();
+  const codes = await Promise.all(servers.map(stopServerProcess));
+  await db.close();
+  expect(codes).toEqual([0, 0]);
 });
 
 interface Answer {
@@ -41,7 +46,8 @@ function call(
   if (options.json !== undefined) headers["Content-Type"] = "application/json";
   if (options.session) headers.Authorization = `Bearer ${options.session.token}`;
   return new Promise((resolve, reject) => {
-    const req = httpRequest(`${live.base}${path}`, { method, headers }, (res) => {
+    const base = servers[turn++ % servers.length]!.base;
+    const req = httpRequest(`${base}${path}`, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("end", () => {
@@ -140,8 +146,13 @@ async function bid(tech: Session, requestId: number, hour = 10): Promise<number>
 
 const statuses = (answers: Answer[]) => answers.map((a) => a.status).sort();
 
-const count = async (query: RawBuilder<{ n: number }>) => (await query.execute(live.db.k)).rows[0]?.n;
-const rowsOf = async (query: RawBuilder<unknown>) => (await query.execute(live.db.k)).rows;
+const count = async (query: RawBuilder<{ n: number }>) => (await query.execute(db.k)).rows[0]?.n;
+const rowsOf = async (query: RawBuilder<unknown>) => (await query.execute(db.k)).rows;
+
+async function dev(path: string): Promise<void> {
+  const res = await call("POST", `/dev${path}`);
+  if (res.status !== 200) throw new Error(`dev ${path}: ${res.status}`);
+}
 
 /** What must hold after any mix of calls, over the whole database. */
 async function expectInvariants() {
@@ -315,7 +326,7 @@ describe("parallel calls with slow bodies leave one winner", () => {
       session: customer,
       json: { confirmedDatetime: at(10) },
     });
-    await live.dev(`/requests/${requestId}/complete`);
+    await dev(`/requests/${requestId}/complete`);
     const answers = await Promise.all(
       [5, 4].map((rating) =>
         slow("POST", `/api/cleaning-requests/${requestId}/reviews`, {
@@ -363,5 +374,53 @@ describe("parallel calls with slow bodies leave one winner", () => {
       ),
     ).toBe(1);
     expect(await count(sql`SELECT cash AS n FROM users WHERE id = ${s.userId}`)).toBe(30000);
+  });
+});
+
+describe("sign-ups split across the processes", () => {
+  /** A stand-in code for `account`, from whichever process's turn it is. */
+  async function kakaoCode(account: string): Promise<string> {
+    const base = servers[turn++ % servers.length]!.base;
+    const res = await fetch(`${base}/dev/kakao/authorize`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ redirect_uri: `${base}/`, state: "st", account }).toString(),
+    });
+    const code = new URL(res.headers.get("Location") ?? "").searchParams.get("code");
+    if (!code) throw new Error(`no code for ${account}`);
+    return code;
+  }
+
+  it("six first sign-ins of one new Kakao account at once make one user", async () => {
+    await kakaoCode("new");
+    const [fresh] = (await rowsOf(
+      sql`SELECT a.kakao_id FROM kakao_accounts a WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.kakao_id = a.kakao_id)`,
+    )) as { kakao_id: string }[];
+    const kakaoId = fresh!.kakao_id;
+    const codes = await Promise.all([0, 1, 2, 3, 4, 5].map(() => kakaoCode(kakaoId)));
+    const answers = await Promise.all(
+      codes.map((code) => call("POST", "/api/auth/kakao/login", { json: { code } })),
+    );
+    expect(statuses(answers)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(new Set(answers.map((a) => a.data.userId)).size).toBe(1);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM users WHERE kakao_id = ${kakaoId}`)).toBe(1);
+  });
+
+  it("one code sent to both processes at once signs in once", async () => {
+    const code = await kakaoCode("seed-customer-minji");
+    const answers = await Promise.all(
+      [0, 1].map(() => call("POST", "/api/auth/kakao/login", { json: { code } })),
+    );
+    expect(statuses(answers)).toEqual([200, 401]);
+  });
+
+  it("twenty demo sign-ups at once are twenty users, each with a working session", async () => {
+    const sessions = await Promise.all(Array.from({ length: 20 }, () => demo()));
+    expect(new Set(sessions.map((s) => s.userId)).size).toBe(20);
+    const reads = await Promise.all(
+      sessions.map((s) => call("GET", `/api/users/${s.userId}`, { session: s })),
+    );
+    expect(reads.every((r) => r.status === 200)).toBe(true);
   });
 });

@@ -43,6 +43,8 @@ function windowOn(days: number, startHour: number, endHour: number) {
 /** Fills an empty database with people and requests worth looking at; false when it had data. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {
   return atomically(db, async (tx) => {
+    // Processes starting together on one empty PostgreSQL database: one seeds, the others wait and see it.
+    if (tx.engine === "postgres") await sql`SELECT pg_advisory_xact_lock(724101)`.execute(tx.k);
     const row = await tx.k
       .selectFrom("users")
       .select((e) => e.fn.countAll<number>().as("n"))
