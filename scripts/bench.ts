@@ -11,6 +11,7 @@ import { serve } from "@hono/node-server";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
+import { sql } from "kysely";
 import lighthouse from "lighthouse";
 import { build } from "vite";
 import { createApp } from "../server/app";
@@ -23,6 +24,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const work = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
 const kRuns = Number(process.env.BENCH_RUNS ?? 3);
 const kHistorySize = 1000;
+const kRoomSize = 1000;
 const kCpuSlowdown = 4;
 const kChromeFlags = [
   "--headless",
@@ -260,7 +262,16 @@ interface BenchWindow {
   __bench: { commits: number; tasks: { start: number; ms: number }[] };
 }
 
-async function phone(origin: string, session: Record<string, string> | null): Promise<BrowserContext> {
+/**
+ * A phone-sized browser signed in with `session`. Requests to other origins are refused; with
+ * `keepCache` that is done by the network layer instead of request routing, which would turn the
+ * HTTP cache off (and with it every conditional request).
+ */
+async function phone(
+  origin: string,
+  session: Record<string, string> | null,
+  options: { keepCache?: boolean } = {},
+): Promise<BrowserContext> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: kChromeFlags.slice(1) });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -279,10 +290,12 @@ async function phone(origin: string, session: Record<string, string> | null): Pr
   context.on("close", () => void browser.close());
   await context.addInitScript(kProbe);
   // Nothing leaves the machine.
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort("blockedbyclient"),
-  );
+  if (!options.keepCache) {
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort("blockedbyclient"),
+    );
+  }
   return context;
 }
 
@@ -468,6 +481,284 @@ async function measurePolls(origin: string, session: Record<string, string>): Pr
   }
 }
 
+interface IdleFigures {
+  bytesPerMinute: number;
+  apiRequests: number;
+  /** The largest API answer of the quiet minute, headers included, as it crossed the wire. */
+  largestApiBytes: number;
+  /** React commits in the quiet minute: polls that bring nothing new draw nothing. */
+  commits: number;
+}
+
+const kIdleMs = Number(process.env.BENCH_IDLE_SECONDS ?? 60) * 1000;
+
+/** Bytes on the wire while `path` stays open and nothing changes, scaled to one minute. */
+async function measureIdle(
+  origin: string,
+  session: Record<string, string>,
+  path: string,
+): Promise<IdleFigures> {
+  const context = await phone(origin, session, { keepCache: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setBlockedURLs", { urls: ["https://*", "ws://*", "wss://*"] });
+    const urls = new Map<string, string>();
+    let counting = false;
+    let bytes = 0;
+    let apiRequests = 0;
+    let largestApiBytes = 0;
+    cdp.on("Network.requestWillBeSent", (e) => urls.set(e.requestId, e.request.url));
+    cdp.on("Network.loadingFinished", (e) => {
+      if (!counting) return;
+      bytes += e.encodedDataLength;
+      if (new URL(urls.get(e.requestId) ?? origin).pathname.startsWith("/api/")) {
+        apiRequests += 1;
+        largestApiBytes = Math.max(largestApiBytes, e.encodedDataLength);
+      }
+    });
+    await page.goto(`${origin}${path}`);
+    await page.waitForLoadState("networkidle");
+    // Past the first polls, which fill the browser's cache with what the later ones revalidate.
+    await page.waitForTimeout(8000);
+    const commits = () => page.evaluate(() => (window as unknown as BenchWindow).__bench.commits);
+    const commitsBefore = await commits();
+    counting = true;
+    await page.waitForTimeout(kIdleMs);
+    counting = false;
+    return {
+      bytesPerMinute: (bytes * 60_000) / kIdleMs,
+      apiRequests,
+      largestApiBytes,
+      commits: (await commits()) - commitsBefore,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface StartFigures {
+  usableMs: number;
+  requests: number;
+  bytes: number;
+}
+
+// A mid-range phone on a poor mobile line.
+const kSlowLine = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/**
+ * One start of `url` over the slow line at 4× CPU, from the navigation until the screen of `kind`
+ * is usable: its time, and the requests and bytes it took to get there.
+ */
+async function startOnce(page: Page, url: string, kind: StartKind): Promise<StartFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, ...kSlowLine });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: kCpuSlowdown });
+  let requests = 0;
+  let bytes = 0;
+  let counting = true;
+  const kinds = new Map<string, number>();
+  const urls: string[] = [];
+  cdp.on("Network.requestWillBeSent", (e) => {
+    // A data: address (the font cut inside the first stylesheet) is no request on the wire.
+    if (!counting || e.request.url.startsWith("data:")) return;
+    requests += 1;
+    kinds.set(e.type ?? "Other", (kinds.get(e.type ?? "Other") ?? 0) + 1);
+    urls.push(new URL(e.request.url).pathname);
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    if (counting) bytes += e.encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  // When a start counts as usable: the app's own screen (the page's prerendered frame carries no
+  // test ids) with the user's data drawn. (A function, not a text: the page's policy forbids eval.)
+  const handle = await page.waitForFunction(
+    (what) => {
+      const has = (selector: string) => document.querySelector(selector) !== null;
+      const ok =
+        what === "customer"
+          ? has('[data-testid="home_request_entry"]') && has('[data-testid^="recent_request_"]')
+          : what === "technician"
+            ? /\d/.test(document.querySelector('[data-testid="dash_cash"]')?.textContent ?? "")
+            : has("main button");
+      return ok ? performance.now() : null;
+    },
+    kind,
+    { polling: 16, timeout: 60_000 },
+  );
+  counting = false;
+  const usableMs = Number(await handle.jsonValue());
+  await cdp.detach();
+  // What the requests were, so the figures can be acted on.
+  log(`  ${url}: ${[...kinds].map(([kind, n]) => `${n} ${kind}`).join(", ")}`);
+  if (process.env.BENCH_VERBOSE) log(`  ${urls.join(" ")}`);
+  return { usableMs, requests, bytes };
+}
+
+/**
+ * A returning user's cold start (nothing cached, no service worker yet) and warm start (the
+ * service worker installed by the first visit in control, the browser's cache filled).
+ */
+async function measureStart(
+  origin: string,
+  session: Record<string, string> | null,
+  path: string,
+  kind: StartKind,
+): Promise<{ cold: StartFigures; warm: StartFigures }> {
+  const context = await phone(origin, session, { keepCache: true });
+  try {
+    const first = await context.newPage();
+    const cold = await startOnce(first, `${origin}${path}`, kind);
+    // What the first visit leaves behind: the worker's precache, the cached files.
+    await first.evaluate(async () => {
+      if ("serviceWorker" in navigator && navigator.serviceWorker.getRegistrations) {
+        const registrations = await navigator.serviceWorker.getRegistrations();
+        if (registrations.length > 0) await navigator.serviceWorker.ready;
+      }
+    });
+    await first.waitForTimeout(3000);
+    await first.close();
+    const warm = await startOnce(await context.newPage(), `${origin}${path}`, kind);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+type StartKind = "customer" | "technician" | "bare";
+
+interface ScreenToOpen {
+  name: string;
+  path: string;
+  session: Record<string, string> | null;
+}
+
+/**
+ * Every top-level screen of both roles as its address opens it, over the seeded data: 김민지 as
+ * the customer (who is not a technician, so the registration opens as for a newcomer), 박정우 as the
+ * technician.
+ */
+async function benchScreens(db: Database, room: BenchRoom): Promise<ScreenToOpen[]> {
+  const first = async (query: ReturnType<typeof sql<{ id: number }>>, what: string) => {
+    const row = (await query.execute(db.k)).rows[0];
+    if (row === undefined) throw new Error(`bench: nothing seeded for ${what}`);
+    return row.id;
+  };
+  const customerId = Number(room.customer.auth_user_id);
+  const technicianId = Number(room.technician.auth_user_id);
+  const comparing = await first(
+    sql`SELECT id FROM cleaning_requests WHERE customer_id = ${customerId} AND status = 'REVIEWING' ORDER BY id LIMIT 1`,
+    "a request with bids to compare",
+  );
+  const reviewable = await first(
+    sql`SELECT r.id FROM cleaning_requests r WHERE r.customer_id = ${customerId} AND r.status = 'COMPLETED'
+          AND NOT EXISTS (SELECT 1 FROM reviews v WHERE v.request_id = r.id) ORDER BY r.id LIMIT 1`,
+    "a finished job to review",
+  );
+  const matched = await first(
+    sql`SELECT r.id FROM cleaning_requests r JOIN bids b ON b.id = r.confirmed_bid_id
+          WHERE b.technician_id = ${technicianId} AND r.status = 'MATCHED' ORDER BY r.id LIMIT 1`,
+    "a matched job",
+  );
+  const open = await first(
+    sql`SELECT r.id FROM cleaning_requests r WHERE r.status IN ('BIDDING', 'REVIEWING') AND r.customer_id <> ${technicianId}
+          AND NOT EXISTS (SELECT 1 FROM bids b WHERE b.request_id = r.id AND b.technician_id = ${technicianId})
+          ORDER BY r.id LIMIT 1`,
+    "an open request without his bid",
+  );
+  const c = room.customer;
+  const t = room.technician;
+  return [
+    { name: 'login "/"', path: "/", session: null },
+    { name: "customer home", path: "/customer-home", session: c },
+    { name: "history", path: "/customer-home/history", session: c },
+    { name: "request detail", path: `/customer-home/history/requests/${comparing}`, session: c },
+    { name: "bid comparison", path: `/customer-home/history/requests/${comparing}/bids`, session: c },
+    { name: "review", path: `/customer-home/history/requests/${reviewable}/review`, session: c },
+    { name: "wizard, first step", path: "/new-cleaning-request", session: c },
+    { name: "chat list", path: "/customer-home/chat", session: c },
+    { name: "chat room", path: `/customer-home/chat/rooms/${room.roomId}`, session: c },
+    { name: "settings", path: "/customer-home/settings", session: c },
+    { name: "registration", path: "/customer-home/settings/technician-register", session: c },
+    { name: "technician dashboard", path: "/technician-home", session: t },
+    { name: "open requests", path: "/technician-home/requests", session: t },
+    { name: "technician request detail", path: `/technician-home/requests/${open}`, session: t },
+    { name: "bid form", path: `/technician-home/requests/${open}/bid`, session: t },
+    { name: "schedule", path: "/technician-home/schedule", session: t },
+    { name: "bid detail", path: `/technician-home/schedule/bids/${matched}`, session: t },
+    { name: "wallet", path: "/technician-home/home/cash", session: t },
+    { name: "my appliances", path: "/technician-home/settings/my-appliances", session: t },
+    { name: "technician chat room", path: `/technician-home/chat/rooms/${room.roomId}`, session: t },
+  ];
+}
+
+interface BenchRoom {
+  roomId: number;
+  customer: Record<string, string>;
+  technician: Record<string, string>;
+}
+
+/** A room of `count` messages in the seeded match between 김민지 and 박정우; its id and both sessions. */
+async function seedBenchRoom(db: Database, count: number): Promise<BenchRoom> {
+  const idOf = async (kakaoId: string) =>
+    (await db.k.selectFrom("users").select("id").where("kakao_id", "=", kakaoId).executeTakeFirstOrThrow())
+      .id;
+  const customerId = await idOf("seed-customer-minji");
+  const technicianId = await idOf("seed-tech-park");
+  const { id: roomId } = await db.k
+    .selectFrom("chat_rooms")
+    .select("id")
+    .where("customer_id", "=", customerId)
+    .where("technician_id", "=", technicianId)
+    .executeTakeFirstOrThrow();
+  const start = Date.now() - count * 60_000;
+  await atomically(db, async (tx) => {
+    for (let i = 0; i < count; i++) {
+      const fromCustomer = i % 3 !== 0;
+      await tx.k
+        .insertInto("chat_messages")
+        .values({
+          room_id: roomId,
+          sender_id: fromCustomer ? customerId : technicianId,
+          sender_role: fromCustomer ? "CUSTOMER" : "TECHNICIAN",
+          content: `메시지 ${i + 1}: 내일 오전 방문 전에 주차 안내와 현관 비밀번호를 다시 확인해 주세요.`,
+          created_at: new Date(start + i * 60_000).toISOString(),
+        })
+        .execute();
+    }
+  });
+  // Everything read, so the room opens quiet.
+  const { last } = await db.k
+    .selectFrom("chat_messages")
+    .select((eb) => eb.fn.max("id").as("last"))
+    .where("room_id", "=", roomId)
+    .executeTakeFirstOrThrow();
+  for (const userId of [customerId, technicianId]) {
+    await db.k.deleteFrom("chat_reads").where("room_id", "=", roomId).where("user_id", "=", userId).execute();
+    await db.k
+      .insertInto("chat_reads")
+      .values({ room_id: roomId, user_id: userId, last_read_id: Number(last) })
+      .execute();
+  }
+  const sessionOf = async (userId: number, role: string, name: string) => ({
+    auth_token: await issueSession(db, userId),
+    auth_user_id: String(userId),
+    auth_role: role,
+    auth_name: name,
+  });
+  return {
+    roomId,
+    customer: await sessionOf(customerId, "customer", "김민지"),
+    technician: await sessionOf(technicianId, "technician", "박정우"),
+  };
+}
+
 interface CompressFigures {
   ms1x: number;
   ms4x: number;
@@ -537,19 +828,33 @@ function table(rows: string[][]): string {
   );
 }
 
+// BENCH_ONLY=idle,history runs only the named sections (lighthouse, history, polls, idle, start, photo),
+// for a quick look; all of them by default.
+const kOnly = new Set(
+  (process.env.BENCH_ONLY ?? "")
+    .split(",")
+    .map((section) => section.trim())
+    .filter((section) => section !== ""),
+);
+const wants = (section: string) => kOnly.size === 0 || kOnly.has(section);
+
+/** A longest task: long tasks are those over 50 ms, so none seen is said so, not "0 ms". */
+const task = (v: number) => (v === 0 ? "none over 50 ms" : ms(v));
+
 async function main(): Promise<void> {
   const appDist = join(work, "app");
   const bareDist = join(work, "bare");
   const compressDist = join(work, "compress");
   log(`building into ${work}`);
   await buildApp(appDist);
-  await buildPage(join(root, "bench", "bare"), bareDist);
-  await buildPage(join(root, "bench", "compress"), compressDist);
+  if (wants("lighthouse") || wants("start")) await buildPage(join(root, "bench", "bare"), bareDist);
+  if (wants("photo")) await buildPage(join(root, "bench", "compress"), compressDist);
   const firstJsKb = firstScreenJs(appDist);
 
   const appDb = await openDatabase(join(work, "app.sqlite"));
   await seedIfEmpty(appDb);
   const customer = await seedBenchCustomer(appDb, kHistorySize);
+  const room = await seedBenchRoom(appDb, kRoomSize);
   const servers = [
     await serveApp(appDb, appDist),
     await serveApp(await openDatabase(join(work, "bare.sqlite")), bareDist),
@@ -563,111 +868,209 @@ async function main(): Promise<void> {
     auth_name: "측정 고객",
   };
   try {
-    const bareLh = await lighthouseMedian(`${bare.origin}/`, null);
-    const loginLh = await lighthouseMedian(`${app.origin}/`, null);
-    const homeLh = await lighthouseMedian(`${app.origin}/customer-home`, {
-      origin: app.origin,
-      entries: session,
-    });
-    log("history, polls and photo compression");
-    // Each figure is the median of the runs, as Lighthouse's are: one slow moment of the machine
-    // would otherwise decide the row. Every run is logged, so the spread shows.
-    const historyRuns: HistoryFigures[] = [];
-    for (let i = 0; i < Math.max(1, kRuns); i++) {
-      const run = await measureHistory(app.origin, session);
-      log(
-        `history run ${i + 1}: open ${ms(run.openMs)}, longest task scrolling ${ms(run.scrollLongestTaskMs)}, quiet refresh ${ms(run.refreshLongestTaskMs)}, rows ${run.rowsLoaded}`,
+    if (wants("lighthouse")) {
+      const bareLh = await lighthouseMedian(`${bare.origin}/`, null);
+      const screens = await benchScreens(appDb, room);
+      const figures: [string, LighthouseFigures][] = [];
+      for (const screen of screens) {
+        const storage = screen.session === null ? null : { origin: app.origin, entries: screen.session };
+        figures.push([screen.name, await lighthouseMedian(`${app.origin}${screen.path}`, storage)]);
+      }
+      const lhRows = [["bare page", bareLh] as const, ...figures].map(([name, f]) => [
+        name,
+        score(f.performance),
+        score(f.accessibility),
+        score(f.bestPractices),
+        sec(f.lcp),
+        ratio(f.lcp, bareLh.lcp),
+        ms(f.tbt),
+        Number.isFinite(f.cls) ? f.cls.toFixed(3) : "–",
+        kb(f.bytes),
+        ratio(f.bytes, bareLh.bytes),
+      ]);
+      console.log(
+        table([
+          [
+            `Lighthouse 12.2.3, mobile, signed in (median of ${kRuns})`,
+            "performance",
+            "accessibility",
+            "best practices",
+            "LCP",
+            "LCP ÷ bare",
+            "TBT",
+            "CLS",
+            "bytes",
+            "bytes ÷ bare",
+          ],
+          ...lhRows,
+        ]),
       );
-      historyRuns.push(run);
+      console.log("");
     }
-    const history = medianHistory(historyRuns);
-    // One more run under a trace (which slows it, so its times stay out of the figures above): how
-    // many of the scroll's long tasks hold the browser's own major garbage collection.
-    const { collections } = await measureHistory(app.origin, session, true);
-    if (collections === null) throw new Error("the traced history run gave no trace");
-    log(
-      `traced history run: ${collections.longTasksWithMajorGc} of ${collections.longTasks} tasks over 50 ms hold a major GC; ${collections.majorGcs} major GCs, the longest ${ms(collections.longestMajorGcMs)}; longest task without one ${ms(collections.longestWithoutMajorGcMs)}`,
-    );
-    const polls = await measurePolls(app.origin, session);
-    const photo = await measureCompression(compress.origin);
 
-    const lhRow = (name: string, pick: (f: LighthouseFigures) => number, fmt: (v: number) => string) => [
-      name,
-      fmt(pick(loginLh)),
-      fmt(pick(homeLh)),
-      fmt(pick(bareLh)),
-      ratio(pick(loginLh), pick(bareLh)),
-      ratio(pick(homeLh), pick(bareLh)),
-    ];
-    const rows: string[][] = [
-      [
-        `Lighthouse 12.2.3, mobile (median of ${kRuns})`,
-        'app "/"',
-        "customer home",
-        "bare page",
-        '"/" ÷ bare',
-        "home ÷ bare",
-      ],
-      lhRow("performance", (f) => f.performance, score),
-      lhRow("accessibility", (f) => f.accessibility, score),
-      lhRow("best practices", (f) => f.bestPractices, score),
-      lhRow("FCP", (f) => f.fcp, sec),
-      lhRow("LCP", (f) => f.lcp, sec),
-      lhRow("TBT", (f) => f.tbt, ms),
-      lhRow(
-        "CLS",
-        (f) => f.cls,
-        (v) => (Number.isFinite(v) ? v.toFixed(3) : "–"),
-      ),
-      lhRow("bytes transferred", (f) => f.bytes, kb),
-    ];
     const other: string[][] = [
       ["measure", "app", "target"],
       ['first screen JS of "/" (gzip)', `${firstJsKb.toFixed(1)} KB`, "≤ 90 KB"],
-      [
-        `history (${kHistorySize} requests, ${kCpuSlowdown}× CPU, median of ${historyRuns.length}): open`,
-        ms(history.openMs),
-        "≤ 200 ms",
-      ],
-      ["history: rows reached by scrolling", String(history.rowsLoaded), String(kHistorySize)],
-      ["history: longest task while scrolling", ms(history.scrollLongestTaskMs), "≤ 50 ms"],
-      [
-        "history, traced run: tasks over 50 ms holding a major GC",
-        `${collections.longTasksWithMajorGc} of ${collections.longTasks}`,
-        "",
-      ],
-      [
-        "history, traced run: major GCs / the longest one's pause",
-        `${collections.majorGcs} / ${ms(collections.longestMajorGcMs)}`,
-        "",
-      ],
-      [
-        "history, traced run: longest scrolling task without a major GC",
-        ms(collections.longestWithoutMajorGcMs),
-        "",
-      ],
-      ["history: elements in the page at the end", String(history.elements), ""],
-      ["history: longest task of the quiet refresh", ms(history.refreshLongestTaskMs), "≤ 50 ms"],
-      ["history: scroll place kept by the quiet refresh", history.scrollKept ? "yes" : "no", "yes"],
-      [
+    ];
+    if (wants("history")) {
+      log("history");
+      // Each figure is the median of the runs, as Lighthouse's are: one slow moment of the machine
+      // would otherwise decide the row. Every run is logged, so the spread shows.
+      const historyRuns: HistoryFigures[] = [];
+      for (let i = 0; i < Math.max(1, kRuns); i++) {
+        const run = await measureHistory(app.origin, session);
+        log(
+          `history run ${i + 1}: open ${ms(run.openMs)}, longest task scrolling ${task(run.scrollLongestTaskMs)}, quiet refresh ${task(run.refreshLongestTaskMs)}, rows ${run.rowsLoaded}`,
+        );
+        historyRuns.push(run);
+      }
+      const history = medianHistory(historyRuns);
+      // One more run under a trace (which slows it, so its times stay out of the figures above): how
+      // many of the scroll's long tasks hold the browser's own major garbage collection.
+      const { collections } = await measureHistory(app.origin, session, true);
+      if (collections === null) throw new Error("the traced history run gave no trace");
+      log(
+        `traced history run: ${collections.longTasksWithMajorGc} of ${collections.longTasks} tasks over 50 ms hold a major GC; ${collections.majorGcs} major GCs, the longest ${ms(collections.longestMajorGcMs)}; longest task without one ${task(collections.longestWithoutMajorGcMs)}`,
+      );
+      other.push(
+        [
+          `history (${kHistorySize} requests, ${kCpuSlowdown}× CPU, median of ${historyRuns.length}): open`,
+          ms(history.openMs),
+          "≤ 200 ms",
+        ],
+        ["history: rows reached by scrolling", String(history.rowsLoaded), String(kHistorySize)],
+        ["history: longest task while scrolling", task(history.scrollLongestTaskMs), "≤ 50 ms"],
+        [
+          "history, traced run: tasks over 50 ms holding a major GC",
+          `${collections.longTasksWithMajorGc} of ${collections.longTasks}`,
+          "",
+        ],
+        [
+          "history, traced run: major GCs / the longest one's pause",
+          `${collections.majorGcs} / ${ms(collections.longestMajorGcMs)}`,
+          "",
+        ],
+        [
+          "history, traced run: longest scrolling task without a major GC",
+          task(collections.longestWithoutMajorGcMs),
+          "",
+        ],
+        ["history: elements in the page at the end", String(history.elements), ""],
+        ["history: longest task of the quiet refresh", task(history.refreshLongestTaskMs), "≤ 50 ms"],
+        ["history: scroll place kept by the quiet refresh", history.scrollKept ? "yes" : "no", "yes"],
+      );
+    }
+    if (wants("polls")) {
+      log("polls");
+      const polls = await measurePolls(app.origin, session);
+      other.push([
         "unchanged poll: layouts / style recalcs / React commits",
         [polls.layouts, polls.styles, polls.commits].map((n) => String(Math.round(n * 10) / 10)).join(" / "),
         "0 / 0 / 0",
-      ],
-      [
-        `photo 4000 × 3000 JPEG (${kb(photo.bytesIn)} → ${kb(photo.bytesOut)}): 1× CPU`,
-        ms(photo.ms1x),
-        "≤ 300 ms",
-      ],
-      [`photo: ${kCpuSlowdown}× CPU`, ms(photo.ms4x), ""],
-      [
-        "photo: longest main-thread task, 1× / 4×",
-        `${ms(photo.longestTask1x)} / ${ms(photo.longestTask4x)}`,
-        "≤ 50 ms",
-      ],
-    ];
-    console.log(table(rows));
-    console.log("");
+      ]);
+    }
+    if (wants("idle")) {
+      const seconds = kIdleMs / 1000;
+      for (const [name, who, path] of [
+        [`a room of ${kRoomSize} messages`, room.customer, `/customer-home/chat/rooms/${room.roomId}`],
+        ["the customer home", room.customer, "/customer-home"],
+        ["the technician home", room.technician, "/technician-home"],
+      ] as const) {
+        log(`idle: ${name} for ${seconds} s`);
+        const idle = await measureIdle(app.origin, who, path);
+        other.push(
+          [
+            `idle ${name}: bytes a minute on the wire`,
+            `${(idle.bytesPerMinute / 1024).toFixed(1)} KB`,
+            "≤ 15 KB",
+          ],
+          [
+            `idle ${name}: API requests in ${seconds} s / the largest on the wire`,
+            `${idle.apiRequests} / ${(idle.largestApiBytes / 1024).toFixed(2)} KB`,
+            "≤ 0.5 KB",
+          ],
+          [`idle ${name}: React commits in ${seconds} s`, String(idle.commits), "0"],
+        );
+      }
+    }
+    if (wants("start")) {
+      const starts: [string, Record<string, string> | null, string, string, StartKind][] = [
+        ["bare page", null, bare.origin, "/", "bare"],
+        ["returning customer", room.customer, app.origin, "/customer-home", "customer"],
+        ["returning technician", room.technician, app.origin, "/technician-home", "technician"],
+      ];
+      const figures: { cold: StartFigures; warm: StartFigures }[] = [];
+      for (const [name, who, host, path, kind] of starts) {
+        const runs: { cold: StartFigures; warm: StartFigures }[] = [];
+        for (let i = 0; i < Math.max(1, kRuns); i++) {
+          const run = await measureStart(host, who, path, kind);
+          log(
+            `start, ${name} (${i + 1}): cold ${ms(run.cold.usableMs)} (${run.cold.requests} requests, ${kb(run.cold.bytes)}), warm ${ms(run.warm.usableMs)} (${run.warm.requests} requests)`,
+          );
+          runs.push(run);
+        }
+        const mid = (pick: (r: { cold: StartFigures; warm: StartFigures }) => number) =>
+          median(runs.map(pick));
+        figures.push({
+          cold: {
+            usableMs: mid((r) => r.cold.usableMs),
+            requests: mid((r) => r.cold.requests),
+            bytes: mid((r) => r.cold.bytes),
+          },
+          warm: {
+            usableMs: mid((r) => r.warm.usableMs),
+            requests: mid((r) => r.warm.requests),
+            bytes: mid((r) => r.warm.bytes),
+          },
+        });
+      }
+      const bareStart = figures[0];
+      starts.forEach(([name], i) => {
+        const f = figures[i];
+        if (f === undefined || bareStart === undefined || i === 0) return;
+        other.push(
+          [
+            `${name}, cold start (150 ms RTT, 1.6 Mbps, ${kCpuSlowdown}× CPU): usable / ÷ bare`,
+            `${ms(f.cold.usableMs)} / ${ratio(f.cold.usableMs, bareStart.cold.usableMs)}`,
+            "≤ 1.5×",
+          ],
+          [
+            `${name}, cold start: requests / KB before usable`,
+            `${f.cold.requests} / ${kb(f.cold.bytes)}`,
+            "≤ 20 / ≤ 160 KB",
+          ],
+          [
+            `${name}, warm start: usable / ÷ bare`,
+            `${ms(f.warm.usableMs)} / ${ratio(f.warm.usableMs, bareStart.warm.usableMs)}`,
+            "≤ 1.5×",
+          ],
+        );
+      });
+      if (bareStart !== undefined) {
+        other.push([
+          "bare page: cold / warm start usable (requests, KB)",
+          `${ms(bareStart.cold.usableMs)} (${bareStart.cold.requests}, ${kb(bareStart.cold.bytes)}) / ${ms(bareStart.warm.usableMs)}`,
+          "",
+        ]);
+      }
+    }
+    if (wants("photo")) {
+      log("photo compression");
+      const photo = await measureCompression(compress.origin);
+      other.push(
+        [
+          `photo 4000 × 3000 JPEG (${kb(photo.bytesIn)} → ${kb(photo.bytesOut)}): 1× CPU`,
+          ms(photo.ms1x),
+          "≤ 300 ms",
+        ],
+        [`photo: ${kCpuSlowdown}× CPU`, ms(photo.ms4x), ""],
+        [
+          "photo: longest main-thread task, 1× / 4×",
+          `${task(photo.longestTask1x)} / ${task(photo.longestTask4x)}`,
+          "≤ 50 ms",
+        ],
+      );
+    }
     console.log(table(other));
   } finally {
     for (const s of servers) s.close();

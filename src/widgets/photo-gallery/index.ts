@@ -1,4 +1,4 @@
 export { PhotoGalleryWidget, type PhotoGalleryWidgetProps } from "./photo-gallery-widget";
-export { PhotoViewer, showPhotoViewer } from "./photo-viewer";
 export { type OpenPhoto, showSheetWithPhotos } from "./sheet-with-photos";
+export { showPhotoViewer } from "./show-photo-viewer";
 export { thumbUrl } from "./thumb-url";

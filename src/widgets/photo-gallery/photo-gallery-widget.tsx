@@ -2,7 +2,7 @@ import { ImageOff } from "lucide-react";
 import { useState } from "react";
 import { useNav } from "../../navigation";
 import styles from "./photo-gallery.module.css";
-import { showPhotoViewer } from "./photo-viewer";
+import { showPhotoViewer } from "./show-photo-viewer";
 import { thumbUrl } from "./thumb-url";
 
 export interface PhotoGalleryWidgetProps {

@@ -2,13 +2,8 @@ import useEmblaCarousel from "embla-carousel-react";
 import { ImageOff, X } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import { type Nav, routes, useNav } from "../../navigation";
+import { useNav } from "../../navigation";
 import styles from "./photo-gallery.module.css";
-
-/** Pushed over everything, tab bar included, so browser back closes it like any screen. */
-export function showPhotoViewer(nav: Nav, photoUrls: readonly string[], index: number): Promise<void> {
-  return nav.push(routes.photoViewer({ photoUrls: [...photoUrls], index })).then(() => {});
-}
 
 export interface PhotoViewerProps {
   photoUrls: readonly string[];
