@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { Nav, Overlays, SheetOptions } from "../../navigation";
-import { showPhotoViewer } from "./photo-viewer";
+import { showPhotoViewer } from "./show-photo-viewer";
 
 /** Opens the viewer on `urls` at `index`, from inside a sheet. */
 export type OpenPhoto = (urls: readonly string[], index: number) => void;
