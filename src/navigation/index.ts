@@ -1,3 +1,4 @@
+export { NavStandIn } from "./contexts";
 export type { BackOutcome } from "./history-sync";
 export { useBackGuard, useIsMounted } from "./hooks";
 export { launchUrl } from "./location";

@@ -15,7 +15,7 @@ import {
 } from "react";
 import { ScreenBoundary } from "../theme/screen-boundary";
 import { CentredSpinner } from "../theme/spinner";
-import { EntryContext, type EntryScope, RouteContext } from "./contexts";
+import { EntryContext, type EntryScope, NavStandIn, RouteContext } from "./contexts";
 import { type AddressMemo, browserHistory, type HistoryPort, sessionAddressMemo } from "./history-port";
 import { isNavEntry } from "./history-sync";
 import {
@@ -72,19 +72,23 @@ function hostOf(stack: StackModel): NavHost {
 /** The innermost navigator: a tab's stack, else the root. */
 export function useNav(): Nav {
   const scope = useContext(EntryContext);
-  if (!scope) throw new Error("useNav() needs a RootNavigator or StackNavigator above it");
+  const standIn = useContext(NavStandIn);
   return useMemo(() => {
+    if (standIn !== null) return standIn;
+    if (!scope) throw new Error("useNav() needs a RootNavigator or StackNavigator above it");
     // The first screen of a stack cannot close itself; pop there means the stack's top.
     const bound = scope.entryId === scope.stack.initialId ? null : scope.entryId;
     return navFor(scope.stack, bound, hostOf(scope.stack));
-  }, [scope]);
+  }, [scope, standIn]);
 }
 
 /** The root navigator, whatever stack the caller lives in. */
 export function useRootNav(): Nav {
   const scope = useContext(EntryContext);
-  if (!scope) throw new Error("useRootNav() needs a RootNavigator or StackNavigator above it");
+  const standIn = useContext(NavStandIn);
   return useMemo(() => {
+    if (standIn !== null) return standIn;
+    if (!scope) throw new Error("useRootNav() needs a RootNavigator or StackNavigator above it");
     let stack = scope.stack;
     let entryId: number | null = scope.entryId;
     while (stack.parent) {
@@ -93,7 +97,7 @@ export function useRootNav(): Nav {
     }
     const bound = entryId === stack.initialId ? null : entryId;
     return navFor(stack, bound, hostOf(stack));
-  }, [scope]);
+  }, [scope, standIn]);
 }
 
 /**

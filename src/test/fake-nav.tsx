@@ -2,26 +2,59 @@ import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { vi } from "vitest";
 import { AppProviders } from "../app/providers";
+import { type Nav, NavStandIn, type PushOptions, type Route, type RouteName } from "../navigation";
 
 /**
- * The root navigator of a screen that only replaces the whole stack (the sign-in screens), for
- * tests that mock "../../navigation" with it: every replacement is recorded and the screen stays,
- * so what it shows while it is being replaced can be checked. Everything else renders through
- * `renderScreen` (./render), with the real navigator.
+ * A navigator that records instead of moving, for a screen drawn alone: `routes` lists the
+ * whole-stack replacements in order and the screen stays, so what it shows while it is being
+ * replaced can be checked; `push` and `pop` are mocks a test can answer (`push.mockResolvedValueOnce`).
+ * Screens that need real pushes, addresses or back go through `renderScreen` (./render).
  */
 export const fakeNav = {
-  routes: [] as string[],
-  replaceAll: vi.fn((route: string) => {
+  routes: [] as RouteName[],
+  push: vi.fn<(route: Route, options?: PushOptions) => Promise<unknown>>(async () => undefined),
+  pop: vi.fn<Nav["pop"]>(),
+  canPop: vi.fn<Nav["canPop"]>(() => true),
+  popToRoot: vi.fn<Nav["popToRoot"]>(),
+  replaceAll: vi.fn<Nav["replaceAll"]>((route) => {
     fakeNav.routes.push(route);
   }),
+  openUrl: vi.fn<Nav["openUrl"]>(),
   reset() {
     fakeNav.routes = [];
-    fakeNav.replaceAll.mockClear();
+    for (const mock of [
+      fakeNav.push,
+      fakeNav.pop,
+      fakeNav.canPop,
+      fakeNav.popToRoot,
+      fakeNav.replaceAll,
+      fakeNav.openUrl,
+    ])
+      mock.mockReset();
   },
 };
 
-/** `screen` inside the app's providers, with no navigator (it is mocked with `fakeNav`). */
+const kStandIn: Nav = {
+  // The test answers for the pushed screen, whatever its route's result type.
+  push: <P extends object, R>(route: Route<P, R>, options?: PushOptions) =>
+    fakeNav.push(route, options) as Promise<R | undefined>,
+  pop: (result) => fakeNav.pop(result),
+  canPop: () => fakeNav.canPop(),
+  popToRoot: () => fakeNav.popToRoot(),
+  replaceAll: (name, args) => fakeNav.replaceAll(name, args),
+  openUrl: (url) => fakeNav.openUrl(url),
+};
+
+function withFakeNav(screen: ReactElement) {
+  return (
+    <AppProviders>
+      <NavStandIn.Provider value={kStandIn}>{screen}</NavStandIn.Provider>
+    </AppProviders>
+  );
+}
+
+/** `screen` inside the app's providers, its navigator the `fakeNav`. */
 export function renderWithFakeNav(screen: ReactElement) {
-  const view = render(<AppProviders>{screen}</AppProviders>);
-  return { ...view, rerender: (next: ReactElement) => view.rerender(<AppProviders>{next}</AppProviders>) };
+  const view = render(withFakeNav(screen));
+  return { ...view, rerender: (next: ReactElement) => view.rerender(withFakeNav(next)) };
 }

@@ -10,11 +10,6 @@ import { fakePort } from "../../test/fake-port";
 import { server } from "../../test/msw/server";
 import { KakaoCallbackScreen } from "./kakao-callback-screen";
 
-vi.mock("../../navigation", async () => {
-  const { fakeNav } = await import("../../test/fake-nav");
-  return { useRootNav: () => fakeNav, useIsMounted: () => () => true, useBackGuard: () => {} };
-});
-
 const base = config.apiBaseUrl;
 
 function backend(login: () => Response) {

@@ -12,15 +12,6 @@ import { expectShown } from "../../test/shown";
 
 import { LoginScreen } from "./login-screen";
 
-vi.mock("../../navigation", async () => {
-  const { fakeNav } = await import("../../test/fake-nav");
-  return {
-    useRootNav: () => fakeNav,
-    useIsMounted: () => () => true,
-    useBackGuard: () => {},
-  };
-});
-
 const base = config.apiBaseUrl;
 
 /** Records every request that reaches the backend; unknown ones answer 404. */

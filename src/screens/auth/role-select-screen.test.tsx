@@ -1,18 +1,13 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../config";
 import { AuthSession } from "../../services/auth-session";
 import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
 import { server } from "../../test/msw/server";
 import { expectShown } from "../../test/shown";
 import { RoleSelectScreen } from "./role-select-screen";
-
-vi.mock("../../navigation", async () => {
-  const { fakeNav } = await import("../../test/fake-nav");
-  return { useRootNav: () => fakeNav, useIsMounted: () => () => true, useBackGuard: () => {} };
-});
 
 const base = config.apiBaseUrl;
 

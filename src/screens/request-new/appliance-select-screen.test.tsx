@@ -1,38 +1,26 @@
-import { render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
 import { ApplianceSelectScreen } from "./appliance-select-screen";
-
-const nav = vi.hoisted(() => ({
-  push: vi.fn(),
-  pop: vi.fn(),
-  canPop: () => true,
-  popToRoot: vi.fn(),
-  replaceAll: vi.fn(),
-}));
-
-vi.mock("../../navigation", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../navigation")>()),
-  useNav: () => nav,
-}));
 
 describe("ApplianceSelectScreen", () => {
   it.each([
     [true, [[true]]],
     [undefined, []],
   ])("closes itself only when the wizard posted (result %s)", async (result, pops) => {
-    nav.pop.mockClear();
-    nav.push.mockResolvedValueOnce(result);
-    render(<ApplianceSelectScreen />);
+    fakeNav.pop.mockClear();
+    fakeNav.push.mockResolvedValueOnce(result);
+    renderWithFakeNav(<ApplianceSelectScreen />);
     expect(screen.getByText("1 / 4 단계")).toBeInTheDocument();
     await userEvent.click(screen.getByTestId("appliance_tile_WASHER"));
-    expect(nav.push).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(nav.pop.mock.calls).toEqual(pops));
-    nav.push.mockClear();
+    expect(fakeNav.push).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(fakeNav.pop.mock.calls).toEqual(pops));
+    fakeNav.push.mockClear();
   });
 
   it("lists every released category in catalogue order", () => {
-    render(<ApplianceSelectScreen />);
+    renderWithFakeNav(<ApplianceSelectScreen />);
     const tiles = screen.getAllByTestId(/^appliance_tile_/).map((t) => t.dataset.testid);
     expect(tiles).toEqual([
       "appliance_tile_AIRCON",

@@ -1,27 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { koreaDate } from "../../models/dates";
 import { AuthSession } from "../../services/auth-session";
+import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
 import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
 import { recordRequests } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
-import { AppToaster } from "../../theme/toaster";
 import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
-
-const nav = vi.hoisted(() => ({
-  push: vi.fn(),
-  pop: vi.fn(),
-  canPop: vi.fn(() => true),
-  popToRoot: vi.fn(),
-  replaceAll: vi.fn(),
-}));
-
-vi.mock("../../navigation", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../navigation")>()),
-  useNav: () => nav,
-}));
 
 // Uploads answer with a URL named after the file, at once unless a test holds them back; a
 // file named "broken" fails.
@@ -71,7 +58,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(koreaDate(2025, 2, 5, 10, 0));
   await AuthSession.save("김고객", "customer", "token-1", 7);
-  nav.pop.mockClear();
+  fakeNav.reset();
 });
 
 afterEach(() => {
@@ -127,7 +114,7 @@ describe("NewCleaningRequestScreen", () => {
   // The longest walk through the wizard: a generous limit for when the whole suite shares the machine.
   it("posts an air-conditioner request with every argument as chosen", async () => {
     const recorded = recordRequests({ status: 201 });
-    render(<NewCleaningRequestScreen category="AIRCON" />);
+    renderWithFakeNav(<NewCleaningRequestScreen category="AIRCON" />);
     expect(screen.getByText("1 / 3 단계")).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "LG" }));
@@ -157,7 +144,7 @@ describe("NewCleaningRequestScreen", () => {
     await user.type(screen.getByTestId("request_access_method"), " 5790# ");
     await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
 
-    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
+    await waitFor(() => expect(fakeNav.pop).toHaveBeenCalledWith(true));
     expect(recorded).toHaveLength(1);
     expect(recorded[0]?.path).toBe("/api/cleaning-requests");
     expect(recorded[0]?.bodyText).toBe(
@@ -189,12 +176,7 @@ describe("NewCleaningRequestScreen", () => {
 
   it("keeps every input on a refused submission and shows the failure", async () => {
     recordRequests({ status: 500 });
-    render(
-      <>
-        <NewCleaningRequestScreen category="WASHER" fromApplianceChooser />
-        <AppToaster />
-      </>,
-    );
+    renderWithFakeNav(<NewCleaningRequestScreen category="WASHER" fromApplianceChooser />);
     expect(screen.getByText("2 / 4 단계")).toBeInTheDocument();
     expect(next()).toHaveTextContent("다음 · 주소와 희망 시간");
     await user.click(screen.getByRole("button", { name: "드럼" }));
@@ -211,13 +193,13 @@ describe("NewCleaningRequestScreen", () => {
     expect(
       await screen.findByText("등록 실패: Exception: 요청 등록에 실패했습니다. (status: 500)"),
     ).toBeInTheDocument();
-    expect(nav.pop).not.toHaveBeenCalled();
+    expect(fakeNav.pop).not.toHaveBeenCalled();
     expect(screen.getByText("4 / 4 단계")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "요청 등록하기" })).toBeEnabled();
 
     const again = recordRequests({ status: 201 });
     await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
-    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
+    await waitFor(() => expect(fakeNav.pop).toHaveBeenCalledWith(true));
     const body: unknown = JSON.parse(again[0]?.bodyText ?? "null");
     expect(body).toMatchObject({
       customerName: null,
@@ -236,8 +218,8 @@ describe("NewCleaningRequestScreen", () => {
 
   it("opened as the only route, a posted request leads to the history tab", async () => {
     recordRequests({ status: 201 });
-    nav.canPop.mockReturnValue(false);
-    render(<NewCleaningRequestScreen category="FRIDGE" />);
+    fakeNav.canPop.mockReturnValue(false);
+    renderWithFakeNav(<NewCleaningRequestScreen category="FRIDGE" />);
     expect(screen.queryByRole("button", { name: "뒤로" })).toBeNull();
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
@@ -245,13 +227,13 @@ describe("NewCleaningRequestScreen", () => {
     await pickDays(6);
     await user.click(next());
     await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
-    await waitFor(() => expect(nav.replaceAll).toHaveBeenCalledWith("/customer-home", { tab: 1 }));
-    expect(nav.pop).not.toHaveBeenCalled();
-    nav.canPop.mockReturnValue(true);
+    await waitFor(() => expect(fakeNav.replaceAll).toHaveBeenCalledWith("/customer-home", { tab: 1 }));
+    expect(fakeNav.pop).not.toHaveBeenCalled();
+    fakeNav.canPop.mockReturnValue(true);
   });
 
   it("hands the focus on as pages turn and the address search gives way", async () => {
-    render(<NewCleaningRequestScreen category="FRIDGE" />);
+    renderWithFakeNav(<NewCleaningRequestScreen category="FRIDGE" />);
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
     // The disabled button would drop the focus; the new page's headline takes it.
@@ -270,7 +252,7 @@ describe("NewCleaningRequestScreen", () => {
   });
 
   it("keeps the focus on step 0 when a unit or a direction is taken away", async () => {
-    render(<NewCleaningRequestScreen category="AIRCON" />);
+    renderWithFakeNav(<NewCleaningRequestScreen category="AIRCON" />);
     await user.click(screen.getByTestId("aircon_type_벽걸이"));
     await user.click(screen.getByRole("button", { name: "벽걸이 1대 빼기" }));
     expect(screen.getByRole("button", { name: "벽걸이 선택" })).toHaveFocus();
@@ -285,7 +267,7 @@ describe("NewCleaningRequestScreen", () => {
 
   it("a double tap on 다음 turns one page and submits nothing", async () => {
     const recorded = recordRequests({ status: 201 });
-    render(<NewCleaningRequestScreen category="FRIDGE" />);
+    renderWithFakeNav(<NewCleaningRequestScreen category="FRIDGE" />);
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
     postcodeAnswers("서울 중구 세종대로 110");
@@ -293,11 +275,11 @@ describe("NewCleaningRequestScreen", () => {
     await user.dblClick(next());
     expect(screen.getByText("3 / 3 단계")).toBeInTheDocument();
     expect(recorded).toHaveLength(0);
-    expect(nav.pop).not.toHaveBeenCalled();
+    expect(fakeNav.pop).not.toHaveBeenCalled();
   });
 
   it("shows the fridge notice on step 0 only", async () => {
-    render(<NewCleaningRequestScreen category="FRIDGE" />);
+    renderWithFakeNav(<NewCleaningRequestScreen category="FRIDGE" />);
     expect(screen.getByTestId("appliance_notice")).toHaveTextContent("방문 전에 냉장고 안을 비워 주세요");
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
@@ -306,7 +288,7 @@ describe("NewCleaningRequestScreen", () => {
 
   it("without the search script the step says so, retries, and takes a typed address", async () => {
     const recorded = recordRequests({ status: 201 });
-    render(<NewCleaningRequestScreen category="FRIDGE" />);
+    renderWithFakeNav(<NewCleaningRequestScreen category="FRIDGE" />);
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
     expect(screen.getByRole("status")).toContainElement(screen.getByLabelText("주소 검색을 불러오는 중"));
@@ -330,7 +312,7 @@ describe("NewCleaningRequestScreen", () => {
     await pickDays(6);
     await user.click(next());
     await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
-    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
+    await waitFor(() => expect(fakeNav.pop).toHaveBeenCalledWith(true));
     expect(JSON.parse(recorded[0]?.bodyText ?? "null")).toMatchObject({
       address: "경기 성남시 분당구 판교역로 235 101동",
     });
@@ -338,7 +320,7 @@ describe("NewCleaningRequestScreen", () => {
 
   it("a submission while a photo uploads waits for it and sends it along", async () => {
     const recorded = recordRequests({ status: 201 });
-    render(<NewCleaningRequestScreen category="WASHER" />);
+    renderWithFakeNav(<NewCleaningRequestScreen category="WASHER" />);
     const release = holdUploads();
     pickPhoto("drum");
     expect(await screen.findByTestId("photo_uploading")).toBeInTheDocument();
@@ -350,7 +332,7 @@ describe("NewCleaningRequestScreen", () => {
     expect(next()).toHaveAttribute("aria-busy", "true");
     expect(recorded).toHaveLength(0);
     release();
-    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
+    await waitFor(() => expect(fakeNav.pop).toHaveBeenCalledWith(true));
     expect(recorded).toHaveLength(1);
     expect(JSON.parse(recorded[0]?.bodyText ?? "null")).toMatchObject({
       photoUrls: ["https://cdn/drum.jpg"],
@@ -359,12 +341,7 @@ describe("NewCleaningRequestScreen", () => {
 
   it("a photo that fails while the submission waits stops it with a clear text", async () => {
     const recorded = recordRequests({ status: 201 });
-    render(
-      <>
-        <NewCleaningRequestScreen category="WASHER" />
-        <AppToaster />
-      </>,
-    );
+    renderWithFakeNav(<NewCleaningRequestScreen category="WASHER" />);
     const release = holdUploads();
     pickPhoto("broken");
     await fillWasherToLastStep();
@@ -374,7 +351,7 @@ describe("NewCleaningRequestScreen", () => {
       await screen.findByText("사진 1장을 올리지 못했어요. 첫 단계에서 사진을 확인한 뒤 다시 등록해 주세요."),
     ).toBeInTheDocument();
     expect(recorded).toHaveLength(0);
-    expect(nav.pop).not.toHaveBeenCalled();
+    expect(fakeNav.pop).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "요청 등록하기" })).not.toHaveAttribute("aria-busy");
   });
 
@@ -408,18 +385,13 @@ describe("NewCleaningRequestScreen", () => {
         ),
       ),
     );
-    render(
-      <>
-        <NewCleaningRequestScreen category="WASHER" />
-        <AppToaster />
-      </>,
-    );
+    renderWithFakeNav(<NewCleaningRequestScreen category="WASHER" />);
     await fillWasherToLastStep();
     await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
     expect(await screen.findByText(/^등록 실패: /)).toBeInTheDocument();
-    expect(nav.pop).not.toHaveBeenCalled();
+    expect(fakeNav.pop).not.toHaveBeenCalled();
     await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
-    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
+    await waitFor(() => expect(fakeNav.pop).toHaveBeenCalledWith(true));
     expect(await screen.findByText("요청이 등록됐습니다!")).toBeInTheDocument();
     expect(sent).toHaveLength(posts);
   });

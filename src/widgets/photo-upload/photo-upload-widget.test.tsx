@@ -6,8 +6,6 @@ import { R2UnavailableException, ServiceException } from "../../services/errors"
 import type { PhotoPipeline } from "./photo-pipeline";
 import { PhotoUploadWidget } from "./photo-upload-widget";
 
-vi.mock("../../navigation", () => ({ useIsMounted: () => () => true }));
-
 function file(name: string): File {
   return new File([new TextEncoder().encode(name)], `${name}.jpg`, { type: "image/jpeg" });
 }
