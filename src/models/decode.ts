@@ -35,10 +35,27 @@ export function decodeWith<T>(record: string, schema: Schema<T>, json: unknown):
   throw new RecordFormatError(record, v.getDotPath(result.issues[0]));
 }
 
+// Half of a surrogate pair with no other half: no character at all. The server refuses such
+// text on writes; read, it is replaced, so that no text field of any record carries one.
+const kLoneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+// A surrogate in the text, or written as an escape ("\ud83d").
+const kMaySurrogate = /[\ud800-\udfff]|\\u[dD][89a-fA-F]/;
+
+/** The text with every unpaired surrogate replaced by U+FFFD. */
+export function wellFormed(text: string): string {
+  return text.replace(kLoneSurrogate, "\ufffd");
+}
+
+/** JSON.parse whose texts are all well formed; throws as JSON.parse does. */
+export function parseJson(body: string): unknown {
+  if (!kMaySurrogate.test(body)) return JSON.parse(body);
+  return JSON.parse(body, (_key, value: unknown) => (typeof value === "string" ? wellFormed(value) : value));
+}
+
 /** Decodes a whole answer text as JSON; a text that is no JSON fails like a bad record. */
 export function parseJsonText(record: string, body: string): unknown {
   try {
-    return JSON.parse(body);
+    return parseJson(body);
   } catch {
     throw new RecordFormatError(record, null);
   }
@@ -111,7 +128,7 @@ export function jsonMapOrText(value: unknown): JsonMap | null {
   if (isJsonMap(value)) return value;
   if (typeof value === "string" && value !== "") {
     try {
-      const decoded: unknown = JSON.parse(value);
+      const decoded: unknown = parseJson(value);
       return isJsonMap(decoded) ? decoded : null;
     } catch {
       return null;

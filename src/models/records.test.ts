@@ -10,7 +10,7 @@ import {
 import { CancellationRecordDetail, CancellationSummary } from "./cancellation";
 import { CashTransaction } from "./cash";
 import { ChatBlockState, ChatMessage, ChatRoom } from "./chat";
-import { RecordFormatError } from "./decode";
+import { parseJsonText, RecordFormatError } from "./decode";
 import { Review, TechnicianReviews } from "./review";
 import { PresignResult } from "./upload";
 
@@ -63,5 +63,17 @@ describe("records of single services", () => {
 
   it("a cancellation record keeps its reason optional", () => {
     expect(CancellationRecordDetail.fromJson(cancellationRecordJson()).reason).toBeNull();
+  });
+});
+
+describe("texts read from an answer", () => {
+  it.each([
+    ["a pair written as escapes", '{"t":"\\ud83d\\ude00"}', "😀"],
+    ["a high half alone", '{"t":"\\ud800x"}', "\ufffdx"],
+    ["a low half alone", '{"t":"끝\\udc00"}', "끝\ufffd"],
+    ["halves in the wrong order", '{"t":"\\ude00\\ud83d"}', "\ufffd\ufffd"],
+    ["a raw half alone", `{"t":"a${"\ud800"}b"}`, "a\ufffdb"],
+  ])("replace %s where it is no character", (_name, body, text) => {
+    expect(parseJsonText("T", body)).toEqual({ t: text });
   });
 });

@@ -8,7 +8,7 @@ import {
 } from "@tanstack/react-query";
 import { useCallback } from "react";
 import { Bid } from "../models/bid";
-import { isJsonMap } from "../models/decode";
+import { isJsonMap, parseJson } from "../models/decode";
 import { PageResponse } from "../models/page-response";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { cashKeys } from "./cash-api";
@@ -49,7 +49,7 @@ function extractErrorMessage(body: string, status: number): string {
   const fallback = `요청 처리에 실패했습니다. (status: ${status})`;
   let decoded: unknown;
   try {
-    decoded = JSON.parse(body);
+    decoded = parseJson(body);
   } catch {
     return fallback;
   }

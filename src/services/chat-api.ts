@@ -16,7 +16,7 @@ import {
   isChatMessage,
   shareMessages,
 } from "../models/chat";
-import { count, decodeWith, id, isJsonMap, parseJsonText } from "../models/decode";
+import { count, decodeWith, id, isJsonMap, parseJson, parseJsonText } from "../models/decode";
 import { PageResponse } from "../models/page-response";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { roleToWire, type UserRole } from "./auth-session";
@@ -45,7 +45,7 @@ export const chatKeys = {
 function errorMessage(body: string): string | null {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(body);
+    decoded = parseJson(body);
   } catch {
     return null;
   }

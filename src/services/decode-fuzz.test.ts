@@ -81,6 +81,9 @@ const kOddValues: readonly unknown[] = [
   "PAUSED",
   "\u0000",
   "\u202e뒤집힘",
+  "\ud800",
+  "끝\udc00",
+  "\udfff\ud83d",
   "a".repeat(2000),
   true,
   false,
@@ -197,7 +200,13 @@ const kWordsOf: Record<string, ReadonlySet<string>> = {
 
 const kKindWords: ReadonlySet<string> = new Set<string>([...kCashTransactionTypes, ...kCancellationTypes]);
 
+const kLoneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function unsound(value: unknown, path = "result"): string | null {
+  if (typeof value === "string")
+    return kLoneSurrogate.test(value)
+      ? `${path} holds an unpaired surrogate: ${JSON.stringify(value)}`
+      : null;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return `${path} is ${value}`;
     if (!Number.isSafeInteger(value) && Math.abs(value) > kMaxWon) return `${path} is ${value}`;
@@ -224,7 +233,11 @@ function unsound(value: unknown, path = "result"): string | null {
     const at = `${path}.${key}`;
     if (field === undefined) return `${at} is undefined`;
     // An open map taken as it came; screens read only its texts.
-    if (key === "applianceDetail") continue;
+    if (key === "applianceDetail") {
+      const texts = JSON.stringify(field) ?? "";
+      if (/\\u[dD][89a-fA-F]/.test(texts)) return `${at} holds an unpaired surrogate`;
+      continue;
+    }
     // "type" is a word of cash transactions and cancellation records, free text elsewhere.
     const kind = "amount" in value || "reason" in value ? kKindWords : undefined;
     const words = key === "type" ? kind : kWordsOf[key];
