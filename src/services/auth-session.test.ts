@@ -108,6 +108,25 @@ describe("displayName", () => {
   });
 });
 
+describe("the server's names", () => {
+  it("win over the device's copies, which a sign-in left without the customer's name, and survive a restart", async () => {
+    await AuthSession.save("김계정", "customer", "tok", 1);
+    await AuthSession.adoptServerNames({ name: "김계정", customerName: "새 이름", technicianName: null });
+    expect(AuthSession.displayName).toBe("새 이름");
+    await AuthSession.restore();
+    expect(AuthSession.displayName).toBe("새 이름");
+    expect(storedSession().auth_customer_name).toBe("새 이름");
+  });
+
+  it("a name the server has not set keeps the device's copy", async () => {
+    await AuthSession.save("김계정", "technician", "tok", 1);
+    await AuthSession.saveRoleName("technician", "박기사");
+    await AuthSession.adoptServerNames({ name: null, customerName: null, technicianName: null });
+    expect(AuthSession.displayName).toBe("박기사");
+    expect(AuthSession.name).toBe("김계정");
+  });
+});
+
 describe("clear and logout", () => {
   it("forgets everything but the navigator key", async () => {
     const nav = navigator(true);

@@ -158,6 +158,27 @@ export const AuthSession = {
     }
   },
 
+  /**
+   * The names the server holds win over the device's copies, which a sign-in on this or another
+   * device may have left stale. A name the server has not set leaves the copy as it is.
+   */
+  async adoptServerNames(names: {
+    name: string | null;
+    customerName: string | null;
+    technicianName: string | null;
+  }): Promise<void> {
+    if (names.name !== null && names.name !== state.name) {
+      set({ name: names.name });
+      await preferences.setString(kName, names.name);
+    }
+    if (names.customerName !== null && names.customerName !== state.customerName) {
+      await AuthSession.saveRoleName("customer", names.customerName);
+    }
+    if (names.technicianName !== null && names.technicianName !== state.technicianName) {
+      await AuthSession.saveRoleName("technician", names.technicianName);
+    }
+  },
+
   async clear(): Promise<void> {
     set({ ...empty });
     for (const key of [kToken, kUserId, kRole, kName, kCustomerName, kTechnicianName]) {

@@ -39,7 +39,13 @@ export const chatKeys = {
   lastMessageAt: (userId: number, role: UserRole, roomId: number, lastMessage: string | null) =>
     ["chat", "rooms", userId, role, "last-at", roomId, lastMessage] as const,
   unreadTotal: (userId: number | null) => ["chat", "unread-total", userId] as const,
+  /** Under the total's key, so whatever refreshes the total refreshes this one too. */
+  unreadInRole: (userId: number | null, role: UserRole) => ["chat", "unread-total", userId, role] as const,
 };
+
+/** Rooms read for a role's unread count: pages of the most the backend gives, a few at most. */
+export const kUnreadRoomsPageSize = 100;
+const kUnreadPagesMax = 3;
 
 /** The backend's "message" when the body is an object that has one as a non-empty text. */
 function errorMessage(body: string): string | null {
@@ -104,12 +110,14 @@ export const ChatApiService = {
     page,
     role,
     userId,
+    size = kChatRoomPageSize,
   }: {
     page: number;
     role: UserRole;
     userId: number;
+    size?: number;
   }): Promise<ChatRoomsResult> {
-    const json = await roomsJson(role, userId, page, kChatRoomPageSize);
+    const json = await roomsJson(role, userId, page, size);
     return { page: PageResponse.fromJson(json, ChatRoom.fromJson), unreadCounts: unreadCountsOf(json) };
   },
 
@@ -262,6 +270,32 @@ export const chatQueries = {
       queryFn: userId === null ? skipToken : () => ChatApiService.fetchUnreadTotal(userId),
       ...pollEvery(kUnreadPollMs),
     }),
+  /**
+   * The unread messages of the rooms the user holds in one role: the total counts every room
+   * of the account, so a technician in customer mode would see his customers' messages there.
+   */
+  unreadInRole: (userId: number | null, role: UserRole) =>
+    queryOptions({
+      queryKey: chatKeys.unreadInRole(userId, role),
+      queryFn:
+        userId === null
+          ? skipToken
+          : async () => {
+              let total = 0;
+              for (let page = 0; page < kUnreadPagesMax; page++) {
+                const result = await ChatApiService.fetchRoomsWithUnread({
+                  page,
+                  role,
+                  userId,
+                  size: kUnreadRoomsPageSize,
+                });
+                for (const count of result.unreadCounts.values()) total += count;
+                if (result.page.last) break;
+              }
+              return total;
+            },
+      ...pollEvery(kUnreadPollMs),
+    }),
   /** A room's whole list of messages, polled while the page is shown. */
   messages: (roomId: number) =>
     queryOptions({
@@ -305,6 +339,11 @@ export const chatQueries = {
 /** The signed-in user's unread total over every room, polled while the page is shown. */
 export function useUnreadTotalQuery() {
   return useQuery(chatQueries.unreadTotal(useSessionUserId()));
+}
+
+/** The customer home's badge: the unread messages of the user's rooms as a customer only. */
+export function useCustomerUnreadQuery() {
+  return useQuery(chatQueries.unreadInRole(useSessionUserId(), "customer"));
 }
 
 /** The messages of a room, every 3 seconds; a poll that brings nothing new hands out the same list. */

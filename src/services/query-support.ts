@@ -7,6 +7,11 @@ export function useSessionUserId(): number | null {
   return useSyncExternalStore(AuthSession.subscribe, () => AuthSession.snapshot().userId);
 }
 
+/** The name the signed-in user goes by in the current role, followed as it changes. */
+export function useSessionDisplayName(): string {
+  return useSyncExternalStore(AuthSession.subscribe, () => AuthSession.displayName);
+}
+
 /** The session's role, followed as it changes. */
 export function useSessionRole(): UserRole | null {
   return useSyncExternalStore(AuthSession.subscribe, () => AuthSession.snapshot().role);

@@ -1,5 +1,5 @@
 import { queryOptions, skipToken, useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback } from "react";
+import { useCallback, useEffect } from "react";
 import { type UserProfile, userProfileFromJson, type WorkScope, workScopeFromJson } from "../models/user";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { AuthApiService } from "./auth-api";
@@ -128,6 +128,17 @@ export const userQueries = {
 /** The signed-in technician's activity regions and appliance categories. */
 export function useWorkScopeQuery() {
   return useQuery(userQueries.workScope(useSessionUserId()));
+}
+
+/**
+ * Reads the signed-in user's profile when a home opens, so the names the server holds replace
+ * the session's copies everywhere at once.
+ */
+export function useServerNames(): void {
+  const profile = useUserProfileQuery().data;
+  useEffect(() => {
+    if (profile !== undefined) AuthSession.adoptServerNames(profile).catch(() => {});
+  }, [profile]);
 }
 
 /** The signed-in user's profile, loaded afresh each time a screen that shows it opens. */

@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import type { ComponentType } from "react";
 import { kSharedTabs } from "../../app/routes";
 import type { RouteArgs, RouteName } from "../../navigation";
+import { kUnreadRoomsPageSize } from "../../services/chat-api";
 import { passTime, useFakeClock } from "../../test/clock";
 import { chatRoomJson, cleaningRequestJson, confirmedBidJson, pageJson } from "../../test/fixtures/records";
 import { chatHandlers } from "../../test/msw/handlers/resources";
@@ -27,10 +28,6 @@ function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
     cleaningRequestJson({ id: 1, userRequestIndex: 1, status: "REVIEWING", bidCount: 2 }),
   ];
   server.use(
-    http.get("*/api/chat/unread-total", () => {
-      calls.unread += 1;
-      return HttpResponse.json({ total: options.unread ?? 0 });
-    }),
     http.get("*/api/cleaning-requests", () => {
       calls.history += 1;
       return HttpResponse.json(pageJson(content));
@@ -45,9 +42,19 @@ function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
     }),
     http.get("*/api/cleaning-requests/:id/bids", () => HttpResponse.json([])),
     http.get("*/api/chat-rooms", ({ request }) => {
-      const size = new URL(request.url).searchParams.get("size");
+      const query = new URL(request.url).searchParams;
+      const size = query.get("size");
       if (size === "50") calls.roomSearches += 1;
       if (size === "20") calls.roomLists += 1;
+      // The badge sums the unread counts of the customer's own rooms.
+      if (size === String(kUnreadRoomsPageSize)) {
+        expect(query.get("role")).toBe("CUSTOMER");
+        calls.unread += 1;
+        const unread = options.unread ?? 0;
+        return HttpResponse.json(
+          pageJson(unread === 0 ? [] : [{ ...chatRoomJson({ id: 31 }), unreadCount: unread }]),
+        );
+      }
       return HttpResponse.json(pageJson([]));
     }),
   );

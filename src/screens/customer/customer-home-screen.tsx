@@ -2,11 +2,12 @@ import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import type { CleaningRequest } from "../../models/cleaning-request";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
-import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
+import { chatKeys, useCustomerUnreadQuery } from "../../services/chat-api";
 import { prefetchRequestHistory, requestKeys } from "../../services/cleaning-request-api";
 import { afterFirstFrame, whenIdle } from "../../services/first-frame";
 import { takePrerenderedHomeTap } from "../../services/prerendered-login";
 import { useSessionUserId } from "../../services/query-support";
+import { useServerNames } from "../../services/user-api";
 import { TabShell } from "../../theme";
 import { preloadableScreen, type SharedTabs } from "../../widgets/preloadable-screen";
 import { customerTabItems, kCustomerTabKeys } from "./customer-home-tabs";
@@ -74,7 +75,9 @@ export function CustomerHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs }) {
   const queryClient = useQueryClient();
   const userId = useSessionUserId();
 
-  const unread = useUnreadTotalQuery();
+  // A name changed here or on another device greets at once and after the next sign-in.
+  useServerNames();
+  const unread = useCustomerUnreadQuery();
   const unreadTotal = unread.data ?? 0;
   const { refetch: refetchUnread } = unread;
 

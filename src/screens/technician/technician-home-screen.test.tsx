@@ -246,6 +246,7 @@ describe("TechnicianHomeScreen", () => {
 
   it("names an account without a name so", async () => {
     serve();
+    server.use(...userHandlers({ user: { name: null } }));
     await renderHome({ tab: 4 }, null);
     expect(await screen.findByText("(이름 없음)")).toBeInTheDocument();
   });

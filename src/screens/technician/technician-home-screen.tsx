@@ -7,6 +7,7 @@ import { chatKeys, useUnreadTotalQuery } from "../../services/chat-api";
 import { afterFirstFrame, whenIdle } from "../../services/first-frame";
 import { MatchSeenStore, useUnseenMatchCount } from "../../services/match-seen-store";
 import { useSessionUserId } from "../../services/query-support";
+import { useServerNames } from "../../services/user-api";
 import { type BottomNavItem, TabShell } from "../../theme";
 import type { SharedTabs } from "../../widgets/preloadable-screen";
 import {
@@ -79,6 +80,7 @@ export function TechnicianHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs })
   const queryClient = useQueryClient();
   const userId = useSessionUserId();
 
+  useServerNames();
   const unread = useUnreadTotalQuery();
   const unreadTotal = unread.data ?? 0;
   const { refetch: refetchUnread } = unread;

@@ -4,6 +4,7 @@ import { routes, useIsMounted, useNav } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
 import { useRecentRequestsQuery } from "../../../services/cleaning-request-api";
 import { takePrerenderedHomeTap } from "../../../services/prerendered-login";
+import { useSessionDisplayName } from "../../../services/query-support";
 import { Screen } from "../../../theme";
 import { LoadFailureBar } from "../../../widgets/load-failure";
 import { requestTapTarget } from "../history-view";
@@ -21,6 +22,7 @@ export function HomeTab({ onSwitchTab }: HomeTabProps) {
   const isMounted = useIsMounted();
   const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
   const name = session.name;
+  const displayName = useSessionDisplayName();
 
   const recent = useRecentRequestsQuery();
 
@@ -50,7 +52,7 @@ export function HomeTab({ onSwitchTab }: HomeTabProps) {
   return (
     <Screen>
       <div className={styles.tab}>
-        <HomeGreeting name={name} onRequest={openNewRequest} />
+        <HomeGreeting name={name} displayName={displayName} onRequest={openNewRequest} />
         {recent.isError && (
           <LoadFailureBar
             prefix="최근 요청을 불러오지 못했습니다"

@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { Bid } from "../../../models/bid";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { routes, useIsMounted, useNav, useOverlays } from "../../../navigation";
 import { AppliancePromptStore } from "../../../services/appliance-prompt-store";
-import { AuthSession } from "../../../services/auth-session";
 import { useRecentBidsQuery } from "../../../services/bid-api";
 import { useCashBalanceQuery } from "../../../services/cash-api";
 import { useFirstOpenRequestsQuery } from "../../../services/cleaning-request-api";
-import { useSessionUserId } from "../../../services/query-support";
+import { useSessionDisplayName, useSessionUserId } from "../../../services/query-support";
 import { useWorkScopeQuery } from "../../../services/user-api";
 import { AppBar, Button, Screen, Spinner } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
@@ -21,17 +20,14 @@ import { NewRequestCard, RecentBidCard } from "./dash-cards";
 import { formatCash, greeting } from "./dash-format";
 import styles from "./dashboard.module.css";
 
-function useSessionName(): string | null {
-  return useSyncExternalStore(AuthSession.subscribe, () => AuthSession.snapshot().name);
-}
-
 /** The technician's first tab: greeting, cash, his newest bids and the newest open requests. */
 export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
   const userId = useSessionUserId();
-  const name = useSessionName();
+  // The technician's own name when he set one, so a rename shows here at once.
+  const name = useSessionDisplayName();
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
