@@ -172,8 +172,11 @@ test("customer and technician chat in one room: text, photo, unread badge, block
   await expect(again.getByTestId("chat_outbox")).toHaveCount(0);
   await expect(techRoom.getByText("혹시 시간 변경 가능할까요?")).toBeVisible({ timeout: kPoll + 2_000 });
 
-  // He reports one of her messages by a long press.
+  // He reports one of her messages from its long-press menu.
   await techRoom.getByText("혹시 시간 변경 가능할까요?").dispatchEvent("contextmenu");
+  const menu = tech.page.getByRole("dialog", { name: "메시지 메뉴" });
+  await expect(menu.getByRole("button", { name: "복사" })).toBeVisible();
+  await menu.getByRole("button", { name: "신고하기" }).click();
   const sheet = tech.page.getByRole("dialog", { name: "메시지 신고하기" });
   await expect(sheet.getByRole("button", { name: "신고하기" })).toBeDisabled();
   await sheet.getByRole("button", { name: "스팸·광고" }).click();
