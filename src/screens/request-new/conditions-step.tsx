@@ -53,6 +53,7 @@ export function ConditionsStep({
         onChange={(text) => dispatch({ type: "setName", text })}
         placeholder="이름"
         autoComplete="name"
+        maxLength={30}
         data-testid="request_name"
       />
       <section className={styles.section}>
@@ -77,6 +78,7 @@ export function ConditionsStep({
         placeholder="예) 현관 비밀번호 5790#, 경비실 방문 후 키 수령"
         multiline
         rows={2}
+        maxLength={300}
         data-testid="request_access_method"
       />
     </div>

@@ -29,6 +29,7 @@ function ManualAddress({ onAddress, onBack }: { onAddress: (address: string) => 
         onChange={setText}
         placeholder="예) 서울 중구 세종대로 110"
         autoComplete="street-address"
+        maxLength={200}
         autoFocus
         onSubmit={() => {
           if (address !== "") onAddress(address);
@@ -138,6 +139,8 @@ export function LocationStep({ state, dispatch, today, postcodeHtml, onAddress }
             value={state.addressDetail}
             onChange={(text) => dispatch({ type: "setAddressDetail", text })}
             placeholder="상세 주소 (예: 101동 302호)"
+            // With the address and a blank, within the 300 letters an address may have.
+            maxLength={99}
             aria-label="상세 주소"
             data-testid="address_detail"
           />

@@ -209,6 +209,8 @@ export function WriteReviewScreen({
           placeholder="어떤 점이 좋았는지 알려주세요 (선택)"
           multiline
           rows={4}
+          maxLength={1000}
+          showCounter
           id="review-comment"
           disabled={submitting}
         />
