@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from "react";
+import { type QueryClient, type QueryFilters, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useSyncExternalStore } from "react";
 import { AuthSession, type UserRole } from "./auth-session";
 import { NetworkStatus } from "./network-status";
 
@@ -54,3 +55,34 @@ export const kPerOpening = {
   refetchOnMount: "always",
   gcTime: 0,
 } as const;
+
+/** How a home renews a tab's data: dropped and loaded from the start, or reloaded quietly in place. */
+export type TabRenewal = "rebuild" | "refresh";
+
+/**
+ * The one way the homes renew what a tab shows: "rebuild" drops the queries (a remounted tab
+ * must not draw its old rows first), "refresh" reloads the shown ones, keeping them meanwhile and
+ * leaving a load already under way alone.
+ */
+export function renewQueries(
+  queryClient: QueryClient,
+  filters: readonly QueryFilters[],
+  renewal: TabRenewal,
+): Promise<unknown> {
+  return Promise.all(
+    filters.map((filter) =>
+      renewal === "rebuild"
+        ? queryClient.resetQueries(filter)
+        : queryClient.invalidateQueries(filter, { cancelRefetch: false }),
+    ),
+  );
+}
+
+/** `renewQueries` on the app's query client. */
+export function useRenewQueries(): (filters: readonly QueryFilters[], renewal: TabRenewal) => void {
+  const queryClient = useQueryClient();
+  return useCallback(
+    (filters, renewal) => void renewQueries(queryClient, filters, renewal).catch(() => {}),
+    [queryClient],
+  );
+}

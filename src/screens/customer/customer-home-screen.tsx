@@ -2,17 +2,24 @@ import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import type { CleaningRequest } from "../../models/cleaning-request";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
-import { chatKeys, useCustomerUnreadQuery } from "../../services/chat-api";
-import { prefetchRequestHistory, requestKeys } from "../../services/cleaning-request-api";
+import { useCustomerUnreadQuery } from "../../services/chat-api";
+import { prefetchRequestHistory } from "../../services/cleaning-request-api";
 import { afterFirstFrame, whenIdle } from "../../services/first-frame";
 import { takePrerenderedHomeTap } from "../../services/prerendered-login";
-import { useSessionUserId } from "../../services/query-support";
+import { type TabRenewal, useRenewQueries, useSessionUserId } from "../../services/query-support";
 import { useServerNames } from "../../services/user-api";
 import { TabShell } from "../../theme";
 import { preloadableScreen, type SharedTabs } from "../../widgets/preloadable-screen";
 import { customerTabItems, kCustomerTabKeys } from "./customer-home-tabs";
 import { HomeTab } from "./home/home-tab";
-import { initialHomeTabs, kTabCount, readHomeRouteArgs, switchTab, type TabEffect } from "./home-tabs-state";
+import {
+  type CustomerTab,
+  customerTabAt,
+  customerTabData,
+  initialHomeTabs,
+  readHomeRouteArgs,
+  switchTab,
+} from "./home-tabs-state";
 
 // The other tabs' screens are drawn when their tab is first shown; their code is fetched once the
 // home has painted and the page is idle, so a tab opens without waiting for it.
@@ -64,15 +71,17 @@ export function CustomerHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs }) {
   // Read once: later changes of the arguments are not followed. A request or room to open
   // comes with the address (`/customer-home/history/requests/57`): the tab's stack puts it back.
   const [intent] = useState(() => readHomeRouteArgs(args));
-  const [tabs, setTabs] = useState(() => initialHomeTabs(intent.tab ?? 0));
-  const tabNavs = useRef<(Nav | null)[]>(Array.from({ length: kTabCount }, () => null));
+  const [tabs, setTabs] = useState(() => initialHomeTabs(customerTabAt(intent.tab) ?? "home"));
+  const tabNavs = useRef(new Map<CustomerTab, Nav>());
   // Stable ref callbacks, so a stack's handle is not dropped and set again on every redraw.
   const [navRefs] = useState(() =>
-    Array.from({ length: kTabCount }, (_, index) => (nav: Nav | null) => {
-      tabNavs.current[index] = nav;
+    kCustomerTabKeys.map((tab) => (nav: Nav | null) => {
+      if (nav === null) tabNavs.current.delete(tab);
+      else tabNavs.current.set(tab, nav);
     }),
   );
   const queryClient = useQueryClient();
+  const renewQueries = useRenewQueries();
   const userId = useSessionUserId();
 
   // A name changed here or on another device greets at once and after the next sign-in.
@@ -103,34 +112,24 @@ export function CustomerHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs }) {
 
   // The one place a tab's data is rebuilt (dropped, loaded from the start) or reloaded quietly.
   const renewTabData = useCallback(
-    (index: number, effect: TabEffect) => {
-      // The chat list is only shown again on a switch; a re-tap loads it from its first page.
-      if (index === 2) {
-        if (effect === "rebuild" && userId !== null)
-          void queryClient.resetQueries({ queryKey: chatKeys.rooms(userId, "customer") });
-        return;
-      }
-      const queryKey =
-        index === 0 ? requestKeys.recent(userId) : index === 1 ? requestKeys.history(userId) : null;
-      if (queryKey === null || userId === null) return;
-      if (effect === "rebuild") void queryClient.resetQueries({ queryKey, exact: true });
-      else void queryClient.invalidateQueries({ queryKey, exact: true });
+    (tab: CustomerTab, effect: TabRenewal) => {
+      if (userId !== null) renewQueries(customerTabData(tab, effect, userId), effect);
     },
-    [queryClient, userId],
+    [renewQueries, userId],
   );
 
   const onSwitchTab = useCallback(
-    (index: number, refresh: boolean) => {
-      if (index === tabs.current) tabNavs.current[index]?.popToRoot();
-      const next = switchTab(tabs, index, refresh);
+    (tab: CustomerTab, { refresh = false }: { refresh?: boolean } = {}) => {
+      if (tab === tabs.current) tabNavs.current.get(tab)?.popToRoot();
+      const next = switchTab(tabs, tab, refresh);
       // A rebuilt tab must not draw its old rows first; a quiet reload waits until the tab has
       // been painted and the page is idle, so the tap is answered first.
       const effect = next.effect;
-      if (effect === "rebuild") renewTabData(index, effect);
+      if (effect === "rebuild") renewTabData(tab, effect);
       afterFirstFrame(() =>
         whenIdle(() => {
           if (userId !== null) void refetchUnread();
-          if (effect === "refresh") renewTabData(index, effect);
+          if (effect === "refresh") renewTabData(tab, effect);
         }, 500),
       );
       setTabs(next.state);
@@ -143,16 +142,17 @@ export function CustomerHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs }) {
   switchRef.current = onSwitchTab;
   useEffect(() => {
     const tapped = takePrerenderedHomeTap((id) => kCustomerTabKeys.some((key) => id === `bottom_nav_${key}`));
-    const index = kCustomerTabKeys.findIndex((key) => tapped === `bottom_nav_${key}`);
-    if (index > 0) switchRef.current(index, false);
+    const tab = kCustomerTabKeys.find((key) => tapped === `bottom_nav_${key}`);
+    if (tab !== undefined && tab !== "home") switchRef.current(tab);
   }, []);
 
-  const roots: ReactNode[] = [
-    <HomeTab key={tabs.rebuildKeys[0]} onSwitchTab={onSwitchTab} />,
-    <RequestHistoryScreen key={tabs.rebuildKeys[1]} />,
-    <sharedTabs.chatList.Screen key={tabs.rebuildKeys[2]} />,
-    <sharedTabs.settings.Screen key={tabs.rebuildKeys[3]} />,
-  ];
+  const keys = tabs.rebuildKeys;
+  const roots: Record<CustomerTab, ReactNode> = {
+    home: <HomeTab key={keys.home} onSwitchTab={onSwitchTab} />,
+    history: <RequestHistoryScreen key={keys.history} />,
+    chat: <sharedTabs.chatList.Screen key={keys.chat} />,
+    settings: <sharedTabs.settings.Screen key={keys.settings} />,
+  };
 
   const items = customerTabItems(unreadTotal);
 
@@ -163,16 +163,19 @@ export function CustomerHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs }) {
         ...item,
         content: (
           <StackNavigator
-            initial={roots[index]}
-            active={index === tabs.current}
+            initial={roots[kCustomerTabKeys[index] ?? "home"]}
+            active={kCustomerTabKeys[index] === tabs.current}
             tab={kCustomerTabKeys[index]}
             navRef={navRefs[index]}
           />
         ),
       }))}
-      current={tabs.current}
+      current={kCustomerTabKeys.indexOf(tabs.current)}
       prepared={prepared}
-      onSelect={(index) => onSwitchTab(index, false)}
+      onSelect={(index) => {
+        const tab = kCustomerTabKeys[index];
+        if (tab !== undefined) onSwitchTab(tab);
+      }}
       testIdPrefix="customer_tab"
     />
   );

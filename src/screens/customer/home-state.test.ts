@@ -6,22 +6,22 @@ import { initialHomeTabs, readHomeRouteArgs, switchTab } from "./home-tabs-state
 describe("home tabs", () => {
   it("re-tapping the current tab rebuilds it; another tab only gets a quiet refresh", () => {
     const start = initialHomeTabs();
-    const retap = switchTab(start, 0, false);
-    expect(retap.state.current).toBe(0);
-    expect(retap.state.rebuildKeys[0]).not.toBe(start.rebuildKeys[0]);
+    const retap = switchTab(start, "home", false);
+    expect(retap.state.current).toBe("home");
+    expect(retap.state.rebuildKeys.home).not.toBe(start.rebuildKeys.home);
     expect(retap.effect).toBe("rebuild");
 
-    const other = switchTab(retap.state, 1, false);
-    expect(other.state.current).toBe(1);
+    const other = switchTab(retap.state, "history", false);
+    expect(other.state.current).toBe("history");
     expect(other.state.rebuildKeys).toEqual(retap.state.rebuildKeys);
     expect(other.effect).toBe("refresh");
   });
 
   it("a jump with refresh rebuilds the target tab instead of bumping it", () => {
     const start = initialHomeTabs();
-    const next = switchTab(start, 1, true);
-    expect(next.state.current).toBe(1);
-    expect(next.state.rebuildKeys[1]).not.toBe(start.rebuildKeys[1]);
+    const next = switchTab(start, "history", true);
+    expect(next.state.current).toBe("history");
+    expect(next.state.rebuildKeys.history).not.toBe(start.rebuildKeys.history);
     expect(next.effect).toBe("rebuild");
   });
 

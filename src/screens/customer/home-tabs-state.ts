@@ -1,21 +1,28 @@
+import type { QueryFilters } from "@tanstack/react-query";
+import { chatKeys } from "../../services/chat-api";
+import { requestKeys } from "../../services/cleaning-request-api";
+import type { TabRenewal } from "../../services/query-support";
+import { kCustomerTabKeys } from "./customer-home-tabs";
+
+/** The customer home's tabs, by their address segment. */
+export type CustomerTab = (typeof kCustomerTabKeys)[number];
+
 /** The home shell's tab state: which tab shows, and the key whose change rebuilds a tab's root. */
 export interface HomeTabsState {
-  current: number;
+  current: CustomerTab;
   /** Replacing a tab's key remounts its root from scratch. */
-  rebuildKeys: readonly number[];
+  rebuildKeys: Readonly<Record<CustomerTab, number>>;
 }
 
-/** What a tab switch asks of the tab's data: start afresh, reload quietly, or nothing new. */
-export type TabEffect = "rebuild" | "refresh";
+export const kTabCount = kCustomerTabKeys.length;
 
-export const kTabCount = 4;
-
-export function initialHomeTabs(current = 0): HomeTabsState {
-  return { current, rebuildKeys: Array.from({ length: kTabCount }, () => 0) };
+/** The tab at a place of the bar (push routing's "tab" argument), if there is one. */
+export function customerTabAt(index: number | null): CustomerTab | null {
+  return index === null ? null : (kCustomerTabKeys[index] ?? null);
 }
 
-function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
-  return list.map((item, i) => (i === index ? value : item));
+export function initialHomeTabs(current: CustomerTab = "home"): HomeTabsState {
+  return { current, rebuildKeys: { home: 0, history: 0, chat: 0, settings: 0 } };
 }
 
 /**
@@ -25,20 +32,37 @@ function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
  */
 export function switchTab(
   state: HomeTabsState,
-  index: number,
+  tab: CustomerTab,
   refresh: boolean,
-): { state: HomeTabsState; effect: TabEffect | null } {
-  if (index < 0 || index >= kTabCount) return { state, effect: null };
-  if (index === state.current || refresh) {
+): { state: HomeTabsState; effect: TabRenewal } {
+  if (tab === state.current || refresh) {
     return {
-      state: {
-        current: index,
-        rebuildKeys: replaceAt(state.rebuildKeys, index, (state.rebuildKeys[index] ?? 0) + 1),
-      },
+      state: { current: tab, rebuildKeys: { ...state.rebuildKeys, [tab]: state.rebuildKeys[tab] + 1 } },
       effect: "rebuild",
     };
   }
-  return { state: { ...state, current: index }, effect: "refresh" };
+  return { state: { ...state, current: tab }, effect: "refresh" };
+}
+
+/**
+ * What each tab shows from the server, by renewal. The chat list is only shown again on a
+ * switch; a re-tap loads it from its first page.
+ */
+export function customerTabData(
+  tab: CustomerTab,
+  renewal: TabRenewal,
+  userId: number,
+): readonly QueryFilters[] {
+  switch (tab) {
+    case "home":
+      return [{ queryKey: requestKeys.recent(userId), exact: true }];
+    case "history":
+      return [{ queryKey: requestKeys.history(userId), exact: true }];
+    case "chat":
+      return renewal === "rebuild" ? [{ queryKey: chatKeys.rooms(userId, "customer") }] : [];
+    case "settings":
+      return [];
+  }
 }
 
 export interface HomeRouteIntent {

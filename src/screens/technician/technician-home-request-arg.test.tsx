@@ -22,8 +22,8 @@ vi.mock("./request-list/request-list-tab", async () => {
         handed.mounts += 1;
       }, []);
       return (
-        <button type="button" onClick={() => props.onGoToTab(0)}>
-          목록 {props.initialRequestId ?? "없음"} {props.refreshTick}
+        <button type="button" onClick={() => props.onGoToTab("home")}>
+          목록 {props.initialRequestId ?? "없음"}
         </button>
       );
     },
@@ -59,19 +59,19 @@ describe("the shell's request argument", () => {
     );
     const user = userEvent.setup();
     const list = () => within(screen.getByTestId("technician_tab_1"));
-    expect(await list().findByRole("button", { name: "목록 57 0" })).toBeVisible();
+    expect(await list().findByRole("button", { name: "목록 57" })).toBeVisible();
     expect(window.location.pathname).toBe("/technician-home/requests");
 
-    // The list's own jump to the dashboard, then back by the bar: kept, reloaded quietly.
-    await user.click(list().getByRole("button", { name: "목록 57 0" }));
+    // The list's own jump to the dashboard, then back by the bar: kept.
+    await user.click(list().getByRole("button", { name: "목록 57" }));
     expect(screen.getByTestId("technician_tab_0")).toBeVisible();
     await user.click(screen.getByTestId("bottom_nav_requests"));
-    expect(list().getByRole("button", { name: "목록 57 1" })).toBeVisible();
+    expect(list().getByRole("button", { name: "목록 57" })).toBeVisible();
     expect(handed.mounts).toBe(1);
 
     // Tapped again while shown: the list starts over, with no request to open.
     await user.click(screen.getByTestId("bottom_nav_requests"));
-    expect(await list().findByRole("button", { name: "목록 없음 1" })).toBeVisible();
+    expect(await list().findByRole("button", { name: "목록 없음" })).toBeVisible();
     expect(handed.mounts).toBe(2);
   });
 });

@@ -1,87 +1,105 @@
 import { describe, expect, it } from "vitest";
 import {
+  type GoToTabOptions,
+  goToTab,
   initialTechnicianHome,
+  kTechnicianTabs,
   type ScheduleSegment,
   type TechnicianHomeState,
-  technicianHomeReducer,
+  type TechnicianTab,
 } from "./technician-home-state";
 
-function start(current: number, scheduleSegment: ScheduleSegment = 0): TechnicianHomeState {
-  return { ...initialTechnicianHome({ tab: current }), scheduleSegment };
-}
-
-type Outcome = "kept, quiet reload" | "rebuilt" | "unchanged";
-
-function outcomeOf(before: TechnicianHomeState, after: TechnicianHomeState, index: number): Outcome {
-  if (after === before) return "unchanged";
-  if (after.identities[index] !== before.identities[index]) return "rebuilt";
-  return "kept, quiet reload";
+function start(current: TechnicianTab, scheduleSegment: ScheduleSegment = "jobs"): TechnicianHomeState {
+  return { ...initialTechnicianHome({ tab: kTechnicianTabs.indexOf(current) }), scheduleSegment };
 }
 
 describe("goToTab", () => {
   it.each<
     [
       string,
-      number,
+      TechnicianTab,
       ScheduleSegment,
-      number,
-      { refresh?: boolean; scheduleSegment?: ScheduleSegment },
-      Outcome,
+      TechnicianTab,
+      GoToTabOptions,
+      "refresh" | "rebuild",
       ScheduleSegment,
     ]
   >([
-    ["another tab", 0, 0, 1, {}, "kept, quiet reload", 0],
-    ["the shown tab again", 1, 0, 1, {}, "rebuilt", 0],
-    ["another tab, with refresh", 0, 0, 3, { refresh: true }, "rebuilt", 0],
-    ["schedule on the bid history from the dashboard", 0, 0, 2, { scheduleSegment: 1 }, "rebuilt", 1],
-    ["schedule tapped while the bid history is remembered", 3, 1, 2, {}, "rebuilt", 0],
-    ["schedule on the remembered segment", 0, 1, 2, { scheduleSegment: 1 }, "kept, quiet reload", 1],
+    ["another tab", "home", "jobs", "requests", {}, "refresh", "jobs"],
+    ["the shown tab again", "requests", "jobs", "requests", {}, "rebuild", "jobs"],
+    ["another tab, with refresh", "home", "jobs", "chat", { refresh: true }, "rebuild", "jobs"],
+    [
+      "schedule on the bid history from the dashboard",
+      "home",
+      "jobs",
+      "schedule",
+      { scheduleSegment: "bids" },
+      "rebuild",
+      "bids",
+    ],
+    [
+      "schedule tapped while the bid history is remembered",
+      "chat",
+      "bids",
+      "schedule",
+      {},
+      "rebuild",
+      "jobs",
+    ],
+    [
+      "schedule on the remembered segment",
+      "home",
+      "bids",
+      "schedule",
+      { scheduleSegment: "bids" },
+      "refresh",
+      "bids",
+    ],
     [
       "a segment given for another tab is not remembered",
-      0,
-      1,
-      4,
-      { scheduleSegment: 0 },
-      "kept, quiet reload",
-      1,
+      "home",
+      "bids",
+      "settings",
+      { scheduleSegment: "jobs" },
+      "refresh",
+      "bids",
     ],
-    ["an index outside the bar", 0, 0, 5, {}, "unchanged", 0],
-    ["a negative index", 0, 0, -1, {}, "unchanged", 0],
-  ])("%s", (_label, current, segment, index, options, outcome, segmentAfter) => {
+  ])("%s", (_label, current, segment, tab, options, renewal, segmentAfter) => {
     const before = start(current, segment);
-    const after = technicianHomeReducer(before, { type: "goToTab", index, ...options });
-    expect(outcomeOf(before, after, index)).toBe(outcome);
-    expect(after.scheduleSegment).toBe(segmentAfter);
-    if (outcome === "unchanged") return;
-    expect(after.current).toBe(index);
-    const raised = after.refreshTicks.map((tick, i) => tick - (before.refreshTicks[i] ?? 0));
-    expect(raised).toEqual(
-      before.refreshTicks.map((_, i) => (outcome === "kept, quiet reload" && i === index ? 1 : 0)),
-    );
-    // Only the tab switched to changes identity, never the others.
-    after.identities.forEach((identity, i) => {
-      if (i !== index) expect(identity).toBe(before.identities[i]);
-    });
+    const after = goToTab(before, tab, options);
+    expect(after.renewal).toBe(renewal);
+    expect(after.state.current).toBe(tab);
+    expect(after.state.scheduleSegment).toBe(segmentAfter);
+    // Only a rebuilt tab changes identity, never the others.
+    for (const other of kTechnicianTabs) {
+      const changed = after.state.identities[other] !== before.identities[other];
+      expect(changed).toBe(other === tab && renewal === "rebuild");
+    }
   });
 
-  it("starts on the tab of the arguments, else the dashboard", () => {
-    expect(initialTechnicianHome({ tab: 3 }).current).toBe(3);
-    expect(initialTechnicianHome({ tab: 7 }).current).toBe(0);
-    expect(initialTechnicianHome().current).toBe(0);
+  it("starts on the tab of the arguments' place on the bar, else the dashboard", () => {
+    expect(initialTechnicianHome({ tab: 3 }).current).toBe("chat");
+    expect(initialTechnicianHome({ tab: 7 }).current).toBe("home");
+    expect(initialTechnicianHome({ tab: -1 }).current).toBe("home");
+    expect(initialTechnicianHome().current).toBe("home");
   });
 
   it("hands a pending request to the list it was meant for only: a rebuilt list gets none", () => {
     let state = initialTechnicianHome({ requestId: 42 });
-    state = technicianHomeReducer(state, { type: "goToTab", index: 1 });
-    state = technicianHomeReducer(state, { type: "goToTab", index: 3 });
+    state = goToTab(state, "requests").state;
+    state = goToTab(state, "chat").state;
     expect(state.pendingRequestId).toBe(42);
-    state = technicianHomeReducer(state, { type: "goToTab", index: 1, refresh: true });
+    state = goToTab(state, "requests", { refresh: true }).state;
     expect(state.pendingRequestId).toBeNull();
   });
 
-  it("gives each rebuild a new identity, also twice in a row", () => {
-    const first = technicianHomeReducer(start(1), { type: "goToTab", index: 1 });
-    const second = technicianHomeReducer(first, { type: "goToTab", index: 1 });
-    expect(new Set([start(1).identities[1], first.identities[1], second.identities[1]]).size).toBe(3);
+  it("gives each rebuild a new identity, also twice in a row, and leaves the state it was given alone", () => {
+    const before = start("requests");
+    const first = goToTab(before, "requests").state;
+    const second = goToTab(first, "requests").state;
+    expect(
+      new Set([before.identities.requests, first.identities.requests, second.identities.requests]).size,
+    ).toBe(3);
+    expect(goToTab(before, "requests").state.identities).toEqual(first.identities);
   });
 });

@@ -1,21 +1,23 @@
-/** The technician home's five tabs, in the order of the bottom bar. */
-export const kTechnicianTabCount = 5;
-export const kDashTab = 0;
-export const kRequestsTab = 1;
-export const kScheduleTab = 2;
-export const kChatTab = 3;
-export const kSettingsTab = 4;
+import type { QueryFilters } from "@tanstack/react-query";
+import { bidKeys, kRecentBidCount } from "../../services/bid-api";
+import { cashKeys } from "../../services/cash-api";
+import { chatKeys } from "../../services/chat-api";
+import { kOpenRequestPageSize, kRecentCount, requestKeys } from "../../services/cleaning-request-api";
+import type { TabRenewal } from "../../services/query-support";
+import { userKeys } from "../../services/user-api";
+
+/** The technician home's five tabs, in the order of the bottom bar; also their address segments. */
+export const kTechnicianTabs = ["home", "requests", "schedule", "chat", "settings"] as const;
+export type TechnicianTab = (typeof kTechnicianTabs)[number];
 
 /** The schedule's two segments: the list of jobs, and the bid history. */
-export type ScheduleSegment = 0 | 1;
+export type ScheduleSegment = "jobs" | "bids";
 
 export interface TechnicianHomeState {
-  readonly current: number;
+  readonly current: TechnicianTab;
   readonly scheduleSegment: ScheduleSegment;
   /** A tab's React key: a new one makes the tab start over. */
-  readonly identities: readonly number[];
-  /** Raised to ask a kept tab for a quiet reload; only tabs 0 and 1 receive theirs. */
-  readonly refreshTicks: readonly number[];
+  readonly identities: Readonly<Record<TechnicianTab, number>>;
   /**
    * A request the open-request list opens at once. The list keeps it for as long as it lives;
    * a rebuilt list starts without it, so it is handed over exactly once.
@@ -29,64 +31,74 @@ export interface GoToTabOptions {
   scheduleSegment?: ScheduleSegment;
 }
 
-export interface TechnicianHomeAction {
-  type: "goToTab";
-  index: number;
-  refresh?: boolean;
-  scheduleSegment?: ScheduleSegment;
-}
-
-let identitySeed = 0;
-function freshIdentity(): number {
-  identitySeed += 1;
-  return identitySeed;
-}
-
-function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
-  return list.map((item, i) => (i === index ? value : item));
-}
-
-export function isTabIndex(index: number): boolean {
-  return Number.isInteger(index) && index >= 0 && index < kTechnicianTabCount;
+/** The tab of push routing's "tab" argument (its place on the bar), if it names one. */
+export function tabAt(index: number | undefined): TechnicianTab | null {
+  if (index === undefined || !Number.isInteger(index)) return null;
+  return kTechnicianTabs[index] ?? null;
 }
 
 export function initialTechnicianHome(args: { tab?: number; requestId?: number } = {}): TechnicianHomeState {
   return {
-    current: args.tab !== undefined && isTabIndex(args.tab) ? args.tab : kDashTab,
-    scheduleSegment: 0,
-    identities: Array.from({ length: kTechnicianTabCount }, freshIdentity),
-    refreshTicks: Array.from({ length: kTechnicianTabCount }, () => 0),
+    current: tabAt(args.tab) ?? "home",
+    scheduleSegment: "jobs",
+    identities: { home: 0, requests: 0, schedule: 0, chat: 0, settings: 0 },
     pendingRequestId: args.requestId ?? null,
   };
 }
 
 /**
- * Another tab is shown as it was and told to reload quietly; the shown tab tapped again, a
- * jump that asks for a refresh, or the schedule reached on another segment starts over.
+ * Another tab is shown as it was and reloads quietly ("refresh"); the shown tab tapped again, a
+ * jump that asks for a refresh, or the schedule reached on another segment starts over ("rebuild").
  */
-export function technicianHomeReducer(
+export function goToTab(
   state: TechnicianHomeState,
-  action: TechnicianHomeAction,
-): TechnicianHomeState {
-  const { index } = action;
-  if (!isTabIndex(index)) return state;
-  const segment = action.scheduleSegment ?? 0;
-  const toSchedule = index === kScheduleTab;
+  tab: TechnicianTab,
+  options: GoToTabOptions = {},
+): { state: TechnicianHomeState; renewal: TabRenewal } {
+  const segment = options.scheduleSegment ?? "jobs";
+  const toSchedule = tab === "schedule";
   const segmentChanged = toSchedule && state.scheduleSegment !== segment;
   const scheduleSegment = toSchedule ? segment : state.scheduleSegment;
-  if (action.refresh !== true && index !== state.current && !segmentChanged) {
-    return {
-      ...state,
-      current: index,
-      scheduleSegment,
-      refreshTicks: replaceAt(state.refreshTicks, index, (state.refreshTicks[index] ?? 0) + 1),
-    };
+  if (options.refresh !== true && tab !== state.current && !segmentChanged) {
+    return { state: { ...state, current: tab, scheduleSegment }, renewal: "refresh" };
   }
   return {
-    ...state,
-    current: index,
-    scheduleSegment,
-    identities: replaceAt(state.identities, index, freshIdentity()),
-    pendingRequestId: index === kRequestsTab ? null : state.pendingRequestId,
+    state: {
+      ...state,
+      current: tab,
+      scheduleSegment,
+      identities: { ...state.identities, [tab]: state.identities[tab] + 1 },
+      pendingRequestId: tab === "requests" ? null : state.pendingRequestId,
+    },
+    renewal: "rebuild",
   };
+}
+
+/**
+ * What each tab shows from the server, by renewal: a quiet reload refreshes it in place; a
+ * rebuilt tab loads afresh on mount, and the chat list, kept in the cache, is dropped first.
+ */
+export function technicianTabData(
+  tab: TechnicianTab,
+  renewal: TabRenewal,
+  userId: number,
+): readonly QueryFilters[] {
+  if (renewal === "rebuild") {
+    return tab === "chat" ? [{ queryKey: chatKeys.roomsWithUnread(userId, "technician") }] : [];
+  }
+  switch (tab) {
+    case "home":
+      return [
+        { queryKey: cashKeys.balance(userId) },
+        { queryKey: bidKeys.technicianPage(userId, 0, kRecentBidCount) },
+        { queryKey: requestKeys.biddingFirst(userId, kRecentCount) },
+      ];
+    case "requests":
+      return [
+        { queryKey: requestKeys.bidding(userId, kOpenRequestPageSize), exact: true },
+        { queryKey: userKeys.workScope(userId) },
+      ];
+    default:
+      return [];
+  }
 }

@@ -13,7 +13,7 @@ import { HomeGreeting } from "./home-greeting";
 import { RecentRequestCard } from "./recent-request-card";
 
 export interface HomeTabProps {
-  onSwitchTab: (index: number, refresh: boolean) => void;
+  onSwitchTab: (tab: "history", options: { refresh: boolean }) => void;
 }
 
 /** The first tab: the greeting, the way into a new request, and the latest requests. */
@@ -28,7 +28,7 @@ export function HomeTab({ onSwitchTab }: HomeTabProps) {
 
   async function openNewRequest() {
     const created = await nav.push(routes.applianceSelect({}));
-    if (created === true && isMounted()) onSwitchTab(1, true);
+    if (created === true && isMounted()) onSwitchTab("history", { refresh: true });
   }
 
   // The request card tapped on the frame the page drew before the app had loaded opens now.
@@ -65,7 +65,11 @@ export function HomeTab({ onSwitchTab }: HomeTabProps) {
           <section className={styles.recent}>
             <div className={styles.recentHeading}>
               <h2 className={styles.recentHeadingText}>최근 요청</h2>
-              <button type="button" className={styles.seeAll} onClick={() => onSwitchTab(1, true)}>
+              <button
+                type="button"
+                className={styles.seeAll}
+                onClick={() => onSwitchTab("history", { refresh: true })}
+              >
                 전체 보기
               </button>
             </div>

@@ -3,11 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kAppliancePromptSeenKey } from "../../../services/appliance-prompt-store";
+import { renewQueries } from "../../../services/query-support";
 import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, cleaningRequestJson, pageJson } from "../../../test/fixtures/records";
 import { server } from "../../../test/msw/server";
 import { kTechnicianId, renderScreen, technician } from "../../../test/render";
 import type { GoToTab } from "../technician-home-screen";
+import { technicianTabData } from "../technician-home-state";
 import { TechnicianDashTab } from "./technician-dash-tab";
 
 type Json = Record<string, unknown>;
@@ -84,7 +86,7 @@ const threeRequests = [
 
 function renderDash(props: { onGoToTab?: GoToTab; name?: string | null } = {}) {
   const onGoToTab = props.onGoToTab ?? vi.fn();
-  const view = renderScreen(<TechnicianDashTab onGoToTab={onGoToTab} refreshTick={0} />, {
+  const view = renderScreen(<TechnicianDashTab onGoToTab={onGoToTab} />, {
     as: technician({ name: props.name === undefined ? "박기사" : props.name }),
   });
   return view.then((v) => ({ ...v, onGoToTab }));
@@ -167,9 +169,9 @@ describe("TechnicianDashTab", () => {
     serve({ balance: 5000, bids: threeBids, requests: threeRequests, categories: ["AIRCON"] });
     const { onGoToTab } = await renderDash();
     await user.click(screen.getByTestId("dash_all_bids"));
-    expect(onGoToTab).toHaveBeenLastCalledWith(2, { scheduleSegment: 1 });
+    expect(onGoToTab).toHaveBeenLastCalledWith("schedule", { scheduleSegment: "bids" });
     await user.click(screen.getByTestId("dash_all_requests"));
-    expect(onGoToTab).toHaveBeenLastCalledWith(1);
+    expect(onGoToTab).toHaveBeenLastCalledWith("requests");
 
     await user.click(screen.getByTestId("dash_charge"));
     await waitFor(() => expect(window.location.pathname).toMatch(/\/cash$/));
@@ -197,7 +199,7 @@ describe("TechnicianDashTab", () => {
 
     // Another account on the same phone, or the tab built again: not asked again.
     useFakeClock();
-    await renderScreen(<TechnicianDashTab onGoToTab={vi.fn()} refreshTick={0} />, {
+    await renderScreen(<TechnicianDashTab onGoToTab={vi.fn()} />, {
       as: technician({ userId: 22, name: "정하늘" }),
     });
     expect(await screen.findByText("정하늘 기사님,", { exact: false })).toBeInTheDocument();
@@ -214,7 +216,7 @@ describe("TechnicianDashTab", () => {
     await waitFor(() => expect(window.location.pathname).toMatch(/\/my-appliances$/));
   });
 
-  it("a raised refresh counter reloads without spinners; a pull brings them back", async () => {
+  it("the shell's quiet reload keeps the content without spinners; a pull brings them back", async () => {
     useFakeClock();
     promptSeen();
     const backend: Backend = {
@@ -225,7 +227,7 @@ describe("TechnicianDashTab", () => {
     };
     serve(backend);
     const onGoToTab = vi.fn();
-    const view = await renderScreen(<TechnicianDashTab onGoToTab={onGoToTab} refreshTick={0} />, {
+    const view = await renderScreen(<TechnicianDashTab onGoToTab={onGoToTab} />, {
       as: technician(),
     });
     expect(await screen.findByText("5,000원")).toBeInTheDocument();
@@ -234,7 +236,7 @@ describe("TechnicianDashTab", () => {
     backend.balance = 8000;
     backend.bids = [bidJson({ id: 9, requestAddress: "서울 중구 세종대로 110" })];
     backend.slow = 200;
-    view.rerenderScreen(<TechnicianDashTab onGoToTab={onGoToTab} refreshTick={1} />);
+    void renewQueries(view.queryClient, technicianTabData("home", "refresh", kTechnicianId), "refresh");
     await passTime(50);
     // Still the old content while the answers are on their way.
     expect(screen.getByText("5,000원")).toBeInTheDocument();

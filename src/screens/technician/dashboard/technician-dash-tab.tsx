@@ -21,7 +21,7 @@ import { formatCash, greeting } from "./dash-format";
 import styles from "./dashboard.module.css";
 
 /** The technician's first tab: greeting, cash, his newest bids and the newest open requests. */
-export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
+export function TechnicianDashTab({ onGoToTab, shown = true }: DashTabProps) {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
@@ -48,13 +48,6 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
     await Promise.all([refetchBalance(), refetchBids(), refetchRequests()]);
   }, [refetchBalance, refetchBids, refetchRequests, userId]);
 
-  const lastTick = useRef(refreshTick);
-  useEffect(() => {
-    if (refreshTick === lastTick.current) return;
-    lastTick.current = refreshTick;
-    void reloadQuietly();
-  }, [refreshTick, reloadQuietly]);
-
   // A pull brings the three spinners back until every answer is in.
   const [pulling, setPulling] = useState(false);
   const pullRefresh = useCallback(async () => {
@@ -75,10 +68,8 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
 
   // Once per device, the first time a profile is here while this tab is the one shown.
   const prompted = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a return to the tab tries again
   useEffect(() => {
-    if (prompted.current || categories === null || userId === null) return;
-    if (root.current?.closest("[hidden], [inert]")) return;
+    if (prompted.current || categories === null || userId === null || !shown) return;
     prompted.current = true;
     void (async () => {
       if (!(await AppliancePromptStore.claimFirstShow()) || !isMounted()) return;
@@ -90,7 +81,7 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
       });
       if (choose && isMounted()) await openMyAppliances();
     })();
-  }, [categories, userId, refreshTick, isMounted, overlays, openMyAppliances]);
+  }, [categories, userId, shown, isMounted, overlays, openMyAppliances]);
 
   const overlaysRef = useRef(overlays);
   overlaysRef.current = overlays;
@@ -149,7 +140,7 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
 
           <SectionHeading
             title="내 최근 견적"
-            onAll={() => onGoToTab(2, { scheduleSegment: 1 })}
+            onAll={() => onGoToTab("schedule", { scheduleSegment: "bids" })}
             testId="dash_all_bids"
           />
           {bidsLoading ? (
@@ -173,7 +164,7 @@ export function TechnicianDashTab({ onGoToTab, refreshTick }: DashTabProps) {
             </div>
           )}
 
-          <SectionHeading title="새 요청" onAll={() => onGoToTab(1)} testId="dash_all_requests" />
+          <SectionHeading title="새 요청" onAll={() => onGoToTab("requests")} testId="dash_all_requests" />
           {requestsLoading ? (
             <div className={styles.sectionSpinner}>
               <Spinner size={24} aria-label="요청 불러오는 중" />

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { kLivePollMs } from "../../../services/query-support";
+import { kLivePollMs, renewQueries } from "../../../services/query-support";
 import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, cleaningRequestJson, pageJson } from "../../../test/fixtures/records";
 import { bidHandlers, cancellationHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
 import { kTechnicianId, renderScreen, technician } from "../../../test/render";
 import { stubLayout } from "../../chat/chat-test-support";
+import { technicianTabData } from "../technician-home-state";
 import { RequestListTab } from "./request-list-tab";
 
 type Json = Record<string, unknown>;
@@ -45,13 +46,9 @@ function serveOpen(pages: Json[][], user: Json = { region: "서울 강남구, �
   return queries;
 }
 
-function renderTab(props: { initialRequestId?: number | null; onGoToTab?: (i: number) => void } = {}) {
+function renderTab(props: { initialRequestId?: number | null; onGoToTab?: (tab: "home") => void } = {}) {
   return renderScreen(
-    <RequestListTab
-      initialRequestId={props.initialRequestId ?? null}
-      refreshTick={0}
-      onGoToTab={props.onGoToTab}
-    />,
+    <RequestListTab initialRequestId={props.initialRequestId ?? null} onGoToTab={props.onGoToTab} />,
     { as: technician(), handlers: [...cancellationHandlers(), ...bidHandlers({ bids: [] })] },
   );
 }
@@ -78,13 +75,13 @@ describe("RequestListTab", () => {
     await waitFor(() => expect(screen.queryByTestId("request_list_trailing_row")).not.toBeInTheDocument());
   });
 
-  it("a raised refresh counter reloads quietly, keeping the list on screen", async () => {
+  it("the shell's quiet reload keeps the list on screen while it reloads", async () => {
     const pages = [[open(1)]];
     const queries = serveOpen(pages);
     const view = await renderTab();
     expect(await screen.findByTestId("open_request_1")).toBeInTheDocument();
     pages[0] = [open(2), open(1)];
-    view.rerenderScreen(<RequestListTab initialRequestId={null} refreshTick={1} />);
+    void renewQueries(view.queryClient, technicianTabData("requests", "refresh", kTechnicianId), "refresh");
     expect(screen.getByTestId("open_request_1")).toBeInTheDocument();
     expect(await screen.findByTestId("open_request_2")).toBeInTheDocument();
     expect(queries.filter((q) => q.includes("page=0"))).toHaveLength(2);
@@ -211,7 +208,7 @@ describe("RequestListTab", () => {
       fireEvent.click(submit);
       fireEvent.click(submit);
     });
-    await waitFor(() => expect(goToTab).toHaveBeenCalledWith(0));
+    await waitFor(() => expect(goToTab).toHaveBeenCalledWith("home"));
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ technicianId: kTechnicianId, price: 35000, expectedDuration: null });
     expect(await screen.findByText("견적을 제출했습니다.")).toBeInTheDocument();

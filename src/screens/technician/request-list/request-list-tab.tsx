@@ -31,10 +31,8 @@ import {
 export interface RequestListTabProps {
   /** A request to open at once (from a notification or an address); opened once per id. */
   initialRequestId: number | null;
-  /** Raised by the home shell to ask for a quiet reload. */
-  refreshTick: number;
   /** The home shell's tab switch; after a bid the technician lands on the dashboard. */
-  onGoToTab?: (index: number) => void;
+  onGoToTab?: (tab: "home") => void;
 }
 
 const kLoadFailed = "요청 목록을 불러오지 못했습니다";
@@ -48,7 +46,7 @@ const InlineRequestDetailView = lazy(() =>
 );
 
 /** The technician's open requests, by region and service, in a list or on a map, opened in place. */
-export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: RequestListTabProps) {
+export function RequestListTab({ initialRequestId, onGoToTab }: RequestListTabProps) {
   const isMounted = useIsMounted();
   const loadRequest = useLoadRequest();
   const [selected, setSelected] = useState<CleaningRequest | null>(null);
@@ -82,17 +80,12 @@ export function RequestListTab({ initialRequestId, refreshTick, onGoToTab }: Req
   const submitted = useCallback(() => {
     setSelected(null);
     void refreshList.current();
-    onGoToTab?.(0);
+    onGoToTab?.("home");
   }, [onGoToTab]);
 
   return (
     <div ref={root} className={styles.tab}>
-      <RequestListFace
-        hidden={selected !== null}
-        refreshTick={refreshTick}
-        onOpen={setSelected}
-        refreshRef={refreshList}
-      />
+      <RequestListFace hidden={selected !== null} onOpen={setSelected} refreshRef={refreshList} />
       {selected !== null && <BackToList root={root} onBack={() => setSelected(null)} />}
       {selected !== null && (
         <Suspense fallback={<CentredSpinner />}>
@@ -124,12 +117,10 @@ function BackToList({ root, onBack }: { root: { current: HTMLElement | null }; o
 
 function RequestListFace({
   hidden,
-  refreshTick,
   onOpen,
   refreshRef,
 }: {
   hidden: boolean;
-  refreshTick: number;
   onOpen: (request: CleaningRequest) => void;
   refreshRef: { current: () => Promise<void> };
 }) {
@@ -168,13 +159,6 @@ function RequestListFace({
     await Promise.all([refetchOpen(), refetchScope()]);
   }, [refetchOpen, refetchScope]);
   refreshRef.current = refresh;
-
-  const lastTick = useRef(refreshTick);
-  useEffect(() => {
-    if (refreshTick === lastTick.current) return;
-    lastTick.current = refreshTick;
-    if (!isFetching) void refresh();
-  }, [refreshTick, isFetching, refresh]);
 
   const body = listBody({
     categories,

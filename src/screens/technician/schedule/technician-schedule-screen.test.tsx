@@ -43,7 +43,7 @@ function serveSchedule(items = kItems) {
 }
 
 async function show() {
-  const view = await renderScreen(<TechnicianScheduleScreen initialSegment={0} />, { as: technician() });
+  const view = await renderScreen(<TechnicianScheduleScreen initialSegment="jobs" />, { as: technician() });
   await screen.findByText("2025년 3월");
   return view;
 }
@@ -185,7 +185,7 @@ describe("TechnicianScheduleScreen", () => {
     let commits = 0;
     const view = await renderScreen(
       <Profiler id="schedule" onRender={() => (commits += 1)}>
-        <TechnicianScheduleScreen initialSegment={0} />
+        <TechnicianScheduleScreen initialSegment="jobs" />
       </Profiler>,
       { as: technician() },
     );
@@ -200,7 +200,7 @@ describe("TechnicianScheduleScreen", () => {
 
   it("says what failed when the schedule cannot load", async () => {
     server.use(http.get("*/api/technicians/21/schedule", () => new HttpResponse(null, { status: 500 })));
-    await renderScreen(<TechnicianScheduleScreen initialSegment={0} />, { as: technician() });
+    await renderScreen(<TechnicianScheduleScreen initialSegment="jobs" />, { as: technician() });
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "불러오기 실패: Exception: 스케줄 조회에 실패했습니다. (status: 500)",
     );

@@ -2,7 +2,7 @@ import { CalendarX } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ScheduleItem } from "../../../models/schedule-item";
 import type { ScheduleStatus } from "../../../models/words";
-import { routes, useIsMounted, useNav } from "../../../navigation";
+import { routes, useNav } from "../../../navigation";
 import { useLoadMyBid, useMatchedBidsQuery } from "../../../services/bid-api";
 import type { MatchedRef } from "../../../services/match-seen-store";
 import { useSessionUserId } from "../../../services/query-support";
@@ -50,7 +50,8 @@ export function TechnicianScheduleScreen({ initialSegment }: TechnicianScheduleS
     shownSegment.current = segment;
     const active = document.activeElement;
     if (root.current === null || !(active === document.body || root.current.contains(active))) return;
-    const tabs = root.current.querySelectorAll<HTMLElement>(`[data-testid="schedule_segment_${segment}"]`);
+    const place = segment === "jobs" ? 0 : 1;
+    const tabs = root.current.querySelectorAll<HTMLElement>(`[data-testid="schedule_segment_${place}"]`);
     const visible = Array.from(tabs).find((tab) => tab.closest("[hidden]") === null);
     visible?.focus({ preventScroll: true });
   }, [segment]);
@@ -62,9 +63,9 @@ export function TechnicianScheduleScreen({ initialSegment }: TechnicianScheduleS
   );
   return (
     <div ref={root} className={styles.tab} data-testid="technician_schedule">
-      <ScheduleSegmentView header={header} hidden={segment !== 0} />
+      <ScheduleSegmentView header={header} hidden={segment !== "jobs"} />
       {/* The history starts over each time its segment is shown. */}
-      {segment === 1 && <TechnicianBidHistoryScreen header={header} />}
+      {segment === "bids" && <TechnicianBidHistoryScreen header={header} />}
     </div>
   );
 }
@@ -76,13 +77,14 @@ function SegmentToggle({
   segment: ScheduleSegment;
   onChange: (segment: ScheduleSegment) => void;
 }) {
-  const halves: [ScheduleSegment, string][] = [
-    [0, "일정"],
-    [1, "견적 내역"],
+  // The test ids number the halves, as the bar shows them.
+  const halves: [ScheduleSegment, string, number][] = [
+    ["jobs", "일정", 0],
+    ["bids", "견적 내역", 1],
   ];
   return (
     <div className={styles.toggle} role="tablist" aria-label="스케줄 보기">
-      {halves.map(([value, label]) => (
+      {halves.map(([value, label, place]) => (
         <button
           key={value}
           type="button"
@@ -90,7 +92,7 @@ function SegmentToggle({
           aria-selected={segment === value}
           className={styles.toggleHalf}
           onClick={() => onChange(value)}
-          data-testid={`schedule_segment_${value}`}
+          data-testid={`schedule_segment_${place}`}
         >
           {label}
         </button>
@@ -101,7 +103,6 @@ function SegmentToggle({
 
 function ScheduleSegmentView({ header, hidden }: { header: ReactNode; hidden: boolean }) {
   const nav = useNav();
-  const _isMounted = useIsMounted();
   const loadMyBid = useLoadMyBid();
   const userId = useSessionUserId();
   const scroller = useRef<HTMLDivElement>(null);
