@@ -41,7 +41,7 @@ export const kScreens = screenTable<keyof typeof routes>({
   writeReview: bind(routes.writeReview, lazy(() => import("../screens/customer/write-review/write-review-screen").then((m) => ({ default: m.WriteReviewScreen })))),
   applianceSelect: bind(routes.applianceSelect, lazy(() => import("../screens/request-new/appliance-select-screen").then((m) => ({ default: m.ApplianceSelectScreen })))),
   newRequest: bind(routes.newRequest, lazy(() => import("../screens/request-new/new-cleaning-request-screen").then((m) => ({ default: ({ category, resumeDraft }: { category: string; resumeDraft?: boolean }) => <m.NewCleaningRequestScreen category={category} fromApplianceChooser resumeDraft={resumeDraft} /> })))),
-  requestAgain: bind(routes.requestAgain, lazy(() => import("../screens/request-new/new-cleaning-request-screen").then((m) => ({ default: () => <m.NewCleaningRequestScreen category="AIRCON" /> })))),
+  requestAgain: bind(routes.requestAgain, lazy(() => import("../screens/request-new/request-again-screen").then((m) => ({ default: m.RequestAgainScreen })))),
   chatRoom: bind(routes.chatRoom, lazy(() => import("../screens/chat/chat-room-screen").then((m) => ({ default: m.ChatRoomScreen })))),
   technicianRequest: bind(routes.technicianRequest, lazy(() => import("../screens/technician/request-detail/technician-request-detail-screen").then((m) => ({ default: m.TechnicianRequestDetailScreen })))),
   technicianBid: bind(routes.technicianBid, lazy(() => import("../screens/technician/bid/submit-bid-screen").then((m) => ({ default: m.SubmitBidScreen })))),

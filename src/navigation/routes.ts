@@ -63,10 +63,13 @@ export const routes = {
     "new/:category",
     routeParams({ category: kWordParam, resumeDraft: optionalParam(kFlagParam) }),
   ),
-  /** The air-conditioner wizard over everything, from an expired request's re-request button. */
-  requestAgain: defineRoute<boolean>()("requestAgain", "request-again", routeParams({}), {
-    fullScreen: true,
-  }),
+  /** The wizard over everything, filled with an earlier request's answers when it names one. */
+  requestAgain: defineRoute<boolean>()(
+    "requestAgain",
+    "request-again",
+    routeParams({ requestId: optionalParam(kIdParam) }),
+    { fullScreen: true },
+  ),
   chatRoom: defineRoute<void>()("chatRoom", "rooms/:roomId", routeParams({ roomId: kIdParam })),
   /** A request as a technician reads it, under his open-requests tab: `/technician-home/requests/12`. */
   technicianRequest: defineRoute<boolean>()("technicianRequest", ":requestId", request),

@@ -348,6 +348,11 @@ export function useLoadRequest(): (requestId: number) => Promise<CleaningRequest
   );
 }
 
+/** One request as it stands, read once (the copy a detail screen holds will do): to start from it. */
+export function useRequestOnceQuery(requestId: number) {
+  return useQuery({ ...requestQueries.detail(requestId), staleTime: Number.POSITIVE_INFINITY });
+}
+
 export function useConfirmedBidQuery(requestId: number, { enabled = true }: { enabled?: boolean } = {}) {
   return useQuery({ ...requestQueries.confirmedBid(requestId), enabled });
 }

@@ -149,7 +149,7 @@ describe("RequestHistoryScreen", () => {
     expect(within(screen.getByTestId("request_card_3")).getByText("리뷰 쓰기")).toBeInTheDocument();
   });
 
-  it("the review strip reopens a stored review for editing; expired and closed cards lead nowhere", async () => {
+  it("the review strip reopens a stored review for editing; an expired card only asks again, a closed one leads nowhere", async () => {
     serveHistory({
       0: {
         content: [
@@ -165,9 +165,13 @@ describe("RequestHistoryScreen", () => {
     );
     await renderScreen(<RequestHistoryScreen />, { as: customer() });
     await screen.findByTestId("request_card_101");
-    for (const id of [2, 3]) {
-      expect(within(screen.getByTestId(`request_card_${id}`)).queryByRole("button")).not.toBeInTheDocument();
-    }
+    // An expired card offers only to ask again; a closed one nothing.
+    expect(
+      within(screen.getByTestId("request_card_2"))
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["다시 요청"]);
+    expect(within(screen.getByTestId("request_card_3")).queryByRole("button")).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "리뷰 완료" }));
     expect(await screen.findByRole("heading", { name: "리뷰 수정" })).toBeInTheDocument();
     expect(screen.getByTestId("rating_label")).toHaveTextContent("아쉬워요");

@@ -20,7 +20,7 @@ import { usePullToRefresh } from "../../widgets/use-pull-to-refresh";
 import { VirtualList } from "../../widgets/virtual-list";
 import { warmGlyph } from "./history/glyph";
 import styles from "./history/history.module.css";
-import { RequestCard, requestCardIcons } from "./history/request-card";
+import { canRequestAgain, RequestCard, requestCardIcons } from "./history/request-card";
 import { SwipeToDelete } from "./history/swipe-to-delete";
 import {
   filterRequests,
@@ -42,11 +42,13 @@ const kRowGap = 12;
 const kCardHeight = 113;
 const kThumbStripHeight = 68;
 const kReviewStripHeight = 60;
+const kAgainRowHeight = 36;
 function rowEstimate(request: CleaningRequest): number {
   return (
     kCardHeight +
     (request.photoUrls.length > 0 ? kThumbStripHeight : 0) +
-    (request.status === "COMPLETED" ? kReviewStripHeight : 0)
+    (request.status === "COMPLETED" ? kReviewStripHeight : 0) +
+    (canRequestAgain(request) ? kAgainRowHeight : 0)
   );
 }
 

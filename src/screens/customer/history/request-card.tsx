@@ -1,6 +1,7 @@
-import { Check, ImageOff, type LucideIcon, MapPin, User } from "lucide-react";
+import { Check, ImageOff, type LucideIcon, MapPin, RotateCcw, User } from "lucide-react";
 import { memo, useState } from "react";
 import { CleaningRequest } from "../../../models/cleaning-request";
+import { routes, useNav } from "../../../navigation";
 import { StatusBadge, statusBadgeLook } from "../../../widgets/status-badge";
 import { historyDateLabel } from "../customer-format";
 import { requestTapTarget, thumbnailTiles } from "../history-view";
@@ -21,6 +22,11 @@ export function requestCardIcons(request: CleaningRequest): LucideIcon[] {
 
 function hasCustomerName(request: CleaningRequest): boolean {
   return request.customerName !== null && request.customerName !== "";
+}
+
+/** A job that is over can be asked again, its answers filled in. */
+export function canRequestAgain(request: CleaningRequest): boolean {
+  return request.status === "COMPLETED" || request.status === "CANCELLED" || request.status === "EXPIRED";
 }
 
 /** One row of the history; stable props keep it from redrawing when a reload brings nothing new. */
@@ -90,9 +96,27 @@ export const RequestCard = memo(function RequestCard({ request, onOpen }: Reques
             리뷰 쓰기
           </button>
         ))}
+      {canRequestAgain(request) && <RequestAgainRow requestId={request.id} title={title} />}
     </div>
   );
 });
+
+function RequestAgainRow({ requestId, title }: { requestId: number; title: string }) {
+  const nav = useNav();
+  return (
+    <div className={styles.againRow}>
+      <button
+        type="button"
+        className={styles.againButton}
+        onClick={() => void nav.push(routes.requestAgain({ requestId }))}
+        aria-label={`${title} 다시 요청하기`}
+      >
+        <RotateCcw size={15} aria-hidden />
+        다시 요청
+      </button>
+    </div>
+  );
+}
 
 function ThumbnailStrip({ photoUrls }: { photoUrls: readonly string[] }) {
   return (

@@ -61,7 +61,8 @@ describe("RequestDetailScreen", () => {
     ["BIDDING", ["견적 대기 중", "요청 취소"], ["기사 노쇼 신고", "다시 요청하기"]],
     ["REVIEWING", ["접수된 견적 보기", "요청 취소"], ["견적 대기 중"]],
     ["EXPIRED", ["다시 요청하기"], ["요청 취소"]],
-    ["COMPLETED", [], ["요청 취소", "다시 요청하기", "접수된 견적 보기", "견적 대기 중"]],
+    ["COMPLETED", ["다시 요청하기"], ["요청 취소", "접수된 견적 보기", "견적 대기 중"]],
+    ["CANCELLED", ["다시 요청하기"], ["요청 취소", "기사 노쇼 신고"]],
     ["CLOSED", [], ["요청 취소", "다시 요청하기"]],
     ["matched", [], ["요청 취소", "기사 노쇼 신고", "다시 요청하기"]],
   ])("a %s request shows its own actions only", async (status, shown, hidden) => {

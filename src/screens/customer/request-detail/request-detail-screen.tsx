@@ -24,6 +24,7 @@ import {
   ExpiredSection,
   type MatchedAction,
   MatchedSection,
+  RequestAgainSection,
 } from "./status-sections";
 
 export interface RequestDetailScreenProps {
@@ -179,7 +180,7 @@ function RequestDetailView({ request }: { request: CleaningRequest }) {
   }
 
   function requestAgain() {
-    void nav.push(routes.requestAgain({}));
+    void nav.push(routes.requestAgain({ requestId: request.id }));
   }
 
   const appBar = <AppBar title={requestDetailTitle(request)} onBack={() => nav.pop()} />;
@@ -231,6 +232,9 @@ function RequestDetailView({ request }: { request: CleaningRequest }) {
           />
         )}
         {status === "EXPIRED" && <ExpiredSection onRequestAgain={requestAgain} />}
+        {(status === "COMPLETED" || status === "CANCELLED") && (
+          <RequestAgainSection onRequestAgain={requestAgain} />
+        )}
       </div>
     </Screen>
   );

@@ -1,4 +1,4 @@
-import { GitCompare, MessageCircle, RotateCw } from "lucide-react";
+import { GitCompare, MessageCircle, RotateCcw, RotateCw } from "lucide-react";
 import type { ReactNode } from "react";
 import type { CancellationRecordDetail } from "../../../models/cancellation";
 import type { ConfirmedBid } from "../../../models/cleaning-request";
@@ -167,6 +167,18 @@ export function ExpiredSection({ onRequestAgain }: { onRequestAgain: () => void 
         요청이 마감됐어요. 48시간 동안 매칭이 이루어지지 않아 자동으로 마감됐습니다.
       </div>
       <Button variant="primary" onClick={onRequestAgain}>
+        다시 요청하기
+      </Button>
+    </section>
+  );
+}
+
+/** A finished or cancelled job asked again, its answers filled in. */
+export function RequestAgainSection({ onRequestAgain }: { onRequestAgain: () => void }) {
+  return (
+    <section className={styles.section}>
+      <Button variant="outlined" onClick={onRequestAgain}>
+        <RotateCcw size={18} aria-hidden />
         다시 요청하기
       </Button>
     </section>
