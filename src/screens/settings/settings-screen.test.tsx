@@ -111,6 +111,24 @@ describe("SettingsScreen", () => {
     expect(sent(writes)).toEqual(['PATCH /api/users/21/region {"region":"성남시"}']);
   });
 
+  it("regions answered 200 but not kept say so and show what the server holds", async () => {
+    const user = userEvent.setup();
+    await open(technician(), {
+      user: { isTechnician: true, region: "서울, 성남시" },
+      writeBody: "<html>ok</html>",
+      stores: false,
+    });
+    await user.click(screen.getByTestId("settings_region"));
+    const sheet = await screen.findByTestId("region_picker");
+    await user.click(within(sheet).getByRole("button", { name: "서울 빼기" }));
+    await user.click(within(sheet).getByRole("button", { name: "저장" }));
+    expect(
+      await screen.findByText("지역 저장에 실패했습니다: 저장되지 않았습니다. 다시 시도해 주세요."),
+    ).toBeInTheDocument();
+    expect(screen.queryByText("활동 지역이 저장되었습니다.")).not.toBeInTheDocument();
+    expect(within(screen.getByTestId("settings_region")).getByText("서울")).toBeInTheDocument();
+  });
+
   it("a failed load says so with a retry and draws nothing from defaults; logout still works", async () => {
     const user = userEvent.setup();
     serve({ load: 503, user: { isTechnician: true } });
