@@ -95,7 +95,8 @@ function run(
   return { hidden, frame, before, after: asked };
 }
 
-const kAppCode = ["module /assets/index.js", "modulepreload /assets/login.js"];
+const kEntry = ["module /assets/index.js"];
+const kAppCode = [...kEntry, "modulepreload /assets/login.js"];
 const kHomeCode = ["modulepreload /assets/home-a.js", "modulepreload /assets/tab.js"];
 const kCustomer = { auth_token: "t", auth_role: "customer" };
 
@@ -132,20 +133,21 @@ describe("the prerendered login's guard", () => {
       {},
       { hidden: true, frame: false, before: kAppCode, after: [] },
     ],
-    // The home's frame paints first; the code, the home's with it, comes once it has.
+    // The home's frame paints first; the code, the home's with it, comes once it has. A stored
+    // session does not show the login, so the login's own code is left out.
     [
       "a stored customer on /",
       "/",
       "",
       kCustomer,
-      { hidden: true, frame: true, before: [], after: [...kAppCode, ...kHomeCode] },
+      { hidden: true, frame: true, before: [], after: [...kEntry, ...kHomeCode] },
     ],
     [
       "a stored customer on the home",
       "/customer-home",
       "",
       kCustomer,
-      { hidden: true, frame: true, before: [], after: [...kAppCode, ...kHomeCode] },
+      { hidden: true, frame: true, before: [], after: [...kEntry, ...kHomeCode] },
     ],
     // A screen inside the home, or another tab, is not what the frame shows.
     [
@@ -153,7 +155,7 @@ describe("the prerendered login's guard", () => {
       "/customer-home/history/requests/12",
       "",
       kCustomer,
-      { hidden: true, frame: false, before: [...kHomeCode, ...kAppCode], after: [] },
+      { hidden: true, frame: false, before: [...kHomeCode, ...kEntry], after: [] },
     ],
     [
       "a stored customer coming back from the Kakao sign-in",
@@ -167,7 +169,7 @@ describe("the prerendered login's guard", () => {
       "/",
       "",
       { auth_token: "t", auth_role: "technician" },
-      { hidden: true, frame: false, before: ["modulepreload /assets/tech.js", ...kAppCode], after: [] },
+      { hidden: true, frame: false, before: ["modulepreload /assets/tech.js", ...kEntry], after: [] },
     ],
     [
       "a stored customer role without a session",
@@ -181,7 +183,7 @@ describe("the prerendered login's guard", () => {
       "/",
       "",
       { auth_token: "t" },
-      { hidden: true, frame: false, before: kAppCode, after: [] },
+      { hidden: true, frame: false, before: kEntry, after: [] },
     ],
     // The app starts signed out then: the login is right, and the code is asked for at once.
     [
@@ -195,12 +197,12 @@ describe("the prerendered login's guard", () => {
     expect(run(path, search, stored)).toEqual(expected);
   });
 
-  it.each<[string, Record<string, string>]>([
-    ["the login", {}],
-    ["the home's frame", kCustomer],
-  ])("asks for the code after the first frame where %s never reports a paint", (_, stored) => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ["the login", {}, kAppCode],
+    ["the home's frame", kCustomer, [...kEntry, ...kHomeCode]],
+  ])("asks for the code after the first frame where %s never reports a paint", (_, stored, code) => {
     const result = run("/", "", stored, "never");
     expect(result.before).toEqual([]);
-    expect(result.after.slice(0, 2)).toEqual(kAppCode);
+    expect(result.after).toEqual(code);
   });
 });

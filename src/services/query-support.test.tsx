@@ -6,7 +6,7 @@ import { passTime, useFakeClock } from "../test/clock";
 import { server } from "../test/msw/server";
 import { AuthSession } from "./auth-session";
 import { kUnreadPollMs, useUnreadTotalQuery } from "./chat-api";
-import { kPollBackoffCapMs, pollDelay } from "./query-support";
+import { kPollBackoffCapMs, pollDelay, whenReadsSettled } from "./query-support";
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
@@ -89,5 +89,35 @@ describe("the wait between polls", () => {
 
   it("never waits less than the interval itself, however long it is", () => {
     expect(pollDelay(120_000, 2, true)).toBe(120_000);
+  });
+});
+
+describe("work that waits for the shown screen's reads", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("runs once the reads in flight are in, at the latest after its time, and never once cancelled", async () => {
+    vi.useFakeTimers();
+    const client = new QueryClient();
+    let answer: (value: number) => void = () => {};
+    void client.fetchQuery({ queryKey: ["home"], queryFn: () => new Promise<number>((r) => (answer = r)) });
+    const ran: string[] = [];
+    whenReadsSettled(client, () => ran.push("after reads"), 5_000);
+    const cancel = whenReadsSettled(client, () => ran.push("cancelled"), 5_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ran).toEqual([]);
+    cancel();
+    answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(["after reads"]);
+
+    // A read that never ends holds the work back only so long.
+    void client.fetchQuery({ queryKey: ["stuck"], queryFn: () => new Promise<number>(() => {}) });
+    whenReadsSettled(client, () => ran.push("at the latest"), 5_000);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(ran).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(["after reads", "at the latest"]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ran).toHaveLength(2);
   });
 });

@@ -86,3 +86,32 @@ export function useRenewQueries(): (filters: readonly QueryFilters[], renewal: T
     [queryClient],
   );
 }
+
+/** The longest that work for screens not shown waits for the shown screen's reads. */
+export const kPrefetchLatestMs = 5_000;
+
+/**
+ * Runs `task` once no read of `client` is in flight (the screen's first reads are in), or after
+ * `timeoutMs` at the latest; answers a cancel. Work for screens not shown waits for this, so it
+ * never competes with what the shown one still needs.
+ */
+export function whenReadsSettled(client: QueryClient, task: () => void, timeoutMs: number): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    task();
+  };
+  const unsubscribe = client.getQueryCache().subscribe(() => {
+    if (client.isFetching() === 0) queueMicrotask(run);
+  });
+  const timer = setTimeout(run, timeoutMs);
+  const cancel = () => {
+    done = true;
+    unsubscribe();
+    clearTimeout(timer);
+  };
+  if (client.isFetching() === 0) queueMicrotask(run);
+  return cancel;
+}

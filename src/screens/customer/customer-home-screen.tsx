@@ -6,7 +6,13 @@ import { useCustomerUnreadQuery } from "../../services/chat-api";
 import { prefetchRequestHistory } from "../../services/cleaning-request-api";
 import { afterFirstFrame, whenIdle } from "../../services/first-frame";
 import { takePrerenderedHomeTap } from "../../services/prerendered-login";
-import { type TabRenewal, useRenewQueries, useSessionUserId } from "../../services/query-support";
+import {
+  kPrefetchLatestMs,
+  type TabRenewal,
+  useRenewQueries,
+  useSessionUserId,
+  whenReadsSettled,
+} from "../../services/query-support";
 import { useServerNames } from "../../services/user-api";
 import { TabShell } from "../../theme";
 import { preloadableScreen, type SharedTabs } from "../../widgets/preloadable-screen";
@@ -94,11 +100,18 @@ export function CustomerHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs }) {
   const [prepared, setPrepared] = useState<readonly number[]>([]);
   useEffect(() => {
     let stop = () => {};
+    // Once the home's own reads are in: the other tabs never compete with what it shows.
     const cancelFrame = afterFirstFrame(() => {
-      stop = prefetchTabs(
-        sharedTabs,
-        () => prefetchRequestHistory(queryClient, userId),
-        () => startTransition(() => setPrepared(kPreparedTabs)),
+      stop = whenReadsSettled(
+        queryClient,
+        () => {
+          stop = prefetchTabs(
+            sharedTabs,
+            () => prefetchRequestHistory(queryClient, userId),
+            () => startTransition(() => setPrepared(kPreparedTabs)),
+          );
+        },
+        kPrefetchLatestMs,
       );
     });
     return () => {

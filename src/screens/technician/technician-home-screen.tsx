@@ -1,3 +1,4 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { CalendarDays, House, MessageCircle, Search, Settings } from "lucide-react";
 import { type ComponentType, lazy, type ReactNode, useCallback, useEffect, useState } from "react";
 import { useBackGuard, useRouteArgs, useShownTab } from "../../navigation";
@@ -5,7 +6,12 @@ import { useMatchedBidsQuery } from "../../services/bid-api";
 import { useUnreadTotalQuery } from "../../services/chat-api";
 import { afterFirstFrame, whenIdle } from "../../services/first-frame";
 import { MatchSeenStore, useUnseenMatchCount } from "../../services/match-seen-store";
-import { useRenewQueries, useSessionUserId } from "../../services/query-support";
+import {
+  kPrefetchLatestMs,
+  useRenewQueries,
+  useSessionUserId,
+  whenReadsSettled,
+} from "../../services/query-support";
 import { useServerNames } from "../../services/user-api";
 import { type BottomNavItem, TabShell } from "../../theme";
 import type { SharedTabs } from "../../widgets/preloadable-screen";
@@ -72,6 +78,7 @@ export function TechnicianHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs })
   // Read once: later changes of the arguments are not followed.
   const [state, setState] = useState(() => initialTechnicianHome(args));
   const renewQueries = useRenewQueries();
+  const queryClient = useQueryClient();
   const userId = useSessionUserId();
 
   useServerNames();
@@ -86,7 +93,17 @@ export function TechnicianHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs })
     if (matched !== undefined) MatchSeenStore.updateMatched(matched).catch(() => {});
   }, [matched]);
 
-  useEffect(() => afterFirstFrame(prefetchTabs), []);
+  // Once the home's own reads are in: the list's code never competes with what the home shows.
+  useEffect(() => {
+    let stop = () => {};
+    const cancelFrame = afterFirstFrame(() => {
+      stop = whenReadsSettled(queryClient, prefetchTabs, kPrefetchLatestMs);
+    });
+    return () => {
+      cancelFrame();
+      stop();
+    };
+  }, [queryClient]);
 
   // The shell never closes by back.
   useBackGuard(() => false);
