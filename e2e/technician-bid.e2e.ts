@@ -91,7 +91,7 @@ test.describe("bidding", () => {
     await topLayer(page).getByRole("button", { name: "견적 제출하기" }).click();
     screen = topLayer(page);
     const price = screen.getByRole("slider", { name: "견적 가격" });
-    await expect(price).toHaveAttribute("aria-valuetext", "80,000원");
+    await expect(price).toHaveAttribute("aria-valuetext", "8만원");
     // Painted at the phone's pixel ratio (2), not stretched from a CSS-pixel bitmap.
     const bitmap = await price.locator("canvas").evaluate((c: HTMLCanvasElement) => ({
       width: c.width,
@@ -105,7 +105,7 @@ test.describe("bidding", () => {
     await shot(page, "technician-bid-02a-form-top");
     // Four ticks to the left: the ruler follows the finger, the price goes up 20,000.
     await dragRuler(page, price, -72);
-    await expect(price).toHaveAttribute("aria-valuetext", "100,000원");
+    await expect(price).toHaveAttribute("aria-valuetext", "10만원");
     await expect(screen.getByText("100,000원", { exact: true })).toBeVisible();
     // A finger two ticks to the left: an hour more; then a key takes one step back.
     const duration = screen.getByRole("slider", { name: "예상 소요시간" });

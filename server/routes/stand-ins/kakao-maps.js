@@ -64,7 +64,8 @@
         "position:absolute;left:8px;top:8px;z-index:2;padding:4px 8px;border-radius:6px;" +
         "background:rgba(255,255,255,.9);font:12px -apple-system,'Apple SD Gothic Neo',sans-serif;color:#4e5968";
       element.append(this.canvas, badge);
-      element.setAttribute("role", "img");
+      // A group, not an image: the markers inside are buttons.
+      element.setAttribute("role", "group");
       element.setAttribute("aria-label", "지도");
       this.listenForDrag();
       this.setLevel(this.level);

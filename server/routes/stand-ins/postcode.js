@@ -34,7 +34,7 @@
   const kStyle = `
 .pc{font-family:-apple-system,"Apple SD Gothic Neo","Noto Sans KR",sans-serif;color:#191f28;height:100%;
   display:flex;flex-direction:column;background:#fff}
-.pc-note{margin:0;padding:8px 12px;font-size:12px;color:#6b7684;background:#f2f4f6}
+.pc-note{margin:0;padding:8px 12px;font-size:12px;color:#646e7a;background:#f2f4f6}
 .pc-form{display:flex;gap:8px;padding:12px}
 .pc-input{flex:1;min-width:0;height:44px;padding:0 12px;border:1px solid #d1d6db;border-radius:8px;font-size:16px}
 .pc-input:focus{outline:2px solid #3182f6;outline-offset:-1px}
@@ -42,10 +42,10 @@
 .pc-item{display:block;width:100%;min-height:56px;margin:0 0 8px;padding:10px 12px;text-align:left;
   border:1px solid #e5e8eb;border-radius:8px;background:#fff;font:inherit;color:inherit;cursor:pointer}
 .pc-item:active{background:#f2f4f6}
-.pc-zone{font-size:12px;color:#3182f6;font-weight:600}
+.pc-zone{font-size:12px;color:#1f64d1;font-weight:600}
 .pc-main{display:block;font-size:15px;font-weight:600;margin-top:2px;overflow-wrap:anywhere}
-.pc-sub{display:block;font-size:13px;color:#6b7684;margin-top:2px;overflow-wrap:anywhere}
-.pc-empty{padding:24px 12px;text-align:center;color:#6b7684;font-size:14px}`;
+.pc-sub{display:block;font-size:13px;color:#646e7a;margin-top:2px;overflow-wrap:anywhere}
+.pc-empty{padding:24px 12px;text-align:center;color:#646e7a;font-size:14px}`;
 
   class Postcode {
     constructor(options) {

@@ -73,10 +73,14 @@ export function AirconStep({ state, dispatch, photoSection }: AirconStepProps) {
                   type="button"
                   className={styles.typeCardButton}
                   onClick={() => dispatch({ type: "addAirconType", value: card.value })}
-                  aria-label={chosen ? `${card.title} 1대 추가 (${count}대 선택됨)` : `${card.title} 선택`}
+                  aria-label={
+                    chosen
+                      ? `${card.title} ${count}대 선택됨, 1대 추가`
+                      : `${card.title} ${card.subtitle} 선택`
+                  }
                   data-testid={`aircon_type_${card.title}`}
                 >
-                  <span className={styles.typeTitle}>{card.title}</span>
+                  <span className={styles.typeTitle}>{card.title}</span>{" "}
                   <span className={styles.typeSubtitle}>{chosen ? `${count}대 선택됨` : card.subtitle}</span>
                 </button>
                 {chosen && (

@@ -255,7 +255,7 @@ describe("NewCleaningRequestScreen", () => {
     renderWithFakeNav(<NewCleaningRequestScreen category="AIRCON" />);
     await user.click(screen.getByTestId("aircon_type_벽걸이"));
     await user.click(screen.getByRole("button", { name: "벽걸이 1대 빼기" }));
-    expect(screen.getByRole("button", { name: "벽걸이 선택" })).toHaveFocus();
+    expect(screen.getByRole("button", { name: "벽걸이 벽면 설치형 선택" })).toHaveFocus();
     await user.click(screen.getByTestId("aircon_type_시스템"));
     await user.click(screen.getByRole("button", { name: "2way 추가" }));
     await user.click(screen.getByRole("button", { name: "4way 추가" }));

@@ -111,11 +111,11 @@ export function VisitCalendar({ state, dispatch, today }: SectionProps) {
               className={classes}
               disabled={past}
               aria-pressed={selected}
-              aria-label={formatKorea(date, "M월 d일")}
               data-testid={`calendar_day_${key}`}
               onClick={() => dispatch({ type: "toggleDate", date, today })}
             >
-              {formatKorea(date, "d")}
+              <span aria-hidden="true">{formatKorea(date, "d")}</span>
+              <span className="visually-hidden">{formatKorea(date, "M월 d일 EEEE")}</span>
             </button>
           );
         })}

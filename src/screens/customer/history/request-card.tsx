@@ -2,7 +2,7 @@ import { Check, ImageOff, type LucideIcon, MapPin, RotateCcw, User } from "lucid
 import { memo, useState } from "react";
 import { CleaningRequest } from "../../../models/cleaning-request";
 import { routes, useNav } from "../../../navigation";
-import { StatusBadge, statusBadgeLook } from "../../../widgets/status-badge";
+import { StatusBadge } from "../../../widgets/status-badge";
 import { historyDateLabel } from "../customer-format";
 import { requestTapTarget, thumbnailTiles } from "../history-view";
 import { Glyph } from "./glyph";
@@ -76,13 +76,9 @@ export const RequestCard = memo(function RequestCard({ request, onOpen }: Reques
       {open === undefined ? (
         <div className={styles.cardBody}>{content}</div>
       ) : (
-        <button
-          type="button"
-          className={styles.cardBody}
-          onClick={open}
-          aria-label={`${title} ${statusBadgeLook(request.status, request.bidCount).label} 요청 열기`}
-        >
+        <button type="button" className={styles.cardBody} onClick={open}>
           {content}
+          <span className="visually-hidden"> 요청 열기</span>
         </button>
       )}
       {request.status === "COMPLETED" &&
@@ -109,7 +105,7 @@ function RequestAgainRow({ requestId, title }: { requestId: number; title: strin
         type="button"
         className={styles.againButton}
         onClick={() => void nav.push(routes.requestAgain({ requestId }))}
-        aria-label={`${title} 다시 요청하기`}
+        aria-label={`${title} 다시 요청`}
       >
         <RotateCcw size={15} aria-hidden />
         다시 요청

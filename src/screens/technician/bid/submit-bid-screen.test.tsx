@@ -69,14 +69,14 @@ describe("SubmitBidScreen", () => {
     await openForm();
     const price = screen.getByRole("slider", { name: "견적 가격" });
     const duration = screen.getByRole("slider", { name: "예상 소요시간" });
-    expect(price).toHaveAttribute("aria-valuetext", "80,000원");
+    expect(price).toHaveAttribute("aria-valuetext", "8만원");
     expect(duration).toHaveAttribute("aria-valuetext", "2시간");
     expect(screen.getByTestId("submit_bid_button")).toBeDisabled();
 
     fireEvent.keyDown(price, { key: "ArrowRight" });
     fireEvent.keyDown(duration, { key: "ArrowLeft" });
     fireEvent.keyDown(duration, { key: "ArrowLeft" });
-    expect(price).toHaveAttribute("aria-valuetext", "85,000원");
+    expect(price).toHaveAttribute("aria-valuetext", "8만 5천원");
     expect(price).toHaveAttribute("aria-valuenow", "85000");
     expect(duration).toHaveAttribute("aria-valuetext", "1시간");
     fireEvent.keyDown(duration, { key: "Home" });
@@ -86,19 +86,44 @@ describe("SubmitBidScreen", () => {
     expect(posted.bodies).toEqual([]);
   });
 
+  it("Page Up and Page Down move a ruler ten steps, stopping at its ends; the price is read in 만 and 천", async () => {
+    serve(201);
+    await openForm();
+    const price = screen.getByRole("slider", { name: "견적 가격" });
+    expect(price).toHaveAttribute("aria-valuemin", "30000");
+    expect(price).toHaveAttribute("aria-valuemax", "500000");
+    const steps: [string, string, string][] = [
+      ["PageUp", "130000", "13만원"],
+      ["ArrowLeft", "125000", "12만 5천원"],
+      ["PageDown", "75000", "7만 5천원"],
+      ["PageDown", "30000", "3만원"],
+      ["End", "500000", "50만원"],
+      ["PageUp", "500000", "50만원"],
+    ];
+    for (const [key, now, text] of steps) {
+      fireEvent.keyDown(price, { key });
+      expect([price.getAttribute("aria-valuenow"), price.getAttribute("aria-valuetext")]).toEqual([
+        now,
+        text,
+      ]);
+    }
+    // The label the eye reads keeps its digits.
+    expect(screen.getByText("500,000원", { exact: true })).toBeInTheDocument();
+  });
+
   it("a mouse drag moves the price against the pointer, one step per 18 px, and snaps on release", async () => {
     serve(201);
     await openForm();
     const price = screen.getByRole("slider", { name: "견적 가격" });
     fireEvent.pointerDown(price, { pointerId: 1, pointerType: "mouse", button: 0, clientX: 200 });
     fireEvent.pointerMove(price, { pointerId: 1, pointerType: "mouse", clientX: 164 });
-    expect(price).toHaveAttribute("aria-valuetext", "90,000원");
+    expect(price).toHaveAttribute("aria-valuetext", "9만원");
     fireEvent.pointerMove(price, { pointerId: 1, pointerType: "mouse", clientX: 190 });
-    expect(price).toHaveAttribute("aria-valuetext", "85,000원");
+    expect(price).toHaveAttribute("aria-valuetext", "8만 5천원");
     fireEvent.pointerUp(price, { pointerId: 1, pointerType: "mouse", clientX: 190 });
     // A move after the release is no drag.
     fireEvent.pointerMove(price, { pointerId: 1, pointerType: "mouse", clientX: 0 });
-    await waitFor(() => expect(price).toHaveAttribute("aria-valuetext", "85,000원"));
+    await waitFor(() => expect(price).toHaveAttribute("aria-valuetext", "8만 5천원"));
   });
 
   it("sends the chosen price, duration and times in the order chosen, then closes with true", async () => {
@@ -139,7 +164,7 @@ describe("SubmitBidScreen", () => {
       await screen.findByText("견적 제출에 실패했습니다: Exception: 견적 제출에 실패했습니다. (status: 402)"),
     ).toBeInTheDocument();
     expect(view.result()).toBe("none");
-    expect(screen.getByRole("slider", { name: "견적 가격" })).toHaveAttribute("aria-valuetext", "75,000원");
+    expect(screen.getByRole("slider", { name: "견적 가격" })).toHaveAttribute("aria-valuetext", "7만 5천원");
     expect(screen.getByRole("button", { name: "10:00" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "11:00" })).toHaveAttribute("aria-pressed", "true");
     await waitFor(() => expect(button).toHaveFocus());

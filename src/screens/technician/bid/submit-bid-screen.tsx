@@ -9,7 +9,7 @@ import { BidFeeNote } from "../../../widgets/bid-fee-note";
 import { PreferredWindowPicker } from "../../../widgets/preferred-window-picker";
 import { useSubmitBid } from "../../../widgets/use-submit-bid";
 import { WithRequest } from "../request-detail/with-request";
-import { formatDuration } from "./bid-format";
+import { formatDuration, spokenWon } from "./bid-format";
 import styles from "./submit-bid.module.css";
 import { WheelRulerPicker } from "./wheel-ruler-picker";
 
@@ -85,6 +85,7 @@ function SubmitBidForm({ request }: { request: CleaningRequest }) {
             majorStep={10000}
             value={price}
             labelOf={formatWon}
+            valueTextOf={spokenWon}
             onChanged={setPrice}
             rangeText="3만원 ~ 50만원"
           />

@@ -14,6 +14,8 @@ export interface WheelRulerPickerProps extends RulerScale {
   /** Where the ruler starts; a later change does not move it. */
   value: number;
   labelOf: (value: number) => string;
+  /** What a screen reader says for a value, where it differs from the label. */
+  valueTextOf?: (value: number) => string;
   onChanged: (value: number) => void;
   rangeText: string;
   /** What the slider is for, for assistive technology ("견적 가격"). */
@@ -21,6 +23,8 @@ export interface WheelRulerPickerProps extends RulerScale {
 }
 
 const kStripHeight = 56;
+/** Page Up and Page Down move this many steps: a big jump, as sliders do. */
+const kPageSteps = 10;
 const kNavy = "#1C2E4A";
 const kTickGrey = "#E1E4E8";
 
@@ -65,6 +69,7 @@ export function WheelRulerPicker({
   majorStep,
   value,
   labelOf,
+  valueTextOf = labelOf,
   onChanged,
   rangeText,
   "aria-label": ariaLabel,
@@ -124,6 +129,12 @@ export function WheelRulerPicker({
 
   function playSnap() {
     motion.release();
+    if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) {
+      // No glide: the ruler lands on its step at once.
+      motion.snapFrame(1);
+      setPosition(motion.index);
+      return;
+    }
     const start = performance.now();
     const frame = (now: number) => {
       const t = Math.min(1, (now - start) / kSnapMs);
@@ -160,8 +171,8 @@ export function WheelRulerPicker({
       ArrowUp: () => motion.stepBy(1),
       ArrowLeft: () => motion.stepBy(-1),
       ArrowDown: () => motion.stepBy(-1),
-      PageUp: () => motion.stepBy(Math.max(1, majorEvery)),
-      PageDown: () => motion.stepBy(-Math.max(1, majorEvery)),
+      PageUp: () => motion.stepBy(kPageSteps),
+      PageDown: () => motion.stepBy(-kPageSteps),
       Home: () => motion.stepTo(0),
       End: () => motion.stepTo(motion.steps),
     };
@@ -189,7 +200,7 @@ export function WheelRulerPicker({
         aria-valuemin={min}
         aria-valuemax={min + motion.steps * step}
         aria-valuenow={shown}
-        aria-valuetext={label}
+        aria-valuetext={valueTextOf(shown)}
         aria-orientation="horizontal"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

@@ -1,5 +1,5 @@
 import { ChevronLeft, ChevronRight } from "lucide-react";
-import { memo } from "react";
+import { type KeyboardEvent, memo } from "react";
 import { dateKeyOf, formatKorea } from "../../../models/dates";
 import styles from "./schedule.module.css";
 import { isToday, monthGrid, monthTitle, shiftMonth } from "./schedule-rules";
@@ -12,10 +12,20 @@ function columnClass(column: number): string {
   return "";
 }
 
+// Arrow keys move by a day or a week, Home and End to the week's ends, inside the month.
+const kMoves: Record<string, (index: number) => number> = {
+  ArrowLeft: (i) => i - 1,
+  ArrowRight: (i) => i + 1,
+  ArrowUp: (i) => i - 7,
+  ArrowDown: (i) => i + 7,
+  Home: (i) => i - (i % 7),
+  End: (i) => i - (i % 7) + 6,
+};
+
 export interface MonthCalendarProps {
   month: Date;
-  /** "yyyy-MM-dd" keys of the days with a visit. */
-  scheduledDays: ReadonlySet<string>;
+  /** "yyyy-MM-dd" keys of the days with visits, and how many. */
+  scheduledDays: ReadonlyMap<string, number>;
   selectedDay: string | null;
   onMonth: (month: Date) => void;
   onDay: (day: string) => void;
@@ -30,6 +40,27 @@ export const MonthCalendar = memo(function MonthCalendar({
   onDay,
 }: MonthCalendarProps) {
   const cells = monthGrid(month);
+  const keys = cells.map((date) => (date === null ? null : dateKeyOf(date)));
+  // One tab stop for the grid: the chosen day, else today, else the month's first.
+  const todayIndex = cells.findIndex((date) => date !== null && isToday(date));
+  const selectedIndex = keys.indexOf(selectedDay);
+  const tabIndex =
+    selectedIndex >= 0 ? selectedIndex : todayIndex >= 0 ? todayIndex : keys.findIndex((k) => k !== null);
+
+  function onGridKey(event: KeyboardEvent<HTMLDivElement>) {
+    const move = kMoves[event.key];
+    const from = keys.indexOf(
+      event.target instanceof HTMLElement ? (event.target.dataset.day ?? null) : null,
+    );
+    if (move === undefined || from < 0) return;
+    const to = move(from);
+    const key = keys[to];
+    event.preventDefault();
+    if (key === null || key === undefined) return;
+    event.currentTarget.querySelector<HTMLElement>(`[data-day="${key}"]`)?.focus();
+  }
+
+  const weeks = Array.from({ length: cells.length / 7 }, (_, w) => cells.slice(w * 7, w * 7 + 7));
   return (
     <section className={styles.calendar} aria-label="달력">
       <div className={styles.calendarHead}>
@@ -41,7 +72,12 @@ export const MonthCalendar = memo(function MonthCalendar({
         >
           <ChevronLeft size={22} aria-hidden="true" />
         </button>
-        <h2 className={styles.monthTitle} aria-live="polite" data-testid="calendar_month">
+        <h2
+          className={styles.monthTitle}
+          aria-live="polite"
+          data-testid="calendar_month"
+          id="schedule_month_title"
+        >
           {monthTitle(month)}
         </h2>
         <button
@@ -60,37 +96,58 @@ export const MonthCalendar = memo(function MonthCalendar({
           </span>
         ))}
       </div>
-      <div className={styles.grid} data-testid="calendar_grid">
-        {cells.map((date, index) => {
-          if (date === null) {
-            // biome-ignore lint/suspicious/noArrayIndexKey: blank cells have nothing but their place
-            return <span key={index} data-testid="calendar_blank" />;
-          }
-          const key = dateKeyOf(date);
-          const selected = key === selectedDay;
-          const scheduled = scheduledDays.has(key);
-          const classes = [
-            styles.cell,
-            columnClass(index % 7),
-            selected ? styles.selectedDay : isToday(date) ? styles.today : "",
-          ]
-            .filter(Boolean)
-            .join(" ");
-          return (
-            <button
-              key={key}
-              type="button"
-              className={classes}
-              aria-pressed={selected}
-              aria-label={`${formatKorea(date, "M월 d일 EEEE")}${scheduled ? ", 일정 있음" : ""}`}
-              onClick={() => onDay(key)}
-              data-testid={`calendar_day_${key}`}
-            >
-              {date.getDate()}
-              <span className={scheduled ? styles.dot : styles.noDot} data-scheduled={scheduled} />
-            </button>
-          );
-        })}
+      {/* biome-ignore lint/a11y/useSemanticElements: a calendar is a grid of day buttons, not a data table */}
+      <div
+        className={styles.grid}
+        role="grid"
+        aria-labelledby="schedule_month_title"
+        data-testid="calendar_grid"
+        onKeyDown={onGridKey}
+      >
+        {weeks.map((week, w) => (
+          // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive lint/suspicious/noArrayIndexKey: a row of the day grid; six fixed weeks
+          <div key={w} role="row" className={styles.week}>
+            {week.map((date, column) => {
+              const index = w * 7 + column;
+              if (date === null) {
+                return (
+                  // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: a blank cell of the day grid has nothing but its place
+                  <span key={index} role="gridcell" data-testid="calendar_blank" />
+                );
+              }
+              const key = dateKeyOf(date);
+              const selected = key === selectedDay;
+              const visits = scheduledDays.get(key) ?? 0;
+              const classes = [
+                styles.cell,
+                columnClass(column),
+                selected ? styles.selectedDay : isToday(date) ? styles.today : "",
+              ]
+                .filter(Boolean)
+                .join(" ");
+              return (
+                // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the cell's button takes the focus
+                <span key={key} role="gridcell" aria-selected={selected} className={styles.gridCell}>
+                  <button
+                    type="button"
+                    className={classes}
+                    tabIndex={index === tabIndex ? 0 : -1}
+                    aria-pressed={selected}
+                    onClick={() => onDay(key)}
+                    data-testid={`calendar_day_${key}`}
+                    data-day={key}
+                  >
+                    <span aria-hidden="true">{date.getDate()}</span>
+                    <span className="visually-hidden">
+                      {`${formatKorea(date, "M월 d일 EEEE")}${visits > 0 ? `, 일정 ${visits}건` : ""}`}
+                    </span>
+                    <span className={visits > 0 ? styles.dot : styles.noDot} data-scheduled={visits > 0} />
+                  </button>
+                </span>
+              );
+            })}
+          </div>
+        ))}
       </div>
     </section>
   );

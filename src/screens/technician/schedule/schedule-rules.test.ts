@@ -73,13 +73,20 @@ describe("the jobs by status and day", () => {
     item(4, "2025-03-09T10:00:00", "CANCELLED"),
   ];
 
-  it("marks the Korean days with a visit, late and early hours on their own day", () => {
-    expect([...scheduledDays(items)].sort()).toEqual(["2025-03-07", "2025-03-08", "2025-03-09"]);
+  it("counts the visits of each Korean day, late and early hours on their own day", () => {
+    expect([...scheduledDays(items)].sort()).toEqual([
+      ["2025-03-07", 2],
+      ["2025-03-08", 1],
+      ["2025-03-09", 1],
+    ]);
   });
 
   it("drops the dots of days whose jobs the status filter leaves out", () => {
-    expect([...scheduledDays(byStatus(items, "COMPLETED"))].sort()).toEqual(["2025-03-07", "2025-03-08"]);
-    expect([...scheduledDays(byStatus(items, "CANCELLED"))]).toEqual(["2025-03-09"]);
+    expect([...scheduledDays(byStatus(items, "COMPLETED")).keys()].sort()).toEqual([
+      "2025-03-07",
+      "2025-03-08",
+    ]);
+    expect([...scheduledDays(byStatus(items, "CANCELLED")).keys()]).toEqual(["2025-03-09"]);
     expect(byStatus(items, null)).toBe(items);
   });
 

@@ -23,9 +23,14 @@ export function byStatus(
   return status === null ? items : items.filter((item) => item.status === status);
 }
 
-/** The Korean calendar days ("yyyy-MM-dd") that have a visit. */
-export function scheduledDays(items: readonly ScheduleItem[]): ReadonlySet<string> {
-  return new Set(items.map((item) => dateKeyOf(item.confirmedDatetime)));
+/** The Korean calendar days ("yyyy-MM-dd") that have a visit, with how many. */
+export function scheduledDays(items: readonly ScheduleItem[]): ReadonlyMap<string, number> {
+  const days = new Map<string, number>();
+  for (const item of items) {
+    const key = dateKeyOf(item.confirmedDatetime);
+    days.set(key, (days.get(key) ?? 0) + 1);
+  }
+  return days;
 }
 
 /** The visits on one Korean day ("yyyy-MM-dd"), or all of them when no day is chosen. */
