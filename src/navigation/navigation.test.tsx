@@ -225,6 +225,30 @@ describe("slide-in", () => {
   });
 });
 
+/** Its button goes once the screen it opened has closed, as a bid button gives way to the bid. */
+function OpensOnce() {
+  const nav = useNav();
+  const [done, setDone] = useState(false);
+  return (
+    <div>
+      <p>B 화면</p>
+      {done ? (
+        <p>보냈습니다</p>
+      ) : (
+        <button
+          type="button"
+          onClick={async () => {
+            await nav.push(probe({ name: "B+" }));
+            setDone(true);
+          }}
+        >
+          B 열기
+        </button>
+      )}
+    </div>
+  );
+}
+
 describe("focus", () => {
   it("moves into a pushed screen and back to the button that opened it", async () => {
     const user = setupUser();
@@ -241,6 +265,22 @@ describe("focus", () => {
     expect(layerOf("A+ 화면")).toContainElement(document.activeElement as HTMLElement);
     await pressBack();
     expect(opener).toHaveFocus();
+  });
+
+  it("gives the focus to the uncovered screen when the opener went away meanwhile", async () => {
+    const user = setupUser();
+    render(
+      <RootNavigator
+        screens={screens}
+        history={browser}
+        routes={routesWith({ "/": OpensOnce })}
+        initialRoute="/"
+      />,
+    );
+    await user.click(screen.getByRole("button", { name: "B 열기" }));
+    await user.click(screen.getByRole("button", { name: "B+ 닫기" }));
+    await waitFor(() => expect(screen.getByText("보냈습니다")).toBeInTheDocument());
+    await waitFor(() => expect(layerOf("B 화면")).toHaveFocus());
   });
 });
 

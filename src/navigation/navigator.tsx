@@ -16,6 +16,7 @@ import {
 import { ScreenBoundary } from "../theme/screen-boundary";
 import { CentredSpinner } from "../theme/spinner";
 import { EntryContext, type EntryScope, NavStandIn, RouteContext } from "./contexts";
+import { keepFocusOnScreen } from "./focus-keeper";
 import { type AddressMemo, browserHistory, type HistoryPort, sessionAddressMemo } from "./history-port";
 import { isNavEntry } from "./history-sync";
 import {
@@ -345,6 +346,7 @@ export function RootNavigator({
     keyRef.current?.(host.key);
     return () => host.unmount();
   }, [host]);
+  useEffect(keepFocusOnScreen, []);
   const route = useSyncExternalStore(host.subscribeRoute, host.getRoute, host.getRoute);
   const RouteScreen = routes[route.name];
   return (

@@ -25,6 +25,8 @@ export interface StackEntry {
   readonly settle: (value: unknown) => void;
   /** What had the focus when this entry was pushed; it gets it back when the entry closes. */
   readonly returnFocus: HTMLElement | null;
+  /** The screen that held it, for when it has gone by then. */
+  readonly returnLayer: HTMLElement | null;
 }
 
 export interface StackSnapshot {
@@ -54,11 +56,18 @@ function focusedElement(): HTMLElement | null {
   return focused instanceof HTMLElement && focused !== document.body ? focused : null;
 }
 
-function restoreFocus(target: HTMLElement | null): void {
+function restoreFocus(target: HTMLElement | null, layer: HTMLElement | null): void {
   if (!target) return;
+  // Where the opener goes away meanwhile (a bid button replaced by the bid), its screen takes the
+  // focus instead of the page's start.
   // After the uncovered screen has lost its `inert`.
   setTimeout(() => {
-    if (target.isConnected && !target.closest("[inert]")) target.focus({ preventScroll: true });
+    if (target.isConnected && !target.closest("[inert]")) {
+      target.focus({ preventScroll: true });
+    } else if (layer?.isConnected && !layer.closest("[inert]")) {
+      if (!layer.hasAttribute("tabindex")) layer.tabIndex = -1;
+      layer.focus({ preventScroll: true });
+    }
   }, 0);
 }
 
@@ -100,7 +109,8 @@ export class StackModel {
 
   private makeEntry(route: Route | null, token: symbol | null, settle: (value: unknown) => void): StackEntry {
     const returnFocus = token !== null ? focusedElement() : null;
-    return { id: this.host.nextId(), route, token, guards: new Set(), settle, returnFocus };
+    const returnLayer = returnFocus?.closest<HTMLElement>("[data-screen-layer]") ?? null;
+    return { id: this.host.nextId(), route, token, guards: new Set(), settle, returnFocus, returnLayer };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -179,7 +189,7 @@ export class StackModel {
     const removed = entries.slice(index);
     this.set({ entries: entries.slice(0, index), entering: null });
     this.release(removed, entryId, result);
-    restoreFocus(removed[0]?.returnFocus ?? null);
+    restoreFocus(removed[0]?.returnFocus ?? null, removed[0]?.returnLayer ?? null);
     return true;
   }
 
