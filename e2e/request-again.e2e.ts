@@ -12,7 +12,7 @@ test("다시 요청하기 from a completed request opens the wizard with its ans
   const fridge = history.locator('[data-testid^="request_card_"]', { hasText: "냉장고" });
   await expect(fridge).toContainText("작업 완료");
   await shot(page, "request-again-history");
-  await fridge.getByRole("button", { name: /다시 요청하기/ }).click();
+  await fridge.getByRole("button", { name: /다시 요청$/ }).click();
 
   const wizard = page.getByTestId("new_cleaning_request_screen");
   // The appliance step is complete, so the wizard opens on the address and dates.
