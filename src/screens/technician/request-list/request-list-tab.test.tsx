@@ -160,6 +160,13 @@ describe("RequestListTab", () => {
     expect(screen.queryByTestId("open_request_1")).not.toBeInTheDocument();
   });
 
+  it("categories of the wrong type are no reason to hide the requests behind the empty-appliance box", async () => {
+    serveOpen([[open(1)]], { region: "서울", applianceCategories: [1, 2] });
+    await renderTab();
+    expect(await screen.findByTestId("open_request_1")).toBeInTheDocument();
+    expect(screen.queryByTestId("no_appliance_button")).not.toBeInTheDocument();
+  });
+
   it("shows the customer's record on the card only when there is one", async () => {
     serveOpen([[open(1), open(2)]]);
     await renderTab();
