@@ -47,9 +47,8 @@ export default defineConfig({
   outputDir: join("test-results", `run-${port}`),
   fullyParallel: false,
   workers: 1,
-  // Frame-timing checks at 4× CPU share the machine with everything else; one that fails is run
-  // once more and reported as flaky, so a slow moment is told apart from a fault that repeats.
-  retries: 1,
+  // A test that fails is reported as failing: only the frame-timing checks get a second run (below).
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [["list"]],
@@ -64,7 +63,18 @@ export default defineConfig({
     screenshot: "only-on-failure",
     launchOptions: { executablePath: chromium() },
   },
-  projects: [{ name: "chromium-phone", use: { browserName: "chromium" } }],
+  projects: [
+    { name: "chromium-phone", use: { browserName: "chromium" }, grepInvert: /@frame-timing/ },
+    {
+      // Tests tagged @frame-timing count long tasks while the machine is shared with everything
+      // else; one that fails is run once more and reported as flaky, so a slow moment is told
+      // apart from a fault that repeats.
+      name: "frame-timing",
+      use: { browserName: "chromium" },
+      grep: /@frame-timing/,
+      retries: 1,
+    },
+  ],
   webServer: {
     // The same road as `npm start`: build the client when needed, then serve app and API.
     command: "node scripts/start.mjs",

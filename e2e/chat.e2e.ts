@@ -189,7 +189,7 @@ test("customer and technician chat in one room: text, photo, unread badge, block
   await tech.context.close();
 });
 
-test("a room of 500 messages scrolls with no long task", async ({ page }) => {
+test("a room of 500 messages scrolls with no long task", { tag: "@frame-timing" }, async ({ page }) => {
   test.setTimeout(120_000);
   await signInWithKakao(page, "김민지 (고객)");
   await expect(page).toHaveURL(/\/customer-home$/);

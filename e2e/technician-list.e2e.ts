@@ -179,7 +179,9 @@ async function seedDaejeon(page: Page) {
   await page.goto("/technician-home");
 }
 
-test("300 open requests open and scroll with no long task at 4× CPU slow-down", async ({ page }) => {
+test("300 open requests open and scroll with no long task at 4× CPU slow-down", {
+  tag: "@frame-timing",
+}, async ({ page }) => {
   test.setTimeout(240_000);
   await seedDaejeon(page);
   await expect(page.getByTestId("bottom_nav_requests")).toBeVisible();
