@@ -39,6 +39,8 @@ function serveRooms(pages: Json[][], options: { failFirst?: boolean } = {}) {
       const content = pages[page] ?? [];
       return HttpResponse.json(pageJson(content, { page, last: page >= pages.length - 1 }));
     }),
+    // A row reads its room's messages for the time of the last one; these rooms have none yet.
+    http.get("*/api/chat-rooms/:id/messages", () => HttpResponse.json([])),
   );
   return queries;
 }
