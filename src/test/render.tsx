@@ -12,6 +12,7 @@ import {
   type Route,
   type RouteArgs,
   type RouteName,
+  type RootNavigatorKey,
   type ScreenTable,
   useNav,
 } from "../navigation";
@@ -138,6 +139,8 @@ export interface AppOptions extends RenderOptions {
   args?: RouteArgs;
   /** Replaces single screens of the top-level route table (the rest are the app's own). */
   routeScreens?: Partial<Record<RouteName, ComponentType>>;
+  /** Hands the root navigator to the session, as start-up does, so a 401 leaves to "/". */
+  sessionNavigator?: boolean;
 }
 
 /** The whole app from a route: the real route table, providers and root navigator. */
@@ -151,6 +154,13 @@ export async function renderApp(options: AppOptions = {}) {
         screens={options.screens ?? kScreens}
         initialRoute={options.route ?? "/"}
         {...(options.args === undefined ? {} : { initialArgs: options.args })}
+        {...(options.sessionNavigator === true
+          ? {
+              navigatorKeyRef: (key: RootNavigatorKey) => {
+                AuthSession.navigatorKey = key;
+              },
+            }
+          : {})}
       />
       <OfflineBanner />
     </AppProviders>,

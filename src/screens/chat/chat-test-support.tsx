@@ -1,15 +1,11 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { kScreens } from "../../app/routes";
 import { isJsonMap } from "../../models/decode";
-import { StackNavigator } from "../../navigation";
 import { AuthSession, type UserRole } from "../../services/auth-session";
 import { chatMessageJson, chatRoomJson } from "../../test/fixtures/records";
 import { server } from "../../test/msw/server";
-import { AppToaster } from "../../theme/toaster";
+import { renderScreen } from "../../test/render";
 
 type Json = Record<string, unknown>;
 
@@ -155,19 +151,8 @@ export function stubLayout(): () => void {
   };
 }
 
-/** Signs in with the role and shows `screen` as the first screen of a navigator. */
-export async function renderChatScreen(screen: ReactNode, role: UserRole = "customer") {
-  AuthSession.resetForTest();
+/** Signs in with the role and shows `screen` as the app's first screen. */
+export function renderChatScreen(screen: ReactNode, role: UserRole = "customer") {
   const who = role === "customer" ? kCustomer : kTechnician;
-  await AuthSession.save(who.name, role, "token-1", who.id);
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
-  });
-  const view = render(
-    <QueryClientProvider client={queryClient}>
-      <StackNavigator initial={screen} screens={kScreens} />
-      <AppToaster />
-    </QueryClientProvider>,
-  );
-  return { ...view, queryClient };
+  return renderScreen(screen, { as: { name: who.name, role, token: "token-1", userId: who.id } });
 }

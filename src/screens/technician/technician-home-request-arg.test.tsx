@@ -1,13 +1,12 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ComponentType } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { kScreens, kSharedTabs } from "../../app/routes";
-import { RootNavigator, type RouteName } from "../../navigation";
-import { AuthSession } from "../../services/auth-session";
+import { kSharedTabs } from "../../app/routes";
+import type { RouteName } from "../../navigation";
 import { bidHandlers, chatHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
+import { renderApp, technician } from "../../test/render";
 import type { RequestListTabProps } from "./technician-home-screen";
 import { TechnicianHomeScreen } from "./technician-home-screen";
 
@@ -37,9 +36,7 @@ function Blank() {
 describe("the shell's request argument", () => {
   it("reaches the list once: switching tabs keeps it, a rebuilt list starts without it", async () => {
     server.use(...chatHandlers(), ...bidHandlers({ bids: [] }));
-    AuthSession.resetForTest();
-    await AuthSession.save("박기사", "technician", "token-1", 21);
-    const routes: Record<RouteName, ComponentType> = {
+    const routeScreens: Record<RouteName, ComponentType> = {
       "/": Blank,
       "/role-select": Blank,
       "/customer-home": Blank,
@@ -47,16 +44,12 @@ describe("the shell's request argument", () => {
       "/new-cleaning-request": Blank,
       "/request-history": Blank,
     };
-    render(
-      <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
-        <RootNavigator
-          routes={routes}
-          screens={kScreens}
-          initialRoute="/technician-home"
-          initialArgs={{ tab: 1, requestId: 57 }}
-        />
-      </QueryClientProvider>,
-    );
+    await renderApp({
+      route: "/technician-home",
+      args: { tab: 1, requestId: 57 },
+      as: technician(),
+      routeScreens,
+    });
     const user = userEvent.setup();
     const list = () => within(screen.getByTestId("technician_tab_1"));
     expect(await list().findByRole("button", { name: "목록 57" })).toBeVisible();

@@ -1,18 +1,17 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { kScreens, kSharedTabs } from "../../app/routes";
-import { RootNavigator, type RouteArgs, type RouteName } from "../../navigation";
+import { kSharedTabs } from "../../app/routes";
+import type { RouteArgs, RouteName } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
 import { kUnreadPollMs } from "../../services/chat-api";
 import { MatchSeenStore } from "../../services/match-seen-store";
 import { bidJson, chatRoomJson, pageJson } from "../../test/fixtures/records";
 import { bidHandlers, chatHandlers, userHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
-import { AppToaster } from "../../theme/toaster";
+import { renderApp, technician } from "../../test/render";
 import { stubLayout } from "../chat/chat-test-support";
 import { TechnicianHomeScreen } from "./technician-home-screen";
 
@@ -60,10 +59,8 @@ function Login() {
   return <p>로그인 화면</p>;
 }
 
-async function renderHome(args: RouteArgs = {}, name: string | null = "박기사") {
-  AuthSession.resetForTest();
-  await AuthSession.save(name, "technician", "token-1", kTechnicianId);
-  const routes: Record<RouteName, ComponentType> = {
+function renderHome(args: RouteArgs = {}, name: string | null = "박기사") {
+  const routeScreens: Record<RouteName, ComponentType> = {
     "/": Login,
     "/role-select": Login,
     "/customer-home": Login,
@@ -71,21 +68,13 @@ async function renderHome(args: RouteArgs = {}, name: string | null = "박기사
     "/new-cleaning-request": Login,
     "/request-history": Login,
   };
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return render(
-    <QueryClientProvider client={queryClient}>
-      <RootNavigator
-        routes={routes}
-        screens={kScreens}
-        initialRoute="/technician-home"
-        initialArgs={args}
-        navigatorKeyRef={(key) => {
-          AuthSession.navigatorKey = key;
-        }}
-      />
-      <AppToaster />
-    </QueryClientProvider>,
-  );
+  return renderApp({
+    route: "/technician-home",
+    args,
+    as: technician({ name }),
+    routeScreens,
+    sessionNavigator: true,
+  });
 }
 
 const tab = (index: number) => screen.getByTestId(`technician_tab_${index}`);
