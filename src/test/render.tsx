@@ -9,10 +9,10 @@ import { CleaningRequest } from "../models/cleaning-request";
 import {
   kRouteNames,
   RootNavigator,
+  type RootNavigatorKey,
   type Route,
   type RouteArgs,
   type RouteName,
-  type RootNavigatorKey,
   type ScreenTable,
   useNav,
 } from "../navigation";
