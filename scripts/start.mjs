@@ -38,8 +38,9 @@ if (process.env.SKIP_BUILD !== "1" && needsBuild()) {
   }
 }
 
-const tsx = join(root, "node_modules", "tsx", "dist", "cli.mjs");
-const server = spawn(process.execPath, [tsx, join(root, "server", "main.ts")], {
+// tsx as a loader in the server's own process, not its CLI wrapper: a wrapper that misses the
+// child's answer to a SIGTERM kills it outright, cutting off the calls it was finishing.
+const server = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
   cwd: root,
   stdio: "inherit",
   env: { ...process.env, STATIC_DIR: staticDir },

@@ -4,6 +4,7 @@ import SQLite from "better-sqlite3";
 import { type Expression, Kysely, PostgresDialect, type SqlBool, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrate } from "./schema";
+import { sqliteDialect } from "./sqlite";
 import type { Tables } from "./tables";
 
 export type Engine = "sqlite" | "postgres";
@@ -56,7 +57,7 @@ function openSqlite(file: string): Database {
   // Another process writing the same file makes us wait a little, not fail.
   native.pragma("busy_timeout = 5000");
   native.pragma("foreign_keys = ON");
-  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: native }) });
+  const k = new Kysely<Tables>({ dialect: sqliteDialect(native) });
   return { k, engine: "sqlite", inTransaction: false, where: file, close: () => k.destroy() };
 }
 
