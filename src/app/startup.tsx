@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { kRouteNames, type RouteName } from "../navigation";
 import { AuthSession } from "../services/auth-session";
+import { watchInstallPrompt } from "../services/install-prompt";
 import { KakaoSignIn } from "../services/kakao-sign-in";
 import { captureLaunchUrl, stripQueryParams } from "../services/launch-url";
 import { warmCommonHangul } from "../theme/font-warm";
@@ -42,6 +43,7 @@ export async function startApp(container: HTMLElement): Promise<Root> {
   }
   // The navigator rewrites the address bar; the Kakao redirect's query must be read first.
   captureLaunchUrl();
+  watchInstallPrompt();
   KakaoSignIn.init();
   let initialRoute: RouteName = "/";
   let queryClient: QueryClient | undefined;

@@ -2,6 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import type { CleaningRequest } from "../../models/cleaning-request";
 import { type Nav, StackNavigator, useBackGuard, useRouteArgs } from "../../navigation";
+import { useAppBadge } from "../../services/app-badge";
 import { useCustomerUnreadQuery } from "../../services/chat-api";
 import { prefetchRequestHistory } from "../../services/cleaning-request-api";
 import { afterFirstFrame, whenIdle } from "../../services/first-frame";
@@ -94,6 +95,8 @@ export function CustomerHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs }) {
   useServerNames();
   const unread = useCustomerUnreadQuery();
   const unreadTotal = unread.data ?? 0;
+  // The installed app's icon carries the same count.
+  useAppBadge(unreadTotal);
   const { refetch: refetchUnread } = unread;
 
   // The history, the tab most often opened, is drawn ahead once its code and first page are in.

@@ -20,6 +20,7 @@ import { openRegionPicker } from "../../widgets/region-picker/region-picker-shee
 import { splitRegions } from "../../widgets/region-picker/region-table";
 import { useAction } from "../../widgets/use-action";
 import styles from "./settings.module.css";
+import { AppSection } from "./settings-app-section";
 import { DeleteAccountDialog, NameDialog } from "./settings-dialogs";
 import { Caption, Divider, Group, LinkRow, Row } from "./settings-rows";
 import { PointsCard, RoleChoiceSection, WorkScopeSection } from "./settings-sections";
@@ -222,6 +223,8 @@ export function SettingsScreen() {
             onChoose={(next) => void saveMode.run(next)}
           />
         )}
+
+        <AppSection />
 
         <Caption>정보</Caption>
         <Group>

@@ -2,6 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { CalendarDays, House, MessageCircle, Search, Settings } from "lucide-react";
 import { type ComponentType, lazy, type ReactNode, useCallback, useEffect, useState } from "react";
 import { useBackGuard, useRouteArgs, useShownTab } from "../../navigation";
+import { useAppBadge } from "../../services/app-badge";
 import { useMatchedBidsQuery } from "../../services/bid-api";
 import { useUnreadTotalQuery } from "../../services/chat-api";
 import { afterFirstFrame, whenIdle } from "../../services/first-frame";
@@ -84,6 +85,8 @@ export function TechnicianHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs })
   useServerNames();
   const unread = useUnreadTotalQuery();
   const unreadTotal = unread.data ?? 0;
+  // The installed app's icon carries the same count.
+  useAppBadge(unreadTotal);
   const { refetch: refetchUnread } = unread;
   const unseenMatches = useUnseenMatchCount();
 
