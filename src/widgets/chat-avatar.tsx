@@ -31,6 +31,14 @@ export interface ChatAvatarProps {
   size?: number;
 }
 
+/**
+ * The name's first character; invisible format marks (a direction override, a joiner) are
+ * passed over, since one alone would leave the square blank.
+ */
+export function initialOf(name: string): string {
+  return Array.from(name).find((c) => !/\p{Cf}/u.test(c)) ?? "?";
+}
+
 /** A rounded square: the photo, else its full-size picture, else the name's initial. */
 export const ChatAvatar = memo(function ChatAvatar({ userId, name, photoUrl, size = 44 }: ChatAvatarProps) {
   // 0: the given photo, 1: its full-size picture, 2: the initial.
@@ -45,7 +53,7 @@ export const ChatAvatar = memo(function ChatAvatar({ userId, name, photoUrl, siz
   const box = { width: size, height: size };
   if (src === null) {
     const colours = initialColoursOf(userId);
-    const initial = Array.from(name)[0] ?? "?";
+    const initial = initialOf(name);
     return (
       <span
         className={styles.avatar}
