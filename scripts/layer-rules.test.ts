@@ -65,13 +65,13 @@ describe("the layer rules", () => {
       "app/ importing the service worker",
       "src/app/x.ts",
       "../sw/notification-click",
-      "Screens never import app/|app/ builds",
+      "imports the service worker",
     ],
     [
       "a service importing the service worker",
       "src/services/x.ts",
       "../sw/push-bridge",
-      "Services never touch the UI",
+      "imports the service worker",
     ],
     [
       "the service worker importing a service",

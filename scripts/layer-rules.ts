@@ -121,6 +121,8 @@ const kTestMessage = "Test support is for tests only.";
 const kServerMessage = "The client never imports the local backend: they meet only on the wire.";
 const kDateMessage =
   "Dates are read and formatted only in src/models/dates.ts (parseWireDateTime, formatKorea), on the Korean clock whatever the device's zone.";
+const kWorkerMessage =
+  "Nothing of the page imports the service worker (src/sw): it runs apart and shares only the wire modules in platform/.";
 const kAreaMessage =
   "A screen area never imports another area's screens: it opens them by route, and shares parts through widgets/.";
 
@@ -173,12 +175,17 @@ function restriction(patterns: object[], dateRule: boolean) {
 function layerOverrides(rule: LayerRule): object[] {
   const own = kLayers.filter((layer) => rule.files.some((glob) => glob.startsWith(`src/${layer}/`)));
   const refused = kLayers.filter((layer) => !own.includes(layer) && !rule.may.includes(layer));
-  const group = [...refused.flatMap(folderPatterns), ...(rule.except ?? []).map((path) => `!.*/**/${path}`)];
+  const group = [
+    ...refused.filter((layer) => layer !== "sw").flatMap(folderPatterns),
+    ...(rule.except ?? []).map((path) => `!.*/**/${path}`),
+  ];
+  const worker = refused.includes("sw") ? [{ group: folderPatterns("sw"), message: kWorkerMessage }] : [];
   const override = (files: readonly string[], extra: object[]) => ({
     includes: [...files, ...kTestFiles.map((glob) => `!${glob}`)],
     ...restriction(
       [
         { group, message: rule.message },
+        ...worker,
         ...extra,
         { group: folderPatterns("test"), message: kTestMessage },
         { group: underPatterns("server"), message: kServerMessage },
