@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { bindScreen, routes, StackNavigator, screenTable } from "../../navigation";
+import { bindScreen, routes, screenTable } from "../../navigation";
+import { renderScreen } from "../../test/render";
 import { PhotoGalleryWidget } from "./photo-gallery-widget";
 import { PhotoViewer } from "./photo-viewer";
 import { thumbUrl } from "./thumb-url";
@@ -19,9 +20,7 @@ describe("thumbUrl", () => {
 const screens = screenTable({ photoViewer: bindScreen(routes.photoViewer, PhotoViewer) });
 
 function renderGallery(photoUrls: string[], size = 72) {
-  return render(
-    <StackNavigator initial={<PhotoGalleryWidget photoUrls={photoUrls} size={size} />} screens={screens} />,
-  );
+  return renderScreen(<PhotoGalleryWidget photoUrls={photoUrls} size={size} />, { screens });
 }
 
 // The pager measures itself; jsdom has none of the observers it asks for.
@@ -48,14 +47,14 @@ beforeAll(() => {
 afterAll(() => vi.unstubAllGlobals());
 
 describe("PhotoGalleryWidget", () => {
-  it("takes no space without photos", () => {
-    const { container } = renderGallery([]);
+  it("takes no space without photos", async () => {
+    const { container } = await renderGallery([]);
     expect(container.querySelector("ul")).toBeNull();
     expect(screen.queryByText(/첨부 사진/)).not.toBeInTheDocument();
   });
 
-  it("loads the thumbnail, falls back to the full photo, then to an icon", () => {
-    renderGallery(["https://cdn.test/r/a.jpg"]);
+  it("loads the thumbnail, falls back to the full photo, then to an icon", async () => {
+    await renderGallery(["https://cdn.test/r/a.jpg"]);
     expect(screen.getByText("첨부 사진 (1장)")).toBeInTheDocument();
     const tile = screen.getByRole("button", { name: "사진 1 크게 보기" });
     const image = () => tile.querySelector("img");
@@ -74,7 +73,7 @@ describe("PhotoGalleryWidget", () => {
 
   it("opens the viewer on the tapped photo with its dot lit", async () => {
     const urls = [1, 2, 3, 4, 5].map((n) => `https://cdn.test/r/${n}.jpg`);
-    renderGallery(urls);
+    await renderGallery(urls);
     await userEvent.click(screen.getByRole("button", { name: "사진 3 크게 보기" }));
     const viewer = await screen.findByRole("dialog", { name: "사진 보기" });
     expect(within(viewer).getAllByTestId("viewer-page")).toHaveLength(5);
@@ -91,7 +90,7 @@ describe("PhotoGalleryWidget", () => {
   });
 
   it("shows a progress ring until the full photo is in, and closes on Escape", async () => {
-    renderGallery(["https://cdn.test/r/1.jpg"]);
+    await renderGallery(["https://cdn.test/r/1.jpg"]);
     await userEvent.click(screen.getByRole("button", { name: "사진 1 크게 보기" }));
     const viewer = await screen.findByRole("dialog", { name: "사진 보기" });
     expect(within(viewer).getByTestId("viewer-loading")).toBeInTheDocument();
@@ -104,7 +103,7 @@ describe("PhotoGalleryWidget", () => {
   });
 
   it("shows no dots for a single photo", async () => {
-    renderGallery(["https://cdn.test/r/1.jpg"]);
+    await renderGallery(["https://cdn.test/r/1.jpg"]);
     await userEvent.click(screen.getByRole("button", { name: "사진 1 크게 보기" }));
     const viewer = await screen.findByRole("dialog", { name: "사진 보기" });
     expect(within(viewer).queryByTestId("viewer-dots")).not.toBeInTheDocument();
