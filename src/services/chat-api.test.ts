@@ -1,7 +1,8 @@
+import { QueryClient } from "@tanstack/react-query";
 import { describe, expect, it } from "vitest";
 import { chatMessageJson, chatRoomJson, pageJson } from "../test/fixtures/records";
 import { expectRequest, type RequestSpec, recordRequests, rejectionOf } from "../test/msw/handlers/recorder";
-import { ChatApiService as api } from "./chat-api";
+import { ChatApiService as api, chatQueries } from "./chat-api";
 import { ChatBlockedException, errorText, ServiceException } from "./errors";
 
 const json = "application/json";
@@ -310,27 +311,36 @@ describe("ChatApiService outcomes", () => {
   });
 });
 
-describe("fetchMessages of an open room", () => {
-  it("gives back the same list for an unchanged answer, and a new one when anything changed", async () => {
+describe("an open room's polled messages", () => {
+  // Kept in the cache between the reads, as while the room is open.
+  const poll = async (client: QueryClient, roomId: number) => {
+    const options = chatQueries.messages(roomId);
+    await client.fetchQuery({ ...options, staleTime: 0, gcTime: Number.POSITIVE_INFINITY });
+    return client.getQueryData(options.queryKey) ?? [];
+  };
+
+  it("keep the same list for an unchanged answer, and take a new one when anything changed", async () => {
     const first = [chatMessageJson({ id: 1 }), chatMessageJson({ id: 2, content: "둘" })];
     recordRequests(
       { status: 200, body: first },
       { status: 200, body: first },
       { status: 200, body: [first[0]] },
     );
-    const a = await api.fetchMessages(77);
-    const b = await api.fetchMessages(77);
+    const client = new QueryClient();
+    const a = await poll(client, 77);
+    const b = await poll(client, 77);
     expect(b).toBe(a);
-    const c = await api.fetchMessages(77);
+    const c = await poll(client, 77);
     expect(c).not.toBe(a);
     expect(c.map((m) => m.id)).toEqual([1]);
   });
 
   it("never hands one room's list to another", async () => {
     const body = [chatMessageJson({ id: 5 })];
-    recordRequests({ status: 200, body });
-    const a = await api.fetchMessages(78);
-    const b = await api.fetchMessages(79);
+    recordRequests({ status: 200, body }, { status: 200, body });
+    const client = new QueryClient();
+    const a = await poll(client, 78);
+    const b = await poll(client, 79);
     expect(b).not.toBe(a);
   });
 });

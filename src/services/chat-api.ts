@@ -27,8 +27,6 @@ import { shareRecords } from "./share-records";
 
 export const kChatRoomPageSize = 20;
 
-let lastMessages: { roomId: number; text: string; list: readonly ChatMessage[] } | null = null;
-
 export const chatKeys = {
   all: ["chat"] as const,
   rooms: (userId: number, role: UserRole) => ["chat", "rooms", userId, role] as const,
@@ -131,12 +129,7 @@ export const ChatApiService = {
   async fetchMessages(roomId: number): Promise<readonly ChatMessage[]> {
     const response = await apiClient.get(apiUrl(`/api/chat-rooms/${roomId}/messages`));
     if (response.status !== 200) throw statusFailure("메시지 조회", response.status);
-    const text = await response.text();
-    // An open room asks every 3 seconds for its whole list; an unchanged one is not decoded again.
-    if (lastMessages?.roomId === roomId && lastMessages.text === text) return lastMessages.list;
-    const list = listOf(parseJsonText("JSON", text), ChatMessage.fromJson);
-    lastMessages = { roomId, text, list };
-    return list;
+    return listOf(parseJsonText("JSON", await response.text()), ChatMessage.fromJson);
   },
 
   /**

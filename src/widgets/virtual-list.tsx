@@ -38,6 +38,13 @@ export interface VirtualListProps<T> {
   onEndReached?: () => void;
   /** Rows between the last drawn one and the end that count as "reached"; 5 unless told. */
   endAhead?: number;
+  /**
+   * A list read from its end (a conversation): rows that grow or arrive keep the end in view
+   * while it is, instead of pushing it down.
+   */
+  anchorToEnd?: boolean;
+  /** Bumped (from 0) each time the list should scroll to its last row. */
+  scrollToEnd?: number;
 
   "data-testid"?: string;
 }
@@ -133,6 +140,8 @@ export function VirtualList<T>({
   footer,
   onEndReached,
   endAhead = 5,
+  anchorToEnd = false,
+  scrollToEnd = 0,
   "data-testid": testId,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
@@ -232,7 +241,13 @@ export function VirtualList<T>({
     // Until the scroller is measured, assume a screenful.
     initialRect,
     observeElementRect: observeRect,
+    anchorTo: anchorToEnd ? "end" : "start",
   });
+
+  // Also once the scroller is known: a list drawn with its scroller hears of it a commit later.
+  useLayoutEffect(() => {
+    if (scrollToEnd !== 0 && scroller !== null) virtualizer.scrollToEnd();
+  }, [scrollToEnd, scroller, virtualizer]);
 
   const rows = virtualizer.getVirtualItems();
   const first = rows[0];

@@ -284,6 +284,8 @@ describe("ChatRoomScreen", () => {
     await screen.findByText("안녕하세요");
     const loads = () => fake.calls.filter((c) => c.path.endsWith("/messages") && c.method === "GET").length;
     await waitFor(() => expect(fake.calls.filter((c) => c.path.endsWith("/read")).length).toBe(2));
+    // The list draws the rows beyond the view once the page is idle, poll or none.
+    await passTime(400);
     const settled = commits;
     const reads = fake.calls.filter((c) => c.path.endsWith("/read")).length;
 

@@ -1,14 +1,16 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { ArrowDown } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import type { ChatMessage } from "../../models/chat";
 import { dateKeyOf } from "../../models/dates";
 import { formatDayHeading } from "../../services/format";
+import { VirtualList } from "../../widgets/virtual-list";
 import styles from "./chat-room.module.css";
 import { type ChatMe, isMine, type OutboxItem, showsSenderName } from "./chat-room-state";
 import { DaySeparator, MessageRow, OutboxRow } from "./message-bubble";
 
 const kEndSlop = 48;
+const kRowEstimate = 64;
+const rowKey = (row: Row) => row.key;
 
 type Row =
   | { key: string; kind: "day"; label: string }
@@ -74,22 +76,23 @@ export function MessageList({
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => rowsOf(messages, outbox, me), [messages, outbox, me]);
 
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 64,
-    getItemKey: (index) => rows[index]?.key ?? index,
-    overscan: 8,
-    anchorTo: "end",
-    paddingStart: 12,
-    paddingEnd: 12,
-    useFlushSync: false,
-  });
-
-  useLayoutEffect(() => {
-    if (scrollToEnd === 0) return;
-    virtualizer.scrollToEnd();
-  }, [scrollToEnd, virtualizer]);
+  const renderRow = useCallback(
+    (row: Row) =>
+      row.kind === "day" ? (
+        <DaySeparator label={row.label} />
+      ) : row.kind === "message" ? (
+        <MessageRow
+          message={row.message}
+          mine={row.mine}
+          showName={row.showName}
+          onReport={onReport}
+          onOpenImage={onOpenImage}
+        />
+      ) : (
+        <OutboxRow item={row.item} canRetry={canRetry} onRetry={onRetry} onDiscard={onDiscard} />
+      ),
+    [onReport, onOpenImage, canRetry, onRetry, onDiscard],
+  );
 
   const atEnd = useRef(true);
   const onScroll = useCallback(() => {
@@ -106,7 +109,6 @@ export function MessageList({
     onScroll();
   });
 
-  const items = virtualizer.getVirtualItems();
   return (
     <div className={styles.listWrap}>
       <div
@@ -124,35 +126,17 @@ export function MessageList({
             궁금한 점을 먼저 물어보세요.
           </p>
         )}
-        <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((virtual) => {
-            const row = rows[virtual.index];
-            if (row === undefined) return null;
-            return (
-              <div
-                key={virtual.key}
-                data-index={virtual.index}
-                ref={virtualizer.measureElement}
-                className={styles.listItem}
-                style={{ transform: `translateY(${virtual.start}px)` }}
-              >
-                {row.kind === "day" ? (
-                  <DaySeparator label={row.label} />
-                ) : row.kind === "message" ? (
-                  <MessageRow
-                    message={row.message}
-                    mine={row.mine}
-                    showName={row.showName}
-                    onReport={onReport}
-                    onOpenImage={onOpenImage}
-                  />
-                ) : (
-                  <OutboxRow item={row.item} canRetry={canRetry} onRetry={onRetry} onDiscard={onDiscard} />
-                )}
-              </div>
-            );
-          })}
-        </div>
+        <VirtualList
+          items={rows}
+          scrollRef={scroller}
+          itemKey={rowKey}
+          estimateSize={kRowEstimate}
+          overscan={8}
+          className={styles.listInner}
+          renderItem={renderRow}
+          anchorToEnd
+          scrollToEnd={scrollToEnd}
+        />
       </div>
       {newBelow && (
         <button type="button" className={styles.newPill} onClick={onJumpToEnd}>

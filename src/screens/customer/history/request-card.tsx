@@ -131,9 +131,19 @@ const kThumbClass = {
   broken: `${styles.thumb} ${styles.thumbLoaded}`,
 };
 
-// Photos this page has shown: the browser has them at hand, so a row scrolled back into view, or
-// another request with the same photo, draws them without a ring that would spin for a frame.
+// The page's one record of the photos it has shown lately: the browser has them at hand, so a row
+// scrolled back into view, or another request with the same photo, draws them without a ring that
+// would spin for a frame. Bounded like the browser's own image cache: the oldest go first.
+const kShownPhotosKept = 400;
 const shownPhotos = new Set<string>();
+
+function rememberShown(url: string): void {
+  shownPhotos.delete(url);
+  shownPhotos.add(url);
+  if (shownPhotos.size <= kShownPhotosKept) return;
+  const oldest = shownPhotos.values().next();
+  if (oldest.done !== true) shownPhotos.delete(oldest.value);
+}
 
 /**
  * A tile: a ring (drawn by the tile's own style) until the photo is in, a broken-photo mark if it
@@ -157,7 +167,7 @@ function NetworkPhoto({ url, more }: { url: string; more: number }) {
           alt=""
           decoding="async"
           onLoad={() => {
-            shownPhotos.add(url);
+            rememberShown(url);
             setState("loaded");
           }}
           onError={() => setState("broken")}
