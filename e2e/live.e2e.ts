@@ -150,6 +150,38 @@ test.describe("the other side's action shows within seconds", () => {
     seconds = await secondsUntil(start, () => expect(card).toContainText("매칭 확정", { timeout: kWithin }));
     console.log(`selection → technician's dashboard card: ${seconds} s`);
     await settledShot(tech.page, "live-03-dashboard-matched");
+
+    // 알림 on both sides: each change is listed, and opens its screen.
+    const techBell = tech.page.getByTestId("notification_bell");
+    await expect(tech.page.getByTestId("notification_dot")).toBeVisible({ timeout: kWithin });
+    await techBell.click();
+    const techList = tech.page.getByTestId("notifications");
+    const chosenRow = techList.getByTestId("notification_row").filter({ hasText: "견적이 선택되었어요" });
+    await expect(chosenRow).toBeVisible();
+    await settledShot(tech.page, "live-04-technician-notifications");
+    await chosenRow.click();
+    await expect(tech.page.getByText("확정된 작업 일정")).toBeVisible();
     await tech.context.close();
+
+    await page.getByTestId("bottom_nav_home").click();
+    await expect(page.getByTestId("notification_dot")).toBeVisible({ timeout: kWithin });
+    await page.getByTestId("notification_bell").click();
+    const list = page.getByTestId("notifications");
+    await expect(list.getByTestId("notification_row").first()).toBeVisible();
+    const bidRow = list.getByTestId("notification_row").filter({ hasText: "견적 1건이 새로 도착했어요" });
+    await expect(bidRow).toBeVisible();
+    await expect(list.getByTestId("notification_row").filter({ hasText: "매칭이 확정되었어요" })).toBeVisible(
+      {
+        timeout: kWithin,
+      },
+    );
+    await settledShot(page, "live-05-customer-notifications");
+    await bidRow.click();
+    await expect(page).toHaveURL(new RegExp(`/requests/${requestId}$`));
+    // Seen: the bell's dot is gone once the list was opened.
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByTestId("notification_bell")).toBeVisible();
+    await expect(page.getByTestId("notification_dot")).toHaveCount(0);
   });
 });

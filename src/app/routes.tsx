@@ -47,6 +47,7 @@ export const kScreens = screenTable<keyof typeof routes>({
   technicianBid: bind(routes.technicianBid, lazy(() => import("../screens/technician/bid/submit-bid-screen").then((m) => ({ default: m.SubmitBidScreen })))),
   myAppliances: bind(routes.myAppliances, lazy(() => import("../screens/technician/my-appliances/my-appliances-screen").then((m) => ({ default: m.MyAppliancesScreen })))),
   technicianBidDetail: bind(routes.technicianBidDetail, lazy(() => import("../screens/technician/bid-history/bid-detail-route").then((m) => ({ default: m.TechnicianBidDetailRoute })))),
+  notifications: bind(routes.notifications, lazy(() => import("../screens/notifications/notifications-screen").then((m) => ({ default: m.NotificationsScreen })))),
   cashHistory: bind(routes.cashHistory, lazy(() => import("../screens/technician/wallet/cash-history-screen").then((m) => ({ default: m.CashHistoryScreen })))),
   technicianRegister: bind(routes.technicianRegister, lazy(() => import("../screens/technician/registration/technician-register-screen").then((m) => ({ default: () => <m.TechnicianRegisterScreen isEdit={false} /> })))),
   technicianProfileEdit: bind(routes.technicianProfileEdit, lazy(() => import("../screens/technician/registration/technician-register-screen").then((m) => ({ default: () => <m.TechnicianRegisterScreen isEdit /> })))),

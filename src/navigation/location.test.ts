@@ -24,6 +24,7 @@ const screens = screenTable<keyof typeof routes>({
   technicianBid: bindScreen(routes.technicianBid, () => null),
   myAppliances: bindScreen(routes.myAppliances, () => null),
   technicianBidDetail: bindScreen(routes.technicianBidDetail, () => null),
+  notifications: bindScreen(routes.notifications, () => null),
   cashHistory: bindScreen(routes.cashHistory, () => null),
   technicianRegister: bindScreen(routes.technicianRegister, () => null),
   technicianProfileEdit: bindScreen(routes.technicianProfileEdit, () => null),

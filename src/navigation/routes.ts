@@ -82,6 +82,8 @@ export const routes = {
     "bids/:requestId",
     routeParams({ requestId: kIdParam, hasConflict: optionalParam(kFlagParam) }),
   ),
+  /** What happened since the user last looked, from the bell: `/customer-home/notifications`. */
+  notifications: defineRoute<void>()("notifications", "notifications", routeParams({})),
   /** The technician's cash wallet, from the dashboard's cash card. */
   cashHistory: defineRoute<void>()("cashHistory", "cash", routeParams({})),
   /** Becoming a technician; on success the whole app is replaced by the technician home. */

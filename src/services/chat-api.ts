@@ -274,7 +274,7 @@ export const chatQueries = {
         userId === null
           ? skipToken
           : async () => {
-              let total = 0;
+              const rooms: RoomUnread[] = [];
               for (let page = 0; page < kUnreadPagesMax; page++) {
                 const result = await ChatApiService.fetchRoomsWithUnread({
                   page,
@@ -282,12 +282,14 @@ export const chatQueries = {
                   userId,
                   size: kUnreadRoomsPageSize,
                 });
-                for (const count of result.unreadCounts.values()) total += count;
+                for (const room of result.page.content) {
+                  rooms.push({ room, unread: result.unreadCounts.get(room.id) ?? 0 });
+                }
                 if (result.page.last) break;
               }
-              return total;
+              return rooms;
             },
-      ...pollEvery(kUnreadPollMs),
+      structuralSharing: shareRecords,
     }),
   /** A room's whole list of messages, polled while the page is shown. */
   messages: (roomId: number) =>
@@ -334,9 +336,33 @@ export function useUnreadTotalQuery() {
   return useQuery(chatQueries.unreadTotal(useSessionUserId()));
 }
 
-/** The customer home's badge: the unread messages of the user's rooms as a customer only. */
+export interface RoomUnread {
+  readonly room: ChatRoom;
+  readonly unread: number;
+}
+
+function unreadSum(rooms: readonly RoomUnread[]): number {
+  return rooms.reduce((sum, { unread }) => sum + unread, 0);
+}
+
+/** The customer home's badge: the unread messages of the user's rooms as a customer only, polled. */
 export function useCustomerUnreadQuery() {
-  return useQuery(chatQueries.unreadInRole(useSessionUserId(), "customer"));
+  return useQuery({
+    ...chatQueries.unreadInRole(useSessionUserId(), "customer"),
+    ...pollEvery(kUnreadPollMs),
+    select: unreadSum,
+  });
+}
+
+/**
+ * The user's rooms in a role with their unread counts. `poll`: asked again while shown; leave it
+ * off where another screen polls the same rooms, so they are not asked twice.
+ */
+export function useRoomsUnreadQuery(role: UserRole, { poll }: { poll: boolean }) {
+  return useQuery({
+    ...chatQueries.unreadInRole(useSessionUserId(), role),
+    ...(poll ? pollEvery(kUnreadPollMs) : {}),
+  });
 }
 
 /** The messages of a room, every 3 seconds; a poll that brings nothing new hands out the same list. */

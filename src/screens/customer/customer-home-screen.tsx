@@ -16,6 +16,7 @@ import {
 } from "../../services/query-support";
 import { useServerNames } from "../../services/user-api";
 import { TabShell } from "../../theme";
+import { ActivityWatch } from "../../widgets/activity-watch";
 import { preloadableScreen, type SharedTabs } from "../../widgets/preloadable-screen";
 import { customerTabItems, kCustomerTabKeys } from "./customer-home-tabs";
 import { HomeTab } from "./home/home-tab";
@@ -174,25 +175,28 @@ export function CustomerHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs }) {
 
   // A tab mounts when it is first shown and then stays alive, hidden while another one shows.
   return (
-    <TabShell
-      tabs={items.map((item, index) => ({
-        ...item,
-        content: (
-          <StackNavigator
-            initial={roots[kCustomerTabKeys[index] ?? "home"]}
-            active={kCustomerTabKeys[index] === tabs.current}
-            tab={kCustomerTabKeys[index]}
-            navRef={navRefs[index]}
-          />
-        ),
-      }))}
-      current={kCustomerTabKeys.indexOf(tabs.current)}
-      prepared={prepared}
-      onSelect={(index) => {
-        const tab = kCustomerTabKeys[index];
-        if (tab !== undefined) onSwitchTab(tab);
-      }}
-      testIdPrefix="customer_tab"
-    />
+    <>
+      <ActivityWatch side="customer" />
+      <TabShell
+        tabs={items.map((item, index) => ({
+          ...item,
+          content: (
+            <StackNavigator
+              initial={roots[kCustomerTabKeys[index] ?? "home"]}
+              active={kCustomerTabKeys[index] === tabs.current}
+              tab={kCustomerTabKeys[index]}
+              navRef={navRefs[index]}
+            />
+          ),
+        }))}
+        current={kCustomerTabKeys.indexOf(tabs.current)}
+        prepared={prepared}
+        onSelect={(index) => {
+          const tab = kCustomerTabKeys[index];
+          if (tab !== undefined) onSwitchTab(tab);
+        }}
+        testIdPrefix="customer_tab"
+      />
+    </>
   );
 }

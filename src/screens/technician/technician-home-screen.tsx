@@ -15,6 +15,7 @@ import {
 } from "../../services/query-support";
 import { useServerNames } from "../../services/user-api";
 import { type BottomNavItem, TabShell } from "../../theme";
+import { ActivityWatch } from "../../widgets/activity-watch";
 import type { SharedTabs } from "../../widgets/preloadable-screen";
 import {
   type GoToTabOptions,
@@ -147,14 +148,17 @@ export function TechnicianHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs })
   useShownTab(state.current);
 
   return (
-    <TabShell
-      tabs={items.map((item) => ({ ...item, content: contents[item.key] }))}
-      current={kTechnicianTabs.indexOf(state.current)}
-      onSelect={(index) => {
-        const tab = kTechnicianTabs[index];
-        if (tab !== undefined) goToTab(tab);
-      }}
-      testIdPrefix="technician_tab"
-    />
+    <>
+      <ActivityWatch side="technician" />
+      <TabShell
+        tabs={items.map((item) => ({ ...item, content: contents[item.key] }))}
+        current={kTechnicianTabs.indexOf(state.current)}
+        onSelect={(index) => {
+          const tab = kTechnicianTabs[index];
+          if (tab !== undefined) goToTab(tab);
+        }}
+        testIdPrefix="technician_tab"
+      />
+    </>
   );
 }

@@ -7,6 +7,7 @@ import { takePrerenderedHomeTap } from "../../../services/prerendered-login";
 import { useSessionDisplayName } from "../../../services/query-support";
 import { Screen } from "../../../theme";
 import { LoadFailureBar } from "../../../widgets/load-failure";
+import { NotificationBell } from "../../../widgets/notification-bell";
 import { requestTapTarget } from "../history-view";
 import styles from "./home.module.css";
 import { HomeGreeting } from "./home-greeting";
@@ -52,7 +53,12 @@ export function HomeTab({ onSwitchTab }: HomeTabProps) {
   return (
     <Screen>
       <div className={styles.tab}>
-        <HomeGreeting name={name} displayName={displayName} onRequest={openNewRequest} />
+        <HomeGreeting
+          name={name}
+          displayName={displayName}
+          onRequest={openNewRequest}
+          bell={<NotificationBell onOpen={() => void nav.push(routes.notifications({}))} />}
+        />
         {recent.isError && (
           <LoadFailureBar
             prefix="최근 요청을 불러오지 못했습니다"

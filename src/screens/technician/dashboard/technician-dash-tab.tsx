@@ -12,6 +12,7 @@ import { AppBar, Button, Screen, Spinner } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { LoadFailureBar } from "../../../widgets/load-failure";
 import { NoApplianceBox } from "../../../widgets/no-appliance-box";
+import { NotificationBell } from "../../../widgets/notification-bell";
 import { PullIndicator } from "../../../widgets/pull-indicator";
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { hasReleased } from "../request-list/request-list-rules";
@@ -110,7 +111,16 @@ export function TechnicianDashTab({ onGoToTab, shown = true }: DashTabProps) {
 
   return (
     <div ref={root} className={styles.tab}>
-      <Screen appBar={<AppBar title="켈보의 에어컨" />} contentRef={scroller} data-testid="technician_dash">
+      <Screen
+        appBar={
+          <AppBar
+            title="켈보의 에어컨"
+            actions={<NotificationBell onOpen={() => void nav.push(routes.notifications({}))} />}
+          />
+        }
+        contentRef={scroller}
+        data-testid="technician_dash"
+      >
         <PullIndicator pull={pull} />
         <div className={styles.body}>
           <h2 className={styles.greeting}>{greeting(name)}</h2>
