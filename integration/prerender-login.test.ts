@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { guardScript } from "../scripts/prerender-login";
+import { guardScript, type RoutePreloads } from "../scripts/prerender-login";
 
 // The page's first script decides, before anything paints, whether the login drawn into the
 // page may show, or the customer home's frame; it asks for the app's code, at once or once what
@@ -24,10 +24,12 @@ function run(
   search: string,
   stored: Record<string, string> | null,
   paint: Paint = "reported",
+  screens?: RoutePreloads,
 ): Run {
   const script = guardScript(
     { customer: ["/assets/home-a.js", "/assets/tab.js"], technician: ["/assets/tech.js"] },
     kCode,
+    screens,
   );
   let hidden = false;
   let frame = false;
@@ -204,5 +206,61 @@ describe("the prerendered login's guard", () => {
     const result = run("/", "", stored, "never");
     expect(result.before).toEqual([]);
     expect(result.after).toEqual(code);
+  });
+
+  // The screens an address opens: every tab or top-level one it names, and of the pushed ones the
+  // one it names most of (a request's bids, not any address ending in an id).
+  const kScreens: RoutePreloads = {
+    files: [
+      "/assets/list.js",
+      "/assets/detail.js",
+      "/assets/bids.js",
+      "/assets/tech-detail.js",
+      "/assets/shared.js",
+    ],
+    routes: [
+      ["^\\/customer-home\\/history(\\/|$)", [0, 4], 0],
+      ["\\/requests\\/\\d+\\/?$", [1, 4], 1],
+      ["\\/requests\\/\\d+\\/bids\\/?$", [2, 4], 1],
+      ["\\/\\d+\\/?$", [3], 1],
+    ],
+  };
+  const preloads = (files: string[]) => files.map((f) => `modulepreload ${f}`);
+
+  it.each<[string, string, Record<string, string> | null, string[]]>([
+    [
+      "a request's bids",
+      "/customer-home/history/requests/12/bids",
+      kCustomer,
+      ["/assets/list.js", "/assets/shared.js", "/assets/bids.js"],
+    ],
+    [
+      "a request",
+      "/customer-home/history/requests/12",
+      kCustomer,
+      ["/assets/list.js", "/assets/shared.js", "/assets/detail.js"],
+    ],
+    [
+      "a technician's request",
+      "/technician-home/12",
+      { auth_token: "t", auth_role: "technician" },
+      ["/assets/tech-detail.js"],
+    ],
+  ])(
+    "a stored session on %s also starts the code of the screens its address opens",
+    (_, path, stored, files) => {
+      const home =
+        stored?.auth_role === "technician" ? ["/assets/tech.js"] : ["/assets/home-a.js", "/assets/tab.js"];
+      expect(run(path, "", stored, "reported", kScreens).before).toEqual([
+        ...preloads([...home, ...files]),
+        ...kEntry,
+      ]);
+    },
+  );
+
+  it("a signed-out visit starts no screen's code", () => {
+    expect(run("/customer-home/history/requests/12", "", {}, "reported", kScreens).before).toEqual(
+      kEntry.concat("modulepreload /assets/login.js"),
+    );
   });
 });

@@ -2,6 +2,8 @@
 // styles arrive instead of after the entry has downloaded and run; and beside it the frame of the
 // customer home, which a stored customer session shows instead. React replaces both on start.
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Plugin, Rollup } from "vite";
 
@@ -18,8 +20,12 @@ const kRoot = '<div id="root"></div>';
 // home shows the home's frame instead (its styles are in the page), and the code, the home's
 // with it, is asked for once that has painted; a tap on one of its buttons is noted for the
 // app's home to answer.
-export function guardScript(homes: Record<string, readonly string[]>, code: readonly string[] = []): string {
-  return `var c=${JSON.stringify(code)},n=!0,w=!1,d=document.documentElement;try{var t=localStorage.getItem("auth_token"),r=localStorage.getItem("auth_role"),h=${JSON.stringify(homes)}[r]||[],q=/[?&](code|error)=/.test(location.search);n=!/^\\/(index\\.html)?$/.test(location.pathname)||q||t!==null;w=t!==null&&r==="customer"&&!q&&/^\\/(index\\.html|customer-home\\/?)?$/.test(location.pathname);if(n)d.setAttribute("data-no-login","");if(t!==null&&!q)c=c.slice(0,1);if(w){d.setAttribute("data-home-frame","");c=c.concat(h)}else if(t!==null)h.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;document.head.appendChild(l)})}catch(e){n=!0;w=!1}function p(k){return function(e){var b=e.target.closest&&e.target.closest("[data-prerendered] [data-testid]");if(b)window[k]=b.getAttribute("data-testid")}}document.addEventListener("click",p("__kelvoPrerenderedTap"),!0);document.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("[data-prerendered-home] button[data-frame-tap]");if(b)window.__kelvoFrameTap=b.getAttribute("data-frame-tap")},!0);document.addEventListener("focusin",p("__kelvoPrerenderedFocus"),!0);function g(){c.forEach(function(f,i){var e=document.createElement(i?"link":"script");if(i){e.rel="modulepreload";e.href=f}else{e.type="module";e.src=f}e.crossOrigin="";document.head.appendChild(e)})}var o=!1;function a(){if(!o){o=!0;g()}}if(n&&!w)a();else{try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)a()}).observe({type:"paint",buffered:!0})}catch(e){}requestAnimationFrame(function(){setTimeout(a,300)})}`;
+export function guardScript(
+  homes: Record<string, readonly string[]>,
+  code: readonly string[] = [],
+  screens: RoutePreloads = { files: [], routes: [] },
+): string {
+  return `var c=${JSON.stringify(code)},n=!0,w=!1,d=document.documentElement;try{var t=localStorage.getItem("auth_token"),r=localStorage.getItem("auth_role"),h=${JSON.stringify(homes)}[r]||[],q=/[?&](code|error)=/.test(location.search);n=!/^\\/(index\\.html)?$/.test(location.pathname)||q||t!==null;w=t!==null&&r==="customer"&&!q&&/^\\/(index\\.html|customer-home\\/?)?$/.test(location.pathname);if(n)d.setAttribute("data-no-login","");if(t!==null&&!q){c=c.slice(0,1);var F=${JSON.stringify(screens.files)},b=null,L=-1,u=function(e){e[1].forEach(function(i){if(h.indexOf(F[i])<0)h=h.concat(F[i])})};${JSON.stringify(screens.routes)}.forEach(function(e){var m=new RegExp(e[0]).exec(location.pathname);if(!m)return;if(!e[2])u(e);else if(m[0].length>L){L=m[0].length;b=e}});if(b)u(b)}if(w){d.setAttribute("data-home-frame","");c=c.concat(h)}else if(t!==null)h.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;document.head.appendChild(l)})}catch(e){n=!0;w=!1}function p(k){return function(e){var b=e.target.closest&&e.target.closest("[data-prerendered] [data-testid]");if(b)window[k]=b.getAttribute("data-testid")}}document.addEventListener("click",p("__kelvoPrerenderedTap"),!0);document.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("[data-prerendered-home] button[data-frame-tap]");if(b)window.__kelvoFrameTap=b.getAttribute("data-frame-tap")},!0);document.addEventListener("focusin",p("__kelvoPrerenderedFocus"),!0);function g(){c.forEach(function(f,i){var e=document.createElement(i?"link":"script");if(i){e.rel="modulepreload";e.href=f}else{e.type="module";e.src=f}e.crossOrigin="";document.head.appendChild(e)})}var o=!1;function a(){if(!o){o=!0;g()}}if(n&&!w)a();else{try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)a()}).observe({type:"paint",buffered:!0})}catch(e){}requestAnimationFrame(function(){setTimeout(a,300)})}`;
 }
 
 /**
@@ -29,6 +35,65 @@ export function guardScript(homes: Record<string, readonly string[]>, code: read
  */
 export function frameNameScript(demoName: string): string {
   return `(function(){var f=document.querySelector("[data-prerendered-home]");if(!f)return;var n=null;try{n=localStorage.getItem("auth_name")}catch(e){}var h=f.querySelector("h1"),b=h&&h.querySelector("bdi"),o=f.querySelector("[role=note]");if(o&&n!==${JSON.stringify(demoName)})o.remove();if(b){if(n)b.textContent=n;else while(h.firstChild!==h.lastChild)h.removeChild(h.firstChild)}f.setAttribute("data-named","")})()`;
+}
+
+/**
+ * The code of the screens an address opens, for the page's first script: every chunk file once,
+ * and per screen a pattern of the addresses that show it with the indexes of its files.
+ */
+export interface RoutePreloads {
+  files: string[];
+  /** Pattern, files, and 1 for a pushed screen: of those, only the one matching most is the top. */
+  routes: [string, number[], 0 | 1][];
+}
+
+// The home tabs' screens by their address segment (the homes load them on demand; see
+// src/screens/customer/customer-home-screen.tsx, src/screens/technician/technician-home-screen.tsx).
+const kTabScreens: [RegExp, string][] = [
+  [/^\/customer-home\/history(\/|$)/, "src/screens/customer/request-history-screen.tsx"],
+  [/^\/technician-home(\/home)?\/?$/, "src/screens/technician/dashboard/technician-dash-tab.tsx"],
+  [/^\/technician-home\/requests(\/|$)/, "src/screens/technician/request-list/request-list-tab.tsx"],
+  [/^\/technician-home\/schedule(\/|$)/, "src/screens/technician/schedule/technician-schedule-screen.tsx"],
+  [/^\/(customer|technician)-home\/chat\/?$/, "src/screens/chat/chat-list-screen.tsx"],
+  [/^\/(customer|technician)-home\/settings(\/|$)/, "src/screens/settings/settings-screen.tsx"],
+];
+
+/**
+ * Reads the route table (src/navigation/routes.ts: each pushed screen's address pattern) and the
+ * screen table (src/app/routes.tsx: the module each route loads) and pairs them with the build's
+ * chunks. An id in an address is digits; any other parameter one segment.
+ */
+function routePreloads(root: string, bundle: Rollup.OutputBundle): RoutePreloads {
+  const read = (file: string) => readFileSync(join(root, file), "utf8");
+  const paths = new Map<string, string>();
+  for (const m of read("src/navigation/routes.ts").matchAll(
+    /defineRoute<[^>]*>\(\)\(\s*"(\w+)",\s*"([^"]*)"/g,
+  )) {
+    paths.set(m[1] ?? "", m[2] ?? "");
+  }
+  const screens: [RegExp, string, 0 | 1][] = kTabScreens.map(([pattern, source]) => [pattern, source, 0]);
+  const table = read("src/app/routes.tsx");
+  for (const m of table.matchAll(/bind\(routes\.(\w+), lazy\(\(\) => import\("\.\.\/([^"]+)"\)/g)) {
+    const path = paths.get(m[1] ?? "");
+    if (path === undefined) throw new Error(`prerender-login: no address for the route ${m[1]}`);
+    const segments = path
+      .split("/")
+      .map((part) => (/^:(\w*Id|index)$/.test(part) ? "\\d+" : part.startsWith(":") ? "[^/]+" : part));
+    screens.push([new RegExp(`/${segments.join("/")}/?$`), `src/${m[2]}.tsx`, 1]);
+  }
+  for (const m of table.matchAll(/"(\/[\w-]+)": lazy\(\(\) => import\("\.\.\/([^"]+)"\)/g)) {
+    screens.push([new RegExp(`^${m[1]}/?$`), `src/${m[2]}.tsx`, 0]);
+  }
+  const files: string[] = [];
+  const routes = screens.map(([pattern, source, pushed]): [string, number[], 0 | 1] => [
+    pattern.source,
+    chunkFiles(bundle, source).map((file) => {
+      const at = files.indexOf(file);
+      return at >= 0 ? at : files.push(file) - 1;
+    }),
+    pushed,
+  ]);
+  return { files, routes };
 }
 
 // The screens a stored role lands on (see src/app/startup.tsx), with the code they import.
@@ -171,6 +236,7 @@ export function prerenderLogin(): Plugin {
             Object.entries(kHomes).map(([role, source]) => [role, chunkFiles(bundle, source)]),
           ),
           [entry[1] ?? "", ...preloads.map((m) => m[1] ?? "")],
+          routePreloads(root, bundle),
         );
         const nameScript = frameNameScript(views.demoName);
         const hash = (script: string) => `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
