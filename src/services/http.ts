@@ -2,6 +2,7 @@ import * as v from "valibot";
 import { decodeWith, parseJsonText } from "../models/decode";
 import { apiUrl } from "./api-client";
 import { ServiceException } from "./errors";
+import { randomKey } from "./random-key";
 
 export type QueryValue = string | number | boolean;
 
@@ -44,7 +45,7 @@ const encoder = new TextEncoder();
 // Built by hand: a FormData made in one JS realm does not always survive another realm's
 // fetch (the test DOM's does not), and a fixed layout keeps uploads byte-exact everywhere.
 export function multipartBody(form: MultipartForm): { body: Uint8Array<ArrayBuffer>; contentType: string } {
-  const boundary = `----kelvo-${crypto.randomUUID()}`;
+  const boundary = `----kelvo-${randomKey()}`;
   const chunks: Uint8Array[] = [];
   const text = (s: string) => chunks.push(encoder.encode(s));
   for (const [name, value] of form.fields ?? []) {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Profiler } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { passTime, useFakeClock } from "../../test/clock";
 import { server } from "../../test/msw/server";
 import { expectShown } from "../../test/shown";
@@ -136,7 +136,19 @@ describe("ChatRoomScreen", () => {
     expect(sends(fake)).toEqual([]);
   });
 
-  it("a failed send keeps the text in a bubble with a retry, and says why", async () => {
+  it("a failed send keeps the text in a bubble with a retry under the same key, and says why", async () => {
+    // As on a page served over plain http, where there is no randomUUID.
+    Object.defineProperty(crypto, "randomUUID", { value: undefined, configurable: true });
+    const keys: Array<string | null> = [];
+    const noteKey = ({ request }: { request: Request }) => {
+      if (request.method === "POST" && request.url.endsWith("/messages"))
+        keys.push(request.headers.get("Idempotency-Key"));
+    };
+    server.events.on("request:start", noteKey);
+    onTestFinished(() => {
+      server.events.removeListener("request:start", noteKey);
+      Reflect.deleteProperty(crypto, "randomUUID");
+    });
     const fake = serveChat();
     fake.sendReplies.push(500);
     await openRoom(fake);
@@ -150,6 +162,9 @@ describe("ChatRoomScreen", () => {
     await waitFor(() => expect(screen.queryByTestId("chat_outbox")).not.toBeInTheDocument());
     expect(screen.getAllByTestId("chat_message").at(-1)).toHaveTextContent("주차는 어디에 하나요?");
     expect(sends(fake)).toHaveLength(2);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it("a send refused as blocked blocks the room at once and keeps the text", async () => {

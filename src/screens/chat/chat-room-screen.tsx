@@ -20,6 +20,7 @@ import {
 } from "../../services/chat-api";
 import { ChatOutboxStore } from "../../services/chat-outbox-store";
 import { ChatBlockedException, errorText } from "../../services/errors";
+import { randomKey } from "../../services/random-key";
 import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../theme";
 import { showPhotoViewer } from "../../widgets/photo-gallery";
 import { kPhotoPipeline } from "../../widgets/photo-upload/photo-pipeline";
@@ -167,7 +168,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const sendText = () => {
     const trimmed = text.trim();
     if (trimmed === "" || !sendable) return;
-    const key = crypto.randomUUID();
+    const key = randomKey();
     if (start({ localId: nextLocalId.current, key, kind: "text", text: trimmed, status: "sending" })) {
       nextLocalId.current += 1;
       setText("");
@@ -184,7 +185,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
       return;
     }
     if (!isMounted() || !canSend(stateRef.current)) return;
-    const key = crypto.randomUUID();
+    const key = randomKey();
     if (start({ localId: nextLocalId.current, key, kind: "image", bytes, status: "sending" }))
       nextLocalId.current += 1;
   };
