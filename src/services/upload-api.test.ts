@@ -136,10 +136,16 @@ describe("UploadApiService.uploadLegacyPhoto", () => {
     ).toEqual(photo);
   });
 
-  it("fails with the status and the body text", async () => {
-    recordRequests({ status: 413, body: "Payload Too Large" });
-    expect(errorText(await rejectionOf(api.uploadLegacyPhoto(photo)))).toBe(
-      "Exception: 413: Payload Too Large",
-    );
+  it.each([
+    ["the body text", "Payload Too Large", "Exception: 413: Payload Too Large"],
+    ["the backend's message", '{"message":"사진이 너무 큽니다."}', "Exception: 413: 사진이 너무 큽니다."],
+    [
+      "no markup of a proxy's page",
+      "<html><body><h1>413 Request Entity Too Large</h1></body></html>",
+      "Exception: 413: 서버 응답을 읽을 수 없습니다. 잠시 후 다시 시도해 주세요.",
+    ],
+  ])("fails with the status and %s", async (_what, body, text) => {
+    recordRequests({ status: 413, body });
+    expect(errorText(await rejectionOf(api.uploadLegacyPhoto(photo)))).toBe(text);
   });
 });

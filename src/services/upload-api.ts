@@ -1,6 +1,7 @@
 import * as v from "valibot";
-import { decodeWith, text } from "../models/decode";
+import { decodeWith, isJsonMap, kUnreadableAnswerText, parseJson, text } from "../models/decode";
 import { PresignResult } from "../models/upload";
+import { reportFailureDetail } from "./analytics";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { R2UnavailableException, ServiceException } from "./errors";
 import { jsonBody, multipartBody, readJson } from "./http";
@@ -61,7 +62,29 @@ export const UploadApiService = {
       headers: { "Content-Type": form.contentType },
       body: form.body,
     });
-    if (response.status !== 200) throw new ServiceException(`${response.status}: ${await response.text()}`);
+    if (response.status !== 200)
+      throw new ServiceException(`${response.status}: ${failureBody(await response.text())}`);
     return decodeWith("LegacyUpload", legacyUploadSchema, await readJson(response)).url;
   },
 };
+
+/**
+ * The answer's text for the failure: the backend's "message" from a JSON object; a page of
+ * markup (a proxy's error page) is not shown, and says in Korean that the answer was unreadable.
+ */
+function failureBody(body: string): string {
+  const trimmed = body.trim();
+  if (trimmed.startsWith("{")) {
+    try {
+      const decoded = parseJson(trimmed);
+      if (isJsonMap(decoded) && typeof decoded.message === "string") return decoded.message;
+    } catch {
+      // Not JSON after all: shown as it came.
+    }
+  }
+  if (trimmed.startsWith("<")) {
+    reportFailureDetail("LegacyUpload", trimmed.slice(0, 200));
+    return kUnreadableAnswerText;
+  }
+  return body;
+}
