@@ -318,8 +318,9 @@ test("swiping an open request cancels it, swiping a cancelled one hides it", asy
   await page.getByTestId("bottom_nav_history").click();
   const expired = history.getByTestId(`request_card_${otherId}`);
   await expect(expired).toContainText("기간 만료");
-  // Expired cards lead nowhere.
-  await expect(expired.getByRole("button")).toHaveCount(0);
+  // An expired card does not open; it only offers to ask again.
+  await expect(expired.getByRole("button")).toHaveCount(1);
+  await expect(expired.getByRole("button")).toHaveAccessibleName(/다시 요청$/);
   await page.getByTestId("bottom_nav_home").click();
   await tab(page, 0)
     .getByTestId(`recent_request_${otherId}`)
