@@ -25,6 +25,8 @@ const work = mkdtempSync(join(tmpdir(), "kelvo-bench-"));
 const kRuns = Number(process.env.BENCH_RUNS ?? 3);
 const kHistorySize = 1000;
 const kRoomSize = 1000;
+const kOpenRequests = 300;
+const kJobs = 100;
 const kCpuSlowdown = 4;
 const kChromeFlags = [
   "--headless",
@@ -698,6 +700,110 @@ async function benchScreens(db: Database, room: BenchRoom): Promise<ScreenToOpen
   ];
 }
 
+/** 박정우's long lists: `open` open requests in his region and category, `jobs` matched jobs. */
+async function seedTechnicianLists(db: Database, room: BenchRoom, open: number, jobs: number): Promise<void> {
+  const technicianId = Number(room.technician.auth_user_id);
+  const customerId = Number(room.customer.auth_user_id);
+  const now = Date.now();
+  await atomically(db, async (tx) => {
+    for (let i = 0; i < open + jobs; i++) {
+      const job = i >= open;
+      const { id } = await tx.k
+        .insertInto("cleaning_requests")
+        .values({
+          customer_id: customerId,
+          customer_name: "김민지",
+          environment: "HOME",
+          type: "벽걸이",
+          cleaning_intensity: "STANDARD",
+          address: `서울 강남구 테헤란로 ${200 + i}`,
+          region: "서울",
+          status: job ? "MATCHED" : "BIDDING",
+          photo_urls: "[]",
+          user_request_index: 1000 + i,
+          appliance_category: "AIRCON",
+          // Open ones inside their 48 hours.
+          created_at: new Date(now - (open + jobs - i) * 60_000).toISOString(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      if (!job) continue;
+      const day = new Date(now + (1 + Math.floor((i - open) / 4)) * 86_400_000);
+      const pad = (n: number) => String(n).padStart(2, "0");
+      const at = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T${pad(9 + ((i - open) % 4) * 2)}:00:00`;
+      const bid = await tx.k
+        .insertInto("bids")
+        .values({
+          request_id: id,
+          technician_id: technicianId,
+          technician_name: "박정우",
+          price: 60_000,
+          expected_duration: 90,
+          status: "SELECTED",
+          available_times: JSON.stringify([at]),
+          confirmed_datetime: at,
+          created_at: new Date(now - 3_600_000).toISOString(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await tx.k
+        .updateTable("cleaning_requests")
+        .set({ confirmed_bid_id: bid.id })
+        .where("id", "=", id)
+        .execute();
+    }
+  });
+}
+
+interface OpeningFigures {
+  ms: number;
+  longestTaskMs: number;
+}
+
+/**
+ * One long screen opened on a phone throttled to 4× from the page's load: `tab` is tapped as soon
+ * as the app's own tab bar can take it (none: the address itself opens the screen), and the time
+ * runs from the tap (or the navigation) until `drawn` is in the page; with the longest task meanwhile.
+ */
+async function measureOpening(
+  origin: string,
+  session: Record<string, string>,
+  path: string,
+  tab: string | null,
+  drawn: string,
+): Promise<OpeningFigures> {
+  const context = await phone(origin, session);
+  try {
+    const page = await context.newPage();
+    await slowCpu(page, kCpuSlowdown);
+    await page.goto(`${origin}${path}`, { waitUntil: "commit" });
+    if (tab !== null) await page.getByTestId(tab).waitFor({ timeout: 60_000 });
+    const figures = await page.evaluate(
+      async ([tabId, selector]) => {
+        const start = performance.now();
+        if (tabId !== null) document.querySelector<HTMLElement>(`[data-testid="${tabId}"]`)?.click();
+        await new Promise<void>((done) => {
+          const look = () => {
+            if (document.querySelector(selector) !== null) requestAnimationFrame(() => setTimeout(done, 0));
+            else requestAnimationFrame(look);
+          };
+          look();
+        });
+        const end = performance.now();
+        const from = tabId === null ? 0 : start;
+        const tasks = (window as unknown as BenchWindow).__bench.tasks.filter(
+          (t) => t.start >= from && t.start <= end,
+        );
+        return { ms: end - from, longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)) };
+      },
+      [tab, drawn] as const,
+    );
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
 interface BenchRoom {
   roomId: number;
   customer: Record<string, string>;
@@ -828,8 +934,8 @@ function table(rows: string[][]): string {
   );
 }
 
-// BENCH_ONLY=idle,history runs only the named sections (lighthouse, history, polls, idle, start, photo),
-// for a quick look; all of them by default.
+// BENCH_ONLY=idle,history runs only the named sections (lighthouse, history, open, polls, idle,
+// start, photo), for a quick look; all of them by default.
 const kOnly = new Set(
   (process.env.BENCH_ONLY ?? "")
     .split(",")
@@ -855,6 +961,7 @@ async function main(): Promise<void> {
   await seedIfEmpty(appDb);
   const customer = await seedBenchCustomer(appDb, kHistorySize);
   const room = await seedBenchRoom(appDb, kRoomSize);
+  await seedTechnicianLists(appDb, room, kOpenRequests, kJobs);
   const servers = [
     await serveApp(appDb, appDist),
     await serveApp(await openDatabase(join(work, "bare.sqlite")), bareDist),
@@ -959,6 +1066,51 @@ async function main(): Promise<void> {
         ["history: longest task of the quiet refresh", task(history.refreshLongestTaskMs), "≤ 50 ms"],
         ["history: scroll place kept by the quiet refresh", history.scrollKept ? "yes" : "no", "yes"],
       );
+    }
+    if (wants("open")) {
+      const openings: [string, Record<string, string>, string, string | null, string][] = [
+        [
+          `history (${kHistorySize} requests)`,
+          session,
+          "/customer-home",
+          "bottom_nav_history",
+          '[data-testid="customer_tab_1"] [data-testid^="request_card_"]',
+        ],
+        [
+          `open-request list (${kOpenRequests} requests)`,
+          room.technician,
+          "/technician-home",
+          "bottom_nav_requests",
+          '[data-testid^="open_request_"]',
+        ],
+        [
+          `a room (${kRoomSize} messages)`,
+          room.customer,
+          `/customer-home/chat/rooms/${room.roomId}`,
+          null,
+          '[data-testid="chat_message"]',
+        ],
+        [
+          `schedule (${kJobs} jobs)`,
+          room.technician,
+          "/technician-home",
+          "bottom_nav_schedule",
+          '[data-testid^="schedule_card_"]',
+        ],
+      ];
+      for (const [name, who, path, tab, drawn] of openings) {
+        const runs: OpeningFigures[] = [];
+        for (let i = 0; i < Math.max(1, kRuns); i++)
+          runs.push(await measureOpening(app.origin, who, path, tab, drawn));
+        log(
+          `opening ${name}: ${runs.map((r) => `${ms(r.ms)} (longest task ${task(r.longestTaskMs)})`).join(", ")}`,
+        );
+        other.push([
+          `${name}, opened at ${kCpuSlowdown}× CPU from load${tab === null ? " (its address)" : " (tab tapped at once)"}: time / longest task`,
+          `${ms(median(runs.map((r) => r.ms)))} / ${task(median(runs.map((r) => r.longestTaskMs)))}`,
+          "≤ 500 ms / ≤ 100 ms",
+        ]);
+      }
     }
     if (wants("polls")) {
       log("polls");

@@ -1,5 +1,10 @@
-import { kUnreadableAnswerText, RecordFormatError } from "../models/decode";
-import { reportFailureDetail } from "./analytics";
+import { kUnreadableAnswerText, RecordFormatError } from "../models/record-format-error";
+
+// Analytics loads with Firebase, after the first frame; a failure shown on the first screen is
+// reported once it is in, so its code stays out of that screen's budget.
+function reportFailureDetail(kind: string, detail: string): void {
+  void import("./analytics").then((m) => m.reportFailureDetail(kind, detail)).catch(() => {});
+}
 
 /** What a failure for want of a network says, after the screen's prefix. */
 export const kNoNetworkText = "인터넷에 연결되어 있지 않아요. 연결을 확인하고 다시 시도해 주세요.";
