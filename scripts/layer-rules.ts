@@ -5,7 +5,7 @@
  * into each override here rather than by hand.
  */
 import { execFileSync } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -25,8 +25,13 @@ const kLayers = [
 ] as const;
 type Layer = (typeof kLayers)[number];
 
-/** The areas of src/screens: each draws its own screens and opens the others' by route. */
-const kScreenAreas = ["auth", "chat", "customer", "not-found", "request-new", "settings", "technician"];
+const kRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The areas of src/screens (its folders): each draws its own screens and opens the others' by route. */
+const kScreenAreas = readdirSync(join(kRoot, "src/screens"), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .sort();
 
 interface LayerRule {
   /** The files the rule holds for (globs from the repository's root). */
@@ -234,8 +239,6 @@ export function biomeOverrides(): object[] {
     },
   ];
 }
-
-const kRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const file = join(kRoot, "biome.json");
