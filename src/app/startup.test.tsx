@@ -106,6 +106,9 @@ describe("start-up", () => {
       "GET /api/users/7/cash",
       "GET /api/cleaning-requests",
       "GET /api/users/7",
+      // Once the dashboard is in: the other tabs' first loads and the notification feed's rooms.
+      "GET /api/technicians/7/schedule",
+      "GET /api/chat-rooms",
     ];
     expect(seen.filter((key) => !homeLoads.includes(key))).toEqual([]);
     // The profile is read once, by the dashboard: the start-up does not check the session with it.

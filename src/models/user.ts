@@ -100,10 +100,20 @@ export interface WorkScope {
   readonly regions: readonly string[];
   /** Appliance category codes; null while the record does not say (absent or not a list). */
   readonly categories: readonly string[] | null;
+  /** The names the record holds, each null when absent or not a text. */
+  readonly names: {
+    readonly name: string | null;
+    readonly customerName: string | null;
+    readonly technicianName: string | null;
+  };
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
 }
 
 /**
- * Reads only "region" and "applianceCategories": the rest of the record may be anything. A
+ * Reads only "region", "applianceCategories" and the names: the rest of the record may be anything. A
  * record that is no object, or categories that are a list of anything but texts, fail the
  * load: read as "no appliances", they would hide every request from the technician.
  */
@@ -122,5 +132,10 @@ export function workScopeFromJson(json: unknown): WorkScope {
             .filter((piece) => piece !== "")
         : [],
     categories: Array.isArray(categories) ? categories.filter((c) => typeof c === "string") : null,
+    names: {
+      name: textOrNull(json.name),
+      customerName: textOrNull(json.customerName),
+      technicianName: textOrNull(json.technicianName),
+    },
   };
 }

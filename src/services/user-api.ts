@@ -135,10 +135,11 @@ export function useWorkScopeQuery() {
  * the session's copies everywhere at once.
  */
 export function useServerNames(): void {
-  const profile = useUserProfileQuery().data;
+  // The record the technician's lists read anyway, so a home reads the user only once.
+  const names = useWorkScopeQuery().data?.names;
   useEffect(() => {
-    if (profile !== undefined) AuthSession.adoptServerNames(profile).catch(() => {});
-  }, [profile]);
+    if (names !== undefined) AuthSession.adoptServerNames(names).catch(() => {});
+  }, [names]);
 }
 
 /** The signed-in user's profile, loaded afresh each time a screen that shows it opens. */

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kSharedTabs } from "../../app/routes";
 import type { RouteArgs, RouteName } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
-import { kUnreadPollMs } from "../../services/chat-api";
+import { kUnreadPollMs, kUnreadRoomsPageSize } from "../../services/chat-api";
 import { MatchSeenStore } from "../../services/match-seen-store";
 import { bidJson, chatRoomJson, pageJson } from "../../test/fixtures/records";
 import { bidHandlers, chatHandlers, userHandlers } from "../../test/msw/handlers/resources";
@@ -44,10 +44,14 @@ function serve(options: { unread?: () => number | "fail"; bids?: () => unknown[]
       const bids = options.bids?.() ?? [];
       return bids === "fail" ? new HttpResponse(null, { status: 500 }) : HttpResponse.json(pageJson(bids));
     }),
-    http.get("*/api/chat-rooms", () => {
-      calls.roomLists += 1;
+    http.get("*/api/chat-rooms", ({ request }) => {
+      // The notification feed's read of every room is not the chat tab's list.
+      if (new URL(request.url).searchParams.get("size") !== String(kUnreadRoomsPageSize))
+        calls.roomLists += 1;
       return HttpResponse.json(pageJson([chatRoomJson({ id: 15 })]));
     }),
+    // The notification feed reads the newest open requests.
+    http.get("*/api/cleaning-requests", () => HttpResponse.json(pageJson([]))),
     ...chatHandlers({ rooms: [chatRoomJson({ id: 15 })] }),
     ...bidHandlers(),
     ...userHandlers(),
@@ -202,6 +206,23 @@ describe("TechnicianHomeScreen", () => {
     expect(await within(tab(3)).findByTestId("chat_room_row_15")).toBeVisible();
     // Every switch also asks for the unread total.
     expect(calls.unread).toBeGreaterThan(unreadBefore);
+  });
+
+  it("a re-tap of the open-request tab loads its list again from the start", async () => {
+    const user = userEvent.setup();
+    serve();
+    let listLoads = 0;
+    server.use(
+      http.get("*/api/cleaning-requests", ({ request }) => {
+        if (new URL(request.url).searchParams.get("size") === "20") listLoads += 1;
+        return HttpResponse.json(pageJson([]));
+      }),
+    );
+    await renderHome();
+    await user.click(navButton("requests"));
+    await waitFor(() => expect(listLoads).toBe(1));
+    await user.click(navButton("requests"));
+    await waitFor(() => expect(listLoads).toBe(2));
   });
 
   it("opens the chat tab and the room of the arguments on top", async () => {

@@ -22,6 +22,7 @@ import {
   goToTab as goToTabIn,
   initialTechnicianHome,
   kTechnicianTabs,
+  prefetchTechnicianTabs,
   type ScheduleSegment,
   type TechnicianTab,
   technicianTabData,
@@ -97,17 +98,25 @@ export function TechnicianHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs })
     if (matched !== undefined) MatchSeenStore.updateMatched(matched).catch(() => {});
   }, [matched]);
 
-  // Once the home's own reads are in: the list's code never competes with what the home shows.
+  // Once the home's own reads are in: the other tabs' code and first loads never compete with
+  // what the home shows.
   useEffect(() => {
     let stop = () => {};
     const cancelFrame = afterFirstFrame(() => {
-      stop = whenReadsSettled(queryClient, prefetchTabs, kPrefetchLatestMs);
+      stop = whenReadsSettled(
+        queryClient,
+        () => {
+          prefetchTabs();
+          if (userId !== null) void prefetchTechnicianTabs(queryClient, userId);
+        },
+        kPrefetchLatestMs,
+      );
     });
     return () => {
       cancelFrame();
       stop();
     };
-  }, [queryClient]);
+  }, [queryClient, userId]);
 
   // The shell never closes by back.
   useBackGuard(() => false);

@@ -67,7 +67,15 @@ describe("the technician's work scope from his user record", () => {
     [{ region: null }, [], null],
     [{ region: 3, applianceCategories: "AIRCON" }, [], null],
   ])("%j reads as regions %j and categories %j", (json, regions, categories) => {
-    expect(workScopeFromJson(json)).toEqual({ regions, categories });
+    expect(workScopeFromJson(json)).toMatchObject({ regions, categories });
+  });
+
+  it("carries the record's names, a name that is not a text as none", () => {
+    expect(workScopeFromJson({ name: "김계정", customerName: 3, technicianName: "박기사" }).names).toEqual({
+      name: "김계정",
+      customerName: null,
+      technicianName: "박기사",
+    });
   });
 
   it.each([
