@@ -372,4 +372,27 @@ describe("ChatRoomScreen", () => {
     await screen.findByText("셋");
     expect(screen.getAllByText(kTechnician.name, { selector: "div" })).toHaveLength(1);
   });
+
+  it("heads each Korean day once, however the device's clock splits them", async () => {
+    // 23:30 and 00:30 in Seoul: one day apart there, the same day in UTC. Today is in that year.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2027-01-03T03:00:00Z"));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const fake = serveChat({
+      messages: [
+        technicianMessage(1, "밤 인사", { createdAt: "2027-01-02T14:30:00Z" }),
+        customerMessage(2, "늦은 답", { createdAt: "2027-01-02T14:50:00Z" }),
+        technicianMessage(3, "아침 인사", { createdAt: "2027-01-02T15:30:00Z" }),
+      ],
+    });
+    await openRoom(fake);
+    await screen.findByText("아침 인사");
+    const log = screen.getByTestId("chat_messages");
+    const order = [
+      ...log.querySelectorAll('[data-testid="chat_day_separator"], [data-testid="chat_message"]'),
+    ].map((el) => (el.getAttribute("data-testid") === "chat_day_separator" ? el.textContent : "message"));
+    expect(order).toEqual(["1월 2일 토요일", "message", "message", "1월 3일 일요일", "message"]);
+  });
 });
