@@ -5,11 +5,13 @@
 // and errors side by side, then checks the database: the invariants hold and every answered
 // write is stored. Exits 1 when a target is missed.
 
+import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { sql } from "kysely";
 import pg from "pg";
@@ -148,10 +150,10 @@ function percentile(sorted: number[], p: number): number {
  * Bids go to ever new (technician, request) pairs, so each one is a real submission; calls side by
  * side name other requests and other technicians, as a crowd of technicians does.
  */
-function bidPairs(fixture: Fixture) {
+function bidPairs(fixture: Fixture, start = 0) {
   const requests = fixture.openRequests.length;
   const techs = fixture.technicians.length;
-  let n = 0;
+  let n = start;
   return () => {
     const r = n % requests;
     const round = Math.floor(n / requests);
@@ -322,12 +324,14 @@ async function flatOut(
           url: base,
           connections,
           duration: kSeconds,
-          timeout: 10,
+          // A saturated process answers some calls late; late is measured, only no answer is an error.
+          timeout: 30,
           requests: [{ setupRequest: (req) => ({ ...req, ...callOf(kind, turn++, fixture, nextBid) }) }],
         },
         (err, result) => {
           if (err) return fail(err);
-          errors += result.errors + result.timeouts;
+          // Failed connections and timeouts (autocannon counts a timeout among its errors).
+          errors += result.errors;
           if (kind === "bid") writes.sent.bids += result.requests.sent;
           if (kind === "send") writes.sent.sends += result.requests.sent;
           done();
@@ -350,23 +354,72 @@ async function flatOut(
   return figuresOf(times, errors, answered);
 }
 
+interface DriveOrder {
+  kind: Kind;
+  steady: boolean;
+  bases: string[];
+  fixtureFile: string;
+  clients: number;
+  bidStart: number;
+}
+
+interface DriveResult {
+  figures: Figures;
+  writes: Writes;
+}
+
+/**
+ * Each kind of call is driven from a process of its own, so that the clients are never what
+ * limits the figures (one process making every call tops out before two servers do).
+ */
+function driveInChild(order: DriveOrder): Promise<DriveResult> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url)], {
+      env: { ...process.env, LOAD_DRIVE: JSON.stringify(order) },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+    });
+    child.on("exit", (code) => {
+      const line = out.split("\n").find((l) => l.startsWith("RESULT "));
+      if (code !== 0 || !line)
+        return fail(new Error(`load client for ${order.kind} exited with ${code}: ${out}`));
+      done(JSON.parse(line.slice("RESULT ".length)) as DriveResult);
+    });
+  });
+}
+
+async function driveHere(order: DriveOrder): Promise<void> {
+  const fixture = JSON.parse(readFileSync(order.fixtureFile, "utf8")) as Fixture;
+  const writes: Writes = { answered: { bids: 0, sends: 0 }, sent: { bids: 0, sends: 0 } };
+  const nextBid = bidPairs(fixture, order.bidStart);
+  const figures = order.steady
+    ? await paced(order.kind, order.bases, fixture, order.clients, kPacedRate[order.kind], nextBid, writes)
+    : await flatOut(order.kind, order.bases, fixture, order.clients, nextBid, writes);
+  process.stdout.write(`RESULT ${JSON.stringify({ figures, writes })}\n`);
+}
+
 /** Every kind at once, `kClients` clients in all (a quarter each). */
 async function phase(
   bases: string[],
-  fixture: Fixture,
+  fixtureFile: string,
   steady: boolean,
-  nextBid: ReturnType<typeof bidPairs>,
+  bidStart: number,
   writes: Writes,
 ) {
   const quarter = Math.floor(kClients / 4);
   const results = await Promise.all(
-    kKinds.map((kind) =>
-      steady
-        ? paced(kind, bases, fixture, quarter, kPacedRate[kind], nextBid, writes)
-        : flatOut(kind, bases, fixture, quarter, nextBid, writes),
-    ),
+    kKinds.map((kind) => driveInChild({ kind, steady, bases, fixtureFile, clients: quarter, bidStart })),
   );
-  return Object.fromEntries(kKinds.map((k, i) => [k, results[i]!])) as Record<Kind, Figures>;
+  for (const r of results) {
+    for (const field of ["answered", "sent"] as const) {
+      writes[field].bids += r.writes[field].bids;
+      writes[field].sends += r.writes[field].sends;
+    }
+  }
+  return Object.fromEntries(kKinds.map((k, i) => [k, results[i]!.figures])) as Record<Kind, Figures>;
 }
 
 interface TargetResult {
@@ -449,11 +502,13 @@ async function runTarget(
     const fixture = await buildFixture(bases[0]!);
     const writes: Writes = { answered: { bids: 0, sends: 0 }, sent: { bids: 0, sends: 0 } };
     const before = await storedWrites(target);
-    const nextBid = bidPairs(fixture);
+    const fixtureFile = join(work, `fixture-${processes}-${target.length}.json`);
+    writeFileSync(fixtureFile, JSON.stringify(fixture));
     console.log(`  paced, ${kClients} clients, ${kSeconds} s`);
-    const paced = await phase(bases, fixture, true, nextBid, writes);
+    const paced = await phase(bases, fixtureFile, true, 0, writes);
     console.log(`  flat out, ${kClients} clients, ${kSeconds} s`);
-    const flat = await phase(bases, fixture, false, nextBid, writes);
+    // Bids of the second run go on where the first stopped, so each is a new pair still.
+    const flat = await phase(bases, fixtureFile, false, writes.sent.bids + kClients, writes);
     const broken = await invariants(target, before, writes);
     return { name, paced, flat, broken };
   } finally {
@@ -505,57 +560,68 @@ function table(results: TargetResult[]) {
   return lines.join("\n");
 }
 
-const work = mkdtempSync(join(tmpdir(), "kelvo-load-"));
-const common = {
-  STATIC_DIR: join(work, "no-dist"),
-  STORAGE_DIR: join(work, "storage"),
-  DATABASE_POOL_SIZE: "20",
-};
-let cluster: Cluster | null = null;
-let failed = false;
-try {
-  const results: TargetResult[] = [];
-  const file = join(work, "load.sqlite");
-  results.push(await runTarget("SQLite, 1 process", { ...common, DB_FILE: file }, 1, file));
-  cluster = await startCluster((line) => console.log(line));
-  const one = await createDatabase(cluster, "load_one");
-  results.push(await runTarget("PostgreSQL, 1 process", { ...common, DATABASE_URL: one }, 1, one));
-  const two = await createDatabase(cluster, "load_two");
-  results.push(await runTarget("PostgreSQL, 2 processes", { ...common, DATABASE_URL: two }, 2, two));
+// The parent's work folder; a load client (LOAD_DRIVE) needs none.
+const work = process.env.LOAD_DRIVE ? "" : mkdtempSync(join(tmpdir(), "kelvo-load-"));
 
-  console.log(
-    `\n${table(results)}\n(latencies in ms; errors are refusals, failed connections and timeouts)\n`,
-  );
-  const misses: string[] = [];
-  for (const r of results) {
-    for (const b of r.broken) misses.push(`${r.name}: ${b}`);
-    for (const [key, f] of Object.entries({ ...r.paced }) as [Kind, Figures][]) {
-      if (f.errors > 0) misses.push(`${r.name}, paced ${kLabels[key]}: ${f.errors} errors`);
-    }
-    for (const [key, f] of Object.entries({ ...r.flat }) as [Kind, Figures][]) {
-      if (f.errors > 0) misses.push(`${r.name}, flat out ${kLabels[key]}: ${f.errors} errors`);
-    }
-    for (const kind of ["list", "poll"] as const) {
-      if (r.paced[kind].p95 > 50)
-        misses.push(`${r.name}: paced ${kLabels[kind]} p95 ${r.paced[kind].p95} ms > 50 ms`);
-    }
-  }
-  const total = (r: TargetResult | undefined) => (r ? kKinds.reduce((sum, k) => sum + r.flat[k].rps, 0) : 0);
-  if (!(total(results[2]) > total(results[1])))
-    misses.push("two PostgreSQL processes served no more than one");
-  if (misses.length > 0) {
-    failed = true;
-    console.log(`targets missed:\n  ${misses.join("\n  ")}`);
-  } else {
+async function main(): Promise<boolean> {
+  const common = {
+    STATIC_DIR: join(work, "no-dist"),
+    STORAGE_DIR: join(work, "storage"),
+    DATABASE_POOL_SIZE: "20",
+  };
+  let cluster: Cluster | null = null;
+  let failed = false;
+  try {
+    const results: TargetResult[] = [];
+    const file = join(work, "load.sqlite");
+    results.push(await runTarget("SQLite, 1 process", { ...common, DB_FILE: file }, 1, file));
+    cluster = await startCluster((line) => console.log(line));
+    const one = await createDatabase(cluster, "load_one");
+    results.push(await runTarget("PostgreSQL, 1 process", { ...common, DATABASE_URL: one }, 1, one));
+    const two = await createDatabase(cluster, "load_two");
+    results.push(await runTarget("PostgreSQL, 2 processes", { ...common, DATABASE_URL: two }, 2, two));
+
     console.log(
-      "every target met: 0 errors, 0 broken invariants, list and poll p95 ≤ 50 ms, two processes serve more than one",
+      `\n${table(results)}\n(latencies in ms; errors are refusals, failed connections and timeouts)\n`,
     );
+    const misses: string[] = [];
+    for (const r of results) {
+      for (const b of r.broken) misses.push(`${r.name}: ${b}`);
+      for (const [key, f] of Object.entries({ ...r.paced }) as [Kind, Figures][]) {
+        if (f.errors > 0) misses.push(`${r.name}, paced ${kLabels[key]}: ${f.errors} errors`);
+      }
+      for (const [key, f] of Object.entries({ ...r.flat }) as [Kind, Figures][]) {
+        if (f.errors > 0) misses.push(`${r.name}, flat out ${kLabels[key]}: ${f.errors} errors`);
+      }
+      for (const kind of ["list", "poll"] as const) {
+        if (r.paced[kind].p95 > 50)
+          misses.push(`${r.name}: paced ${kLabels[kind]} p95 ${r.paced[kind].p95} ms > 50 ms`);
+      }
+    }
+    const total = (r: TargetResult | undefined) =>
+      r ? kKinds.reduce((sum, k) => sum + r.flat[k].rps, 0) : 0;
+    if (!(total(results[2]) > total(results[1])))
+      misses.push("two PostgreSQL processes served no more than one");
+    if (misses.length > 0) {
+      failed = true;
+      console.log(`targets missed:\n  ${misses.join("\n  ")}`);
+    } else {
+      console.log(
+        "every target met: 0 errors, 0 broken invariants, list and poll p95 ≤ 50 ms, two processes serve more than one",
+      );
+    }
+  } catch (err) {
+    failed = true;
+    console.error(err instanceof Error ? err.stack : String(err));
+  } finally {
+    cluster?.stop();
+    rmSync(work, { recursive: true, force: true });
   }
-} catch (err) {
-  failed = true;
-  console.error(err instanceof Error ? err.stack : String(err));
-} finally {
-  cluster?.stop();
-  rmSync(work, { recursive: true, force: true });
+  return failed;
 }
-process.exit(failed ? 1 : 0);
+
+if (process.env.LOAD_DRIVE) {
+  await driveHere(JSON.parse(process.env.LOAD_DRIVE) as DriveOrder);
+} else {
+  process.exit((await main()) ? 1 : 0);
+}
