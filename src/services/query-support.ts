@@ -115,3 +115,23 @@ export function whenReadsSettled(client: QueryClient, task: () => void, timeoutM
   if (client.isFetching() === 0) queueMicrotask(run);
   return cancel;
 }
+
+/** The whole session (token, ids, role, names), followed as it changes. */
+export function useSession() {
+  return useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
+}
+
+// The session's writes, for screens: they reach the session only through these hooks.
+const kSessionActions = {
+  save: (name: string | null, role: UserRole | null, token: string, userId: number) =>
+    AuthSession.save(name, role, token, userId),
+  saveRole: (role: UserRole) => AuthSession.saveRole(role),
+  logout: (isShown?: () => boolean) => AuthSession.logout(isShown),
+  /** Why the backend ended the last session, until the next sign-in; read as the login opens. */
+  signOutNotice: () => AuthSession.signOutNotice,
+};
+
+/** Starting, changing and ending the session. */
+export function useSessionActions(): typeof kSessionActions {
+  return kSessionActions;
+}

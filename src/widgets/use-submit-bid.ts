@@ -1,7 +1,7 @@
 import { useRef } from "react";
-import { AuthSession } from "../services/auth-session";
 import { BidApiService, useBidSubmitted } from "../services/bid-api";
 import { ServiceException } from "../services/errors";
+import { useSession } from "../services/query-support";
 import { showSnack } from "../theme";
 import { useAction } from "./use-action";
 
@@ -14,11 +14,12 @@ export interface BidChoice {
 /** The bid of both bid forms: sent once, and never again when a lost answer had in fact arrived. */
 export function useSubmitBid(requestId: number, onSubmitted: () => void) {
   const bidSubmitted = useBidSubmitted();
+  const session = useSession();
   // After a failure the bid may have arrived all the same (the answer was lost on the way back).
   const triedBefore = useRef(false);
   return useAction({
     run: async (choice: BidChoice) => {
-      const userId = AuthSession.userId;
+      const { userId, name } = session;
       if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
       if (triedBefore.current) {
         const mine = await BidApiService.fetchMyBidForRequest({ requestId, technicianId: userId });
@@ -28,7 +29,7 @@ export function useSubmitBid(requestId: number, onSubmitted: () => void) {
       await BidApiService.submitBid({
         requestId,
         technicianId: userId,
-        technicianName: AuthSession.name,
+        technicianName: name,
         price: choice.price,
         expectedDuration: choice.duration,
         proposedTimes: choice.times,

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { useIsMounted, useRootNav } from "../../navigation";
-import { AuthSession } from "../../services/auth-session";
 import { errorText } from "../../services/errors";
 import { KakaoSignIn } from "../../services/kakao-sign-in";
 import { launchParams, stripQueryParams } from "../../services/launch-url";
+import { useSessionActions } from "../../services/query-support";
 import { CentredSpinner } from "../../theme";
 import { LoginScreen } from "./login-screen";
 import styles from "./login-screen.module.css";
@@ -13,6 +13,7 @@ const kCancelled = "카카오 로그인이 취소되었습니다.";
 
 /** Route "/": the login, unless the app was opened by the Kakao sign-in redirect. */
 export function KakaoCallbackScreen() {
+  const sessionActions = useSessionActions();
   const nav = useRootNav();
   const isMounted = useIsMounted();
   const [initial] = useState(launchParams);
@@ -36,7 +37,7 @@ export function KakaoCallbackScreen() {
       try {
         const { AuthApiService, RoleGateService } = await loadSignInRoad();
         const result = await AuthApiService.loginWithKakao(code ?? "");
-        await AuthSession.save(result.name, result.role, result.token, result.userId);
+        await sessionActions.save(result.name, result.role, result.token, result.userId);
         stripQueryParams();
         if (!isMounted()) return;
         const route = await RoleGateService.resolveRoute();
@@ -48,7 +49,7 @@ export function KakaoCallbackScreen() {
         setMessage(`로그인에 실패했습니다: ${errorText(e)}`);
       }
     })();
-  }, [initial, isMounted, nav]);
+  }, [initial, isMounted, nav, sessionActions.save]);
 
   if (busy) {
     return (

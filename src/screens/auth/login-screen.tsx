@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
 import type { SignInAnswer } from "../../services/auth-api";
-import { AuthSession } from "../../services/auth-session";
 import { afterFirstFrame } from "../../services/first-frame";
 import { KakaoSignIn } from "../../services/kakao-sign-in";
 import { takePrerenderedLogin } from "../../services/prerendered-login";
+import { useSessionActions } from "../../services/query-support";
 import type { LandingRoute } from "../../services/role-gate";
 import { showSnack } from "../../theme";
 import { useAction } from "../../widgets/use-action";
@@ -23,7 +23,8 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
   const isMounted = useIsMounted();
   const shownMessage = useRef<string | null>(null);
   // Read once: the backend's reason for ending the last session, until the next sign-in.
-  const [notice] = useState(() => AuthSession.signOutNotice);
+  const sessionActions = useSessionActions();
+  const [notice] = useState(sessionActions.signOutNotice);
   // After a success the screen is being replaced, so it stays busy.
   const [leaving, setLeaving] = useState(false);
 
@@ -40,7 +41,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
   }, [message]);
 
   async function finishSignIn(answer: SignInAnswer): Promise<LandingRoute | null> {
-    await AuthSession.save(answer.name, null, answer.token, answer.userId);
+    await sessionActions.save(answer.name, null, answer.token, answer.userId);
     if (!isMounted()) return null;
     const { RoleGateService } = await loadSignInRoad();
     return RoleGateService.resolveRoute();

@@ -2,14 +2,17 @@ import { House, LogOut, Wrench } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
 import { AuthApiService } from "../../services/auth-api";
-import { AuthSession, type UserRole } from "../../services/auth-session";
+import type { UserRole } from "../../services/auth-session";
 import { ServiceException } from "../../services/errors";
+import { useSession, useSessionActions } from "../../services/query-support";
 import { CentredSpinner, IconButton } from "../../theme";
 import { useAction } from "../../widgets/use-action";
 import styles from "./role-select-screen.module.css";
 
 /** Route "/role-select": a technician chooses the role of this session. */
 export function RoleSelectScreen() {
+  const session = useSession();
+  const sessionActions = useSessionActions();
   const nav = useRootNav();
   const isMounted = useIsMounted();
   // After a success the screen is being replaced, so it stays busy.
@@ -20,10 +23,10 @@ export function RoleSelectScreen() {
   // The cards give way to a spinner while saving; after a failure the tapped one gets the focus back.
   const save = useAction({
     run: async (role: UserRole) => {
-      const userId = AuthSession.userId;
+      const userId = session.userId;
       if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
       await AuthApiService.updateRole({ userId, role });
-      await AuthSession.saveRole(role);
+      await sessionActions.saveRole(role);
       return role;
     },
     failure: "역할 저장에 실패했습니다",
@@ -48,7 +51,7 @@ export function RoleSelectScreen() {
         <IconButton
           aria-label="로그아웃"
           className={styles.logout}
-          onClick={() => void AuthSession.logout(isMounted)}
+          onClick={() => void sessionActions.logout(isMounted)}
         >
           <LogOut size={22} aria-hidden="true" />
         </IconButton>

@@ -1,17 +1,8 @@
 import { Ban, MessageCircle } from "lucide-react";
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { ChatMessage } from "../../models/chat";
 import { useIsMounted, useNav, useOverlays } from "../../navigation";
-import { AuthSession, roleToWire } from "../../services/auth-session";
+import { roleToWire } from "../../services/auth-session";
 import {
   ChatApiService,
   useChatMessagesQuery,
@@ -20,6 +11,7 @@ import {
 } from "../../services/chat-api";
 import { ChatOutboxStore } from "../../services/chat-outbox-store";
 import { ChatBlockedException, errorText } from "../../services/errors";
+import { useSession } from "../../services/query-support";
 import { randomKey } from "../../services/random-key";
 import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../theme";
 import { showPhotoViewer } from "../../widgets/photo-gallery";
@@ -50,7 +42,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
+  const session = useSession();
   const userId = session.userId;
   const role = session.role ?? "customer";
   const me = useMemo(() => ({ userId: userId ?? -1, roleWord: roleToWire(role) }), [userId, role]);

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { applianceInfoOf, kReleasedAppliances } from "../../constants/appliances";
 import { routes, useIsMounted, useNav } from "../../navigation";
-import { AuthSession } from "../../services/auth-session";
+import { useSessionUserId } from "../../services/query-support";
 import { RequestDraftStore } from "../../services/request-draft-store";
 import { AppBar, Button, Screen } from "../../theme";
 import { StepIndicator } from "../../widgets/step-indicator";
@@ -9,8 +9,7 @@ import styles from "./request-new.module.css";
 import { draftCategory } from "./wizard-draft";
 
 /** The category of the unsent request kept from an earlier visit (a reload, a crashed tab). */
-function storedDraftCategory(): string | null {
-  const userId = AuthSession.userId;
+function storedDraftCategory(userId: number | null): string | null {
   const category = userId === null ? null : draftCategory(RequestDraftStore.load(userId));
   return category !== null && applianceInfoOf(category) !== null ? category : null;
 }
@@ -19,13 +18,14 @@ function storedDraftCategory(): string | null {
 export function ApplianceSelectScreen() {
   const nav = useNav();
   const isMounted = useIsMounted();
-  const [draft, setDraft] = useState(storedDraftCategory);
+  const userId = useSessionUserId();
+  const [draft, setDraft] = useState(() => storedDraftCategory(userId));
 
   const select = async (category: string, resumeDraft = false) => {
     const posted = await nav.push(routes.newRequest({ category, resumeDraft }));
     if (!isMounted()) return;
     if (posted === true) nav.pop(true);
-    else setDraft(storedDraftCategory());
+    else setDraft(storedDraftCategory(userId));
   };
 
   return (

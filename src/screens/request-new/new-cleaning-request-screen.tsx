@@ -1,8 +1,8 @@
 import { type MouseEvent, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
 import { type Overlays, useBackGuard, useIsMounted, useNav, useOverlays } from "../../navigation";
-import { AuthSession } from "../../services/auth-session";
 import { CleaningRequestApiService } from "../../services/cleaning-request-api";
 import { ServiceException } from "../../services/errors";
+import { useSessionDisplayName, useSessionUserId } from "../../services/query-support";
 import { RequestDraftStore } from "../../services/request-draft-store";
 import { AppBar, BottomBar, Button, Screen, showSnack } from "../../theme";
 import { buildPostcodePageHtml } from "../../widgets/address/page-html";
@@ -66,12 +66,13 @@ function useDraft(
 ): { settled: boolean } {
   const isMounted = useIsMounted();
   const overlays = useOverlays();
+  const sessionUserId = useSessionUserId();
   const [settled, setSettled] = useState(false);
   const offered = useRef(false);
   useEffect(() => {
     if (offered.current) return;
     offered.current = true;
-    const userId = AuthSession.userId;
+    const userId = sessionUserId;
     const draft = userId === null ? null : readDraft(RequestDraftStore.load(userId), category);
     if (draft === null) {
       setSettled(true);
@@ -93,14 +94,14 @@ function useDraft(
       else RequestDraftStore.clear();
       setSettled(true);
     });
-  }, [category, resume, restore, isMounted, overlays]);
+  }, [category, resume, restore, isMounted, overlays, sessionUserId]);
 
   useEffect(() => {
-    const userId = AuthSession.userId;
+    const userId = sessionUserId;
     if (!settled || userId === null) return;
     if (hasAnswers(state, initialName)) RequestDraftStore.save(userId, draftOf(state, category));
     else RequestDraftStore.clear();
-  }, [settled, state, category, initialName]);
+  }, [settled, state, category, initialName, sessionUserId]);
   return { settled };
 }
 
@@ -112,7 +113,9 @@ export function NewCleaningRequestScreen({
 }: NewCleaningRequestScreenProps) {
   const nav = useNav();
   const overlays = useOverlays();
-  const [initialName] = useState(() => AuthSession.displayName);
+  const displayName = useSessionDisplayName();
+  const sessionUserId = useSessionUserId();
+  const [initialName] = useState(displayName);
   const [state, dispatch] = useReducer(wizardReducer, undefined, () =>
     initialWizardState(category, initialName, todayDateOnly()),
   );
@@ -141,7 +144,7 @@ export function NewCleaningRequestScreen({
   const posted = useRef(false);
   const submission = useAction({
     run: async () => {
-      const customerId = AuthSession.userId;
+      const customerId = sessionUserId;
       if (customerId === null) throw new ServiceException("로그인이 필요합니다.");
       const lost = lostSubmission.current;
       if (lost !== null && (await findPostedRequest(customerId, lost)) !== null) {

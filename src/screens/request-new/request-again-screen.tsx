@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useNav } from "../../navigation";
-import { AuthSession } from "../../services/auth-session";
 import { useRequestOnceQuery } from "../../services/cleaning-request-api";
+import { useSession, useSessionDisplayName } from "../../services/query-support";
 import { RequestDraftStore } from "../../services/request-draft-store";
 import { AppBar, CentredSpinner, Screen } from "../../theme";
 import { LoadFailure } from "../../widgets/load-failure";
@@ -22,14 +22,16 @@ export function RequestAgainScreen({ requestId }: RequestAgainScreenProps) {
 function FromRequest({ requestId }: { requestId: number }) {
   const nav = useNav();
   const request = useRequestOnceQuery(requestId);
+  const session = useSession();
+  const displayName = useSessionDisplayName();
   const [category, setCategory] = useState<string | null>(null);
   const data = request.data;
   useEffect(() => {
-    const userId = AuthSession.userId;
+    const userId = session.userId;
     if (data === undefined || category !== null || userId === null) return;
-    RequestDraftStore.save(userId, draftFromRequest(data, data.customerName ?? AuthSession.displayName));
+    RequestDraftStore.save(userId, draftFromRequest(data, data.customerName ?? displayName));
     setCategory(data.applianceCategory);
-  }, [data, category]);
+  }, [data, category, session.userId, displayName]);
 
   if (category !== null) return <NewCleaningRequestScreen category={category} resumeDraft />;
   const appBar = <AppBar title="다시 요청하기" onBack={() => nav.pop()} />;

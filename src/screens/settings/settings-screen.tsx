@@ -1,11 +1,12 @@
 import { ArrowLeftRight, ChevronRight, ExternalLink, SquarePen, UserRound, UserX } from "lucide-react";
-import { useState, useSyncExternalStore } from "react";
+import { useState } from "react";
 import type { RoleSelectMode } from "../../models/words";
 import { routes, useIsMounted, useNav, useOverlays } from "../../navigation";
 import { AuthApiService } from "../../services/auth-api";
-import { AuthSession, type UserRole } from "../../services/auth-session";
+import type { UserRole } from "../../services/auth-session";
 import { errorText, ServiceException } from "../../services/errors";
 import { useSaveRoleSelectMode, useUserOptionsQuery } from "../../services/options-api";
+import { useSession, useSessionActions, useSessionDisplayName } from "../../services/query-support";
 import {
   NotSavedError,
   UserApiService,
@@ -25,8 +26,7 @@ import { DeleteAccountDialog, NameDialog } from "./settings-dialogs";
 import { Caption, Divider, Group, LinkRow, Row } from "./settings-rows";
 import { PointsCard, RoleChoiceSection, WorkScopeSection } from "./settings-sections";
 
-function signedInUserId(): number {
-  const userId = AuthSession.userId;
+function signedInUserId(userId: number | null): number {
   if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
   return userId;
 }
@@ -36,7 +36,9 @@ export function SettingsScreen() {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
+  const session = useSession();
+  const displayName = useSessionDisplayName();
+  const sessionActions = useSessionActions();
   const role = session.role;
   const profile = useUserProfileQuery();
   const options = useUserOptionsQuery();
@@ -62,8 +64,8 @@ export function SettingsScreen() {
 
   const switchRole = useAction({
     run: async (target: UserRole) => {
-      await AuthApiService.updateRole({ userId: signedInUserId(), role: target });
-      await AuthSession.saveRole(target);
+      await AuthApiService.updateRole({ userId: signedInUserId(session.userId), role: target });
+      await sessionActions.saveRole(target);
       return target;
     },
     failure: "모드 전환에 실패했습니다",
@@ -86,13 +88,13 @@ export function SettingsScreen() {
   const deleteAccount = useAction({
     run: async () => {
       await UserApiService.deleteMe();
-      if (isMounted()) await AuthSession.logout(isMounted);
+      if (isMounted()) await sessionActions.logout(isMounted);
     },
     failure: "회원 탈퇴에 실패했습니다",
   });
 
   const logout = useAction({
-    run: () => AuthSession.logout(isMounted),
+    run: () => sessionActions.logout(isMounted),
     failure: "로그아웃에 실패했습니다",
   });
   // One stray tap must not end the session.
@@ -106,9 +108,9 @@ export function SettingsScreen() {
     if (ok && isMounted()) void logout.run();
   };
 
-  const name = AuthSession.displayName;
+  const name = displayName;
   const editName = async () => {
-    const current = AuthSession.displayName;
+    const current = displayName;
     const save = async (next: string) => {
       const outcome = await saveName.run(next);
       if (outcome.done) return null;

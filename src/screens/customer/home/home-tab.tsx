@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { routes, useIsMounted, useNav } from "../../../navigation";
-import { AuthSession } from "../../../services/auth-session";
 import { useRecentRequestsQuery } from "../../../services/cleaning-request-api";
 import { takePrerenderedHomeTap } from "../../../services/prerendered-login";
-import { useSessionDisplayName } from "../../../services/query-support";
+import { useSession, useSessionDisplayName } from "../../../services/query-support";
 import { Screen } from "../../../theme";
 import { LoadFailureBar } from "../../../widgets/load-failure";
 import { NotificationBell } from "../../../widgets/notification-bell";
@@ -21,7 +20,7 @@ export interface HomeTabProps {
 export function HomeTab({ onSwitchTab }: HomeTabProps) {
   const nav = useNav();
   const isMounted = useIsMounted();
-  const session = useSyncExternalStore(AuthSession.subscribe, AuthSession.snapshot);
+  const session = useSession();
   const name = session.name;
   const displayName = useSessionDisplayName();
 

@@ -4,7 +4,6 @@ import { applianceLabelOf } from "../../../constants/appliances";
 import { Bid } from "../../../models/bid";
 import { isNonEmpty } from "../../../models/decode";
 import { routes, useIsMounted, useNav, useOverlays } from "../../../navigation";
-import { AuthSession } from "../../../services/auth-session";
 import { BidApiService, useBidChanged } from "../../../services/bid-api";
 import { CancellationApiService } from "../../../services/cancellation-api";
 import { useFindRequestRoom } from "../../../services/chat-api";
@@ -12,6 +11,7 @@ import { useLoadRequest } from "../../../services/cleaning-request-api";
 import { errorText, ServiceException } from "../../../services/errors";
 import { requestTag } from "../../../services/format";
 import { MatchSeenStore } from "../../../services/match-seen-store";
+import { useSession } from "../../../services/query-support";
 import { AppBar, Button, Screen, showSnack } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { StatusBadge } from "../../../widgets/status-badge";
@@ -38,6 +38,7 @@ export function TechnicianBidDetailScreen({
   hasConflict = false,
   onChanged,
 }: TechnicianBidDetailScreenProps) {
+  const session = useSession();
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
@@ -76,7 +77,7 @@ export function TechnicianBidDetailScreen({
   });
   const noShow = useAction({
     run: () => {
-      const technicianId = AuthSession.userId;
+      const technicianId = session.userId;
       if (technicianId === null) throw new ServiceException("로그인이 필요합니다.");
       return CancellationApiService.reportCustomerNoShow({ requestId: bid.requestId, technicianId });
     },

@@ -1,6 +1,6 @@
 import { useReducer, useState } from "react";
 import { useBackGuard, useIsMounted, useNav, useOverlays } from "../../../navigation";
-import { AuthSession } from "../../../services/auth-session";
+import { useSessionDisplayName } from "../../../services/query-support";
 import { useSaveTechnicianProfile, useUserProfileQuery } from "../../../services/user-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack } from "../../../theme";
 import { LoadFailure } from "../../../widgets/load-failure";
@@ -28,17 +28,19 @@ export interface TechnicianRegisterScreenProps {
 /** Becoming a technician, or editing the profile: what he does, then where and how to reach him. */
 export function TechnicianRegisterScreen({ isEdit }: TechnicianRegisterScreenProps) {
   const nav = useNav();
+  const displayName = useSessionDisplayName();
   const title = isEdit ? "기사 프로필 수정" : "기사 등록";
-  if (!isEdit) return <RegisterForm isEdit={false} initial={emptyForm(AuthSession.displayName)} />;
+  if (!isEdit) return <RegisterForm isEdit={false} initial={emptyForm(displayName)} />;
   return <EditLoader title={title} onClose={() => nav.pop()} />;
 }
 
 // The form waits for the stored profile: saved over an empty form, it would be lost.
 function EditLoader({ title, onClose }: { title: string; onClose: () => void }) {
   const profile = useUserProfileQuery();
+  const displayName = useSessionDisplayName();
   const [initial, setInitial] = useState<RegistrationForm | null>(null);
   if (initial === null && profile.data !== undefined && !profile.isFetching) {
-    setInitial(formOfProfile(profile.data, AuthSession.displayName));
+    setInitial(formOfProfile(profile.data, displayName));
   }
   if (initial !== null) return <RegisterForm isEdit initial={initial} />;
   return (

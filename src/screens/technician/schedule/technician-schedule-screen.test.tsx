@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Profiler } from "react";
 import { MatchSeenStore } from "../../../services/match-seen-store";
+import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, pageJson, scheduleItemJson } from "../../../test/fixtures/records";
 import { bidHandlers, scheduleHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
@@ -174,6 +175,7 @@ describe("TechnicianScheduleScreen", () => {
   });
 
   it("a poll that brings the same matches and schedule redraws nothing", async () => {
+    useFakeClock();
     serveSchedule();
     server.use(
       http.get("*/api/bids", () =>
@@ -190,6 +192,8 @@ describe("TechnicianScheduleScreen", () => {
       { as: technician() },
     );
     await screen.findByTestId("schedule_card_101");
+    // The list draws the rows beyond the view once the page is idle, poll or none.
+    await passTime(400);
     await act(() => MatchSeenStore.updateMatched([{ bidId: 501, requestId: 101 }]));
     await act(() => view.queryClient.refetchQueries());
     const settled = commits;

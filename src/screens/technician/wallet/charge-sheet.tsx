@@ -1,8 +1,8 @@
 import { useState } from "react";
 import type { Overlays } from "../../../navigation";
-import { AuthSession } from "../../../services/auth-session";
 import { useChargeCash } from "../../../services/cash-api";
 import { errorText, isTransportFailure, ServiceException } from "../../../services/errors";
+import { useSession } from "../../../services/query-support";
 import { Button, showSnack } from "../../../theme";
 import { useAction } from "../../../widgets/use-action";
 import { chargedText, formatAmount, kChargeAmounts } from "./cash-format";
@@ -20,10 +20,11 @@ export function ChargeSheet({ onCharged, close }: ChargeSheetProps) {
   const [amount, setAmount] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const chargeCash = useChargeCash();
+  const session = useSession();
 
   const charge = useAction({
     run: async (chosen: number) => {
-      const userId = AuthSession.userId;
+      const userId = session.userId;
       if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
       const idempotencyKey = ChargeKeys.keyFor(userId, chosen);
       // Even when the sheet was closed meanwhile, the wallet shows what the backend answered.
