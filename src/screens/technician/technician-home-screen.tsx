@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { CalendarDays, House, MessageCircle, Search, Settings } from "lucide-react";
-import { type ComponentType, lazy, type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ComponentType, lazy, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useBackGuard, useRouteArgs, useShownTab } from "../../navigation";
 import { useAppBadge } from "../../services/app-badge";
 import { useMatchedBidsQuery } from "../../services/bid-api";
@@ -9,6 +9,7 @@ import { afterFirstFrame, whenIdle } from "../../services/first-frame";
 import { MatchSeenStore, useUnseenMatchCount } from "../../services/match-seen-store";
 import {
   kPrefetchLatestMs,
+  type TabRenewal,
   useRenewQueries,
   useSessionUserId,
   whenReadsSettled,
@@ -121,16 +122,24 @@ export function TechnicianHomeScreen({ sharedTabs }: { sharedTabs: SharedTabs })
   // The shell never closes by back.
   useBackGuard(() => false);
 
+  // A tab's data is renewed once the switch is drawn: a rebuilt tab is mounted anew by then.
+  const renewals = useRef<{ tab: TechnicianTab; renewal: TabRenewal }[]>([]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new state is a switch drawn
+  useEffect(() => {
+    const due = renewals.current;
+    renewals.current = [];
+    if (userId === null) return;
+    for (const { tab, renewal } of due) renewQueries(technicianTabData(tab, renewal, userId), renewal);
+  }, [state, renewQueries, userId]);
+
   const goToTab = useCallback<GoToTab>(
     (tab, options = {}) => {
       const next = goToTabIn(state, tab, options);
-      if (userId !== null) {
-        void refetchUnread();
-        renewQueries(technicianTabData(tab, next.renewal, userId), next.renewal);
-      }
+      if (userId !== null) void refetchUnread();
+      renewals.current.push({ tab, renewal: next.renewal });
       setState(next.state);
     },
-    [refetchUnread, renewQueries, state, userId],
+    [refetchUnread, state, userId],
   );
 
   const ids = state.identities;
