@@ -97,3 +97,39 @@ test("a room whose talk spans two days shows the day's heading between them", as
   expect(order.slice(0, 4)).toEqual(["day", "message", "day", "message"]);
   await shot(page, "chat-room-day-headings");
 });
+
+test("a bubble's menu copies its text; the customer opens the technician's profile from the room", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await signInWithKakao(page, "김민지 (고객)");
+  await expect(page).toHaveURL(/\/customer-home$/);
+  await page.getByTestId("bottom_nav_chat").click();
+  const chatTab = page.getByTestId("customer_tab_2");
+  await chatTab
+    .locator('[data-testid^="chat_room_row_"]', { hasText: "세탁기" })
+    .getByRole("button")
+    .last()
+    .click();
+  const room = topLayer(chatTab);
+  const bubble = room.getByText("알겠습니다. 세탁기 안은 비워 주세요.");
+  await bubble.click({ button: "right" });
+  const menu = page.getByRole("dialog", { name: "메시지 메뉴" });
+  await expect(menu.getByRole("button", { name: "신고하기" })).toBeVisible();
+  await shot(page, "chat-message-menu");
+  await menu.getByRole("button", { name: "복사" }).click();
+  await expect(page.getByText("메시지를 복사했습니다.")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    "알겠습니다. 세탁기 안은 비워 주세요.",
+  );
+
+  await room
+    .getByRole("button", { name: /박정우/ })
+    .first()
+    .click();
+  const profile = page.getByTestId("technician_profile");
+  await expect(profile).toContainText("박정우");
+  await expect(profile).toContainText("완료한 작업");
+  await shot(page, "chat-technician-profile");
+});
