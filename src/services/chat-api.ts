@@ -27,6 +27,11 @@ import { shareRecords } from "./share-records";
 
 export const kChatRoomPageSize = 20;
 
+/** The room does not exist, or the user is not one of its two sides. */
+export class RoomUnavailableError extends ServiceException {
+  override name = "RoomUnavailableError";
+}
+
 export const chatKeys = {
   all: ["chat"] as const,
   rooms: (userId: number, role: UserRole) => ["chat", "rooms", userId, role] as const,
@@ -121,6 +126,9 @@ export const ChatApiService = {
 
   async fetchRoom({ roomId, userId }: { roomId: number; userId: number }): Promise<ChatRoom> {
     const response = await apiClient.get(apiUrlWithQuery(`/api/chat-rooms/${roomId}`, [["userId", userId]]));
+    if (response.status === 403 || response.status === 404) {
+      throw new RoomUnavailableError(statusFailure("채팅방 조회", response.status).message);
+    }
     if (response.status !== 200) throw statusFailure("채팅방 조회", response.status);
     return ChatRoom.fromJson(await readJson(response));
   },
@@ -372,14 +380,16 @@ export function useChatMessagesQuery(roomId: number) {
 
 /**
  * One room for the signed-in user. `pollBlockState`: asked again every 3 seconds, so a room
- * blocked by the other side opens up as soon as they unblock it.
+ * blocked by the other side opens up as soon as they unblock it. `lookedUp`: the screen already
+ * read it on opening, so it is not asked again.
  */
 export function useChatRoomQuery(
   roomId: number,
-  { pollBlockState = false }: { pollBlockState?: boolean } = {},
+  { pollBlockState = false, lookedUp = false }: { pollBlockState?: boolean; lookedUp?: boolean } = {},
 ) {
   return useQuery({
     ...chatQueries.room(roomId, useSessionUserId()),
+    ...(lookedUp ? { refetchOnMount: false } : {}),
     refetchInterval: pollBlockState ? kMessagePollMs : false,
     refetchIntervalInBackground: false,
   });

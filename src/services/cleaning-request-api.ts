@@ -38,6 +38,11 @@ export interface CreateRequestArgs {
   type: string;
 }
 
+/** The request does not exist, or is not the user's to read. */
+export class RequestUnavailableError extends ServiceException {
+  override name = "RequestUnavailableError";
+}
+
 export const kHistoryPageSize = 20;
 /** Open requests are read 20 at a time by the technician's list. */
 export const kOpenRequestPageSize = 20;
@@ -138,6 +143,9 @@ export const CleaningRequestApiService = {
 
   async fetchById(requestId: number): Promise<CleaningRequest> {
     const response = await apiClient.get(apiUrl(`/api/cleaning-requests/${requestId}`));
+    if (response.status === 403 || response.status === 404) {
+      throw new RequestUnavailableError(statusFailure("요청 조회", response.status).message);
+    }
     if (response.status !== 200) throw statusFailure("요청 조회", response.status);
     return CleaningRequest.fromJson(await readJson(response));
   },

@@ -103,8 +103,9 @@ describe("ChatRoomScreen", () => {
       }),
     );
     await renderChatScreen(<ChatRoomScreen roomId={301} />);
+    // The room is looked up first; its messages are still on their way.
+    const send = await screen.findByRole("button", { name: "보내기" });
     await userEvent.type(input(), "도착하셨나요?{Enter}");
-    const send = screen.getByRole("button", { name: "보내기" });
     await userEvent.click(send);
     expect(sends(fake)).toEqual([]);
     expect(input()).toHaveValue("도착하셨나요?");
@@ -118,6 +119,19 @@ describe("ChatRoomScreen", () => {
     expect(sends(fake)).toHaveLength(1);
     expect(input()).toHaveValue("");
   });
+
+  it.each([403, 404])(
+    "a room answered %s opens nothing but a note: no composer, no status code",
+    async (status) => {
+      serveChat();
+      server.use(http.get("*/api/chat-rooms/301", () => HttpResponse.json({ message: "x" }, { status })));
+      await renderChatScreen(<ChatRoomScreen roomId={301} />);
+      expect(await screen.findByText("채팅방을 열 수 없어요")).toBeInTheDocument();
+      expect(screen.queryByRole("textbox")).not.toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "보내기" })).not.toBeInTheDocument();
+      expect(document.body).not.toHaveTextContent(/status/);
+    },
+  );
 
   it("an Enter that ends a Hangul composition does not send", async () => {
     const fake = serveChat();

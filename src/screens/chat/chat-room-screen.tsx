@@ -5,6 +5,7 @@ import { useIsMounted, useNav, useOverlays } from "../../navigation";
 import { roleToWire } from "../../services/auth-session";
 import {
   ChatApiService,
+  RoomUnavailableError,
   useChatMessagesQuery,
   useChatRoomQuery,
   useMarkRoomRead,
@@ -13,10 +14,12 @@ import { ChatOutboxStore } from "../../services/chat-outbox-store";
 import { ChatBlockedException, errorText } from "../../services/errors";
 import { useSession } from "../../services/query-support";
 import { randomKey } from "../../services/random-key";
-import { AppBar, Button, EmptyState, Screen, Spinner, showSnack } from "../../theme";
+import { AppBar, Button, CentredSpinner, EmptyState, Screen, Spinner, showSnack } from "../../theme";
+import { LoadFailure } from "../../widgets/load-failure";
 import { showPhotoViewer } from "../../widgets/photo-gallery";
 import { kPhotoPipeline } from "../../widgets/photo-upload/photo-pipeline";
 import { openTechnicianProfile } from "../../widgets/technician-profile/technician-profile-sheet";
+import { UnavailableNote } from "../../widgets/unavailable-note";
 import { useAction } from "../../widgets/use-action";
 import { ChatComposer } from "./chat-composer";
 import { blockQuestion, kNoName } from "./chat-format";
@@ -37,8 +40,44 @@ export interface ChatRoomScreenProps {
   roomId: number;
 }
 
-/** One conversation, for either side: who "I" am comes from the session. */
+/**
+ * One conversation, for either side: who "I" am comes from the session. The room is looked up
+ * first (an address or a notification may name any id): a room that does not exist or is not
+ * the user's opens nothing but a note, with no composer.
+ */
 export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
+  const nav = useNav();
+  const room = useChatRoomQuery(roomId);
+  if (room.data !== undefined) return <ChatRoomView roomId={roomId} />;
+  const appBar = <AppBar title="채팅" onBack={() => nav.pop()} />;
+  if (room.error instanceof RoomUnavailableError) {
+    return (
+      <Screen appBar={appBar} data-testid="chat_room_unavailable">
+        <UnavailableNote
+          title="채팅방을 열 수 없어요"
+          message="없어진 채팅방이거나 내가 참여하지 않은 대화예요."
+          onBack={() => nav.pop()}
+        />
+      </Screen>
+    );
+  }
+  return (
+    <Screen appBar={appBar}>
+      {room.isError ? (
+        <LoadFailure
+          prefix="채팅방을 불러오지 못했습니다"
+          error={room.error}
+          retrying={room.isFetching}
+          onRetry={() => void room.refetch()}
+        />
+      ) : (
+        <CentredSpinner />
+      )}
+    </Screen>
+  );
+}
+
+function ChatRoomView({ roomId }: ChatRoomScreenProps) {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
@@ -52,7 +91,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const [state, dispatch] = useReducer(chatRoomReducer, unsent?.texts ?? [], initialWithUnsent);
   // Nothing on this screen could learn that the other side unblocked: ask while they block.
   const blockedByOther = state.block?.blocked === true && !state.block.blockedByMe;
-  const roomQuery = useChatRoomQuery(roomId, { pollBlockState: blockedByOther });
+  const roomQuery = useChatRoomQuery(roomId, { pollBlockState: blockedByOther, lookedUp: true });
   const room = roomQuery.data;
   const messages = useChatMessagesQuery(roomId);
   const [text, setText] = useState(unsent?.draft ?? "");

@@ -5,6 +5,7 @@ import { CancellationApiService, useCancellationRecordQuery } from "../../../ser
 import { useFindRequestRoom } from "../../../services/chat-api";
 import {
   CleaningRequestApiService,
+  RequestUnavailableError,
   useConfirmedBidQuery,
   useRequestChanged,
   useRequestQuery,
@@ -14,6 +15,7 @@ import { useSessionRole } from "../../../services/query-support";
 import { AppBar, CentredSpinner, Screen, showSnack } from "../../../theme";
 import { LoadFailure } from "../../../widgets/load-failure";
 import { StatusBadge } from "../../../widgets/status-badge";
+import { UnavailableNote } from "../../../widgets/unavailable-note";
 import { useAction } from "../../../widgets/use-action";
 import { detailHeadline, formatVisitCaption, requestDetailTitle } from "../customer-format";
 import styles from "./request-detail.module.css";
@@ -38,7 +40,13 @@ export function RequestDetailScreen({ requestId }: RequestDetailScreenProps) {
   if (loaded.data !== undefined) return <RequestDetailView request={loaded.data} />;
   return (
     <Screen appBar={<AppBar title="요청 상세" onBack={() => nav.pop()} />}>
-      {loaded.isError ? (
+      {loaded.error instanceof RequestUnavailableError ? (
+        <UnavailableNote
+          title="요청을 찾을 수 없어요"
+          message="없어진 요청이거나 볼 수 없는 요청이에요."
+          onBack={() => nav.pop()}
+        />
+      ) : loaded.isError ? (
         <LoadFailure
           prefix="요청을 불러오지 못했습니다"
           error={loaded.error}

@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { useNav } from "../../../navigation";
-import { useRequestQuery } from "../../../services/cleaning-request-api";
+import { RequestUnavailableError, useRequestQuery } from "../../../services/cleaning-request-api";
 import { AppBar, CentredSpinner, Screen } from "../../../theme";
 import { LoadFailure } from "../../../widgets/load-failure";
+import { UnavailableNote } from "../../../widgets/unavailable-note";
 
 /**
  * A technician's screen of one request: the record a list handed over shows at once; opened by
@@ -23,7 +24,13 @@ export function WithRequest({
   if (loaded.data !== undefined) return children(loaded.data);
   return (
     <Screen appBar={<AppBar title={title} onBack={() => nav.pop()} />}>
-      {loaded.isError ? (
+      {loaded.error instanceof RequestUnavailableError ? (
+        <UnavailableNote
+          title="요청을 찾을 수 없어요"
+          message="없어진 요청이거나 볼 수 없는 요청이에요."
+          onBack={() => nav.pop()}
+        />
+      ) : loaded.isError ? (
         <LoadFailure
           prefix="요청 정보를 불러오지 못했습니다"
           error={loaded.error}
