@@ -216,6 +216,55 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
       .executeTakeFirstOrThrow();
   };
 
+  /**
+   * Stores one message, or under a key already used by this sender in this room gives back the
+   * message that key stored: a retry whose first answer was lost must not make a second copy.
+   */
+  const sendOnce = (
+    room: RoomRow,
+    user: UserRow,
+    key: string | null,
+    send: { same: (earlier: MessageRow) => boolean; insert: (tx: Db) => Promise<MessageRow> },
+  ) =>
+    atomically(db, async (tx) => {
+      // The room is held while the key is looked up, so a retry racing its first send waits for it.
+      let roomQuery = tx.k.selectFrom("chat_rooms").selectAll().where("id", "=", room.id);
+      if (tx.engine === "postgres") roomQuery = roomQuery.forUpdate();
+      const now = await roomQuery.executeTakeFirst();
+      if (key !== null) {
+        const earlier = await tx.k
+          .selectFrom("chat_sends as s")
+          .innerJoin("chat_messages as m", "m.id", "s.message_id")
+          .selectAll("m")
+          .where("s.user_id", "=", user.id)
+          .where("s.room_id", "=", room.id)
+          .where("s.idempotency_key", "=", key)
+          .executeTakeFirst();
+        if (earlier !== undefined) {
+          if (!send.same(earlier)) {
+            throw new HttpError(422, "같은 Idempotency-Key로 다른 메시지를 보낼 수 없습니다.");
+          }
+          return { message: earlier, replayed: true };
+        }
+      }
+      // A block that landed while the body was on its way counts.
+      if (!now || isBlocked(now)) throw kBlocked();
+      const message = await send.insert(tx);
+      if (key !== null) {
+        await tx.k
+          .insertInto("chat_sends")
+          .values({
+            user_id: user.id,
+            room_id: room.id,
+            idempotency_key: key,
+            message_id: message.id,
+            created_at: message.created_at,
+          })
+          .execute();
+      }
+      return { message, replayed: false };
+    });
+
   app.get("/api/chat-rooms", async (c) => {
     const user = requireSelf(c, queryId(c, "userId"));
     const role = v.safeParse(kRoleWord, c.req.query("role"));
@@ -279,44 +328,9 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
     const role = user.id === room.customer_id ? "CUSTOMER" : "TECHNICIAN";
     if (body.senderRole !== undefined && body.senderRole !== role)
       throw forbidden("이 대화에서의 역할이 아닙니다.");
-    const sent = await atomically(db, async (tx) => {
-      // The room is held while the key is looked up, so a retry racing its first send waits for it.
-      let roomQuery = tx.k.selectFrom("chat_rooms").selectAll().where("id", "=", room.id);
-      if (tx.engine === "postgres") roomQuery = roomQuery.forUpdate();
-      const now = await roomQuery.executeTakeFirst();
-      // A retry whose first answer was lost gets that answer again: the message is already there.
-      if (key !== null) {
-        const earlier = await tx.k
-          .selectFrom("chat_sends as s")
-          .innerJoin("chat_messages as m", "m.id", "s.message_id")
-          .selectAll("m")
-          .where("s.user_id", "=", user.id)
-          .where("s.room_id", "=", room.id)
-          .where("s.idempotency_key", "=", key)
-          .executeTakeFirst();
-        if (earlier !== undefined) {
-          if (earlier.content !== body.content) {
-            throw new HttpError(422, "같은 Idempotency-Key로 다른 메시지를 보낼 수 없습니다.");
-          }
-          return { message: earlier, replayed: true };
-        }
-      }
-      // A block that landed while the body was on its way counts.
-      if (!now || isBlocked(now)) throw kBlocked();
-      const message = await insertMessage(tx, room, user, body.content, null);
-      if (key !== null) {
-        await tx.k
-          .insertInto("chat_sends")
-          .values({
-            user_id: user.id,
-            room_id: room.id,
-            idempotency_key: key,
-            message_id: message.id,
-            created_at: message.created_at,
-          })
-          .execute();
-      }
-      return { message, replayed: false };
+    const sent = await sendOnce(room, user, key, {
+      same: (earlier) => earlier.image_key === null && earlier.content === body.content,
+      insert: (tx) => insertMessage(tx, room, user, body.content, null),
     });
     if (sent.replayed) c.header("Idempotent-Replayed", "true");
     return c.json((await messagesJson([sent.message]))[0], 201);
@@ -324,13 +338,20 @@ export function registerChatRoutes(app: Hono<AppEnv>, deps: Deps, store: FileSto
 
   app.post("/api/chat-rooms/:roomId/images", imageBodyLimit, async (c) => {
     const { room, user } = await roomFor(c);
+    const key = idempotencyKeyOf(c);
     const upload = await readImageUpload(c);
     if (upload.fields.senderId !== String(user.id)) throw forbidden("본인 이름으로만 보낼 수 있습니다.");
-    const now = await roomById(room.id);
-    if (!now || isBlocked(now)) throw kBlocked();
-    const key = store.newKey(`chat/${room.id}`);
-    store.write(key, upload.bytes);
-    return c.json((await messagesJson([await insertMessage(db, room, user, "", key)]))[0], 201);
+    let written: string | null = null;
+    const sent = await sendOnce(room, user, key, {
+      same: (earlier) => earlier.image_key !== null,
+      insert: (tx) => {
+        written ??= store.newKey(`chat/${room.id}`);
+        store.write(written, upload.bytes);
+        return insertMessage(tx, room, user, "", written);
+      },
+    });
+    if (sent.replayed) c.header("Idempotent-Replayed", "true");
+    return c.json((await messagesJson([sent.message]))[0], 201);
   });
 
   app.post("/api/chat/rooms/:roomId/read", async (c) => {

@@ -169,6 +169,23 @@ describe("a chat send under an Idempotency-Key", () => {
     expect((await stored()).map((m) => m.content)).toEqual(["내일 뵐게요", "네", "내일 뵐게요"]);
   });
 
+  it("a photo sent again under its key is stored once; a text may not reuse a photo's key", async () => {
+    const { h, tech, roomId, send, stored } = await sender();
+    const photo = () =>
+      h.call("POST", `/api/chat-rooms/${roomId}/images`, {
+        session: tech,
+        body: imageForm({ senderId: String(tech.userId) }),
+        headers: { "Idempotency-Key": "p-1" },
+      });
+    const first = await photo();
+    const again = await photo();
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.data).toEqual(first.data);
+    expect(again.headers.get("Idempotent-Replayed")).toBe("true");
+    expect((await send(tech, "사진 보냈어요", "p-1")).status).toBe(422);
+    expect((await stored()).map((m) => m.imageUrl)).toEqual([first.data.imageUrl]);
+  });
+
   it("a retry after a block still gets its copy; another text or a bad key under it is refused", async () => {
     const { h, customer, roomId, send, stored } = await sender();
     const first = await send(customer, "안녕하세요", "m-1");
