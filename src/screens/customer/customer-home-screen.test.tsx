@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import type { ComponentType } from "react";
 import { kSharedTabs } from "../../app/routes";
 import type { RouteArgs, RouteName } from "../../navigation";
+import { AuthSession } from "../../services/auth-session";
 import { kUnreadRoomsPageSize } from "../../services/chat-api";
 import { passTime, useFakeClock } from "../../test/clock";
 import { chatRoomJson, cleaningRequestJson, confirmedBidJson, pageJson } from "../../test/fixtures/records";
@@ -57,6 +58,10 @@ function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
       }
       return HttpResponse.json(pageJson([]));
     }),
+    // The home reads the profile for the names it shows: the same as the session's here.
+    http.get("*/api/users/:id", ({ params }) =>
+      HttpResponse.json({ id: Number(params.id), name: AuthSession.name, isTechnician: false, points: 0 }),
+    ),
   );
   return calls;
 }
@@ -273,6 +278,10 @@ describe("CustomerHomeScreen", () => {
         status = "CANCELLED";
         return new HttpResponse(null, { status: 200 });
       }),
+      ...chatHandlers(),
+      http.get("*/api/users/:id", ({ params }) =>
+        HttpResponse.json({ id: Number(params.id), name: AuthSession.name, isTechnician: false, points: 0 }),
+      ),
     );
     await renderHome();
     const user = userEvent.setup();

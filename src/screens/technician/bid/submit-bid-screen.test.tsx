@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { routes } from "../../../navigation";
 import { bidJson, cleaningRequestJson } from "../../../test/fixtures/records";
-import { bidHandlers, cleaningRequestHandlers } from "../../../test/msw/handlers/resources";
+import { bidHandlers, cashHandlers, cleaningRequestHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
 import { renderRoute, technician } from "../../../test/render";
 
@@ -32,7 +32,8 @@ function serve(...statuses: number[]): Posted {
       if (status === 201) stored = true;
       return new HttpResponse(null, { status });
     }),
-    // Earlier handlers win: these serve the rest.
+    // Earlier handlers win: these serve the rest (the fee note reads the balance).
+    ...cashHandlers(),
     ...cleaningRequestHandlers({
       requests: [
         cleaningRequestJson({

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kLivePollMs, renewQueries } from "../../../services/query-support";
 import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, cleaningRequestJson, pageJson } from "../../../test/fixtures/records";
-import { bidHandlers, cancellationHandlers } from "../../../test/msw/handlers/resources";
+import { bidHandlers, cancellationHandlers, cashHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
 import { kTechnicianId, renderScreen, technician } from "../../../test/render";
 import { stubLayout } from "../../chat/chat-test-support";
@@ -27,6 +27,8 @@ function serveOpen(pages: Json[][], user: Json = { region: "서울 강남구, �
   const queries: string[] = [];
   let failed = false;
   server.use(
+    // A bid opened from the list shows its fee against the balance.
+    ...cashHandlers(),
     http.get("*/api/cleaning-requests", ({ request }) => {
       const url = new URL(request.url);
       queries.push(url.search);
