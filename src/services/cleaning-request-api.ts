@@ -379,3 +379,22 @@ export function useRequestChanged(): (requestId: number) => void {
     [queryClient],
   );
 }
+
+/** The customer's newest requests (the history's first page), read afresh. */
+export function loadNewestRequests(
+  queryClient: QueryClient,
+  customerId: number,
+): Promise<readonly CleaningRequest[]> {
+  return queryClient.fetchQuery({
+    queryKey: [...requestKeys.history(customerId), "newest"] as const,
+    queryFn: async () => (await CleaningRequestApiService.fetchHistory({ customerId })).content,
+    staleTime: 0,
+    gcTime: 0,
+  });
+}
+
+/** `loadNewestRequests` on the app's query client, for a write that checks what arrived. */
+export function useLoadNewestRequests(): (customerId: number) => Promise<readonly CleaningRequest[]> {
+  const queryClient = useQueryClient();
+  return useCallback((customerId: number) => loadNewestRequests(queryClient, customerId), [queryClient]);
+}

@@ -1,4 +1,5 @@
-import { queryOptions, useQuery } from "@tanstack/react-query";
+import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
 import { Review, TechnicianReviews } from "../models/review";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { jsonBody, multipartBody, readJson, statusFailure } from "./http";
@@ -90,4 +91,13 @@ export function useReviewForRequestQuery(requestId: number) {
 
 export function useTechnicianReviewsQuery(technicianId: number) {
   return useQuery(reviewQueries.forTechnician(technicianId));
+}
+
+/** Reads the customer's review of a job afresh (null when there is none), for a save that checks what arrived. */
+export function useLoadRequestReview(): (requestId: number) => Promise<Review | null> {
+  const queryClient = useQueryClient();
+  return useCallback(
+    (requestId: number) => queryClient.fetchQuery({ ...reviewQueries.forRequest(requestId), staleTime: 0 }),
+    [queryClient],
+  );
 }

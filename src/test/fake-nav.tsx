@@ -1,7 +1,9 @@
+import type { QueryClient } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { vi } from "vitest";
 import { AppProviders } from "../app/providers";
+import { createQueryClient } from "../app/query-client";
 import { type Nav, NavStandIn, type PushOptions, type Route, type RouteName } from "../navigation";
 
 /**
@@ -45,9 +47,9 @@ const kStandIn: Nav = {
   openUrl: (url) => fakeNav.openUrl(url),
 };
 
-function withFakeNav(screen: ReactElement) {
+function withFakeNav(screen: ReactElement, queryClient: QueryClient) {
   return (
-    <AppProviders>
+    <AppProviders queryClient={queryClient}>
       <NavStandIn.Provider value={kStandIn}>{screen}</NavStandIn.Provider>
     </AppProviders>
   );
@@ -55,6 +57,8 @@ function withFakeNav(screen: ReactElement) {
 
 /** `screen` inside the app's providers, its navigator the `fakeNav`. */
 export function renderWithFakeNav(screen: ReactElement) {
-  const view = render(withFakeNav(screen));
-  return { ...view, rerender: (next: ReactElement) => view.rerender(withFakeNav(next)) };
+  // As the app's routes draw screens: once the query client is there.
+  const queryClient = createQueryClient();
+  const view = render(withFakeNav(screen, queryClient));
+  return { ...view, rerender: (next: ReactElement) => view.rerender(withFakeNav(next, queryClient)) };
 }

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { BidApiService, useBidSubmitted } from "../services/bid-api";
+import { BidApiService, useBidSubmitted, useLoadMyBid } from "../services/bid-api";
 import { ServiceException } from "../services/errors";
 import { useSession } from "../services/query-support";
 import { showSnack } from "../theme";
@@ -15,6 +15,7 @@ export interface BidChoice {
 export function useSubmitBid(requestId: number, onSubmitted: () => void) {
   const bidSubmitted = useBidSubmitted();
   const session = useSession();
+  const loadMyBid = useLoadMyBid();
   // After a failure the bid may have arrived all the same (the answer was lost on the way back).
   const triedBefore = useRef(false);
   return useAction({
@@ -22,7 +23,7 @@ export function useSubmitBid(requestId: number, onSubmitted: () => void) {
       const { userId, name } = session;
       if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
       if (triedBefore.current) {
-        const mine = await BidApiService.fetchMyBidForRequest({ requestId, technicianId: userId });
+        const mine = await loadMyBid(requestId);
         if (mine !== null) return;
       }
       triedBefore.current = true;

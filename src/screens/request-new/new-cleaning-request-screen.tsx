@@ -1,6 +1,6 @@
 import { type MouseEvent, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
 import { type Overlays, useBackGuard, useIsMounted, useNav, useOverlays } from "../../navigation";
-import { CleaningRequestApiService } from "../../services/cleaning-request-api";
+import { CleaningRequestApiService, useLoadNewestRequests } from "../../services/cleaning-request-api";
 import { ServiceException } from "../../services/errors";
 import { useSessionDisplayName, useSessionUserId } from "../../services/query-support";
 import { RequestDraftStore } from "../../services/request-draft-store";
@@ -115,6 +115,7 @@ export function NewCleaningRequestScreen({
   const overlays = useOverlays();
   const displayName = useSessionDisplayName();
   const sessionUserId = useSessionUserId();
+  const loadNewest = useLoadNewestRequests();
   const [initialName] = useState(displayName);
   const [state, dispatch] = useReducer(wizardReducer, undefined, () =>
     initialWizardState(category, initialName, todayDateOnly()),
@@ -147,7 +148,7 @@ export function NewCleaningRequestScreen({
       const customerId = sessionUserId;
       if (customerId === null) throw new ServiceException("로그인이 필요합니다.");
       const lost = lostSubmission.current;
-      if (lost !== null && (await findPostedRequest(customerId, lost)) !== null) {
+      if (lost !== null && findPostedRequest(await loadNewest(customerId), lost) !== null) {
         lostSubmission.current = null;
         return;
       }

@@ -1,7 +1,9 @@
+import { QueryClient } from "@tanstack/react-query";
 import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { CleaningRequest } from "../../models/cleaning-request";
 import { PreferredWindow } from "../../models/preferred-window";
+import { loadNewestRequests } from "../../services/cleaning-request-api";
 import { ServiceException } from "../../services/errors";
 import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
 import { server } from "../../test/msw/server";
@@ -73,7 +75,7 @@ describe("looking for a request whose answer was lost", () => {
         );
       }),
     );
-    const found = await findPostedRequest(7, submission);
+    const found = findPostedRequest(await loadNewestRequests(new QueryClient(), 7), submission);
     expect(found?.id).toBe(6);
     expect(asked).toEqual(["?customerId=7&page=0&size=20"]);
   });

@@ -1,6 +1,5 @@
 import type { CleaningRequest } from "../../models/cleaning-request";
 import { PreferredWindow } from "../../models/preferred-window";
-import { CleaningRequestApiService } from "../../services/cleaning-request-api";
 import { AuthApiException, ServiceException } from "../../services/errors";
 import type { WizardSubmission } from "./wizard-state";
 
@@ -37,12 +36,11 @@ export function isSameRequest(request: CleaningRequest, submission: WizardSubmis
   );
 }
 
-/** The request the lost submission created, if it arrived; fails when the list cannot be read. */
-export async function findPostedRequest(
-  customerId: number,
+/** The request the lost submission created among the customer's newest ones, if it arrived. */
+export function findPostedRequest(
+  newest: readonly CleaningRequest[],
   submission: WizardSubmission,
-): Promise<CleaningRequest | null> {
-  const page = await CleaningRequestApiService.fetchHistory({ customerId });
-  const now = new Date();
-  return page.content.find((request) => isSameRequest(request, submission, now)) ?? null;
+  now = new Date(),
+): CleaningRequest | null {
+  return newest.find((request) => isSameRequest(request, submission, now)) ?? null;
 }

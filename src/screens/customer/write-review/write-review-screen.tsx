@@ -6,7 +6,11 @@ import { useNav } from "../../../navigation";
 import { useRequestChanged } from "../../../services/cleaning-request-api";
 import { errorText, ServiceException } from "../../../services/errors";
 import { ImageCompressUtil } from "../../../services/image-compress";
-import { ReviewApiService, useReviewForRequestQuery } from "../../../services/review-api";
+import {
+  ReviewApiService,
+  useLoadRequestReview,
+  useReviewForRequestQuery,
+} from "../../../services/review-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack, TextField } from "../../../theme";
 import { LoadFailureBar } from "../../../widgets/load-failure";
 import { useAction } from "../../../widgets/use-action";
@@ -39,6 +43,7 @@ export function WriteReviewScreen({
 }: WriteReviewScreenProps) {
   const nav = useNav();
   const requestChanged = useRequestChanged();
+  const loadReview = useLoadRequestReview();
   const existing = useReviewForRequestQuery(requestId);
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState("");
@@ -96,7 +101,7 @@ export function WriteReviewScreen({
     }
     if (created.current === null && answerLost.current) {
       // The last post may have been stored though its answer never came: look before posting again.
-      const stored = await ReviewApiService.fetchReviewForRequest(requestId);
+      const stored = await loadReview(requestId);
       if (stored !== null) {
         created.current = { id: stored.id, points: 0, rating: stored.rating, comment: stored.comment };
       }
