@@ -1,5 +1,15 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, settledShot as shot, signInWithKakao, test } from "./fixtures";
+
+const kAxeTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+
+/** axe's WCAG 2.2 AA findings on the page as it stands, once sheets have slid in. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.waitForTimeout(450);
+  const result = await new AxeBuilder({ page }).withTags(kAxeTags).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(" ")}`));
+}
 
 // 김민지's air-conditioner request has three bids in the seed: 박정우 70,000원 (withdrawn),
 // 최유나 85,000원 (rated, the earliest visit), 정하늘 65,000원 (no reviews yet).
@@ -48,6 +58,7 @@ test("the comparison sorts by each key, withdrawn bids always last, and keeps th
   }
   await sort.getByText("낮은 가격", { exact: true }).click();
   await shot(page, "bid-comparison-sorted-by-price");
+  expect(await axeFindings(page)).toEqual([]);
 
   // A sheet opened and closed over the screen leaves the order as it was.
   const jung = screen.locator('[data-testid^="bid_card_"]', { hasText: "정하늘" });
@@ -84,6 +95,7 @@ test("the technician's profile shows career, finished jobs and review photos tha
   const photo = profile.getByRole("button", { name: "리뷰 사진 1 크게 보기" });
   await expect(photo.locator("img")).toHaveJSProperty("complete", true);
   await shot(page, "bid-comparison-technician-profile");
+  expect(await axeFindings(page)).toEqual([]);
 
   await photo.click();
   const viewer = page.getByRole("dialog", { name: "사진 보기" });

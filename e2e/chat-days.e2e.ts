@@ -1,5 +1,15 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, settledShot as shot, signInWithKakao, test } from "./fixtures";
+
+const kAxeTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+
+/** axe's WCAG 2.2 AA findings on the page as it stands, once sheets have slid in. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.waitForTimeout(450);
+  const result = await new AxeBuilder({ page }).withTags(kAxeTags).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(" ")}`));
+}
 
 // 김민지's washer room in the seed: three messages some fourteen to sixteen hours ago.
 
@@ -43,6 +53,7 @@ test("the chat list row shows when the last message came, on the Korean clock", 
     koreanTime.format(new Date(message.createdAt)),
   );
   await shot(page, "chat-list-last-time");
+  expect(await axeFindings(page)).toEqual([]);
 });
 
 test("a room whose talk spans two days shows the day's heading between them", async ({ page }) => {
@@ -96,6 +107,7 @@ test("a room whose talk spans two days shows the day's heading between them", as
     );
   expect(order.slice(0, 4)).toEqual(["day", "message", "day", "message"]);
   await shot(page, "chat-room-day-headings");
+  expect(await axeFindings(page)).toEqual([]);
 });
 
 test("a bubble's menu copies its text; the customer opens the technician's profile from the room", async ({
@@ -118,6 +130,7 @@ test("a bubble's menu copies its text; the customer opens the technician's profi
   const menu = page.getByRole("dialog", { name: "메시지 메뉴" });
   await expect(menu.getByRole("button", { name: "신고하기" })).toBeVisible();
   await shot(page, "chat-message-menu");
+  expect(await axeFindings(page)).toEqual([]);
   await menu.getByRole("button", { name: "복사" }).click();
   await expect(page.getByText("메시지를 복사했습니다.")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(

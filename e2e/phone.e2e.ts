@@ -1,4 +1,15 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
 import { expect, settledShot as shot, signInWithKakao, test } from "./fixtures";
+
+const kAxeTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+
+/** axe's WCAG 2.2 AA findings on the page as it stands, once sheets have slid in. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.waitForTimeout(450);
+  const result = await new AxeBuilder({ page }).withTags(kAxeTags).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(" ")}`));
+}
 
 // What the settings offer about the app on this phone: notifications and the home screen.
 
@@ -27,6 +38,7 @@ test("settings offer 홈 화면에 추가 once the browser holds its install pro
   const install = settings.getByTestId("settings_install");
   await expect(install).toContainText("홈 화면에 추가");
   await shot(page, "settings-app-section");
+  expect(await axeFindings(page)).toEqual([]);
   await install.click();
   await expect(page.getByText("홈 화면에 추가했어요.")).toBeVisible();
   expect(await page.evaluate(() => Reflect.get(window, "installPromptShown"))).toBe(true);
@@ -47,4 +59,5 @@ test("blocked notifications: the row says so and tells how to allow them", async
   const dialog = page.getByRole("dialog", { name: "알림 허용 방법" });
   await expect(dialog.getByRole("listitem").first()).toBeVisible();
   await shot(page, "settings-notification-steps");
+  expect(await axeFindings(page)).toEqual([]);
 });
