@@ -4,7 +4,13 @@ import type { ComponentType } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { kSharedTabs } from "../../app/routes";
 import type { RouteName } from "../../navigation";
-import { bidHandlers, chatHandlers } from "../../test/msw/handlers/resources";
+import {
+  bidHandlers,
+  chatHandlers,
+  cleaningRequestHandlers,
+  scheduleHandlers,
+  userHandlers,
+} from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
 import { renderApp, technician } from "../../test/render";
 import type { RequestListTabProps } from "./technician-home-screen";
@@ -35,7 +41,13 @@ function Blank() {
 
 describe("the shell's request argument", () => {
   it("reaches the list once: switching tabs keeps it, a rebuilt list starts without it", async () => {
-    server.use(...chatHandlers(), ...bidHandlers({ bids: [] }));
+    server.use(
+      ...chatHandlers(),
+      ...bidHandlers({ bids: [] }),
+      ...userHandlers(),
+      ...scheduleHandlers(),
+      ...cleaningRequestHandlers(),
+    );
     const routeScreens: Record<RouteName, ComponentType> = {
       "/": Blank,
       "/role-select": Blank,

@@ -9,7 +9,7 @@ import { AuthSession } from "../../services/auth-session";
 import { kUnreadPollMs, kUnreadRoomsPageSize } from "../../services/chat-api";
 import { MatchSeenStore } from "../../services/match-seen-store";
 import { bidJson, chatRoomJson, pageJson } from "../../test/fixtures/records";
-import { bidHandlers, chatHandlers, userHandlers } from "../../test/msw/handlers/resources";
+import { bidHandlers, chatHandlers, scheduleHandlers, userHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
 import { renderApp, technician } from "../../test/render";
 import { stubLayout } from "../chat/chat-test-support";
@@ -55,6 +55,7 @@ function serve(options: { unread?: () => number | "fail"; bids?: () => unknown[]
     ...chatHandlers({ rooms: [chatRoomJson({ id: 15 })] }),
     ...bidHandlers(),
     ...userHandlers(),
+    ...scheduleHandlers(),
   );
   return calls;
 }
