@@ -4,6 +4,7 @@
 // lets two callers both win. Calls take turns between the processes, so every race is split
 // across them and nothing one process holds in memory can decide it.
 
+import { existsSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { type RawBuilder, sql } from "kysely";
 import { type Database, openDatabase } from "../server/db/open";
@@ -12,9 +13,9 @@ import { type ServerProcess, sharedDatabase, startServerProcess, stopServerProce
 let db: Database;
 let servers: ServerProcess[] = [];
 let turn = 0;
+const shared = sharedDatabase();
 
 beforeAll(async () => {
-  const shared = sharedDatabase();
   // Made and migrated here first, so the two processes start on the same ready database.
   db = await openDatabase(shared.target, { schema: shared.schema, poolSize: 2 });
   servers = await Promise.all([startServerProcess(shared.env), startServerProcess(shared.env)]);
@@ -23,6 +24,8 @@ afterAll(async () => {
   const codes = await Promise.all(servers.map(stopServerProcess));
   await db.close();
   expect(codes).toEqual([0, 0]);
+  // On PostgreSQL everything went there: no SQLite file was made beside it.
+  expect(existsSync(shared.sqliteFile)).toBe(db.engine === "sqlite");
 });
 
 interface Answer {

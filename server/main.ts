@@ -75,6 +75,7 @@ if (env.HOST && !["127.0.0.1", "::1", "localhost"].includes(env.HOST)) {
 // Loopback only by default, on both IPv4 and IPv6, so "localhost" works whichever way it resolves.
 const hosts = env.HOST ? [env.HOST] : ["127.0.0.1", "::1"];
 const servers: Server[] = hosts.map((hostname, i) => {
+  // Plain HTTP (no TLS or HTTP/2 options are given), so the server is node:http's.
   const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
     if (i === 0) console.log(`켈보의 에어컨 local backend on http://localhost:${info.port} (${db.engine})`);
   }) as Server;
