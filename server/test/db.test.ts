@@ -3,9 +3,10 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RawBuilder, sql } from "kysely";
-import { type Database, type OpenOptions, openDatabase } from "../db/open";
+import { atomically, type Database, type Db, type OpenOptions, openDatabase } from "../db/open";
 import { kSchemaVersion } from "../db/schema";
 import { seedIfEmpty } from "../db/seed";
+import { lockUser } from "../lifecycle";
 import { kTestDatabaseUrl, openTestDatabase } from "./harness";
 
 /** A database that can be closed and opened again: a file, or one schema of the test cluster. */
@@ -18,7 +19,7 @@ function reopenable(): (options?: OpenOptions) => Promise<Database> {
   return (options) => openDatabase(file, options);
 }
 
-const rows = async <T>(db: Database, query: RawBuilder<T>) => (await query.execute(db.k)).rows;
+const rows = async <T>(db: Db, query: RawBuilder<T>) => (await query.execute(db.k)).rows;
 const version = async (db: Database) =>
   (await rows(db, sql<{ version: number }>`SELECT version FROM schema_version`))[0]?.version;
 
@@ -151,5 +152,42 @@ describe("database", () => {
     await expect(rows(db, refund)).resolves.toEqual([]);
     await expect(rows(db, refund)).rejects.toThrow(/unique/i);
     await db.close();
+  });
+});
+
+describe("transactions", () => {
+  it("two steps taking the same rows in opposite order both finish: the one the database gives up runs again", async () => {
+    const db = await openTestDatabase();
+    const now = new Date().toISOString();
+    await rows(db, sql`INSERT INTO users (name, created_at) VALUES ('가', ${now}), ('나', ${now})`);
+    let arrived = 0;
+    let release = () => {};
+    const bothHoldOne = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let runs = 0;
+    const step = (first: number, second: number) => {
+      let tries = 0;
+      return atomically(db, async (tx) => {
+        runs++;
+        tries++;
+        await lockUser(tx, first);
+        await rows(tx, sql`UPDATE users SET points = points + 1 WHERE id = ${first}`);
+        if (tries === 1) {
+          // Each waits until the other holds its first row (SQLite runs them one after the other instead).
+          if (++arrived === 2) release();
+          await Promise.race([bothHoldOne, new Promise((resolve) => setTimeout(resolve, 300))]);
+        }
+        await lockUser(tx, second);
+        await rows(tx, sql`UPDATE users SET points = points + 1 WHERE id = ${second}`);
+      });
+    };
+    await Promise.all([step(1, 2), step(2, 1)]);
+    expect(await rows(db, sql`SELECT id, points FROM users ORDER BY id`)).toEqual([
+      { id: 1, points: 2 },
+      { id: 2, points: 2 },
+    ]);
+    // On PostgreSQL the deadlock ended one of them, which ran once more; SQLite never deadlocks.
+    expect(runs).toBe(db.engine === "postgres" ? 3 : 2);
   });
 });
