@@ -1,5 +1,6 @@
 // `npm run test:pg`: the server's whole test suite, its races across two server processes among
-// them, on a throwaway PostgreSQL cluster instead of SQLite.
+// them, on a throwaway PostgreSQL cluster instead of SQLite. `npm run test:e2e:pg` runs the browser
+// tests the same way, the app's backend storing everything in that cluster.
 
 import { spawnSync } from "node:child_process";
 import { startCluster } from "./pg-cluster";
@@ -23,10 +24,17 @@ process.on("SIGTERM", () => {
 
 let status = 1;
 try {
-  const run = spawnSync("npx", ["vitest", "run", "--project", "server", ...process.argv.slice(2)], {
-    stdio: "inherit",
-    env: { ...process.env, KELVO_TEST_DATABASE_URL: cluster.url },
-  });
+  const [first, ...rest] = process.argv.slice(2);
+  const run =
+    first === "e2e"
+      ? spawnSync("npx", ["playwright", "test", ...rest], {
+          stdio: "inherit",
+          env: { ...process.env, DATABASE_URL: cluster.url },
+        })
+      : spawnSync("npx", ["vitest", "run", "--project", "server", ...process.argv.slice(2)], {
+          stdio: "inherit",
+          env: { ...process.env, KELVO_TEST_DATABASE_URL: cluster.url },
+        });
   status = run.status ?? 1;
 } finally {
   stop();
