@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { type Route, routes } from "../../navigation";
 import { AuthSession, kSessionExpiredNotice } from "../../services/auth-session";
-import { requestKeys } from "../../services/cleaning-request-api";
+import { renewQueries } from "../../services/query-support";
 import {
   bidJson,
   cleaningRequestJson,
@@ -23,6 +23,7 @@ import { server } from "../../test/msw/server";
 import { customer, kCustomerId, ResultHost, renderScreen } from "../../test/render";
 import { kOfflineText } from "../../widgets/offline-banner";
 import { HomeTab } from "./home/home-tab";
+import { customerTabData } from "./home-tabs-state";
 import { RequestHistoryScreen } from "./request-history-screen";
 
 // One table of failure answers per screen that loads or writes: what stays, what it says, that a
@@ -91,7 +92,10 @@ describe("history: a failed reload over loaded cards", () => {
       const view = await renderScreen(<RequestHistoryScreen />, { as: customer() });
       const card = await screen.findByTestId("request_card_1");
       answer = failureAnswer(kind);
-      act(() => void view.queryClient.invalidateQueries({ queryKey: requestKeys.history(kCustomerId) }));
+      act(
+        () =>
+          void renewQueries(view.queryClient, customerTabData("history", "refresh", kCustomerId), "refresh"),
+      );
       const alert = await screen.findByRole("alert");
       expect(alert).toHaveTextContent(`요청 내역을 불러오지 못했습니다: ${failureText(kind, historyStatus)}`);
       expect(screen.getByTestId("request_card_1")).toBe(card);

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { requestKeys } from "../../services/cleaning-request-api";
+import { renewQueries } from "../../services/query-support";
 import { passTime, useFakeClock } from "../../test/clock";
 import { cleaningRequestJson, pageJson, reviewJson } from "../../test/fixtures/records";
 import { server } from "../../test/msw/server";
 import { customer, kCustomerId, renderScreen } from "../../test/render";
+import { customerTabData } from "./home-tabs-state";
 import { RequestHistoryScreen } from "./request-history-screen";
 
 function requests(from: number, count: number, overrides: Record<string, unknown> = {}) {
@@ -181,7 +182,10 @@ describe("RequestHistoryScreen", () => {
     const asked = serveHistory({ 0: { content: requests(1, 3), last: true } });
     const view = await renderScreen(<RequestHistoryScreen />, { as: customer() });
     const card = await screen.findByTestId("request_card_1");
-    act(() => void view.queryClient.invalidateQueries({ queryKey: requestKeys.history(kCustomerId) }));
+    act(
+      () =>
+        void renewQueries(view.queryClient, customerTabData("history", "refresh", kCustomerId), "refresh"),
+    );
     await waitFor(() => expect(asked).toEqual([0, 0]));
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
     expect(screen.getByTestId("request_card_1")).toBe(card);
