@@ -43,7 +43,7 @@ async function washerToAddressStep(page: Page) {
   await stepPage(page, 0)
     .getByTestId("photo_input")
     .setInputFiles({ name: "drum.png", mimeType: "image/png", buffer: await samplePhoto(page) });
-  await expect(stepPage(page, 0).getByAltText("사진 1")).toBeVisible();
+  await expect(stepPage(page, 0).getByAltText(/^첨부 사진 1\//)).toBeVisible();
   await wizard(page).getByTestId("wizard_next").click();
   await expect(stepPage(page, 1).getByText("어디로, 언제 방문할까요?")).toBeVisible();
 }

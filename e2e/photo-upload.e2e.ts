@@ -48,7 +48,7 @@ for (const road of ["worker", "page"] as const) {
       .getByTestId("photo_input")
       .setInputFiles({ name: "camera.jpg", mimeType: "image/jpeg", buffer: photo });
 
-    const uploaded = step.getByAltText("사진 1");
+    const uploaded = step.getByAltText(/^첨부 사진 1\//);
     await expect(uploaded).toBeVisible();
     if (road === "worker") expect(page.workers().some((w) => w.url().includes("image-codec"))).toBe(true);
     const seen = await uploaded.evaluate(async (img: HTMLImageElement) => {

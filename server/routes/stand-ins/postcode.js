@@ -36,12 +36,13 @@
   display:flex;flex-direction:column;background:#fff}
 .pc-note{margin:0;padding:8px 12px;font-size:12px;color:#646e7a;background:#f2f4f6}
 .pc-form{display:flex;gap:8px;padding:12px}
-.pc-input{flex:1;min-width:0;height:44px;padding:0 12px;border:1px solid #d1d6db;border-radius:8px;font-size:16px}
+.pc-input{flex:1;min-width:0;height:44px;padding:0 12px;border:1px solid #7d8793;border-radius:8px;font-size:16px}
 .pc-input:focus{outline:2px solid #3182f6;outline-offset:-1px}
 .pc-list{flex:1;overflow-y:auto;margin:0;padding:0 12px 12px;list-style:none}
 .pc-item{display:block;width:100%;min-height:56px;margin:0 0 8px;padding:10px 12px;text-align:left;
   border:1px solid #e5e8eb;border-radius:8px;background:#fff;font:inherit;color:inherit;cursor:pointer}
 .pc-item:active{background:#f2f4f6}
+.pc-item:focus-visible{outline:2px solid #1c2e4a;outline-offset:2px}
 .pc-zone{font-size:12px;color:#1f64d1;font-weight:600}
 .pc-main{display:block;font-size:15px;font-weight:600;margin-top:2px;overflow-wrap:anywhere}
 .pc-sub{display:block;font-size:13px;color:#646e7a;margin-top:2px;overflow-wrap:anywhere}

@@ -98,7 +98,7 @@ function pickPhoto(name: string) {
 
 async function attachPhoto(name: string) {
   pickPhoto(name);
-  await screen.findByAltText("사진 1");
+  await screen.findByAltText(/^첨부 사진 1\//);
 }
 
 /** A washer request filled up to its last step, without a photo. */

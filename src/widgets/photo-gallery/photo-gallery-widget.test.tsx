@@ -56,7 +56,7 @@ describe("PhotoGalleryWidget", () => {
   it("loads the thumbnail, falls back to the full photo, then to an icon", async () => {
     await renderGallery(["https://cdn.test/r/a.jpg"]);
     expect(screen.getByText("첨부 사진 (1장)")).toBeInTheDocument();
-    const tile = screen.getByRole("button", { name: "사진 1 크게 보기" });
+    const tile = screen.getByRole("button", { name: /^첨부 사진 1\/\d+ 크게 보기$/ });
     const image = () => tile.querySelector("img");
     const fail = () => {
       const img = image();
@@ -74,7 +74,7 @@ describe("PhotoGalleryWidget", () => {
   it("opens the viewer on the tapped photo with its dot lit", async () => {
     const urls = [1, 2, 3, 4, 5].map((n) => `https://cdn.test/r/${n}.jpg`);
     await renderGallery(urls);
-    await userEvent.click(screen.getByRole("button", { name: "사진 3 크게 보기" }));
+    await userEvent.click(screen.getByRole("button", { name: "첨부 사진 3/5 크게 보기" }));
     const viewer = await screen.findByRole("dialog", { name: "사진 보기" });
     expect(within(viewer).getAllByTestId("viewer-page")).toHaveLength(5);
     const dots = within(viewer).getByTestId("viewer-dots").children;
@@ -91,7 +91,7 @@ describe("PhotoGalleryWidget", () => {
 
   it("shows a progress ring until the full photo is in, and closes on Escape", async () => {
     await renderGallery(["https://cdn.test/r/1.jpg"]);
-    await userEvent.click(screen.getByRole("button", { name: "사진 1 크게 보기" }));
+    await userEvent.click(screen.getByRole("button", { name: /^첨부 사진 1\/\d+ 크게 보기$/ }));
     const viewer = await screen.findByRole("dialog", { name: "사진 보기" });
     expect(within(viewer).getByTestId("viewer-loading")).toBeInTheDocument();
     const img = viewer.querySelector('img[src="https://cdn.test/r/1.jpg"]');
@@ -104,7 +104,7 @@ describe("PhotoGalleryWidget", () => {
 
   it("shows no dots for a single photo", async () => {
     await renderGallery(["https://cdn.test/r/1.jpg"]);
-    await userEvent.click(screen.getByRole("button", { name: "사진 1 크게 보기" }));
+    await userEvent.click(screen.getByRole("button", { name: /^첨부 사진 1\/\d+ 크게 보기$/ }));
     const viewer = await screen.findByRole("dialog", { name: "사진 보기" });
     expect(within(viewer).queryByTestId("viewer-dots")).not.toBeInTheDocument();
   });

@@ -26,7 +26,7 @@ export function PhotoGalleryWidget({ photoUrls, size }: PhotoGalleryWidgetProps)
               type="button"
               className={styles.tile}
               style={{ width: size, height: size }}
-              aria-label={`사진 ${index + 1} 크게 보기`}
+              aria-label={`첨부 사진 ${index + 1}/${photoUrls.length} 크게 보기`}
               onClick={() => {
                 void showPhotoViewer(nav, photoUrls, index);
               }}

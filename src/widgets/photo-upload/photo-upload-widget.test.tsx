@@ -119,17 +119,17 @@ describe("PhotoUploadWidget", () => {
 
   it("a removal passes the list without that entry and uploads nothing", async () => {
     const { onChanged, pipeline } = setup(["a", "b", "c"]);
-    await userEvent.click(screen.getByRole("button", { name: "사진 2 삭제" }));
+    await userEvent.click(screen.getByRole("button", { name: /^첨부 사진 2\/\d+ 삭제$/ }));
     expect(onChanged).toHaveBeenCalledWith(["a", "c"]);
     expect(pipeline.calls).toEqual([]);
   });
 
   it("after a removal the focus moves to the photo in its place, then to the add tile", async () => {
     render(<Owner />);
-    await userEvent.click(screen.getByRole("button", { name: "사진 1 삭제" }));
-    expect(screen.getByAltText("사진 1")).toHaveAttribute("src", "b");
-    expect(screen.getByRole("button", { name: "사진 1 삭제" })).toHaveFocus();
-    await userEvent.click(screen.getByRole("button", { name: "사진 1 삭제" }));
+    await userEvent.click(screen.getByRole("button", { name: /^첨부 사진 1\/\d+ 삭제$/ }));
+    expect(screen.getByAltText(/^첨부 사진 1\//)).toHaveAttribute("src", "b");
+    expect(screen.getByRole("button", { name: /^첨부 사진 1\/\d+ 삭제$/ })).toHaveFocus();
+    await userEvent.click(screen.getByRole("button", { name: /^첨부 사진 1\/\d+ 삭제$/ }));
     expect(screen.getByRole("button", { name: "사진 추가" })).toHaveFocus();
   });
 
@@ -140,7 +140,7 @@ describe("PhotoUploadWidget", () => {
     const input = screen.getByTestId("photo_input");
     Object.defineProperty(input, "files", { value: [file("p1")], configurable: true });
     fireEvent.change(input);
-    await screen.findByAltText("사진 3");
+    await screen.findByAltText(/^첨부 사진 3\//);
     // The photo can be drawn a render before the batch ends and hands the focus back.
     await waitFor(() => expect(screen.getByRole("button", { name: "사진 추가" })).toHaveFocus());
   });

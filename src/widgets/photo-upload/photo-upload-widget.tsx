@@ -123,11 +123,11 @@ export function PhotoUploadWidget({
         {photoUrls.map((url, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the same photo may be attached twice
           <div key={`${url}-${index}`} className={styles.thumb} data-testid="photo_thumb">
-            <img src={url} alt={`사진 ${index + 1}`} className={styles.image} loading="lazy" />
+            <img src={url} alt={`첨부 사진 ${index + 1}/${photoUrls.length}`} className={styles.image} loading="lazy" />
             <button
               type="button"
               className={styles.remove}
-              aria-label={`사진 ${index + 1} 삭제`}
+              aria-label={`첨부 사진 ${index + 1}/${photoUrls.length} 삭제`}
               onClick={() => remove(index)}
               data-photo-remove=""
             >
