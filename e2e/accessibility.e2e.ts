@@ -309,3 +309,62 @@ test("registration as a technician and the region picker", async ({ page }) => {
   await page.waitForTimeout(400);
   await axe(page, "region picker");
 });
+
+/** Every scroller of the page is as wide as its box: nothing needs a sideways scroll. */
+async function expectNoSidewaysScroll(page: Page, state: string): Promise<void> {
+  await page.waitForTimeout(300);
+  const wide = await page.evaluate(() =>
+    [document.documentElement, ...document.querySelectorAll<HTMLElement>("*")]
+      .filter((el) => {
+        if (el.closest("[hidden]") !== null) return false;
+        const style = getComputedStyle(el);
+        const scrolls = el === document.documentElement || /(auto|scroll)/.test(style.overflowX);
+        // Rows meant to scroll sideways (chips, photo strips) say so by snapping or by their role.
+        const meant =
+          style.scrollSnapType !== "none" || el.matches('[role="toolbar"], [role="tablist"], ul, ol');
+        return scrolls && !meant && el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className} ${el.scrollWidth}>${el.clientWidth}`),
+  );
+  expect.soft(wide, state).toEqual([]);
+}
+
+test("at 320 px wide no screen scrolls sideways", async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto("/");
+  await expectNoSidewaysScroll(page, "login");
+  await signInWithKakao(page, "김민지 (고객)");
+  await expect(page).toHaveURL(/\/customer-home$/);
+  await expect(page.getByText("최근 요청")).toBeVisible();
+  await expectNoSidewaysScroll(page, "customer home");
+  for (const tab of ["history", "chat", "settings"]) {
+    await page.getByTestId(`bottom_nav_${tab}`).click();
+    await expectNoSidewaysScroll(page, `customer ${tab}`);
+  }
+  const mine = await customerRequests(page);
+  const aircon = mine.find((r) => r.applianceCategory === "AIRCON");
+  if (aircon === undefined) throw new Error("no air-conditioner request");
+  await page.goto(`/customer-home/history/requests/${aircon.id}`);
+  await expect(topLayer(page).getByRole("heading").first()).toBeVisible();
+  await expectNoSidewaysScroll(page, "request detail");
+  await page.goto(`/customer-home/history/requests/${aircon.id}/bids`);
+  await expect(page.getByText(/견적 \d+건이 도착했어요/)).toBeVisible();
+  await expectNoSidewaysScroll(page, "bid comparison");
+  await page.goto("/customer-home/new/AIRCON");
+  await expect(page.getByTestId("new_cleaning_request_screen")).toBeVisible();
+  await expectNoSidewaysScroll(page, "wizard");
+
+  await page.evaluate(() => localStorage.clear());
+  await appliancePromptSeen(page);
+  await signInWithKakao(page, "최유나 기사 (이전 선택)");
+  await expect(page).toHaveURL(/\/technician-home$/);
+  await expectNoSidewaysScroll(page, "technician home");
+  for (const tab of ["requests", "schedule", "chat", "settings"]) {
+    await page.getByTestId(`bottom_nav_${tab}`).click();
+    await expectNoSidewaysScroll(page, `technician ${tab}`);
+  }
+  await page.getByTestId("bottom_nav_home").click();
+  await page.getByTestId("dash_charge").click();
+  await expectNoSidewaysScroll(page, "wallet");
+});

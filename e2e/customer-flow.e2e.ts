@@ -207,7 +207,7 @@ test("matched and completed requests, the chat room and list, and the photo view
   });
   expect(addressHit).toBe(true);
   await shot(page, "customer-13-detail-with-photos");
-  await screen.getByRole("button", { name: "사진 2 크게 보기" }).click();
+  await screen.getByRole("button", { name: /^첨부 사진 2\/\d+ 크게 보기$/ }).click();
   const viewer = page.getByRole("dialog", { name: "사진 보기" });
   await expect(viewer).toBeVisible();
   await expect(viewer.locator('[data-current="true"]')).toHaveCount(1);

@@ -116,7 +116,7 @@ test("a customer posts an air-conditioner request with a photo and a washer requ
   await step0
     .getByTestId("photo_input")
     .setInputFiles({ name: "room.png", mimeType: "image/png", buffer: photo });
-  await expect(step0.getByAltText("사진 1")).toBeVisible();
+  await expect(step0.getByAltText(/^첨부 사진 1\//)).toBeVisible();
   await expect(next).toBeEnabled();
   await shot(page, "wizard-02-aircon-step0");
   await step0.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -295,7 +295,7 @@ test("browser back closes the wizard from any step once the customer agrees; 변
   await stepPage(page, 0)
     .getByTestId("photo_input")
     .setInputFiles({ name: "room.png", mimeType: "image/png", buffer: await samplePhoto(page) });
-  const remove = stepPage(page, 0).getByRole("button", { name: "사진 1 삭제" });
+  const remove = stepPage(page, 0).getByRole("button", { name: /^첨부 사진 1\/\d+ 삭제$/ });
   await remove.evaluate((el) => el.scrollIntoView({ block: "center" }));
   const circle = await remove.boundingBox();
   if (circle === null) throw new Error("remove button not shown");

@@ -19,6 +19,7 @@ import {
 import { DialogTitle, type Overlays, useOverlays } from "./overlays";
 import { bindScreen, defineRoute, screenTable } from "./route-def";
 import type { RouteName } from "./routes";
+import { screenTitleOf } from "./screen-title";
 
 // The browser's history is a fake whose traversals report back on a timer; time is fake too.
 let browser = new FakeHistory();
@@ -1055,3 +1056,15 @@ function SideBySide() {
     </div>
   );
 }
+
+describe("page title", () => {
+  it.each([
+    ["요청 내역", "요청 내역 - 켈보의 에어컨"],
+    ["  견적   제출 ", "견적 제출 - 켈보의 에어컨"],
+    ["켈보의 에어컨", "켈보의 에어컨"],
+    ["", "켈보의 에어컨"],
+    [null, "켈보의 에어컨"],
+  ])("a screen headed %j is titled %j", (heading, title) => {
+    expect(screenTitleOf(heading)).toBe(title);
+  });
+});

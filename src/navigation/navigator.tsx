@@ -32,6 +32,7 @@ import styles from "./navigation.module.css";
 import { OverlayHost } from "./overlays";
 import { kNoScreens, type Route, type ScreenTable } from "./route-def";
 import { isRouteName, type RouteArgs, type RouteName } from "./routes";
+import { keepTitleOnScreen } from "./screen-title";
 import { type PushOptions, type StackEntry, StackModel } from "./stack-model";
 
 export interface Nav {
@@ -347,6 +348,7 @@ export function RootNavigator({
     return () => host.unmount();
   }, [host]);
   useEffect(keepFocusOnScreen, []);
+  useEffect(keepTitleOnScreen, []);
   const route = useSyncExternalStore(host.subscribeRoute, host.getRoute, host.getRoute);
   const RouteScreen = routes[route.name];
   return (

@@ -11,7 +11,8 @@ import { datetimeLabel, durationLabel, isFaded, isWon, timeAgo } from "./bid-his
 export function NewMatchPill({ show }: { show: boolean }) {
   return show ? (
     <span className={styles.newPill} data-testid="new_match_pill">
-      NEW
+      <span aria-hidden="true">NEW</span>
+      <span className="visually-hidden">새 매칭</span>
     </span>
   ) : null;
 }

@@ -340,7 +340,6 @@ function NewRequestsNotice({
   );
   const [busy, setBusy] = useState(false);
   const isMounted = useIsMounted();
-  if (unseen === 0) return null;
   const bringIn = async () => {
     if (busy) return;
     setBusy(true);
@@ -351,16 +350,19 @@ function NewRequestsNotice({
     }
   };
   return (
+    // The region stays in the page while empty, so the count is announced when it appears.
     <div className={styles.newNotice} role="status">
-      <button
-        type="button"
-        className={styles.newNoticeButton}
-        aria-busy={busy}
-        onClick={() => void bringIn()}
-        data-testid="new_requests_notice"
-      >
-        {busy ? <Spinner size={16} /> : <ArrowUp size={16} aria-hidden="true" />}새 요청 {unseen}건
-      </button>
+      {unseen > 0 && (
+        <button
+          type="button"
+          className={styles.newNoticeButton}
+          aria-busy={busy}
+          onClick={() => void bringIn()}
+          data-testid="new_requests_notice"
+        >
+          {busy ? <Spinner size={16} /> : <ArrowUp size={16} aria-hidden="true" />}새 요청 {unseen}건
+        </button>
+      )}
     </div>
   );
 }

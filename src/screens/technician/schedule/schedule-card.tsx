@@ -30,7 +30,8 @@ export const ScheduleCard = memo(function ScheduleCard({
         <div className={styles.rowMain}>
           {isNew && (
             <span className={styles.newPill} data-testid="new_match_pill">
-              NEW
+              <span aria-hidden="true">NEW</span>
+              <span className="visually-hidden">새 매칭</span>
             </span>
           )}
           {item.hasConflict && (
