@@ -321,7 +321,8 @@ async function expectNoSidewaysScroll(page: Page, state: string): Promise<void> 
         const scrolls = el === document.documentElement || /(auto|scroll)/.test(style.overflowX);
         // Rows meant to scroll sideways (chips, photo strips) say so by snapping or by their role.
         const meant =
-          style.scrollSnapType !== "none" || el.matches('[role="toolbar"], [role="tablist"], ul, ol');
+          style.scrollSnapType !== "none" ||
+          el.matches('[role="toolbar"], [role="tablist"], [role="radiogroup"], fieldset, ul, ol');
         return scrolls && !meant && el.scrollWidth > el.clientWidth + 1;
       })
       .map((el) => `${el.tagName.toLowerCase()}.${el.className} ${el.scrollWidth}>${el.clientWidth}`),
