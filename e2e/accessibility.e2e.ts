@@ -99,7 +99,20 @@ test("the customer's tabs, request details in every status, bids, review and cha
   await choi.getByRole("button", { name: "이 기사님 선택" }).click();
   await expect(page.getByText("확정할 일정을 선택하세요")).toBeVisible();
   await axe(page, "schedule sheet");
-  await page.keyboard.press("Escape");
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: /^\d+:00$/ })
+    .first()
+    .click();
+  await expect(page.getByTestId("confirm_selection_ok")).toBeVisible();
+  await axe(page, "selection summary");
+  await page.getByTestId("confirm_selection_cancel").click();
+  await expect(page.getByTestId("confirm_selection_ok")).toBeHidden();
+
+  await page.goto("/customer-home/notifications");
+  await expect(page.getByTestId("notifications")).toBeVisible();
+  await page.waitForTimeout(600);
+  await axe(page, "customer 알림");
 
   await page.goto(`/customer-home/history/requests/${fridge}/review`);
   const review = topLayer(page);
@@ -281,6 +294,11 @@ test("the technician's tabs, list and map, request, bid form, bids, schedule, wa
   await expect(page.getByTestId("charge_submit")).toBeVisible();
   await axe(page, "charge sheet");
   await page.keyboard.press("Escape");
+
+  await page.goto("/technician-home/notifications");
+  await expect(page.getByTestId("notifications")).toBeVisible();
+  await page.waitForTimeout(600);
+  await axe(page, "technician 알림");
 
   await page.goto("/technician-home/settings/my-appliances");
   await page.waitForTimeout(800);

@@ -1,5 +1,5 @@
 function shown(layer: HTMLElement | null): layer is HTMLElement {
-  return layer !== null && layer.isConnected && layer.closest("[inert], [hidden]") === null;
+  return layer?.isConnected === true && layer.closest("[inert], [hidden]") === null;
 }
 
 /**

@@ -123,7 +123,12 @@ export function PhotoUploadWidget({
         {photoUrls.map((url, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the same photo may be attached twice
           <div key={`${url}-${index}`} className={styles.thumb} data-testid="photo_thumb">
-            <img src={url} alt={`첨부 사진 ${index + 1}/${photoUrls.length}`} className={styles.image} loading="lazy" />
+            <img
+              src={url}
+              alt={`첨부 사진 ${index + 1}/${photoUrls.length}`}
+              className={styles.image}
+              loading="lazy"
+            />
             <button
               type="button"
               className={styles.remove}
