@@ -218,7 +218,7 @@ test("both sides send a chat message and a photo, and the customer writes a revi
   await tabTo(page, byTestId("chat_input"), "the message box");
   await page.keyboard.type("키보드로 보냅니다");
   await page.keyboard.press("Enter");
-  await expect(page.getByText("키보드로 보냅니다")).toBeVisible();
+  await expect(page.getByTestId("chat_messages").getByText("키보드로 보냅니다")).toBeVisible();
   expect((await focused(page)).testId, "the box keeps the focus after a send").toBe("chat_input");
   await tabTo(page, named("사진 보내기"), "the photo button", true);
   let chooser = page.waitForEvent("filechooser");
@@ -238,11 +238,11 @@ test("both sides send a chat message and a photo, and the customer writes a revi
   await tech.page.keyboard.press("Enter");
   await expect(tech.page).toHaveURL(/\/technician-home$/);
   await tech.page.goto(roomAddress);
-  await expect(tech.page.getByText("키보드로 보냅니다")).toBeVisible();
+  await expect(tech.page.getByTestId("chat_messages").getByText("키보드로 보냅니다")).toBeVisible();
   await tabTo(tech.page, byTestId("chat_input"), "the technician's message box");
   await tech.page.keyboard.type("네, 확인했습니다");
   await tech.page.keyboard.press("Enter");
-  await expect(tech.page.getByText("네, 확인했습니다")).toBeVisible();
+  await expect(tech.page.getByTestId("chat_messages").getByText("네, 확인했습니다")).toBeVisible();
   await tabTo(tech.page, named("사진 보내기"), "the technician's photo button", true);
   chooser = tech.page.waitForEvent("filechooser");
   await tech.page.keyboard.press("Enter");
@@ -256,7 +256,9 @@ test("both sides send a chat message and a photo, and the customer writes a revi
   ).toBeVisible();
   await tech.context.close();
   // The customer's open room shows the answer as it arrives.
-  await expect(page.getByText("네, 확인했습니다")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("chat_messages").getByText("네, 확인했습니다")).toBeVisible({
+    timeout: 15_000,
+  });
 
   // The review of the finished fridge job.
   const me = await userIdOf(page);
