@@ -110,3 +110,30 @@ describe("per-date editor", () => {
     expect(screen.getByRole("button", { name: "목요일 모두 선택" })).toBeDisabled();
   });
 });
+
+describe("the month grid", () => {
+  it("is a grid of weeks whose days read their whole date; arrows move between days that can be chosen", async () => {
+    const user = userEvent.setup();
+    render(<Harness setup={[]} />);
+    const grid = screen.getByRole("grid", { name: "2025년 3월" });
+    // A header row of weekdays, then the weeks of March 2025 (Saturday the 1st, so six weeks).
+    expect(within(grid).getAllByRole("row")).toHaveLength(7);
+    const friday = within(grid).getByRole("button", { name: "3월 7일 금요일" });
+    await user.click(friday);
+    expect(friday).toHaveAttribute("aria-pressed", "true");
+    const moves: [string, string][] = [
+      ["{ArrowRight}", "3월 8일 토요일"],
+      ["{ArrowDown}", "3월 15일 토요일"],
+      ["{ArrowLeft}", "3월 14일 금요일"],
+      ["{ArrowUp}", "3월 7일 금요일"],
+      // Above the 7th no day of the month; above the 8th the 1st, past and not offered.
+      ["{ArrowUp}", "3월 7일 금요일"],
+      ["{ArrowRight}", "3월 8일 토요일"],
+      ["{ArrowUp}", "3월 8일 토요일"],
+    ];
+    for (const [key, name] of moves) {
+      await user.keyboard(key);
+      expect(document.activeElement).toBe(within(grid).getByRole("button", { name }));
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { isBefore } from "date-fns";
 import { Check, Plus, X } from "lucide-react";
-import { type Dispatch, useEffect, useRef } from "react";
+import { type Dispatch, type KeyboardEvent, useEffect, useRef } from "react";
 import { formatKorea } from "../../models/dates";
 import { Button, Chip } from "../../theme";
 import { focusAfterRemoval } from "./focus-after-removal";
@@ -50,6 +50,33 @@ export function PresetChips({ state, dispatch, today }: SectionProps) {
   );
 }
 
+/** The month in weeks of seven cells, Sunday first, blank where another month's day would be. */
+function weeksOf(month: Date): { key: string; days: (Date | null)[] }[] {
+  const cells: (Date | null)[] = [
+    ...Array.from({ length: leadingBlankCells(month) }, () => null),
+    ...daysInMonth(month),
+  ];
+  while (cells.length % 7 !== 0) cells.push(null);
+  return Array.from({ length: cells.length / 7 }, (_, w) => ({
+    key: `week-${w}`,
+    days: cells.slice(w * 7, w * 7 + 7),
+  }));
+}
+
+// Arrow keys move between the month's days that can be chosen, a day or a week at a time.
+const kDayMoves: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+function onGridKey(event: KeyboardEvent<HTMLDivElement>) {
+  const by = kDayMoves[event.key];
+  const from = event.target instanceof HTMLElement ? event.target.dataset.day : undefined;
+  if (by === undefined || from === undefined) return;
+  const days = [...event.currentTarget.querySelectorAll<HTMLButtonElement>("button[data-day]")];
+  const index = days.findIndex((day) => day.dataset.day === from);
+  const next = days[index + by];
+  event.preventDefault();
+  if (next !== undefined && !next.disabled) next.focus();
+}
+
 export function VisitCalendar({ state, dispatch, today }: SectionProps) {
   const month = state.calendarMonth;
   const canGoBack = canGoToPreviousMonth(state, today);
@@ -71,54 +98,73 @@ export function VisitCalendar({ state, dispatch, today }: SectionProps) {
           다음월
         </button>
       </div>
-      <div className={styles.grid}>
-        {kWeekdayHeaders.map((letter, column) => {
-          const dates = datesForWeekdayInMonth(month, column, today);
-          const active = presetActive(state, dates);
-          return (
-            <button
-              key={letter}
-              type="button"
-              className={`${styles.weekday} ${column === 0 ? styles.sunday : ""} ${active ? styles.weekdayActive : ""}`}
-              disabled={dates.length === 0}
-              aria-pressed={active}
-              aria-label={`${letter}요일 모두 선택`}
-              onClick={() => dispatch({ type: "togglePreset", dates })}
-            >
-              {active ? <Check size={16} aria-hidden="true" /> : letter}
-            </button>
-          );
-        })}
-        {Array.from({ length: leadingBlankCells(month) }, (_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: fixed blank cells
-          <span key={`blank-${i}`} />
+      {/* biome-ignore lint/a11y/useSemanticElements: a calendar is a grid of day buttons, not a data table */}
+      <div
+        className={styles.grid}
+        role="grid"
+        aria-label={formatKorea(month, "y년 M월")}
+        onKeyDown={onGridKey}
+      >
+        {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the weekdays' row of the grid */}
+        <div role="row" className={styles.week}>
+          {kWeekdayHeaders.map((letter, column) => {
+            const dates = datesForWeekdayInMonth(month, column, today);
+            const active = presetActive(state, dates);
+            return (
+              // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the button inside takes the focus
+              <span key={letter} role="columnheader" className={styles.week}>
+                <button
+                  type="button"
+                  className={`${styles.weekday} ${column === 0 ? styles.sunday : ""} ${active ? styles.weekdayActive : ""}`}
+                  disabled={dates.length === 0}
+                  aria-pressed={active}
+                  aria-label={`${letter}요일 모두 선택`}
+                  onClick={() => dispatch({ type: "togglePreset", dates })}
+                >
+                  {active ? <Check size={16} aria-hidden="true" /> : letter}
+                </button>
+              </span>
+            );
+          })}
+        </div>
+        {weeksOf(month).map((week) => (
+          // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: a week's row of the grid
+          <div key={week.key} role="row" className={styles.week}>
+            {week.days.map((date, column) => {
+              if (date === null) {
+                // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive lint/suspicious/noArrayIndexKey: a blank cell has only its place
+                return <span key={`blank-${column}`} role="gridcell" />;
+              }
+              const key = dateKey(date);
+              const selected = isDateSelected(state, key);
+              const past = isBefore(date, today);
+              const classes = [
+                styles.day,
+                selected ? styles.daySelected : "",
+                !selected && key === dateKey(today) ? styles.dayToday : "",
+                !selected && past ? styles.dayPast : "",
+                !selected && !past && weekdayNumber(date) === 7 ? styles.sunday : "",
+              ].join(" ");
+              return (
+                // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the day's button takes the focus
+                <span key={key} role="gridcell" aria-selected={selected} className={styles.week}>
+                  <button
+                    type="button"
+                    className={classes}
+                    disabled={past}
+                    aria-pressed={selected}
+                    data-testid={`calendar_day_${key}`}
+                    data-day={key}
+                    onClick={() => dispatch({ type: "toggleDate", date, today })}
+                  >
+                    <span aria-hidden="true">{formatKorea(date, "d")}</span>
+                    <span className="visually-hidden">{formatKorea(date, "M월 d일 EEEE")}</span>
+                  </button>
+                </span>
+              );
+            })}
+          </div>
         ))}
-        {daysInMonth(month).map((date) => {
-          const key = dateKey(date);
-          const selected = isDateSelected(state, key);
-          const past = isBefore(date, today);
-          const classes = [
-            styles.day,
-            selected ? styles.daySelected : "",
-            !selected && key === dateKey(today) ? styles.dayToday : "",
-            !selected && past ? styles.dayPast : "",
-            !selected && !past && weekdayNumber(date) === 7 ? styles.sunday : "",
-          ].join(" ");
-          return (
-            <button
-              key={key}
-              type="button"
-              className={classes}
-              disabled={past}
-              aria-pressed={selected}
-              data-testid={`calendar_day_${key}`}
-              onClick={() => dispatch({ type: "toggleDate", date, today })}
-            >
-              <span aria-hidden="true">{formatKorea(date, "d")}</span>
-              <span className="visually-hidden">{formatKorea(date, "M월 d일 EEEE")}</span>
-            </button>
-          );
-        })}
       </div>
     </div>
   );

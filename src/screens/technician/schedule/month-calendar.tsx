@@ -1,5 +1,5 @@
 import { ChevronLeft, ChevronRight } from "lucide-react";
-import { type KeyboardEvent, memo } from "react";
+import { type KeyboardEvent, memo, useId } from "react";
 import { dateKeyOf, formatKorea } from "../../../models/dates";
 import styles from "./schedule.module.css";
 import { isToday, monthGrid, monthTitle, shiftMonth } from "./schedule-rules";
@@ -39,6 +39,7 @@ export const MonthCalendar = memo(function MonthCalendar({
   onMonth,
   onDay,
 }: MonthCalendarProps) {
+  const titleId = useId();
   const cells = monthGrid(month);
   const keys = cells.map((date) => (date === null ? null : dateKeyOf(date)));
   // One tab stop for the grid: the chosen day, else today, else the month's first.
@@ -72,12 +73,7 @@ export const MonthCalendar = memo(function MonthCalendar({
         >
           <ChevronLeft size={22} aria-hidden="true" />
         </button>
-        <h2
-          className={styles.monthTitle}
-          aria-live="polite"
-          data-testid="calendar_month"
-          id="schedule_month_title"
-        >
+        <h2 className={styles.monthTitle} aria-live="polite" data-testid="calendar_month" id={titleId}>
           {monthTitle(month)}
         </h2>
         <button
@@ -100,7 +96,7 @@ export const MonthCalendar = memo(function MonthCalendar({
       <div
         className={styles.grid}
         role="grid"
-        aria-labelledby="schedule_month_title"
+        aria-labelledby={titleId}
         data-testid="calendar_grid"
         onKeyDown={onGridKey}
       >
