@@ -44,6 +44,7 @@ export const kScreens = screenTable<keyof typeof routes>({
   requestAgain: bind(routes.requestAgain, lazy(() => import("../screens/request-new/request-again-screen").then((m) => ({ default: m.RequestAgainScreen })))),
   chatRoom: bind(routes.chatRoom, lazy(() => import("../screens/chat/chat-room-screen").then((m) => ({ default: m.ChatRoomScreen })))),
   technicianRequest: bind(routes.technicianRequest, lazy(() => import("../screens/technician/request-detail/technician-request-detail-screen").then((m) => ({ default: m.TechnicianRequestDetailScreen })))),
+  openRequest: bind(routes.openRequest, lazy(() => import("../screens/technician/request-list/open-request-screen").then((m) => ({ default: m.OpenRequestScreen })))),
   technicianBid: bind(routes.technicianBid, lazy(() => import("../screens/technician/bid/submit-bid-screen").then((m) => ({ default: m.SubmitBidScreen })))),
   myAppliances: bind(routes.myAppliances, lazy(() => import("../screens/technician/my-appliances/my-appliances-screen").then((m) => ({ default: m.MyAppliancesScreen })))),
   technicianBidDetail: bind(routes.technicianBidDetail, lazy(() => import("../screens/technician/bid-history/bid-detail-route").then((m) => ({ default: m.TechnicianBidDetailRoute })))),

@@ -25,6 +25,7 @@ const screens = screenTable<keyof typeof routes>({
   myAppliances: bindScreen(routes.myAppliances, () => null),
   technicianBidDetail: bindScreen(routes.technicianBidDetail, () => null),
   notifications: bindScreen(routes.notifications, () => null),
+  openRequest: bindScreen(routes.openRequest, () => null),
   cashHistory: bindScreen(routes.cashHistory, () => null),
   technicianRegister: bindScreen(routes.technicianRegister, () => null),
   technicianProfileEdit: bindScreen(routes.technicianProfileEdit, () => null),

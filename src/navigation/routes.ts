@@ -74,6 +74,8 @@ export const routes = {
   /** A request as a technician reads it, under his open-requests tab: `/technician-home/requests/12`. */
   technicianRequest: defineRoute<boolean>()("technicianRequest", ":requestId", request),
   technicianBid: defineRoute<boolean>()("technicianBid", ":requestId/bid", request),
+  /** An open request from the open-request list, with its compact bid form: `/technician-home/requests/open/12`. */
+  openRequest: defineRoute<boolean>()("openRequest", "open/:requestId", request),
   /** The appliance categories a technician receives requests for. */
   myAppliances: defineRoute<boolean>()("myAppliances", "my-appliances", routeParams({})),
   /** The technician's own bid on a request, from his schedule or dashboard: `/technician-home/schedule/bids/12`. */

@@ -104,22 +104,24 @@ describe("TechnicianBidHistoryScreen", () => {
     expect(await screen.findByTestId("bid_card_1")).toBeVisible();
   });
 
-  it("opens a bid in place; its NEW mark goes once opened; back returns to the list", async () => {
+  it("opens a bid as a screen with its own address; its NEW mark goes once opened; back returns to the list", async () => {
     serveBids([kFirstPage]);
+    server.use(
+      http.get("*/api/cleaning-requests/12/bids", () =>
+        HttpResponse.json([bidJson({ id: 2, requestId: 12, technicianId: 21, displayStatus: "MATCHED" })]),
+      ),
+    );
     await MatchSeenStore.updateMatched([]);
     await MatchSeenStore.updateMatched([{ bidId: 2, requestId: 12 }]);
     await show();
     const user = userEvent.setup();
     expect(within(screen.getByTestId("bid_card_2")).getByTestId("new_match_pill")).toBeVisible();
-    const opener = within(screen.getByTestId("bid_card_2")).getByRole("button", { name: "삼성 벽걸이" });
-    await user.click(opener);
+    await user.click(within(screen.getByTestId("bid_card_2")).getByRole("button", { name: "삼성 벽걸이" }));
     expect(await screen.findByRole("heading", { name: "잡 상세" })).toBeVisible();
-    // The tapped card is hidden now: the focus goes with the page the user sees.
-    expect(screen.getByTestId("bid_detail_in_place")).toHaveFocus();
+    expect(window.location.pathname).toMatch(/\/bids\/12$/);
     await waitFor(() => expect(MatchSeenStore.snapshot().unseenBidIds.has(2)).toBe(false));
     await user.click(screen.getByRole("button", { name: "뒤로" }));
-    expect(screen.getByTestId("bid_card_2")).toBeVisible();
-    expect(opener).toHaveFocus();
+    await waitFor(() => expect(screen.getByTestId("bid_card_2")).toBeVisible());
     expect(within(screen.getByTestId("bid_card_2")).queryByTestId("new_match_pill")).toBeNull();
   });
 });

@@ -1,16 +1,7 @@
 import { ClipboardList } from "lucide-react";
-import {
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Bid } from "../../../models/bid";
-import { useBackGuard, useOverlays } from "../../../navigation";
+import { routes, useNav, useOverlays } from "../../../navigation";
 import { useBidHistoryQuery } from "../../../services/bid-api";
 import { Chip, EmptyState } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
@@ -18,7 +9,6 @@ import { ListScreen, PageTrailer, usePagedList } from "../../../widgets/list-scr
 import { usePullToRefresh } from "../../../widgets/use-pull-to-refresh";
 import { VirtualList } from "../../../widgets/virtual-list";
 import { BidCard } from "./bid-card";
-import { TechnicianBidDetailScreen } from "./bid-detail-screen";
 import styles from "./bid-history.module.css";
 import { filterBids, type HistoryFilter, kHistoryFilterOptions } from "./bid-history-rules";
 
@@ -34,50 +24,21 @@ export interface TechnicianBidHistoryScreenProps {
   header?: ReactNode;
 }
 
-/** Every bid the technician submitted, 20 at a time, by status; a bid opens in place. */
+/**
+ * Every bid the technician submitted, 20 at a time, by status. A bid opens as a screen of its
+ * own, with its own address, so a reload or a shared link comes back to it; back returns here.
+ */
 export function TechnicianBidHistoryScreen({ header }: TechnicianBidHistoryScreenProps) {
-  const [selected, setSelected] = useState<Bid | null>(null);
-  const root = useRef<HTMLDivElement>(null);
-  const detail = useRef<HTMLDivElement>(null);
-  // The tapped card, to take the focus back when the list shows again.
-  const opener = useRef<HTMLElement | null>(null);
-  const open = useCallback((bid: Bid) => {
-    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    setSelected(bid);
-  }, []);
-  const back = useCallback(() => setSelected(null), []);
-  // The swap hides what had the focus; without this it falls back to the page's start.
-  const isOpen = selected !== null;
-  const firstRender = useRef(true);
-  useEffect(() => {
-    if (firstRender.current) {
-      firstRender.current = false;
-      return;
-    }
-    if (isOpen) detail.current?.focus({ preventScroll: true });
-    else if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
-  }, [isOpen]);
+  const nav = useNav();
+  const open = useCallback(
+    (bid: Bid) => void nav.push(routes.technicianBidDetail({ requestId: bid.requestId })),
+    [nav],
+  );
   return (
-    <div ref={root} className={styles.history}>
-      <HistoryList header={header} hidden={selected !== null} onOpen={open} />
-      {selected !== null && (
-        <div ref={detail} tabIndex={-1} className={styles.detailLayer} data-testid="bid_detail_in_place">
-          <BackToList root={root} onBack={back} />
-          <TechnicianBidDetailScreen key={selected.id} bid={selected} onBack={back} />
-        </div>
-      )}
+    <div className={styles.history}>
+      <HistoryList header={header} hidden={false} onOpen={open} />
     </div>
   );
-}
-
-/** While a bid is open in place, back returns to the list (only while this tab is shown). */
-function BackToList({ root, onBack }: { root: RefObject<HTMLElement | null>; onBack: () => void }) {
-  useBackGuard(() => {
-    if (root.current === null || root.current.closest("[hidden], [inert]") !== null) return true;
-    onBack();
-    return false;
-  });
-  return null;
 }
 
 function HistoryList({

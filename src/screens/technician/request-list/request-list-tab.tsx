@@ -1,14 +1,14 @@
 import { ArrowUp, Info, List, Map as MapIcon, SearchX } from "lucide-react";
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
-import { routes, useBackGuard, useIsMounted, useNav, useOverlays } from "../../../navigation";
+import { routes, useIsMounted, useNav, useOverlays } from "../../../navigation";
 import {
   useLoadRequest,
   useNewestOpenRequestsQuery,
   useOpenRequestsQuery,
 } from "../../../services/cleaning-request-api";
 import { useWorkScopeQuery } from "../../../services/user-api";
-import { AppBar, CentredSpinner, EmptyState, IconButton, Spinner, showSnack } from "../../../theme";
+import { AppBar, EmptyState, IconButton, Spinner, showSnack } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { ListScreen, PageTrailer, usePagedList } from "../../../widgets/list-screen";
 import { NoApplianceBox } from "../../../widgets/no-appliance-box";
@@ -40,16 +40,27 @@ const kRowEstimate = 176;
 const kRowGap = 12;
 const requestKey = (request: CleaningRequest) => request.id;
 
-// The detail and its form load when a request is first opened, not with the list.
-const InlineRequestDetailView = lazy(() =>
-  import("./inline-request-detail-view").then((m) => ({ default: m.InlineRequestDetailView })),
-);
-
-/** The technician's open requests, by region and service, in a list or on a map, opened in place. */
+/**
+ * The technician's open requests, by region and service, in a list or on a map. A request opens
+ * as a screen of its own with the compact bid form, at its own address, so a reload or a shared
+ * link comes back to it.
+ */
 export function RequestListTab({ initialRequestId, onGoToTab }: RequestListTabProps) {
+  const nav = useNav();
   const isMounted = useIsMounted();
   const loadRequest = useLoadRequest();
-  const [selected, setSelected] = useState<CleaningRequest | null>(null);
+  const refreshList = useRef<() => Promise<void>>(async () => {});
+
+  const open = useCallback(
+    async (request: CleaningRequest) => {
+      const submitted = await nav.push(routes.openRequest({ requestId: request.id }));
+      if (submitted !== true || !isMounted()) return;
+      // After a bid the technician lands on the dashboard.
+      void refreshList.current();
+      onGoToTab?.("home");
+    },
+    [nav, isMounted, onGoToTab],
+  );
 
   const openById = useCallback(
     async (requestId: number) => {
@@ -60,12 +71,12 @@ export function RequestListTab({ initialRequestId, onGoToTab }: RequestListTabPr
           showSnack("이미 마감되었거나 취소된 요청입니다.");
           return;
         }
-        setSelected(request);
+        void open(request);
       } catch {
         if (isMounted()) showSnack("요청 정보를 불러오지 못했습니다.");
       }
     },
-    [loadRequest, isMounted],
+    [loadRequest, isMounted, open],
   );
 
   const openedId = useRef<number | null>(null);
@@ -75,44 +86,11 @@ export function RequestListTab({ initialRequestId, onGoToTab }: RequestListTabPr
     void openById(initialRequestId);
   }, [initialRequestId, openById]);
 
-  const root = useRef<HTMLDivElement>(null);
-  const refreshList = useRef<() => Promise<void>>(async () => {});
-  const submitted = useCallback(() => {
-    setSelected(null);
-    void refreshList.current();
-    onGoToTab?.("home");
-  }, [onGoToTab]);
-
   return (
-    <div ref={root} className={styles.tab}>
-      <RequestListFace hidden={selected !== null} onOpen={setSelected} refreshRef={refreshList} />
-      {selected !== null && <BackToList root={root} onBack={() => setSelected(null)} />}
-      {selected !== null && (
-        <Suspense fallback={<CentredSpinner />}>
-          <InlineRequestDetailView
-            key={selected.id}
-            request={selected}
-            onBack={() => setSelected(null)}
-            onSubmitted={submitted}
-          />
-        </Suspense>
-      )}
+    <div className={styles.tab}>
+      <RequestListFace hidden={false} onOpen={(request) => void open(request)} refreshRef={refreshList} />
     </div>
   );
-}
-
-/**
- * While a request is open in place, back returns to the list instead of leaving the tab. Drawn
- * with the detail, so its guard is newer than the home shell's and is asked first.
- */
-function BackToList({ root, onBack }: { root: { current: HTMLElement | null }; onBack: () => void }) {
-  useBackGuard(() => {
-    // Only while this tab is the one shown: a hidden tab keeps its detail for when it comes back.
-    if (root.current === null || root.current.closest("[hidden], [inert]") !== null) return true;
-    onBack();
-    return false;
-  });
-  return null;
 }
 
 function RequestListFace({
