@@ -67,9 +67,12 @@ test("the seeded technician finds the open requests of his regions, filters by s
   await shot(page, "technician-list-03-map", 1500);
   await tab.getByRole("button", { name: "목록 보기" }).click();
 
-  // A card opens in place; back returns to the list.
+  // A card opens at an address of its own, so a reload comes back to it; back returns to the list.
   await cards.filter({ hasText: "독막로 311" }).getByRole("button").first().click();
-  const detail = tab.getByTestId("inline_request_detail");
+  const detail = page.getByTestId("inline_request_detail");
+  await expect(page).toHaveURL(/\/technician-home\/requests\/open\/\d+$/);
+  await expect(detail.getByText("요청 정보")).toBeVisible();
+  await page.reload();
   await expect(detail.getByText("요청 정보")).toBeVisible();
   await expect(detail.getByText("고객 정보")).toBeVisible();
   await expect(detail.getByText("취소 횟수")).toBeVisible();
@@ -274,7 +277,7 @@ test("a request opened from a long list loads no more pages behind it, and back 
   expect(testId).toMatch(/^open_request_\d+$/);
   const asked = pages.length;
   await tab.getByTestId(testId).getByRole("button").first().click();
-  const detail = tab.getByTestId("inline_request_detail");
+  const detail = page.getByTestId("inline_request_detail");
   await expect(detail.getByText("요청 정보")).toBeVisible();
   await page.waitForTimeout(1500);
   expect(pages.length).toBe(asked);
