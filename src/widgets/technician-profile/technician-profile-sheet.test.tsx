@@ -7,7 +7,7 @@ import { reviewJson } from "../../test/fixtures/records";
 import { server } from "../../test/msw/server";
 import { customer, renderScreen } from "../../test/render";
 import type { OpenPhoto } from "../photo-gallery";
-import { kReviewPage, TechnicianProfileSheet } from "./technician-profile-sheet";
+import { kReviewPage, TechnicianProfileSheet, technicianProfileTitle } from "./technician-profile-sheet";
 
 function serveReviews(reviews: unknown[], averageRating = 4.5) {
   server.use(
@@ -74,5 +74,13 @@ describe("TechnicianProfileSheet", () => {
     expect(await screen.findByText("첫 리뷰를 기다려요")).toBeInTheDocument();
     expect(screen.getByText("0건")).toBeInTheDocument();
     expect(screen.getByText("아직 리뷰가 없습니다.")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["최유나", "최유나 기사님"],
+    [null, "기사님 프로필"],
+    ["", "기사님 프로필"],
+  ])("titles the sheet of %o as %s", (name, title) => {
+    expect(technicianProfileTitle(name)).toBe(title);
   });
 });

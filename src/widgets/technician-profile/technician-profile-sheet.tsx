@@ -25,8 +25,9 @@ export interface TechnicianProfileFacts {
   services?: readonly string[];
 }
 
+/** "최유나 기사님"; without a name, "기사님 프로필" (never "기사 기사님"). */
 export function technicianProfileTitle(name: string | null): string {
-  return `${name === null || name === "" ? "기사" : isolateText(name)} 기사님`;
+  return name === null || name === "" ? "기사님 프로필" : `${isolateText(name)} 기사님`;
 }
 
 interface TechnicianProfileSheetProps extends TechnicianProfileFacts {
