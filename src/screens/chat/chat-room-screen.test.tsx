@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Profiler } from "react";
@@ -256,7 +256,8 @@ describe("ChatRoomScreen", () => {
 
     // The keyboard reaches the same menu from the focused bubble.
     const theirs = screen.getByText("입금 먼저 해주세요").parentElement;
-    theirs?.focus();
+    // The list follows focus into its rows.
+    act(() => theirs?.focus());
     await userEvent.keyboard("{Enter}");
     menu = await screen.findByRole("dialog", { name: "메시지 메뉴" });
     await userEvent.click(within(menu).getByRole("button", { name: "신고하기" }));
