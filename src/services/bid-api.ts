@@ -12,7 +12,7 @@ import { isJsonMap, parseJson } from "../models/decode";
 import { PageResponse } from "../models/page-response";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { cashKeys } from "./cash-api";
-import { requestKeys } from "./cleaning-request-api";
+import { requestKeys, useRequestChanged } from "./cleaning-request-api";
 import { ServiceException } from "./errors";
 import { toWireDateTime } from "./format";
 import { apiUrlWithQuery, jsonBody, jsonDouble, listOf, readJson, statusFailure } from "./http";
@@ -297,4 +297,29 @@ export function useRecentBidsQuery() {
     ...bidQueries.technicianPage(useSessionUserId(), 0, kRecentBidCount),
     ...pollEvery(kLivePollMs),
   });
+}
+
+/** The customer picks a bid with its visit time; the request and the lists reload. */
+export function useSelectBid(requestId: number): (bidId: number, confirmedDatetime: Date) => Promise<void> {
+  const requestChanged = useRequestChanged();
+  return useCallback(
+    async (bidId: number, confirmedDatetime: Date) => {
+      await BidApiService.selectBid({ bidId, confirmedDatetime, requestId });
+      requestChanged(requestId);
+    },
+    [requestChanged, requestId],
+  );
+}
+
+/** Adds proposed times to a bid; the bid as the backend answers it, its lists reloading. */
+export function useAddAvailableTimes(): (bidId: number, times: readonly Date[]) => Promise<Bid> {
+  const bidChanged = useBidChanged();
+  return useCallback(
+    async (bidId: number, times: readonly Date[]) => {
+      const updated = await BidApiService.addAvailableTimes({ bidId, times });
+      bidChanged(updated.requestId);
+      return updated;
+    },
+    [bidChanged],
+  );
 }

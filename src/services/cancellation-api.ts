@@ -1,8 +1,12 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
+import { useCallback } from "react";
 import { CancellationRecordDetail, CancellationSummary } from "../models/cancellation";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
+import { useBidChanged } from "./bid-api";
+import { useRequestChanged } from "./cleaning-request-api";
+import { ServiceException } from "./errors";
 import { jsonBody, readJson, statusFailure } from "./http";
-import { kPerOpening } from "./query-support";
+import { kPerOpening, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
 
 export const cancellationKeys = {
@@ -93,4 +97,42 @@ export function useCancellationRecordQuery(
  */
 export function useCustomerRecordOnCardQuery(customerId: number) {
   return useQuery({ ...cancellationQueries.summary(customerId), staleTime: 30_000 });
+}
+
+/** The customer cancels a matched request; the lists and the record reload. */
+export function useCancelMatchedRequest(): (requestId: number) => Promise<void> {
+  const requestChanged = useRequestChanged();
+  return useCallback(
+    async (requestId: number) => {
+      await CancellationApiService.cancel(requestId);
+      requestChanged(requestId);
+    },
+    [requestChanged],
+  );
+}
+
+/** The customer reports the technician's no-show: the request goes back to matching. */
+export function useReportTechnicianNoShow(): (requestId: number) => Promise<void> {
+  const requestChanged = useRequestChanged();
+  return useCallback(
+    async (requestId: number) => {
+      await CancellationApiService.reportTechnicianNoShow(requestId);
+      requestChanged(requestId);
+    },
+    [requestChanged],
+  );
+}
+
+/** The technician reports the customer's no-show; his bids and schedule reload. */
+export function useReportCustomerNoShow(): (requestId: number) => Promise<void> {
+  const bidChanged = useBidChanged();
+  const technicianId = useSessionUserId();
+  return useCallback(
+    async (requestId: number) => {
+      if (technicianId === null) throw new ServiceException("로그인이 필요합니다.");
+      await CancellationApiService.reportCustomerNoShow({ requestId, technicianId });
+      bidChanged(requestId);
+    },
+    [bidChanged, technicianId],
+  );
 }

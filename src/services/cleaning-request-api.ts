@@ -398,3 +398,46 @@ export function useLoadNewestRequests(): (customerId: number) => Promise<readonl
   const queryClient = useQueryClient();
   return useCallback((customerId: number) => loadNewestRequests(queryClient, customerId), [queryClient]);
 }
+
+type HistoryPages = InfiniteData<PageResponse<CleaningRequest>, number>;
+
+/**
+ * Takes a card out of the customer's history at once, then cancels it (open) or hides it; the
+ * server decides after, and a card it kept comes back as the lists reload.
+ */
+export function useRemoveRequest(): (request: CleaningRequest, action: "cancel" | "hide") => Promise<void> {
+  const queryClient = useQueryClient();
+  const userId = useSessionUserId();
+  const requestChanged = useRequestChanged();
+  return useCallback(
+    async (request, action) => {
+      queryClient.setQueryData<HistoryPages>(requestKeys.history(userId), (data) =>
+        data === undefined
+          ? data
+          : {
+              ...data,
+              pages: data.pages.map((p) => ({ ...p, content: p.content.filter((r) => r.id !== request.id) })),
+            },
+      );
+      try {
+        if (action === "hide") await CleaningRequestApiService.hideRequest(request.id);
+        else await CleaningRequestApiService.cancelRequest(request.id);
+      } finally {
+        requestChanged(request.id);
+      }
+    },
+    [queryClient, userId, requestChanged],
+  );
+}
+
+/** Withdraws a request that has no match yet; the lists and the record reload. */
+export function useCancelRequest(): (requestId: number) => Promise<void> {
+  const requestChanged = useRequestChanged();
+  return useCallback(
+    async (requestId: number) => {
+      await CleaningRequestApiService.cancelRequest(requestId);
+      requestChanged(requestId);
+    },
+    [requestChanged],
+  );
+}

@@ -1,16 +1,9 @@
-import { type InfiniteData, useQueryClient } from "@tanstack/react-query";
 import { Inbox } from "lucide-react";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { CleaningRequest } from "../../models/cleaning-request";
-import type { PageResponse } from "../../models/page-response";
 import type { RequestStatus } from "../../models/words";
 import { routes, useIsMounted, useNav, useOverlays } from "../../navigation";
-import {
-  CleaningRequestApiService,
-  requestKeys,
-  useRequestChanged,
-  useRequestHistoryQuery,
-} from "../../services/cleaning-request-api";
+import { useRemoveRequest, useRequestHistoryQuery } from "../../services/cleaning-request-api";
 import { afterFirstFrame } from "../../services/first-frame";
 import { useSessionUserId } from "../../services/query-support";
 import { AppBar, Chip, EmptyState } from "../../theme";
@@ -29,8 +22,6 @@ import {
   requestTapTarget,
   swipeAction,
 } from "./history-view";
-
-type HistoryPages = InfiniteData<PageResponse<CleaningRequest>, number>;
 
 // Only after a failed page: how near the end a scroll asks for it again.
 const kLoadAhead = 200;
@@ -75,9 +66,7 @@ export function RequestHistoryScreen() {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const queryClient = useQueryClient();
   const userId = useSessionUserId();
-  const requestChanged = useRequestChanged();
   const [filter, setFilter] = useState<RequestStatus | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const chipRow = useRef<HTMLDivElement>(null);
@@ -126,24 +115,9 @@ export function RequestHistoryScreen() {
     [nav],
   );
 
+  const removeRequest = useRemoveRequest();
   const remove = useAction({
-    run: async (request: CleaningRequest, action: "cancel" | "hide") => {
-      // The card leaves at once; the server decides after, and a card it kept comes back.
-      queryClient.setQueryData<HistoryPages>(requestKeys.history(userId), (data) =>
-        data === undefined
-          ? data
-          : {
-              ...data,
-              pages: data.pages.map((p) => ({ ...p, content: p.content.filter((r) => r.id !== request.id) })),
-            },
-      );
-      try {
-        if (action === "hide") await CleaningRequestApiService.hideRequest(request.id);
-        else await CleaningRequestApiService.cancelRequest(request.id);
-      } finally {
-        requestChanged(request.id);
-      }
-    },
+    run: removeRequest,
     failure: "삭제 실패",
   });
   const { run: runRemove } = remove;

@@ -2,8 +2,7 @@ import { Inbox } from "lucide-react";
 import { useMemo, useState } from "react";
 import type { Bid } from "../../../models/bid";
 import { useIsMounted, useNav, useOverlays } from "../../../navigation";
-import { BidApiService, useBidsForRequestQuery } from "../../../services/bid-api";
-import { useRequestChanged } from "../../../services/cleaning-request-api";
+import { useBidsForRequestQuery, useSelectBid } from "../../../services/bid-api";
 import { AppBar, CentredSpinner, EmptyState, Screen, showSnack } from "../../../theme";
 import { LoadFailure } from "../../../widgets/load-failure";
 import { showSheetWithPhotos } from "../../../widgets/photo-gallery";
@@ -31,7 +30,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const requestChanged = useRequestChanged();
+  const sendSelection = useSelectBid(requestId);
   // Polled while shown: bids arrive and are withdrawn while the customer compares.
   const bids = useBidsForRequestQuery(requestId);
   // Kept while the screen is open; a new opening starts from the server's order.
@@ -42,8 +41,7 @@ export function BidComparisonScreen({ requestId }: BidComparisonScreenProps) {
   );
   const select = useAction({
     run: async (bid: Bid, confirmedDatetime: Date) => {
-      await BidApiService.selectBid({ bidId: bid.id, confirmedDatetime, requestId });
-      requestChanged(requestId);
+      await sendSelection(bid.id, confirmedDatetime);
     },
     failure: "매칭 확정에 실패했습니다",
     onSuccess: () => {

@@ -1,13 +1,16 @@
 import { useEffect, useRef } from "react";
 import type { CleaningRequest } from "../../../models/cleaning-request";
 import { routes, useIsMounted, useNav, useOverlays } from "../../../navigation";
-import { CancellationApiService, useCancellationRecordQuery } from "../../../services/cancellation-api";
+import {
+  useCancellationRecordQuery,
+  useCancelMatchedRequest,
+  useReportTechnicianNoShow,
+} from "../../../services/cancellation-api";
 import { useFindRequestRoom } from "../../../services/chat-api";
 import {
-  CleaningRequestApiService,
   RequestUnavailableError,
+  useCancelRequest,
   useConfirmedBidQuery,
-  useRequestChanged,
   useRequestQuery,
 } from "../../../services/cleaning-request-api";
 import { errorText } from "../../../services/errors";
@@ -71,7 +74,9 @@ function RequestDetailView({ request }: { request: CleaningRequest }) {
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const requestChanged = useRequestChanged();
+  const cancelOpen = useCancelRequest();
+  const cancelMatched = useCancelMatchedRequest();
+  const sendNoShow = useReportTechnicianNoShow();
   const status = request.status;
 
   // Loaded once per opening; a later opening asks again.
@@ -90,12 +95,9 @@ function RequestDetailView({ request }: { request: CleaningRequest }) {
 
   const confirmedBid = confirmed.data ?? null;
 
-  // Cancelling, reporting: the request's status changes, so the lists behind reload at once.
+  // Cancelling, reporting: each write reloads the lists behind, whose request changed status.
   const change = useAction({
-    run: async (action: StatusChange) => {
-      await action.send();
-      requestChanged(request.id);
-    },
+    run: (action: StatusChange) => action.send(),
     failure: (action) => action.failed,
     onSuccess: (_, action) => {
       showSnack(action.done);
@@ -129,7 +131,7 @@ function RequestDetailView({ request }: { request: CleaningRequest }) {
     if (!yes || !isMounted()) return;
     await change.run({
       kind: "cancel",
-      send: () => CleaningRequestApiService.cancelRequest(request.id),
+      send: () => cancelOpen(request.id),
       done: "요청이 취소됐습니다.",
       failed: "취소 실패",
     });
@@ -160,7 +162,7 @@ function RequestDetailView({ request }: { request: CleaningRequest }) {
       confirmLabel: "취소하기",
       change: {
         kind: "cancel",
-        send: () => CancellationApiService.cancel(request.id),
+        send: () => cancelMatched(request.id),
         done: "요청이 취소되었습니다.",
         failed: "취소에 실패했습니다",
       },
@@ -175,7 +177,7 @@ function RequestDetailView({ request }: { request: CleaningRequest }) {
       destructive: true,
       change: {
         kind: "noShow",
-        send: () => CancellationApiService.reportTechnicianNoShow(request.id),
+        send: () => sendNoShow(request.id),
         done: "노쇼가 신고되었습니다. 재매칭이 진행됩니다.",
         failed: "신고에 실패했습니다",
       },

@@ -4,14 +4,13 @@ import { applianceLabelOf } from "../../../constants/appliances";
 import { Bid } from "../../../models/bid";
 import { isNonEmpty } from "../../../models/decode";
 import { routes, useIsMounted, useNav, useOverlays } from "../../../navigation";
-import { BidApiService, useBidChanged } from "../../../services/bid-api";
-import { CancellationApiService } from "../../../services/cancellation-api";
+import { useAddAvailableTimes } from "../../../services/bid-api";
+import { useReportCustomerNoShow } from "../../../services/cancellation-api";
 import { useFindRequestRoom } from "../../../services/chat-api";
 import { useLoadRequest } from "../../../services/cleaning-request-api";
-import { errorText, ServiceException } from "../../../services/errors";
+import { errorText } from "../../../services/errors";
 import { requestTag } from "../../../services/format";
 import { MatchSeenStore } from "../../../services/match-seen-store";
-import { useSession } from "../../../services/query-support";
 import { AppBar, Button, Screen, showSnack } from "../../../theme";
 import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet";
 import { StatusBadge } from "../../../widgets/status-badge";
@@ -38,11 +37,9 @@ export function TechnicianBidDetailScreen({
   hasConflict = false,
   onChanged,
 }: TechnicianBidDetailScreenProps) {
-  const session = useSession();
   const nav = useNav();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const bidChanged = useBidChanged();
   const [bid, setBid] = useState(input);
   const status = Bid.shownStatus(bid);
 
@@ -54,19 +51,20 @@ export function TechnicianBidDetailScreen({
   const back = () => (onBack ? onBack() : nav.pop());
 
   const loadRequest = useLoadRequest();
+  const sendAvailableTimes = useAddAvailableTimes();
+  const sendNoShow = useReportCustomerNoShow();
   const findRoom = useFindRequestRoom("technician");
   const loadWindows = useAction({
     run: () => loadRequest(bid.requestId),
     failure: "요청 정보를 불러오지 못했습니다",
   });
   const sendTimes = useAction({
-    run: (times: Date[]) => BidApiService.addAvailableTimes({ bidId: bid.id, times }),
+    run: (times: Date[]) => sendAvailableTimes(bid.id, times),
     // The server's own words say why the times were refused.
     failure: null,
     onFailure: (error) => showSnack(errorText(error), { tone: "error" }),
     onSuccess: (updated) => {
       setBid(updated);
-      bidChanged(updated.requestId);
       showSnack("제안 시간이 추가됐어요");
     },
   });
@@ -76,15 +74,10 @@ export function TechnicianBidDetailScreen({
     onSuccess: (room) => void nav.push(routes.chatRoom({ roomId: room.id })),
   });
   const noShow = useAction({
-    run: () => {
-      const technicianId = session.userId;
-      if (technicianId === null) throw new ServiceException("로그인이 필요합니다.");
-      return CancellationApiService.reportCustomerNoShow({ requestId: bid.requestId, technicianId });
-    },
+    run: () => sendNoShow(bid.requestId),
     failure: "신고에 실패했습니다",
     onSuccess: () => {
       showSnack("노쇼가 신고되었습니다.");
-      bidChanged(bid.requestId);
       onChanged?.();
       if (onBack) onBack();
       else nav.pop(true);
