@@ -467,7 +467,8 @@ async function measurePolls(origin: string, session: Record<string, string>): Pr
     );
     const before = await metrics();
     for (let i = 0; i < polls; i++) {
-      const answered = page.waitForResponse((r) => r.url().includes("/api/chat/unread-total"));
+      // Whatever the home polls (its unread count, its rooms): some read answers in 30 s.
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith("/api/"));
       await page.clock.runFor(30_000);
       await answered;
       await page.waitForTimeout(300);
@@ -511,11 +512,14 @@ async function measureIdle(
     let bytes = 0;
     let apiRequests = 0;
     let largestApiBytes = 0;
+    const apiPaths = new Map<string, number>();
     cdp.on("Network.requestWillBeSent", (e) => urls.set(e.requestId, e.request.url));
     cdp.on("Network.loadingFinished", (e) => {
       if (!counting) return;
       bytes += e.encodedDataLength;
-      if (new URL(urls.get(e.requestId) ?? origin).pathname.startsWith("/api/")) {
+      const path = new URL(urls.get(e.requestId) ?? origin).pathname;
+      if (path.startsWith("/api/")) {
+        apiPaths.set(path, (apiPaths.get(path) ?? 0) + 1);
         apiRequests += 1;
         largestApiBytes = Math.max(largestApiBytes, e.encodedDataLength);
       }
@@ -529,6 +533,8 @@ async function measureIdle(
     counting = true;
     await page.waitForTimeout(kIdleMs);
     counting = false;
+    // What the quiet page kept asking for, so the figures can be acted on.
+    log(`  ${path}: ${[...apiPaths].map(([p, n]) => `${n}× ${p}`).join(", ")}`);
     return {
       bytesPerMinute: (bytes * 60_000) / kIdleMs,
       apiRequests,
