@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { routes } from "../../../navigation";
 import { requestKeys } from "../../../services/cleaning-request-api";
+import { RequestDraftStore } from "../../../services/request-draft-store";
 import {
   cancellationRecordJson,
   chatRoomJson,
@@ -66,6 +67,7 @@ describe("RequestDetailScreen", () => {
     ["CLOSED", [], ["요청 취소", "다시 요청하기"]],
     ["matched", [], ["요청 취소", "기사 노쇼 신고", "다시 요청하기"]],
   ])("a %s request shows its own actions only", async (status, shown, hidden) => {
+    serveRecords();
     await openDetail({ status });
     await screen.findByText("요청 정보");
     for (const name of shown)
@@ -268,5 +270,28 @@ describe("RequestDetailScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "다시 요청하기" }));
     expect(await screen.findByTestId("new_cleaning_request_screen")).toBeInTheDocument();
     expect(screen.getByTestId("result")).toHaveTextContent("none");
+  });
+
+  it("asking again while another request is being written asks before its answers go", async () => {
+    RequestDraftStore.save(kCustomerId, { version: 1, category: "WASHER" });
+    await openDetail({ status: "COMPLETED" });
+    await userEvent.click(await screen.findByRole("button", { name: "다시 요청하기" }));
+    const ask = await screen.findByRole("dialog", { name: "작성 중이던 요청이 있어요" });
+    await userEvent.click(within(ask).getByRole("button", { name: "취소" }));
+    // Kept, and back on the detail.
+    expect(await screen.findByRole("button", { name: "다시 요청하기" })).toBeInTheDocument();
+    expect(RequestDraftStore.load(kCustomerId)).toEqual({ version: 1, category: "WASHER" });
+
+    await userEvent.click(screen.getByRole("button", { name: "다시 요청하기" }));
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: "작성 중이던 요청이 있어요" })).getByRole("button", {
+        name: "새로 작성",
+      }),
+    );
+    expect(await screen.findByTestId("new_cleaning_request_screen")).toBeInTheDocument();
+    expect(RequestDraftStore.load(kCustomerId)).toMatchObject({
+      category: "AIRCON",
+      address: "서울 강남구 테헤란로 1",
+    });
   });
 });
