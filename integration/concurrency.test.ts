@@ -427,3 +427,31 @@ describe("sign-ups split across the processes", () => {
     expect(reads.every((r) => r.status === 200)).toBe(true);
   });
 });
+
+describe("what the processes share besides the records", () => {
+  const kJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
+  it("an upload presigned by one process is taken by the other, and the photo is served by the first", async () => {
+    const customer = await demo();
+    const [a, b] = servers as [ServerProcess, ServerProcess];
+    const presign = await fetch(`${a.base}/api/uploads/presign`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${customer.token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ category: "requests", contentType: "image/jpeg" }),
+    });
+    const { uploadUrl, publicUrl } = (await presign.json()) as { uploadUrl: string; publicUrl: string };
+    // The signature was made with the key in the database, so the other process checks it alike.
+    const signed = new URL(uploadUrl);
+    const put = await fetch(`${b.base}${signed.pathname}${signed.search}`, { method: "PUT", body: kJpeg });
+    expect(put.status).toBe(200);
+    const forged = await fetch(
+      `${b.base}${signed.pathname}?expires=${signed.searchParams.get("expires")}&signature=x`,
+      {
+        method: "PUT",
+        body: kJpeg,
+      },
+    );
+    expect(forged.status).toBe(403);
+    expect((await fetch(`${a.base}${new URL(publicUrl).pathname}`)).status).toBe(200);
+  });
+});
