@@ -29,7 +29,8 @@ describe("announcements", () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    NetworkStatus.resetForTest();
+    // The banner is still on screen here and hears the reset.
+    act(() => NetworkStatus.resetForTest());
   });
 
   it("a snack bar is spoken politely from the toaster's region, the focus left where it was", async () => {
