@@ -689,7 +689,7 @@ async function benchScreens(db: Database, room: BenchRoom): Promise<ScreenToOpen
     { name: "request detail", path: `/customer-home/history/requests/${comparing}`, session: c },
     { name: "bid comparison", path: `/customer-home/history/requests/${comparing}/bids`, session: c },
     { name: "review", path: `/customer-home/history/requests/${reviewable}/review`, session: c },
-    { name: "wizard, first step", path: "/new-cleaning-request", session: c },
+    { name: "wizard, first step", path: "/customer-home/new/AIRCON", session: c },
     { name: "chat list", path: "/customer-home/chat", session: c },
     { name: "chat room", path: `/customer-home/chat/rooms/${room.roomId}`, session: c },
     { name: "settings", path: "/customer-home/settings", session: c },
