@@ -1,7 +1,8 @@
+import { useCallback } from "react";
 import * as v from "valibot";
 import { anything, decodeWith, id, orNull, text } from "../models/decode";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
-import { roleFromWire, roleToWire, type UserRole } from "./auth-session";
+import { AuthSession, roleFromWire, roleToWire, type UserRole } from "./auth-session";
 import { AuthApiException, ServiceException } from "./errors";
 import { readJson } from "./http";
 
@@ -80,3 +81,14 @@ export const DirectSignIn = {
     );
   },
 };
+
+/** Makes `role` the account's and the session's; the caller then opens that role's home. */
+export function useChooseRole(): (role: UserRole) => Promise<UserRole> {
+  return useCallback(async (role: UserRole) => {
+    const userId = AuthSession.userId;
+    if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
+    await AuthApiService.updateRole({ userId, role });
+    await AuthSession.saveRole(role);
+    return role;
+  }, []);
+}

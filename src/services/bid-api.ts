@@ -6,7 +6,7 @@ import {
   useQuery,
   useQueryClient,
 } from "@tanstack/react-query";
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import { Bid } from "../models/bid";
 import { isJsonMap, parseJson } from "../models/decode";
 import { PageResponse } from "../models/page-response";
@@ -17,7 +17,7 @@ import { ServiceException } from "./errors";
 import { toWireDateTime } from "./format";
 import { apiUrlWithQuery, jsonBody, jsonDouble, listOf, readJson, statusFailure } from "./http";
 import type { MatchedRef } from "./match-seen-store";
-import { kLivePollMs, kPerOpening, pollEvery, useSessionUserId } from "./query-support";
+import { kLivePollMs, kPerOpening, pollEvery, useSession, useSessionUserId } from "./query-support";
 import { scheduleKeys } from "./schedule-api";
 import { shareRecords } from "./share-records";
 
@@ -321,5 +321,42 @@ export function useAddAvailableTimes(): (bidId: number, times: readonly Date[]) 
       return updated;
     },
     [bidChanged],
+  );
+}
+
+export interface BidChoice {
+  price: number;
+  duration: number | null;
+  times: readonly Date[];
+}
+
+/**
+ * Sends the signed-in technician's bid once: after a failure whose answer may have been lost, a
+ * second try first looks whether it arrived. His bids, cash and the requests reload after.
+ */
+export function useSubmitBidMutation(requestId: number): (choice: BidChoice) => Promise<void> {
+  const bidSubmitted = useBidSubmitted();
+  const { userId, name } = useSession();
+  const loadMyBid = useLoadMyBid();
+  const triedBefore = useRef(false);
+  return useCallback(
+    async (choice: BidChoice) => {
+      if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
+      if (triedBefore.current && (await loadMyBid(requestId)) !== null) {
+        bidSubmitted();
+        return;
+      }
+      triedBefore.current = true;
+      await BidApiService.submitBid({
+        requestId,
+        technicianId: userId,
+        technicianName: name,
+        price: choice.price,
+        expectedDuration: choice.duration,
+        proposedTimes: choice.times,
+      });
+      bidSubmitted();
+    },
+    [bidSubmitted, userId, name, loadMyBid, requestId],
   );
 }

@@ -1,18 +1,16 @@
 import { House, LogOut, Wrench } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
-import { AuthApiService } from "../../services/auth-api";
-import type { UserRole } from "../../services/auth-session";
-import { ServiceException } from "../../services/errors";
-import { useSession, useSessionActions } from "../../services/query-support";
+import { useChooseRole } from "../../services/auth-api";
+import { useSessionActions } from "../../services/query-support";
 import { CentredSpinner, IconButton } from "../../theme";
 import { useAction } from "../../widgets/use-action";
 import styles from "./role-select-screen.module.css";
 
 /** Route "/role-select": a technician chooses the role of this session. */
 export function RoleSelectScreen() {
-  const session = useSession();
   const sessionActions = useSessionActions();
+  const chooseRole = useChooseRole();
   const nav = useRootNav();
   const isMounted = useIsMounted();
   // After a success the screen is being replaced, so it stays busy.
@@ -22,13 +20,7 @@ export function RoleSelectScreen() {
 
   // The cards give way to a spinner while saving; after a failure the tapped one gets the focus back.
   const save = useAction({
-    run: async (role: UserRole) => {
-      const userId = session.userId;
-      if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
-      await AuthApiService.updateRole({ userId, role });
-      await sessionActions.saveRole(role);
-      return role;
-    },
+    run: chooseRole,
     failure: "역할 저장에 실패했습니다",
     onSuccess: (role) => {
       setLeaving(true);

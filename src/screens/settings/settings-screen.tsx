@@ -2,9 +2,8 @@ import { ArrowLeftRight, ChevronRight, ExternalLink, SquarePen, UserRound, UserX
 import { useState } from "react";
 import type { RoleSelectMode } from "../../models/words";
 import { routes, useIsMounted, useNav, useOverlays } from "../../navigation";
-import { AuthApiService } from "../../services/auth-api";
-import type { UserRole } from "../../services/auth-session";
-import { errorText, ServiceException } from "../../services/errors";
+import { useChooseRole } from "../../services/auth-api";
+import { errorText } from "../../services/errors";
 import { useSaveRoleSelectMode, useUserOptionsQuery } from "../../services/options-api";
 import { useSession, useSessionActions, useSessionDisplayName } from "../../services/query-support";
 import {
@@ -26,11 +25,6 @@ import { DeleteAccountDialog, NameDialog } from "./settings-dialogs";
 import { Caption, Divider, Group, LinkRow, Row } from "./settings-rows";
 import { PointsCard, RoleChoiceSection, WorkScopeSection } from "./settings-sections";
 
-function signedInUserId(userId: number | null): number {
-  if (userId === null) throw new ServiceException("로그인 정보가 없습니다.");
-  return userId;
-}
-
 /** The last tab of both homes: what the account is, and how it works. */
 export function SettingsScreen() {
   const nav = useNav();
@@ -39,6 +33,7 @@ export function SettingsScreen() {
   const session = useSession();
   const displayName = useSessionDisplayName();
   const sessionActions = useSessionActions();
+  const chooseRole = useChooseRole();
   const role = session.role;
   const profile = useUserProfileQuery();
   const options = useUserOptionsQuery();
@@ -63,11 +58,7 @@ export function SettingsScreen() {
   });
 
   const switchRole = useAction({
-    run: async (target: UserRole) => {
-      await AuthApiService.updateRole({ userId: signedInUserId(session.userId), role: target });
-      await sessionActions.saveRole(target);
-      return target;
-    },
+    run: chooseRole,
     failure: "모드 전환에 실패했습니다",
     onSuccess: (target) => nav.replaceAll(target === "technician" ? "/technician-home" : "/customer-home"),
   });
