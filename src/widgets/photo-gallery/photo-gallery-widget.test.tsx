@@ -77,6 +77,9 @@ describe("PhotoGalleryWidget", () => {
     await userEvent.click(screen.getByRole("button", { name: "첨부 사진 3/5 크게 보기" }));
     const viewer = await screen.findByRole("dialog", { name: "사진 보기" });
     expect(within(viewer).getAllByTestId("viewer-page")).toHaveLength(5);
+    // Said where the pages turn, without moving the focus.
+    expect(within(viewer).getByTestId("viewer-position")).toHaveAttribute("aria-live", "polite");
+    expect(within(viewer).getByTestId("viewer-position")).toHaveTextContent("사진 3 / 5");
     const dots = within(viewer).getByTestId("viewer-dots").children;
     expect(dots).toHaveLength(5);
     expect(dots[2]).toHaveAttribute("data-current", "true");

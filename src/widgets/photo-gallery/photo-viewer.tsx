@@ -12,6 +12,10 @@ export interface PhotoViewerProps {
 }
 
 /** Full-screen pager over the full-size photos, each pinch-zoomable. */
+function prefersLessMotion(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
+
 export function PhotoViewer({ photoUrls, index: initialIndex }: PhotoViewerProps) {
   const nav = useNav();
   // A zoomed photo takes the drag for panning; the pager moves only at scale 1.
@@ -43,8 +47,9 @@ export function PhotoViewer({ photoUrls, index: initialIndex }: PhotoViewerProps
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented) return;
       if (event.key === "Escape") nav.pop();
-      else if (event.key === "ArrowLeft") emblaApi?.scrollPrev();
-      else if (event.key === "ArrowRight") emblaApi?.scrollNext();
+      // Who asks for less motion gets the next photo at once, without the slide.
+      else if (event.key === "ArrowLeft") emblaApi?.scrollPrev(prefersLessMotion());
+      else if (event.key === "ArrowRight") emblaApi?.scrollNext(prefersLessMotion());
       else return;
       event.preventDefault();
     };
@@ -68,6 +73,11 @@ export function PhotoViewer({ photoUrls, index: initialIndex }: PhotoViewerProps
           ))}
         </div>
       </div>
+      {photoUrls.length > 1 && (
+        <p className="visually-hidden" aria-live="polite" data-testid="viewer-position">
+          {`사진 ${current + 1} / ${photoUrls.length}`}
+        </p>
+      )}
       <button type="button" className={styles.close} aria-label="닫기" onClick={() => nav.pop()}>
         <X size={26} aria-hidden />
       </button>
