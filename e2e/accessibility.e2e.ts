@@ -23,7 +23,12 @@ async function axe(page: Page, state: string): Promise<void> {
 }
 
 /** Calls the backend with the page's own session, as the app would. */
-async function api<T>(page: Page, path: string, method: "GET" | "POST" = "GET", data?: object): Promise<T> {
+async function api<T>(
+  page: Page,
+  path: string,
+  method: "GET" | "POST" | "PATCH" = "GET",
+  data?: object,
+): Promise<T> {
   const token = await page.evaluate(() => localStorage.getItem("auth_token") ?? "");
   const answer = await page.request.fetch(path, {
     method,
@@ -132,13 +137,30 @@ test("the customer's tabs, request details in every status, bids, review and cha
   const room = topLayer(page);
   await expect(room.getByTestId("chat_input")).toBeVisible();
   await axe(page, "chat room");
-  await room.getByRole("button", { name: /더보기|메뉴/ }).click();
-  await page.waitForTimeout(300);
-  await axe(page, "chat room menu");
-  await page.getByRole("menuitem").first().click();
-  await page.waitForTimeout(300);
-  await axe(page, "chat room first menu dialog");
+  // The menu, then what each of its items opens: the profile, the report sheet, the block question.
+  for (const item of ["프로필", "신고하기", "차단하기"]) {
+    await room.getByRole("button", { name: /더보기|메뉴/ }).click();
+    await page.waitForTimeout(300);
+    if (item === "프로필") await axe(page, "chat room menu");
+    const entry = page.getByRole("menuitem", { name: new RegExp(item) });
+    if ((await entry.count()) === 0) {
+      await page.keyboard.press("Escape");
+      continue;
+    }
+    await entry.click();
+    await page.waitForTimeout(500);
+    await axe(page, `chat room ${item}`);
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(300);
+  }
   await page.keyboard.press("Escape");
+
+  // Last, the request with bids withdrawn by its customer.
+  await api(page, `/api/cleaning-requests/${aircon}/cancel`, "PATCH", {});
+  await page.goto(`/customer-home/history/requests/${aircon}`);
+  await expect(topLayer(page).getByRole("heading").first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await axe(page, "request detail cancelled");
 });
 
 test("the customer's settings and their dialogs", async ({ page }) => {
@@ -230,6 +252,11 @@ test("the wizard's every step, the address stand-in and the typed address", asyn
   await expect(topLayer(page).getByRole("heading").first()).toBeVisible();
   await page.waitForTimeout(500);
   await axe(page, "request detail expired");
+
+  // The first step of the other appliances: kind, quantity, maker, size and method.
+  await page.goto("/customer-home/new/WASHER");
+  await expect(page.getByTestId("new_cleaning_request_screen").getByTestId("wizard_page_0")).toBeVisible();
+  await axe(page, "wizard washer step");
 });
 
 test("the technician's tabs, list and map, request, bid form, bids, schedule, wallet, appliances", async ({
