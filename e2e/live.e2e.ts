@@ -52,7 +52,7 @@ async function postRequest(page: Page, s: Session, address: string): Promise<num
   return ((await answer.json()) as { id: number }).id;
 }
 
-async function postBid(page: Page, s: Session, requestId: number): Promise<number> {
+async function postBid(page: Page, s: Session, requestId: number, hour = 10): Promise<number> {
   const answer = await page.request.post(`/api/cleaning-requests/${requestId}/bids`, {
     headers: headers(s),
     data: {
@@ -60,7 +60,7 @@ async function postBid(page: Page, s: Session, requestId: number): Promise<numbe
       technicianName: null,
       price: 70000.0,
       expectedDuration: 90,
-      proposedTimes: [`${tomorrow()}T10:00:00.000`],
+      proposedTimes: [`${tomorrow()}T${String(hour).padStart(2, "0")}:00:00.000`],
     },
   });
   expect(answer.status()).toBe(201);
@@ -183,5 +183,117 @@ test.describe("the other side's action shows within seconds", () => {
     await page.goBack();
     await expect(page.getByTestId("notification_bell")).toBeVisible();
     await expect(page.getByTestId("notification_dot")).toHaveCount(0);
+  });
+});
+
+async function tokenOf(page: Page, account: string): Promise<Session> {
+  await signInWithKakao(page, account);
+  await expect(page).toHaveURL(/\/(customer|technician)-home$/);
+  return session(page);
+}
+
+test.describe("nothing commits unawares, and every place is its own", () => {
+  test("selecting a bid sends nothing until its summary is confirmed", async ({ page, browser, baseURL }) => {
+    test.setTimeout(90_000);
+    const customer = await tokenOf(page, "이서준 (고객)");
+    const requestId = await postRequest(page, customer, "서울 중구 세종대로 9");
+    const tech = await anotherPhone(browser, baseURL);
+    await appliancePromptSeen(tech.page);
+    // Not at 10:00, which her match of the test before holds.
+    await postBid(tech.page, await tokenOf(tech.page, "최유나 기사 (이전 선택)"), requestId, 14);
+    await tech.context.close();
+
+    const selects: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().includes("/select")) selects.push(r.url());
+    });
+    await page.goto(`/customer-home/history/requests/${requestId}/bids`);
+    const pick = async () => {
+      await page.getByRole("button", { name: "이 기사님 선택" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "14:00" }).click();
+      return page.getByRole("dialog", { name: "이 일정으로 확정할까요?" });
+    };
+    let summary = await pick();
+    await expect(summary).toContainText("70,000원");
+    await expect(summary).toContainText("14:00");
+    await settledShot(page, "live-06-selection-summary");
+    await summary.getByRole("button", { name: "취소" }).click();
+    await expect(summary).toHaveCount(0);
+    expect(selects).toEqual([]);
+
+    summary = await pick();
+    await summary.getByRole("button", { name: "확정하기" }).click();
+    await expect(page.getByText("매칭이 확정되었습니다.")).toBeVisible();
+    expect(selects).toHaveLength(1);
+  });
+
+  test("a changed name greets on the home at once and after signing out and in", async ({ page }) => {
+    await appliancePromptSeen(page);
+    await tokenOf(page, "김민지 (고객)");
+    await page.getByTestId("bottom_nav_settings").click();
+    const settings = page.getByTestId("settings");
+    await settings.getByTestId("settings_name").click();
+    await page.getByRole("dialog").getByLabel("이름").fill("민지새이름");
+    await page.getByRole("dialog").getByRole("button", { name: "저장" }).click();
+    await expect(page.getByText("이름이 변경되었습니다.")).toBeVisible();
+    await page.getByTestId("bottom_nav_home").click();
+    const greeting = page.getByTestId("customer_tab_0").getByRole("heading", { level: 1 });
+    await expect(greeting).toContainText("민지새이름님,");
+
+    await page.getByTestId("bottom_nav_settings").click();
+    await settings.getByRole("button", { name: "로그아웃" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "로그아웃" }).click();
+    await expect(page.getByRole("button", { name: "카카오로 시작하기" })).toBeVisible();
+    await tokenOf(page, "김민지 (고객)");
+    await expect(greeting).toContainText("민지새이름님,");
+    await settledShot(page, "live-07-renamed-home");
+    await page.getByTestId("bottom_nav_settings").click();
+    await expect(settings.getByTestId("settings_name")).toContainText("민지새이름");
+  });
+
+  test("a reload on a bid's detail opened from the bid history lands on it", async ({ page }) => {
+    await appliancePromptSeen(page);
+    await tokenOf(page, "최유나 기사 (이전 선택)");
+    await page.getByTestId("bottom_nav_schedule").click();
+    await page.getByRole("tab", { name: "견적 내역" }).click();
+    const card = page.getByTestId("bid_history").locator("[data-testid^=bid_card_]").first();
+    await card.getByRole("button").filter({ hasNotText: "지도에서 보기" }).last().click();
+    await expect(page.getByRole("heading", { name: "잡 상세" })).toBeVisible();
+    await expect(page).toHaveURL(/\/technician-home\/schedule\/bids\/\d+$/);
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "잡 상세" })).toBeVisible();
+    // Back leaves the bid for the schedule tab it was opened under.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/technician-home\/schedule$/);
+    await expect(page.getByRole("heading", { name: "잡 상세" })).toHaveCount(0);
+  });
+
+  test("a room that is not the user's, or none at all, opens a note and no composer", async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    // 최유나's room with 김민지 is not 이서준's.
+    const tech = await anotherPhone(browser, baseURL);
+    await appliancePromptSeen(tech.page);
+    const choi = await tokenOf(tech.page, "최유나 기사 (이전 선택)");
+    const rooms = await tech.page.request.get(
+      `/api/chat-rooms?userId=${choi.userId}&role=TECHNICIAN&page=0&size=50`,
+      { headers: headers(choi) },
+    );
+    const foreign = (
+      (await rooms.json()) as { content: { id: number; customerName: string | null }[] }
+    ).content.find((r) => r.customerName === "김민지" || r.customerName === "민지새이름");
+    if (foreign === undefined) throw new Error("no room of 김민지");
+    await tech.context.close();
+
+    await tokenOf(page, "이서준 (고객)");
+    for (const roomId of [foreign.id, 999_999]) {
+      await page.goto(`/customer-home/chat/rooms/${roomId}`);
+      await expect(page.getByText("채팅방을 열 수 없어요")).toBeVisible();
+      await expect(page.getByRole("button", { name: "보내기" })).toHaveCount(0);
+      await expect(page.getByText(/status/)).toHaveCount(0);
+    }
+    await settledShot(page, "live-08-foreign-room");
   });
 });
