@@ -87,6 +87,9 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
     types: kTypes,
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
   });
+  // An idle connection the database dropped (a restart, a failover) is replaced on next use; left
+  // unheard, its error would end the process.
+  pool.on("error", (err) => console.error(`database connection lost: ${err.message}`));
   const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const shown = new URL(url);
   shown.password = "";

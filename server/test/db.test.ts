@@ -191,3 +191,18 @@ describe("transactions", () => {
     expect(runs).toBe(db.engine === "postgres" ? 3 : 2);
   });
 });
+
+describe("connections", () => {
+  it.skipIf(kTestDatabaseUrl === "")(
+    "an idle PostgreSQL connection the server ends is replaced, not fatal",
+    async () => {
+      const db = await openTestDatabase();
+      // The one connection of its pool, idle once this has answered.
+      const [own] = await rows(db, sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`);
+      const other = await openTestDatabase();
+      await rows(other, sql`SELECT pg_terminate_backend(${own?.pid ?? 0})`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await rows(db, sql<{ one: number }>`SELECT 1 AS one`)).toEqual([{ one: 1 }]);
+    },
+  );
+});
