@@ -14,6 +14,7 @@ import {
   useSessionUserId,
   whenReadsSettled,
 } from "../../services/query-support";
+import { prefetchTechnicianTabs } from "../../services/technician-start";
 import { useServerNames } from "../../services/user-api";
 import { type BottomNavItem, TabShell } from "../../theme";
 import { ActivityWatch } from "../../widgets/activity-watch";
@@ -23,7 +24,6 @@ import {
   goToTab as goToTabIn,
   initialTechnicianHome,
   kTechnicianTabs,
-  prefetchTechnicianTabs,
   type ScheduleSegment,
   type TechnicianTab,
   technicianTabData,

@@ -1,16 +1,10 @@
-import type { QueryClient, QueryFilters } from "@tanstack/react-query";
+import type { QueryFilters } from "@tanstack/react-query";
 import { bidKeys, kRecentBidCount } from "../../services/bid-api";
 import { cashKeys } from "../../services/cash-api";
-import { chatKeys, chatQueries } from "../../services/chat-api";
-import {
-  kOpenRequestPageSize,
-  kRecentCount,
-  requestKeys,
-  requestQueries,
-} from "../../services/cleaning-request-api";
+import { chatKeys } from "../../services/chat-api";
+import { kOpenRequestPageSize, kRecentCount, requestKeys } from "../../services/cleaning-request-api";
 import type { TabRenewal } from "../../services/query-support";
-import { scheduleQueries } from "../../services/schedule-api";
-import { userKeys, userQueries } from "../../services/user-api";
+import { userKeys } from "../../services/user-api";
 
 /** The technician home's five tabs, in the order of the bottom bar; also their address segments. */
 export const kTechnicianTabs = ["home", "requests", "schedule", "chat", "settings"] as const;
@@ -109,23 +103,4 @@ export function technicianTabData(
     default:
       return [];
   }
-}
-
-/**
- * The first loads of the tabs not shown, started once the shown one is usable: their first
- * showing draws their rows at once instead of a spinner. Nothing is drawn until then.
- */
-export function prefetchTechnicianTabs(queryClient: QueryClient, technicianId: number): Promise<unknown> {
-  // Only what nobody asked for yet: a load that failed is the shown screen's to retry.
-  const unasked = (queryKey: readonly unknown[]) => queryClient.getQueryState(queryKey) === undefined;
-  const open = requestQueries.open(technicianId);
-  const scope = userQueries.workScope(technicianId);
-  const schedule = scheduleQueries.forTechnician(technicianId);
-  const rooms = chatQueries.roomsWithUnread(technicianId, "technician");
-  return Promise.allSettled([
-    unasked(open.queryKey) && queryClient.prefetchInfiniteQuery(open),
-    unasked(scope.queryKey) && queryClient.prefetchQuery(scope),
-    unasked(schedule.queryKey) && queryClient.prefetchQuery(schedule),
-    unasked(rooms.queryKey) && queryClient.prefetchInfiniteQuery(rooms),
-  ]);
 }
