@@ -1,19 +1,29 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { RequestHandler } from "msw";
-import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useEffect,
+  useState,
+} from "react";
 import { AppProviders } from "../app/providers";
 import { createQueryClient } from "../app/query-client";
 import { kRouteScreens, kScreens } from "../app/routes";
 import { CleaningRequest } from "../models/cleaning-request";
 import {
   kRouteNames,
+  type Nav,
   RootNavigator,
   type RootNavigatorKey,
   type Route,
   type RouteArgs,
   type RouteName,
   type ScreenTable,
+  StackNavigator,
   useNav,
 } from "../navigation";
 import { AuthSession, type UserRole } from "../services/auth-session";
@@ -100,6 +110,11 @@ const kProbes = Object.fromEntries(kRouteNames.map((name) => [name, routeProbe(n
 export interface ScreenOptions extends RenderOptions {
   /** The route the screen stands on (its URL path); "/" unless given. */
   route?: RouteName;
+  /**
+   * Draws the screen as the first screen of a tab's own stack, as the shell does; the ref gets
+   * that stack's handle (the shell's way home is `popToRoot()` on it).
+   */
+  tabNav?: Ref<Nav>;
 }
 
 /**
@@ -115,7 +130,15 @@ export async function renderScreen(screen: ReactNode, options: ScreenOptions = {
   const tree = (current: ReactNode) => (
     <AppProviders queryClient={queryClient}>
       <ShownRoutesContext.Provider value={shown}>
-        <ScreenContext.Provider value={current}>
+        <ScreenContext.Provider
+          value={
+            options.tabNav === undefined ? (
+              current
+            ) : (
+              <StackNavigator initial={current} navRef={options.tabNav} />
+            )
+          }
+        >
           <RootNavigator routes={routes} screens={options.screens ?? kScreens} initialRoute={route} />
         </ScreenContext.Provider>
       </ShownRoutesContext.Provider>

@@ -1,10 +1,10 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bindScreen, type Nav, routes, StackNavigator, screenTable, useNav } from "../../navigation";
+import { bindScreen, type Nav, routes, screenTable, useNav } from "../../navigation";
 import { AuthSession } from "../../services/auth-session";
+import { customer, renderScreen } from "../../test/render";
 import { ApplianceSelectScreen } from "./appliance-select-screen";
 import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
 
@@ -37,24 +37,18 @@ function Opener() {
 }
 
 /** One page load of the app: a tab's stack whose first screen opens the wizard. */
-function renderTab(first = <Opener />) {
+async function renderTab(first = <Opener />) {
   const tab = createRef<Nav>();
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const view = render(
-    <QueryClientProvider client={client}>
-      <StackNavigator initial={first} navRef={tab} screens={screens} />
-    </QueryClientProvider>,
-  );
+  const view = await renderScreen(first, { as: customer(), screens, tabNav: tab });
   return { ...view, tab };
 }
 
 const wizard = () => screen.queryByTestId("new_cleaning_request_screen");
 const kind = () => screen.getByRole("button", { name: "단문형" });
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
-  await AuthSession.save("김고객", "customer", "token-1", 7);
 });
 
 afterEach(() => {
@@ -64,7 +58,7 @@ afterEach(() => {
 
 describe("leaving the wizard", () => {
   it("closes at once while nothing is answered", async () => {
-    renderTab();
+    await renderTab();
     await user.click(screen.getByRole("button", { name: "열기" }));
     await user.click(screen.getByRole("button", { name: "뒤로" }));
     await waitFor(() => expect(wizard()).toBeNull());
@@ -72,7 +66,7 @@ describe("leaving the wizard", () => {
   });
 
   it("asks first once something is answered: staying keeps it, leaving drops it", async () => {
-    renderTab();
+    await renderTab();
     await user.click(screen.getByRole("button", { name: "열기" }));
     await user.click(kind());
     await user.click(screen.getByRole("button", { name: "뒤로" }));
@@ -88,7 +82,7 @@ describe("leaving the wizard", () => {
   });
 
   it("the tab's way home asks too and leaves the wizard standing when refused", async () => {
-    const { tab } = renderTab();
+    const { tab } = await renderTab();
     await user.click(screen.getByRole("button", { name: "열기" }));
     await user.click(kind());
     act(() => tab.current?.popToRoot());
@@ -102,37 +96,37 @@ describe("leaving the wizard", () => {
 
 describe("the draft after a reload", () => {
   it("is offered back, and once declined it is gone", async () => {
-    const first = renderTab();
+    const first = await renderTab();
     await user.click(screen.getByRole("button", { name: "열기" }));
     await user.click(kind());
     first.unmount();
 
-    const second = renderTab();
+    const second = await renderTab();
     await user.click(screen.getByRole("button", { name: "열기" }));
     expect(await screen.findByText("작성 중이던 요청이 있어요")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "이어서 작성" }));
     await waitFor(() => expect(kind()).toHaveAttribute("aria-pressed", "true"));
     second.unmount();
 
-    const third = renderTab();
+    const third = await renderTab();
     await user.click(screen.getByRole("button", { name: "열기" }));
     await user.click(await screen.findByRole("button", { name: "새로 작성" }));
     await waitFor(() => expect(kind()).toHaveAttribute("aria-pressed", "false"));
     third.unmount();
 
-    renderTab();
+    await renderTab();
     await user.click(screen.getByRole("button", { name: "열기" }));
     expect(kind()).toHaveAttribute("aria-pressed", "false");
     expect(screen.queryByText("작성 중이던 요청이 있어요")).toBeNull();
   });
 
   it("the appliance grid names a kept draft and takes it up without asking again", async () => {
-    const first = renderTab();
+    const first = await renderTab();
     await user.click(screen.getByRole("button", { name: "열기" }));
     await user.click(kind());
     first.unmount();
 
-    renderTab(<ApplianceSelectScreen />);
+    await renderTab(<ApplianceSelectScreen />);
     expect(screen.getByTestId("draft_banner")).toHaveTextContent("작성 중이던 냉장고 요청이 있어요");
     await user.click(screen.getByRole("button", { name: "이어서 작성" }));
     await waitFor(() => expect(kind()).toHaveAttribute("aria-pressed", "true"));
