@@ -166,6 +166,9 @@ test.describe("the other side's action shows within seconds", () => {
     await page.getByTestId("bottom_nav_home").click();
     await expect(page.getByTestId("notification_dot")).toBeVisible({ timeout: kWithin });
     await page.getByTestId("notification_bell").click();
+    // A route of its own: a reload comes back to the list.
+    await expect(page).toHaveURL(/\/customer-home\/home\/notifications$/);
+    await page.reload();
     const list = page.getByTestId("notifications");
     await expect(list.getByTestId("notification_row").first()).toBeVisible();
     const bidRow = list.getByTestId("notification_row").filter({ hasText: "견적 1건이 새로 도착했어요" });

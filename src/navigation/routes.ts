@@ -84,7 +84,7 @@ export const routes = {
     "bids/:requestId",
     routeParams({ requestId: kIdParam, hasConflict: optionalParam(kFlagParam) }),
   ),
-  /** What happened since the user last looked, from the bell: `/customer-home/notifications`. */
+  /** What happened since the user last looked, from the bell: `/customer-home/home/notifications`. */
   notifications: defineRoute<void>()("notifications", "notifications", routeParams({})),
   /** The technician's cash wallet, from the dashboard's cash card. */
   cashHistory: defineRoute<void>()("cashHistory", "cash", routeParams({})),
