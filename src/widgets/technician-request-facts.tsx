@@ -32,7 +32,8 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 function FactsCard({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className={styles.card} aria-label={title}>
-      <h3 className={styles.title}>{title}</h3>
+      {/* Next under the screen's title, which is the page's one h1. */}
+      <h2 className={styles.title}>{title}</h2>
       {children}
     </section>
   );
