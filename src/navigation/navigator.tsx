@@ -16,7 +16,6 @@ import {
 import { ScreenBoundary } from "../theme/screen-boundary";
 import { CentredSpinner } from "../theme/spinner";
 import { EntryContext, type EntryScope, NavStandIn, RouteContext } from "./contexts";
-import { keepFocusOnScreen } from "./focus-keeper";
 import { type AddressMemo, browserHistory, type HistoryPort, sessionAddressMemo } from "./history-port";
 import { isNavEntry } from "./history-sync";
 import {
@@ -32,7 +31,6 @@ import styles from "./navigation.module.css";
 import { OverlayHost } from "./overlays";
 import { kNoScreens, type Route, type ScreenTable } from "./route-def";
 import { isRouteName, type RouteArgs, type RouteName } from "./routes";
-import { keepTitleOnScreen } from "./screen-title";
 import { type PushOptions, type StackEntry, StackModel } from "./stack-model";
 
 export interface Nav {
@@ -347,8 +345,19 @@ export function RootNavigator({
     keyRef.current?.(host.key);
     return () => host.unmount();
   }, [host]);
-  useEffect(keepFocusOnScreen, []);
-  useEffect(keepTitleOnScreen, []);
+  // The focus and title keepers load beside the first screen, not before it.
+  useEffect(() => {
+    let stopped = false;
+    const stops: (() => void)[] = [];
+    void Promise.all([import("./focus-keeper"), import("./screen-title")]).then(([focus, title]) => {
+      if (stopped) return;
+      stops.push(focus.keepFocusOnScreen(), title.keepTitleOnScreen());
+    });
+    return () => {
+      stopped = true;
+      for (const stop of stops) stop();
+    };
+  }, []);
   const route = useSyncExternalStore(host.subscribeRoute, host.getRoute, host.getRoute);
   const RouteScreen = routes[route.name];
   return (
