@@ -220,6 +220,11 @@ test("both sides send a chat message and a photo, and the customer writes a revi
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("chat_messages").getByText("키보드로 보냅니다")).toBeVisible();
   expect((await focused(page)).testId, "the box keeps the focus after a send").toBe("chat_input");
+  // The photo button waits while the text is on its way.
+  await expect(page.getByRole("button", { name: "사진 보내기" })).not.toHaveAttribute(
+    "aria-disabled",
+    "true",
+  );
   await tabTo(page, named("사진 보내기"), "the photo button", true);
   let chooser = page.waitForEvent("filechooser");
   await page.keyboard.press("Enter");
@@ -243,6 +248,10 @@ test("both sides send a chat message and a photo, and the customer writes a revi
   await tech.page.keyboard.type("네, 확인했습니다");
   await tech.page.keyboard.press("Enter");
   await expect(tech.page.getByTestId("chat_messages").getByText("네, 확인했습니다")).toBeVisible();
+  await expect(tech.page.getByRole("button", { name: "사진 보내기" })).not.toHaveAttribute(
+    "aria-disabled",
+    "true",
+  );
   await tabTo(tech.page, named("사진 보내기"), "the technician's photo button", true);
   chooser = tech.page.waitForEvent("filechooser");
   await tech.page.keyboard.press("Enter");
