@@ -20,7 +20,7 @@ import { count, decodeWith, id, isJsonMap, parseJson, parseJsonText } from "../m
 import { PageResponse } from "../models/page-response";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { roleToWire, type UserRole } from "./auth-session";
-import { ChatBlockedException, ServiceException } from "./errors";
+import { ChatBlockedException, ServiceException, UnavailableError } from "./errors";
 import { apiUrlWithQuery, jsonBody, listOf, multipartBody, readJson, statusFailure } from "./http";
 import { kLivePollMs, kPerOpening, pollEvery, useSessionRole, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
@@ -28,7 +28,7 @@ import { shareRecords } from "./share-records";
 export const kChatRoomPageSize = 20;
 
 /** The room does not exist, or the user is not one of its two sides. */
-export class RoomUnavailableError extends ServiceException {
+export class RoomUnavailableError extends UnavailableError {
   override name = "RoomUnavailableError";
 }
 

@@ -14,7 +14,7 @@ import type { JsonMap } from "../models/decode";
 import { PageResponse } from "../models/page-response";
 import { PreferredWindow } from "../models/preferred-window";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
-import { ServiceException } from "./errors";
+import { ServiceException, UnavailableError } from "./errors";
 import { apiUrlWithQuery, jsonBody, readJson, statusFailure } from "./http";
 import { kLivePollMs, kPerOpening, pollEvery, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
@@ -39,7 +39,7 @@ export interface CreateRequestArgs {
 }
 
 /** The request does not exist, or is not the user's to read. */
-export class RequestUnavailableError extends ServiceException {
+export class RequestUnavailableError extends UnavailableError {
   override name = "RequestUnavailableError";
 }
 

@@ -20,6 +20,11 @@ export class ServiceException extends Error {
   }
 }
 
+/** A record that does not exist, or is not the user's: asking again changes nothing. */
+export class UnavailableError extends ServiceException {
+  override name = "UnavailableError";
+}
+
 /** Failure of the sign-in and role services: text form is the message itself. */
 export class AuthApiException extends Error {
   override name = "AuthApiException";

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { QueryClient, QueryClientProvider, useQuery } from "@tanstack/react-query";
 import { act, renderHook } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import type { ReactNode } from "react";
@@ -6,7 +6,8 @@ import { passTime, useFakeClock } from "../test/clock";
 import { server } from "../test/msw/server";
 import { AuthSession } from "./auth-session";
 import { kUnreadPollMs, useUnreadTotalQuery } from "./chat-api";
-import { kPollBackoffCapMs, pollDelay, whenReadsSettled } from "./query-support";
+import { ServiceException, UnavailableError } from "./errors";
+import { kPollBackoffCapMs, pollDelay, pollEvery, whenReadsSettled } from "./query-support";
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
@@ -51,6 +52,39 @@ describe("polled queries", () => {
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(asked).toBe(3);
     expect(result.current.data).toBe(3);
+  });
+
+  it("stop for a record found missing or foreign, and go on through other failures", async () => {
+    vi.useFakeTimers();
+    const asked = { gone: 0, failing: 0 };
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    renderHook(
+      () => {
+        useQuery({
+          queryKey: ["gone"],
+          queryFn: () => {
+            asked.gone += 1;
+            throw new UnavailableError("요청 조회에 실패했습니다. (status: 404)");
+          },
+          ...pollEvery(1_000),
+        });
+        useQuery({
+          queryKey: ["failing"],
+          queryFn: () => {
+            asked.failing += 1;
+            throw new ServiceException("요청 조회에 실패했습니다. (status: 500)");
+          },
+          ...pollEvery(1_000),
+        });
+      },
+      { wrapper },
+    );
+    await act(() => vi.advanceTimersByTimeAsync(3_500));
+    expect(asked.gone).toBe(1);
+    expect(asked.failing).toBeGreaterThanOrEqual(3);
   });
 
   it("are off without a session", async () => {

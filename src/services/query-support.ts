@@ -1,6 +1,7 @@
 import { type QueryClient, type QueryFilters, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useSyncExternalStore } from "react";
 import { AuthSession, type UserRole } from "./auth-session";
+import { UnavailableError } from "./errors";
 import { NetworkStatus } from "./network-status";
 
 /** The signed-in user's id, followed as the session changes; null without a session. */
@@ -41,8 +42,11 @@ export function pollDelay(ms: number, failuresInARow: number, offline: boolean):
  */
 export function pollEvery(ms: number) {
   return {
-    refetchInterval: (query: { state: { fetchFailureCount: number } }) =>
-      pollDelay(ms, query.state.fetchFailureCount, NetworkStatus.isOffline()),
+    // A record found missing or foreign stays so: its screen shows a note and asks no more.
+    refetchInterval: (query: { state: { fetchFailureCount: number; error: unknown } }) =>
+      query.state.error instanceof UnavailableError
+        ? false
+        : pollDelay(ms, query.state.fetchFailureCount, NetworkStatus.isOffline()),
     refetchIntervalInBackground: false,
     refetchOnWindowFocus: "always",
     refetchOnReconnect: "always",
