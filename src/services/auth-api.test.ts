@@ -1,6 +1,7 @@
 import { HttpResponse, http, type JsonBodyType } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../config";
+import { type RecordedRequest, recordRequests } from "../test/msw/handlers/recorder";
 import { server } from "../test/msw/server";
 import { AuthApiService, DirectSignIn, kakaoLoginResultFromJson } from "./auth-api";
 import { AuthSession } from "./auth-session";
@@ -17,21 +18,19 @@ interface Seen {
 }
 
 function serve(method: "post" | "patch", path: string, status: number, body: JsonBodyType = {}) {
-  const seen: Seen[] = [];
-  server.use(
-    http[method](`${base}${path}`, async ({ request }) => {
-      seen.push({
-        method: request.method,
-        path: new URL(request.url).pathname,
-        auth: request.headers.get("Authorization"),
-        contentType: request.headers.get("Content-Type"),
-        body: await request.text(),
-      });
-      return HttpResponse.json(body, { status });
-    }),
-  );
+  const seen = recordRequests();
+  server.use(http[method](`${base}${path}`, () => HttpResponse.json(body, { status })));
   return seen;
 }
+
+const summary = (seen: readonly RecordedRequest[]): Seen[] =>
+  seen.map((request) => ({
+    method: request.method,
+    path: request.path,
+    auth: request.headers.get("Authorization"),
+    contentType: request.headers.get("Content-Type"),
+    body: request.bodyText,
+  }));
 
 beforeEach(async () => {
   AuthSession.resetForTest();
@@ -52,7 +51,7 @@ describe("AuthApiService.loginWithKakao", () => {
       role: "technician",
       name: "김",
     });
-    expect(seen).toEqual([
+    expect(summary(seen)).toEqual([
       {
         method: "POST",
         path: "/api/auth/kakao/login",
@@ -105,7 +104,7 @@ describe("AuthApiService.updateRole", () => {
   ] as const)("patches the wire word for %s", async (role, body) => {
     const seen = serve("patch", "/api/users/7/role", 200);
     await AuthApiService.updateRole({ userId: 7, role });
-    expect(seen).toMatchObject([{ method: "PATCH", contentType: "application/json", body }]);
+    expect(summary(seen)).toMatchObject([{ method: "PATCH", contentType: "application/json", body }]);
   });
 
   it("fails with the status in its text form", async () => {
@@ -128,7 +127,9 @@ describe("DirectSignIn", () => {
   ])("%s posts without the session's token", async (_label, call, path, body) => {
     const seen = serve("post", path, 200, { token: "new", userId: 9, name: "체험" });
     expect(await call()).toEqual({ token: "new", userId: 9, name: "체험" });
-    expect(seen).toEqual([{ method: "POST", path, auth: null, contentType: "application/json", body }]);
+    expect(summary(seen)).toEqual([
+      { method: "POST", path, auth: null, contentType: "application/json", body },
+    ]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { messaging, type PushMessage } from "../platform/messaging";
 import { fakePort } from "../test/fake-port";
+import { recordRequests, requestLines } from "../test/msw/handlers/recorder";
 import { server } from "../test/msw/server";
 import { AuthSession, type UserRole } from "./auth-session";
 import { FcmService, type PushNavigator, type PushRouteArgs } from "./fcm-service";
@@ -47,15 +48,8 @@ function fakeNavigator(shown = true) {
 }
 
 function recordTokenPatches() {
-  const seen: string[] = [];
-  server.use(
-    http.patch(`${base}/api/users/:userId/fcm-token`, async ({ request }) => {
-      seen.push(
-        `${new URL(request.url).pathname} ${request.headers.get("Content-Type")} ${await request.text()}`,
-      );
-      return HttpResponse.json({});
-    }),
-  );
+  const seen = recordRequests();
+  server.use(http.patch(`${base}/api/users/:userId/fcm-token`, () => HttpResponse.json({})));
   return seen;
 }
 
@@ -166,9 +160,9 @@ describe("FcmService token registration", () => {
     await FcmService.init(fakeNavigator().navigator);
     push.refresh("tok-b");
     await vi.waitFor(() => expect(seen).toHaveLength(2));
-    expect(seen).toEqual([
-      '/api/users/7/fcm-token application/json {"fcmToken":"tok-a"}',
-      '/api/users/7/fcm-token application/json {"fcmToken":"tok-b"}',
+    expect(requestLines(seen, { contentType: true })).toEqual([
+      'PATCH /api/users/7/fcm-token application/json {"fcmToken":"tok-a"}',
+      'PATCH /api/users/7/fcm-token application/json {"fcmToken":"tok-b"}',
     ]);
     expect(messaging.setForegroundNotificationPresentationOptions).toHaveBeenCalledWith({
       alert: true,
@@ -182,7 +176,7 @@ describe("FcmService token registration", () => {
     const push = fakeMessaging({ token: "tok-a" });
     await FcmService.init(fakeNavigator().navigator);
     push.refresh("tok-b");
-    expect(seen).toEqual([]);
+    expect(requestLines(seen, { contentType: true })).toEqual([]);
 
     FcmService.resetForTest();
     await signIn("customer");
@@ -204,7 +198,7 @@ describe("FcmService token registration", () => {
     expect(messaging.requestPermission).toHaveBeenCalledTimes(1);
     expect(messaging.getToken).not.toHaveBeenCalled();
     expect(messaging.onMessageOpenedApp).not.toHaveBeenCalled();
-    expect(seen).toEqual([]);
+    expect(requestLines(seen, { contentType: true })).toEqual([]);
     expect(opened).toEqual([]);
   });
 });

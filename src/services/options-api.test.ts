@@ -1,23 +1,10 @@
-import { HttpResponse, http, type JsonBodyType } from "msw";
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { server } from "../test/msw/server";
+import { recordRequests, requestLines } from "../test/msw/handlers/recorder";
 import { errorText } from "./errors";
 import { OptionsApiService, userOptionsFromJson } from "./options-api";
 
-const base = config.apiBaseUrl;
-
-function serve(status: number, body: JsonBodyType) {
-  const seen: string[] = [];
-  server.use(
-    http.all(`${base}/api/users/7/options`, async ({ request }) => {
-      const text = await request.text();
-      const type = request.headers.get("Content-Type");
-      seen.push(`${request.method}${type ? ` ${type}` : ""}${text ? ` ${text}` : ""}`);
-      return HttpResponse.json(body, { status });
-    }),
-  );
-  return seen;
+function serve(status: number, body: unknown) {
+  return recordRequests({ status, body });
 }
 
 describe("userOptionsFromJson", () => {
@@ -42,16 +29,16 @@ describe("userOptionsFromJson", () => {
 
 describe("OptionsApiService", () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    ["fetch", () => OptionsApiService.fetch(7), "GET"],
+    ["fetch", () => OptionsApiService.fetch(7), "GET /api/users/7/options"],
     [
       "updateRoleSelectMode",
       () => OptionsApiService.updateRoleSelectMode({ roleSelectMode: "USE_LAST_SELECTED", userId: 7 }),
-      'PUT application/json {"roleSelectMode":"USE_LAST_SELECTED"}',
+      'PUT /api/users/7/options application/json {"roleSelectMode":"USE_LAST_SELECTED"}',
     ],
   ])("%s sends the exact request", async (_label, call, request) => {
     const seen = serve(200, { roleSelectMode: "USE_LAST_SELECTED", lastSelectedRole: "CUSTOMER" });
     expect(await call()).toEqual({ roleSelectMode: "USE_LAST_SELECTED", lastSelectedRole: "CUSTOMER" });
-    expect(seen).toEqual([request]);
+    expect(requestLines(seen, { contentType: true })).toEqual([request]);
   });
 
   it.each<[string, () => Promise<unknown>, string]>([

@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../config";
 import { passTime, useFakeClock } from "../test/clock";
+import { recordRequests, requestLines } from "../test/msw/handlers/recorder";
 import { server } from "../test/msw/server";
 import { AuthSession, type UserRole } from "./auth-session";
 import { RoleGateService, resolveInitialRoute } from "./role-gate";
@@ -17,20 +18,11 @@ function reply(answer: Answer) {
 
 /** Serves the three endpoints of the gate and records what went over the wire. */
 function backend(user: Answer, options: Answer = { status: 500 }, role: Answer = { status: 200 }) {
-  const seen: string[] = [];
+  const seen = recordRequests();
   server.use(
-    http.get(`${base}/api/users/:id`, ({ request }) => {
-      seen.push(`GET ${new URL(request.url).pathname}`);
-      return reply(user);
-    }),
-    http.get(`${base}/api/users/:id/options`, ({ request }) => {
-      seen.push(`GET ${new URL(request.url).pathname}`);
-      return reply(options);
-    }),
-    http.patch(`${base}/api/users/:id/role`, async ({ request }) => {
-      seen.push(`PATCH ${new URL(request.url).pathname} ${JSON.stringify(await request.json())}`);
-      return reply(role);
-    }),
+    http.get(`${base}/api/users/:id`, () => reply(user)),
+    http.get(`${base}/api/users/:id/options`, () => reply(options)),
+    http.patch(`${base}/api/users/:id/role`, () => reply(role)),
   );
   return seen;
 }
@@ -53,13 +45,13 @@ describe("RoleGateService.resolveRoute", () => {
     const seen = backend(customer);
     await signIn(role);
     expect(await RoleGateService.resolveRoute()).toBe(route);
-    expect(seen).toEqual([]);
+    expect(requestLines(seen)).toEqual([]);
   });
 
   it("answers the entry route without role and user id", async () => {
     const seen = backend(customer);
     expect(await RoleGateService.resolveRoute()).toBe("/");
-    expect(seen).toEqual([]);
+    expect(requestLines(seen)).toEqual([]);
   });
 
   it.each<[string, Answer, Answer, string, UserRole | null, string[]]>([
@@ -147,7 +139,7 @@ describe("RoleGateService.resolveRoute", () => {
     const seen = backend(user, options);
     await signIn();
     expect(await RoleGateService.resolveRoute()).toBe(route);
-    expect(seen).toEqual(requests);
+    expect(requestLines(seen)).toEqual(requests);
     expect(AuthSession.role).toBe(storedRole);
     expect(localStorage.getItem("auth_role")).toBe(storedRole);
   });
@@ -156,7 +148,7 @@ describe("RoleGateService.resolveRoute", () => {
     const seen = backend({ status: 500 }, { status: 500 }, { status: 500 });
     await signIn();
     expect(await RoleGateService.resolveRoute()).toBe("/customer-home");
-    expect(seen).toContain(toCustomer);
+    expect(requestLines(seen)).toContain(toCustomer);
     expect(localStorage.getItem("auth_role")).toBe("customer");
   });
 });
@@ -165,7 +157,7 @@ describe("resolveInitialRoute", () => {
   it("answers the entry route without a session and sends nothing", async () => {
     const seen = backend(customer);
     expect(await resolveInitialRoute()).toBe("/");
-    expect(seen).toEqual([]);
+    expect(requestLines(seen)).toEqual([]);
   });
 
   it("answers the entry route when the stored token is rejected, leaving no session behind", async () => {
@@ -176,7 +168,7 @@ describe("resolveInitialRoute", () => {
     expect(AuthSession.token).toBeNull();
     expect(AuthSession.role).toBeNull();
     // The session is gone, so the gate writes no role for it anywhere.
-    expect(seen).toEqual(["GET /api/users/7"]);
+    expect(requestLines(seen)).toEqual(["GET /api/users/7"]);
     await passTime(1_000);
     expect(localStorage.getItem("auth_role")).toBeNull();
     expect(localStorage.getItem("auth_token")).toBeNull();

@@ -1,27 +1,13 @@
-import { HttpResponse, http, type JsonBodyType } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { config } from "../config";
-import { server } from "../test/msw/server";
+import { recordRequests, requestLines } from "../test/msw/handlers/recorder";
 import { AuthSession } from "./auth-session";
 import { errorText, ServiceException } from "./errors";
 import { UserApiService, userProfileFromJson } from "./user-api";
 
-const base = config.apiBaseUrl;
 const profile = { id: 7, name: "김기사", isTechnician: true, region: "서울 강남구", points: 120 };
 
-function serve(status: number, body: JsonBodyType = profile) {
-  const seen: string[] = [];
-  server.use(
-    http.all(`${base}/api/users/*`, async ({ request }) => {
-      const text = await request.text();
-      const type = request.headers.get("Content-Type");
-      seen.push(
-        `${request.method} ${new URL(request.url).pathname}${type ? ` ${type}` : ""}${text ? ` ${text}` : ""}`,
-      );
-      return status === 204 ? new HttpResponse(null, { status }) : HttpResponse.json(body, { status });
-    }),
-  );
-  return seen;
+function serve(status: number, body: unknown = profile) {
+  return recordRequests(status === 204 ? { status } : { status, body });
 }
 
 beforeEach(async () => {
@@ -105,7 +91,7 @@ describe("UserApiService", () => {
   ])("%s sends the exact request and decodes the profile", async (_label, call, request, result) => {
     const seen = serve(200);
     expect(await call()).toMatchObject(result as object);
-    expect(seen).toEqual([request]);
+    expect(requestLines(seen, { contentType: true })).toEqual([request]);
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
@@ -139,7 +125,7 @@ describe("UserApiService", () => {
       () => false,
     );
     expect(outcome).toBe(ok);
-    expect(seen).toEqual(["DELETE /api/users/me"]);
+    expect(requestLines(seen, { contentType: true })).toEqual(["DELETE /api/users/me"]);
   });
 
   it("fails on an unreadable profile", async () => {

@@ -2,6 +2,7 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, vi } from "vitest";
 import { restoreFakePorts } from "./fake-port";
+import { stopRecording } from "./msw/handlers/recorder";
 import { server } from "./msw/server";
 
 // Screens load on demand; on a cold run with every worker busy, the first lazy import of a
@@ -13,6 +14,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   restoreFakePorts();
+  stopRecording();
   server.resetHandlers();
   localStorage.clear();
   sessionStorage.clear();

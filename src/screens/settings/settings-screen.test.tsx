@@ -21,10 +21,10 @@ interface Serve {
 }
 
 /** The profile as the answered name and region writes left it. */
-function heldProfile(id: number, options: Serve, writes: RecordedRequest[]): Record<string, unknown> {
+function heldProfile(id: number, options: Serve, requests: RecordedRequest[]): Record<string, unknown> {
   const held: Record<string, unknown> = { id, points: 1200, ...options.user };
   if ((options.write ?? 200) !== 200 || options.stores === false) return held;
-  for (const write of writes) {
+  for (const write of requests) {
     if (write.method !== "PATCH") continue;
     const body: unknown = JSON.parse(write.bodyText);
     if (typeof body !== "object" || body === null) continue;
@@ -38,9 +38,9 @@ function heldProfile(id: number, options: Serve, writes: RecordedRequest[]): Rec
   return held;
 }
 
-/** The profile and options for the screen's load; every other request is recorded. */
+/** The profile and options for the screen's load; every other request answered alike; all recorded. */
 function serve(options: Serve = {}): RecordedRequest[] {
-  const writes = recordRequests({ status: options.write ?? 200, body: options.writeBody ?? {} });
+  const requests = recordRequests({ status: options.write ?? 200, body: options.writeBody ?? {} });
   const load = options.load ?? 200;
   server.use(
     http.get("*/api/users/:id/options", () =>
@@ -49,21 +49,22 @@ function serve(options: Serve = {}): RecordedRequest[] {
         : HttpResponse.json({ roleSelectMode: options.mode ?? "ALWAYS_ASK", lastSelectedRole: null }),
     ),
     http.get("*/api/users/:id", ({ params }) =>
-      HttpResponse.json(heldProfile(Number(params.id), options, writes)),
+      HttpResponse.json(heldProfile(Number(params.id), options, requests)),
     ),
   );
-  return writes;
+  return requests;
 }
 
 // The screen stands on the customer home, so a move to the login shows as a route.
 async function open(as: TestUser, options: Serve = {}) {
-  const writes = serve(options);
+  const requests = serve(options);
   const view = await renderScreen(<SettingsScreen />, { as, route: "/customer-home" });
   await screen.findByTestId("settings_name");
-  return { writes, view };
+  return { requests, view };
 }
 
-const sent = (writes: RecordedRequest[]) => writes.map((w) => `${w.method} ${w.path} ${w.bodyText}`);
+const writes = (requests: RecordedRequest[]) =>
+  requests.filter((r) => r.method !== "GET").map((w) => `${w.method} ${w.path} ${w.bodyText}`);
 
 describe("SettingsScreen", () => {
   it("a customer who is also a technician sees points, the switch to technician mode and the role choice", async () => {
@@ -96,7 +97,7 @@ describe("SettingsScreen", () => {
 
   it("saves a changed region list and sends nothing for an unchanged one", async () => {
     const user = userEvent.setup();
-    const { writes } = await open(technician(), { user: { isTechnician: true, region: "서울, 성남시" } });
+    const { requests } = await open(technician(), { user: { isTechnician: true, region: "서울, 성남시" } });
     const pickAndSave = async (remove: string | null) => {
       await user.click(screen.getByTestId("settings_region"));
       const sheet = await screen.findByTestId("region_picker");
@@ -105,10 +106,10 @@ describe("SettingsScreen", () => {
       await waitFor(() => expect(screen.queryByTestId("region_picker")).not.toBeInTheDocument());
     };
     await pickAndSave(null);
-    expect(writes).toEqual([]);
+    expect(writes(requests)).toEqual([]);
     await pickAndSave("서울");
     expect(await screen.findByText("활동 지역이 저장되었습니다.")).toBeInTheDocument();
-    expect(sent(writes)).toEqual(['PATCH /api/users/21/region {"region":"성남시"}']);
+    expect(writes(requests)).toEqual(['PATCH /api/users/21/region {"region":"성남시"}']);
   });
 
   it("regions answered 200 but not kept say so and show what the server holds", async () => {
@@ -155,21 +156,21 @@ describe("SettingsScreen", () => {
 
   it("a mode that cannot be saved is shown unchosen again with the failure", async () => {
     const user = userEvent.setup();
-    const { writes } = await open(technician(), { user: { isTechnician: true }, write: 500 });
+    const { requests } = await open(technician(), { user: { isTechnician: true }, write: 500 });
     await user.click(screen.getByRole("radio", { name: /이전 선택 사용/ }));
     expect(
       await screen.findByText("설정 저장에 실패했습니다: Exception: 설정 저장에 실패했습니다. (status: 500)"),
     ).toBeInTheDocument();
     expect(screen.getByRole("radio", { name: /매번 선택/ })).toBeChecked();
-    expect(sent(writes)).toEqual(['PUT /api/users/21/options {"roleSelectMode":"USE_LAST_SELECTED"}']);
+    expect(writes(requests)).toEqual(['PUT /api/users/21/options {"roleSelectMode":"USE_LAST_SELECTED"}']);
   });
 
   it("switches a registered technician's customer session to technician mode and opens that home", async () => {
     const user = userEvent.setup();
-    const { writes, view } = await open(customer(), { user: { isTechnician: true } });
+    const { requests, view } = await open(customer(), { user: { isTechnician: true } });
     await user.click(screen.getByRole("button", { name: /기사 모드로 전환/ }));
     await waitFor(() => expect(view.shownRoutes()).toEqual(["/technician-home"]));
-    expect(sent(writes)).toEqual(['PATCH /api/users/7/role {"role":"TECHNICIAN"}']);
+    expect(writes(requests)).toEqual(['PATCH /api/users/7/role {"role":"TECHNICIAN"}']);
     expect(localStorage.getItem("auth_role")).toBe("technician");
   });
 
@@ -190,19 +191,19 @@ describe("SettingsScreen", () => {
     }
 
     it("with a role, sends the role and changes only that role's name", async () => {
-      const { writes } = await open(customer({ name: "계정" }));
+      const { requests } = await open(customer({ name: "계정" }));
       await rename(" 김새이름 ");
       expect(await screen.findByText("이름이 변경되었습니다.")).toBeInTheDocument();
-      expect(sent(writes)).toEqual(['PATCH /api/users/7/name {"name":"김새이름","role":"CUSTOMER"}']);
+      expect(writes(requests)).toEqual(['PATCH /api/users/7/name {"name":"김새이름","role":"CUSTOMER"}']);
       expect(AuthSession.customerName).toBe("김새이름");
       expect(AuthSession.name).toBe("계정");
       expect(screen.getByTestId("settings_name")).toHaveTextContent("김새이름");
     });
 
     it("without a role, sends only the name and rewrites the account name", async () => {
-      const { writes } = await open(customer({ name: "계정", role: null }));
+      const { requests } = await open(customer({ name: "계정", role: null }));
       await rename("새 계정");
-      await waitFor(() => expect(sent(writes)).toEqual(['PATCH /api/users/7/name {"name":"새 계정"}']));
+      await waitFor(() => expect(writes(requests)).toEqual(['PATCH /api/users/7/name {"name":"새 계정"}']));
       await waitFor(() => expect(AuthSession.name).toBe("새 계정"));
       expect(localStorage.getItem("auth_name")).toBe("새 계정");
       expect(AuthSession.token).toBe("token-1");
@@ -212,9 +213,9 @@ describe("SettingsScreen", () => {
       ["the same name", "김고객"],
       ["an empty field", ""],
     ])("sends nothing for %s", async (_what, to) => {
-      const { writes } = await open(customer());
+      const { requests } = await open(customer());
       await rename(to);
-      expect(writes).toEqual([]);
+      expect(writes(requests)).toEqual([]);
     });
 
     it.each<[string, Serve, RegExp]>([
@@ -225,12 +226,12 @@ describe("SettingsScreen", () => {
         /^이름 변경에 실패했습니다: 저장되지 않았습니다\. 다시 시도해 주세요\.$/,
       ],
     ])("a change %s keeps the dialog, the typed name and the old one shown", async (_what, serveAs, says) => {
-      const { writes } = await open(customer(), serveAs);
+      const { requests } = await open(customer(), serveAs);
       await typeName("새이름");
       const dialog = screen.getByRole("dialog");
       expect(await within(dialog).findByText(says)).toBeInTheDocument();
       expect(within(dialog).getByLabelText("이름")).toHaveValue("새이름");
-      expect(writes).toHaveLength(1);
+      expect(writes(requests)).toHaveLength(1);
       expect(AuthSession.customerName).toBeNull();
       expect(screen.getByTestId("settings_name")).toHaveTextContent("김고객");
       expect(screen.queryByText("이름이 변경되었습니다.")).not.toBeInTheDocument();
@@ -240,7 +241,7 @@ describe("SettingsScreen", () => {
   describe("deletion", () => {
     it("sends nothing when cancelled or dismissed", async () => {
       const user = userEvent.setup();
-      const { writes } = await open(customer());
+      const { requests } = await open(customer());
       await user.click(screen.getByRole("button", { name: /회원 탈퇴/ }));
       const dialog = await screen.findByRole("dialog");
       expect(dialog).toHaveTextContent('요청·견적·채팅 기록은 "탈퇴한 사용자"로 남으며');
@@ -250,7 +251,7 @@ describe("SettingsScreen", () => {
       await screen.findByRole("dialog");
       await user.keyboard("{Escape}");
       await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-      expect(writes).toEqual([]);
+      expect(writes(requests)).toEqual([]);
       expect(AuthSession.isSignedIn).toBe(true);
     });
 
@@ -258,7 +259,7 @@ describe("SettingsScreen", () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       try {
         const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-        const { writes } = await open(customer());
+        const { requests } = await open(customer());
         await user.click(screen.getByRole("button", { name: /회원 탈퇴/ }));
         const confirm = await within(await screen.findByRole("dialog")).findByRole("button", {
           name: "탈퇴하기",
@@ -269,7 +270,7 @@ describe("SettingsScreen", () => {
           vi.advanceTimersByTime(kDeleteArmDelayMs);
         });
         await user.click(confirm);
-        await waitFor(() => expect(sent(writes)).toEqual(["DELETE /api/users/me "]));
+        await waitFor(() => expect(writes(requests)).toEqual(["DELETE /api/users/me "]));
         // Landing on the login is the session's own move, seen in the browser test.
         await waitFor(() => expect(AuthSession.isSignedIn).toBe(false));
         expect(localStorage.getItem("auth_token")).toBeNull();

@@ -12,6 +12,8 @@ export interface RecordedRequest {
   readonly headers: Headers;
   readonly bodyText: string;
   readonly bodyBytes: Uint8Array;
+  /** The body read as JSON; the text itself when it is not JSON, null when there is none. */
+  readonly body: unknown;
   /** The body as a form, for multipart uploads. */
   formData(): Promise<FormData>;
 }
@@ -25,34 +27,84 @@ function responseOf(reply: Reply): Response {
   return new HttpResponse(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 }
 
+function parsed(text: string): unknown {
+  if (text === "") return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function recordOf(request: Request): Promise<RecordedRequest> {
+  const form = request.clone();
+  const bodyBytes = new Uint8Array(await request.arrayBuffer());
+  const bodyText = new TextDecoder().decode(bodyBytes);
+  const url = new URL(request.url);
+  return {
+    method: request.method,
+    path: url.pathname,
+    query: [...url.searchParams.entries()],
+    url: request.url,
+    headers: request.headers,
+    bodyText,
+    bodyBytes,
+    body: parsed(bodyText),
+    formData: () => form.formData(),
+  };
+}
+
+const logs = new Set<RecordedRequest[]>();
+let realFetch: typeof fetch | null = null;
+// Bodies are read at once but listed in turn, so every log keeps the order the requests were sent in.
+let listed = Promise.resolve();
+
+// The client sends through the global fetch; recording there, before the request goes out, means a
+// test that sees an answer always finds its request already listed, whichever handler answered.
+function recordingFetch(send: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const target = typeof input === "string" ? new URL(input, window.location.href) : input;
+    const request = new Request(target, init);
+    const record = recordOf(request.clone());
+    const turn = listed.then(async () => {
+      const entry = await record;
+      for (const log of logs) log.push(entry);
+    });
+    listed = turn.catch(() => undefined);
+    await turn;
+    return send(request);
+  };
+}
+
+/** Stops every recorder; the test setup calls it after each test. */
+export function stopRecording(): void {
+  logs.clear();
+  if (realFetch !== null) globalThis.fetch = realFetch;
+  realFetch = null;
+}
+
 /**
- * Answers every request with the given replies in turn (the last one repeats) and records them.
- * Strings are sent as they are, anything else as JSON.
+ * Records every request the client sends, in the order sent, whichever handler answers it.
+ * Given replies, it also answers every request with them in turn (the last one repeats);
+ * strings are sent as they are, anything else as JSON.
  */
 export function recordRequests(...replies: Reply[]): RecordedRequest[] {
   const recorded: RecordedRequest[] = [];
-  let index = 0;
-  server.use(
-    http.all("*", async ({ request }) => {
-      const copy = request.clone();
-      const bodyBytes = new Uint8Array(await request.arrayBuffer());
-      const bodyText = new TextDecoder().decode(bodyBytes);
-      const url = new URL(request.url);
-      recorded.push({
-        method: request.method,
-        path: url.pathname,
-        query: [...url.searchParams.entries()],
-        url: request.url,
-        headers: request.headers,
-        bodyText,
-        bodyBytes,
-        formData: () => copy.formData(),
-      });
-      const reply = replies[Math.min(index, replies.length - 1)] ?? { status: 200 };
-      index += 1;
-      return responseOf(reply);
-    }),
-  );
+  logs.add(recorded);
+  if (realFetch === null) {
+    realFetch = globalThis.fetch;
+    globalThis.fetch = recordingFetch(realFetch);
+  }
+  if (replies.length > 0) {
+    let index = 0;
+    server.use(
+      http.all("*", () => {
+        const reply = replies[Math.min(index, replies.length - 1)] ?? { status: 200 };
+        index += 1;
+        return responseOf(reply);
+      }),
+    );
+  }
   return recorded;
 }
 
@@ -96,4 +148,19 @@ export function expectRequest(request: RecordedRequest | undefined, expected: Re
         ? expected.body
         : JSON.stringify(expected.body);
   expect(request.bodyText).toBe(text);
+}
+
+/**
+ * Each request as one line, "PATCH /api/users/7/role {"role":"CUSTOMER"}", for a table to compare;
+ * with `contentType`, its "Content-Type" stands before the body.
+ */
+export function requestLines(
+  recorded: readonly RecordedRequest[],
+  options: { contentType?: boolean } = {},
+): string[] {
+  return recorded.map((request) => {
+    const type = options.contentType === true ? request.headers.get("Content-Type") : null;
+    const parts = [`${request.method} ${request.path}${new URL(request.url).search}`, type, request.bodyText];
+    return parts.filter((part) => part !== null && part !== "").join(" ");
+  });
 }
