@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { passTime, useFakeClock } from "../../test/clock";
+import { requestLines } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
 import { expectShown } from "../../test/shown";
 
@@ -59,11 +60,9 @@ describe("ChatRoomScreen", () => {
     expect(screen.queryByText("내일", { selector: "b" })).not.toBeInTheDocument();
     // The room is marked read on opening, for the session's user.
     await waitFor(() =>
-      expect(
-        fake.calls.some(
-          (c) => c.path === "/api/chat/rooms/301/read" && c.query === `?userId=${kCustomer.id}`,
-        ),
-      ).toBe(true),
+      expect(requestLines(fake.calls).includes(`POST /api/chat/rooms/301/read?userId=${kCustomer.id}`)).toBe(
+        true,
+      ),
     );
   });
 
@@ -153,14 +152,7 @@ describe("ChatRoomScreen", () => {
   it("a failed send keeps the text in a bubble with a retry under the same key, and says why", async () => {
     // As on a page served over plain http, where there is no randomUUID.
     Object.defineProperty(crypto, "randomUUID", { value: undefined, configurable: true });
-    const keys: Array<string | null> = [];
-    const noteKey = ({ request }: { request: Request }) => {
-      if (request.method === "POST" && request.url.endsWith("/messages"))
-        keys.push(request.headers.get("Idempotency-Key"));
-    };
-    server.events.on("request:start", noteKey);
     onTestFinished(() => {
-      server.events.removeListener("request:start", noteKey);
       Reflect.deleteProperty(crypto, "randomUUID");
     });
     const fake = serveChat();
@@ -175,7 +167,7 @@ describe("ChatRoomScreen", () => {
     await userEvent.click(within(failed).getByRole("button", { name: "다시 보내기" }));
     await waitFor(() => expect(screen.queryByTestId("chat_outbox")).not.toBeInTheDocument());
     expect(screen.getAllByTestId("chat_message").at(-1)).toHaveTextContent("주차는 어디에 하나요?");
-    expect(sends(fake)).toHaveLength(2);
+    const keys = sends(fake).map((c) => c.headers.get("Idempotency-Key"));
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
@@ -231,9 +223,9 @@ describe("ChatRoomScreen", () => {
     await expectShown("차단을 해제했습니다.");
     expect(screen.queryByText(/차단한 상대입니다/)).not.toBeInTheDocument();
     expect(input()).toBeEnabled();
-    expect(fake.calls.filter((c) => c.path.endsWith("/block")).map((c) => `${c.method} ${c.query}`)).toEqual([
-      `POST ?userId=${kCustomer.id}`,
-      `DELETE ?userId=${kCustomer.id}`,
+    expect(requestLines(fake.calls.filter((c) => c.path.endsWith("/block")))).toEqual([
+      `POST /api/chat-rooms/301/block?userId=${kCustomer.id}`,
+      `DELETE /api/chat-rooms/301/block?userId=${kCustomer.id}`,
     ]);
   });
 
@@ -268,7 +260,7 @@ describe("ChatRoomScreen", () => {
     await userEvent.click(submit);
     await expectShown("신고가 접수되었습니다. 검토 후 조치하겠습니다.");
     const report = fake.calls.find((c) => c.path.endsWith("/report"));
-    expect(report?.query).toBe(`?userId=${kCustomer.id}`);
+    expect(report?.query).toEqual([["userId", String(kCustomer.id)]]);
     expect(report?.body).toEqual({ reason: "FRAUD", messageId: 41 });
   });
 

@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import { isJsonMap } from "../../models/decode";
 import { AuthSession, type UserRole } from "../../services/auth-session";
 import { chatMessageJson, chatRoomJson } from "../../test/fixtures/records";
+import { recordRequests } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
 import { renderScreen } from "../../test/render";
 
@@ -34,13 +35,6 @@ export function technicianMessage(id: number, content: string, overrides: Json =
   });
 }
 
-export interface FakeCall {
-  method: string;
-  path: string;
-  query: string;
-  body: unknown;
-}
-
 /** A small chat backend with state: what the screens send changes what they read next. */
 export function serveChat(options: { room?: Json; messages?: Json[] } = {}) {
   const state = {
@@ -50,36 +44,19 @@ export function serveChat(options: { room?: Json; messages?: Json[] } = {}) {
     blockedByOther: false,
     /** Statuses the next sends answer with, in turn (201 once they run out). */
     sendReplies: [] as number[],
-    calls: [] as FakeCall[],
+    /** Every request the screens sent, this fake's or not. */
+    calls: recordRequests(),
   };
   let nextId = 1000;
-  const record = async (request: Request) => {
-    const url = new URL(request.url);
-    const text = request.method === "GET" ? "" : await request.clone().text();
-    let body: unknown = null;
-    try {
-      body = text === "" ? null : JSON.parse(text);
-    } catch {
-      body = text;
-    }
-    state.calls.push({ method: request.method, path: url.pathname, query: url.search, body });
-  };
   const roomNow = () => ({
     ...state.room,
     blockedByMe: state.blockedByMe,
     blocked: state.blockedByMe || state.blockedByOther,
   });
   server.use(
-    http.get("*/api/chat-rooms/:id/messages", async ({ request }) => {
-      await record(request);
-      return HttpResponse.json(state.messages);
-    }),
-    http.get("*/api/chat-rooms/:id", async ({ request }) => {
-      await record(request);
-      return HttpResponse.json(roomNow());
-    }),
+    http.get("*/api/chat-rooms/:id/messages", () => HttpResponse.json(state.messages)),
+    http.get("*/api/chat-rooms/:id", () => HttpResponse.json(roomNow())),
     http.post("*/api/chat-rooms/:id/messages", async ({ request }) => {
-      await record(request);
       const status = state.sendReplies.shift() ?? 201;
       if (status === 403) return HttpResponse.json({ message: "차단된 대화입니다." }, { status });
       if (status !== 201) return new HttpResponse(null, { status });
@@ -90,28 +67,19 @@ export function serveChat(options: { room?: Json; messages?: Json[] } = {}) {
       state.messages.push(message);
       return HttpResponse.json(message, { status: 201 });
     }),
-    http.post("*/api/chat-rooms/:id/images", async ({ request }) => {
-      await record(request);
+    http.post("*/api/chat-rooms/:id/images", () => {
       nextId += 1;
       const message = customerMessage(nextId, "", { imageUrl: `/storage/chat/${nextId}.jpg` });
       state.messages.push(message);
       return HttpResponse.json(message, { status: 201 });
     }),
-    http.post("*/api/chat/rooms/:id/read", async ({ request }) => {
-      await record(request);
-      return HttpResponse.json({});
-    }),
-    http.post("*/api/chat-rooms/:id/report", async ({ request }) => {
-      await record(request);
-      return HttpResponse.json({ id: 1 }, { status: 201 });
-    }),
-    http.post("*/api/chat-rooms/:id/block", async ({ request }) => {
-      await record(request);
+    http.post("*/api/chat/rooms/:id/read", () => HttpResponse.json({})),
+    http.post("*/api/chat-rooms/:id/report", () => HttpResponse.json({ id: 1 }, { status: 201 })),
+    http.post("*/api/chat-rooms/:id/block", () => {
       state.blockedByMe = true;
       return HttpResponse.json({ blockedByMe: true, blocked: true });
     }),
-    http.delete("*/api/chat-rooms/:id/block", async ({ request }) => {
-      await record(request);
+    http.delete("*/api/chat-rooms/:id/block", () => {
       state.blockedByMe = false;
       return HttpResponse.json({ blockedByMe: false, blocked: state.blockedByOther });
     }),
