@@ -7,20 +7,17 @@ import { AuthSession } from "../../services/auth-session";
 import { resetLaunchUrlForTest } from "../../services/launch-url";
 import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
 import { fakePort } from "../../test/fake-port";
+import { recordRequests, requestLines } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
 import { KakaoCallbackScreen } from "./kakao-callback-screen";
 
 const base = config.apiBaseUrl;
 
 function backend(login: () => Response) {
-  const seen: string[] = [];
+  const seen = recordRequests();
   server.use(
-    http.all(`${base}/api/*`, async ({ request }) => {
-      const key = `${request.method} ${new URL(request.url).pathname}`;
-      const body = await request.text();
-      seen.push(body ? `${key} ${body}` : key);
-      return key === "POST /api/auth/kakao/login" ? login() : HttpResponse.json({}, { status: 404 });
-    }),
+    http.post(`${base}/api/auth/kakao/login`, login),
+    http.all(`${base}/api/*`, () => HttpResponse.json({}, { status: 404 })),
   );
   return seen;
 }
@@ -43,7 +40,7 @@ describe("KakaoCallbackScreen", () => {
     const seen = backend(() => HttpResponse.json({}));
     renderWithFakeNav(<KakaoCallbackScreen />);
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
-    expect(seen).toEqual([]);
+    expect(requestLines(seen)).toEqual([]);
   });
 
   it("finishes a sign-in by code and opens the role gate's route", async () => {
@@ -56,7 +53,7 @@ describe("KakaoCallbackScreen", () => {
     expect(screen.queryByText("카카오로 시작하기")).not.toBeInTheDocument();
     await waitFor(() => expect(fakeNav.routes).toEqual(["/technician-home"]));
     // The stored role decides: no request beyond the sign-in.
-    expect(seen).toEqual(['POST /api/auth/kakao/login {"code":"c-1"}']);
+    expect(requestLines(seen)).toEqual(['POST /api/auth/kakao/login {"code":"c-1"}']);
     expect(AuthSession.snapshot()).toMatchObject({
       token: "tok-5",
       userId: 5,
@@ -78,7 +75,7 @@ describe("KakaoCallbackScreen", () => {
     renderWithFakeNav(<KakaoCallbackScreen />);
     await waitFor(() => expect(screen.getByText("카카오 로그인이 취소되었습니다.")).toBeVisible());
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
-    expect(seen).toEqual([]);
+    expect(requestLines(seen)).toEqual([]);
     expect(window.location.search).toBe("");
   });
 
@@ -105,7 +102,7 @@ describe("KakaoCallbackScreen", () => {
     fakePort(kakao, { consumeState: consume });
     renderWithFakeNav(<KakaoCallbackScreen />);
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
-    expect(seen).toHaveLength(1);
+    expect(requestLines(seen)).toHaveLength(1);
     expect(consume).not.toHaveBeenCalled();
   });
 });

@@ -7,6 +7,7 @@ import { kakao } from "../../platform/kakao";
 import { AuthSession, kSessionExpiredNotice } from "../../services/auth-session";
 import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
 import { fakePort } from "../../test/fake-port";
+import { recordRequests, requestLines } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
 import { expectShown } from "../../test/shown";
 
@@ -14,14 +15,12 @@ import { LoginScreen } from "./login-screen";
 
 const base = config.apiBaseUrl;
 
-/** Records every request that reaches the backend; unknown ones answer 404. */
+/** Answers the named requests, any other with 404, and records them all. */
 function backend(handlers: Record<string, () => Response>) {
-  const seen: string[] = [];
+  const seen = recordRequests();
   server.use(
-    http.all(`${base}/api/*`, async ({ request }) => {
+    http.all(`${base}/api/*`, ({ request }) => {
       const key = `${request.method} ${new URL(request.url).pathname}`;
-      const body = await request.text();
-      seen.push(body ? `${key} ${body}` : key);
       return handlers[key]?.() ?? HttpResponse.json({ message: "none" }, { status: 404 });
     }),
   );
@@ -62,7 +61,7 @@ describe("LoginScreen", () => {
     renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().demo);
     await waitFor(() => expect(fakeNav.routes).toEqual(["/customer-home"]));
-    expect(seen).toEqual([
+    expect(requestLines(seen)).toEqual([
       "POST /api/auth/demo",
       "GET /api/users/9",
       'PATCH /api/users/9/role {"role":"CUSTOMER"}',
@@ -121,7 +120,7 @@ describe("LoginScreen", () => {
     renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().kakao);
     await expectShown("카카오 로그인에 실패했습니다: 사용자가 로그인을 취소했습니다");
-    expect(seen).toEqual([]);
+    expect(requestLines(seen)).toEqual([]);
     expect(buttons().kakao).toBeEnabled();
     expect(buttons().kakao).not.toHaveAttribute("aria-disabled");
   });
@@ -137,7 +136,7 @@ describe("LoginScreen", () => {
       "카카오 로그인에 실패했습니다: 인터넷에 연결되어 있지 않아요. 연결을 확인하고 다시 시도해 주세요.",
     );
     expect(accountSignIn).not.toHaveBeenCalled();
-    expect(seen).toEqual([]);
+    expect(requestLines(seen)).toEqual([]);
     expect(buttons().kakao).not.toHaveAttribute("aria-disabled");
   });
 
@@ -154,7 +153,7 @@ describe("LoginScreen", () => {
     renderWithFakeNav(<LoginScreen />);
     await userEvent.click(buttons().kakao);
     await waitFor(() => expect(fakeNav.routes).toEqual(["/role-select"]));
-    expect(seen[0]).toBe('POST /api/auth/kakao/token {"accessToken":"kakao-access"}');
+    expect(requestLines(seen)[0]).toBe('POST /api/auth/kakao/token {"accessToken":"kakao-access"}');
   });
 
   it("shows a Kakao token rejected by the backend", async () => {

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../config";
 import { AuthSession } from "../../services/auth-session";
 import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
+import { recordRequests, requestLines } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
 import { expectShown } from "../../test/shown";
 import { RoleSelectScreen } from "./role-select-screen";
@@ -12,13 +13,8 @@ import { RoleSelectScreen } from "./role-select-screen";
 const base = config.apiBaseUrl;
 
 function roleEndpoint(status: number) {
-  const seen: string[] = [];
-  server.use(
-    http.patch(`${base}/api/users/:id/role`, async ({ request }) => {
-      seen.push(`${new URL(request.url).pathname} ${await request.text()}`);
-      return HttpResponse.json({}, { status });
-    }),
-  );
+  const seen = recordRequests();
+  server.use(http.patch(`${base}/api/users/:id/role`, () => HttpResponse.json({}, { status })));
   return seen;
 }
 
@@ -39,7 +35,7 @@ describe("RoleSelectScreen", () => {
       renderWithFakeNav(<RoleSelectScreen />);
       await userEvent.click(screen.getByRole("button", { name: new RegExp(title) }));
       await waitFor(() => expect(fakeNav.routes).toEqual([route]));
-      expect(seen).toEqual([`/api/users/7/role {"role":"${wire}"}`]);
+      expect(requestLines(seen)).toEqual([`PATCH /api/users/7/role {"role":"${wire}"}`]);
       expect(AuthSession.role).toBe(role);
       expect(localStorage.getItem("auth_role")).toBe(role);
     },
@@ -71,7 +67,7 @@ describe("RoleSelectScreen", () => {
     renderWithFakeNav(<RoleSelectScreen />);
     await userEvent.click(screen.getByRole("button", { name: /고객으로 시작/ }));
     await waitFor(() => expect(screen.getByText(/^역할 저장에 실패했습니다: Exception: /)).toBeVisible());
-    expect(seen).toEqual([]);
+    expect(requestLines(seen)).toEqual([]);
   });
 
   it("logs out to the entry route", async () => {

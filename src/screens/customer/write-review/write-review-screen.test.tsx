@@ -3,41 +3,47 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { bindScreen, routes, screenTable } from "../../../navigation";
 import { reviewJson } from "../../../test/fixtures/records";
+import { type RecordedRequest, recordRequests } from "../../../test/msw/handlers/recorder";
 import { server } from "../../../test/msw/server";
 import { customer, ResultHost, renderScreen } from "../../../test/render";
 import { WriteReviewScreen } from "./write-review-screen";
 
-interface Sent {
-  calls: string[];
-  bodies: unknown[];
-  uploads: string[];
-}
-
-function serveReview(existing: unknown | null, saved: Record<string, unknown> = {}): Sent {
-  const sent: Sent = { calls: [], bodies: [], uploads: [] };
+function serveReview(existing: unknown | null, saved: Record<string, unknown> = {}): RecordedRequest[] {
+  const sent = recordRequests();
   server.use(
     http.get("*/api/cleaning-requests/101/review", () =>
       existing === null ? new HttpResponse(null, { status: 404 }) : HttpResponse.json(existing),
     ),
-    http.post("*/api/cleaning-requests/101/reviews", async ({ request }) => {
-      sent.calls.push("POST reviews");
-      sent.bodies.push(await request.json());
-      return HttpResponse.json(reviewJson({ id: 701, ...saved }), { status: 201 });
-    }),
-    http.put("*/api/cleaning-requests/101/review", async ({ request }) => {
-      sent.calls.push("PUT review");
-      sent.bodies.push(await request.json());
-      return HttpResponse.json(reviewJson({ id: 702, ...saved }));
-    }),
-    http.post("*/api/reviews/:id/photos", async ({ request, params }) => {
-      const text = new TextDecoder().decode(new Uint8Array(await request.arrayBuffer()));
-      const name = /small-(\w+)/.exec(text)?.[1] ?? "?";
-      sent.calls.push(`photo ${params.id} ${name}`);
-      return HttpResponse.json(reviewJson({ id: Number(params.id) }));
-    }),
+    http.post("*/api/cleaning-requests/101/reviews", () =>
+      HttpResponse.json(reviewJson({ id: 701, ...saved }), { status: 201 }),
+    ),
+    http.put("*/api/cleaning-requests/101/review", () =>
+      HttpResponse.json(reviewJson({ id: 702, ...saved })),
+    ),
+    http.post("*/api/reviews/:id/photos", ({ params }) =>
+      HttpResponse.json(reviewJson({ id: Number(params.id) })),
+    ),
   );
   return sent;
 }
+
+const isReviewWrite = (request: RecordedRequest) => /\/reviews?$/.test(request.path);
+
+/** The writes in order, failed ones too: "POST reviews", "PUT review", "photo 701 one". */
+function writes(sent: readonly RecordedRequest[]): string[] {
+  return sent
+    .filter((request) => request.method !== "GET")
+    .map((request) => {
+      if (isReviewWrite(request)) return request.method === "POST" ? "POST reviews" : "PUT review";
+      const id = /\/reviews\/(\d+)\/photos$/.exec(request.path)?.[1] ?? "?";
+      const name = /small-(\w+)/.exec(request.bodyText)?.[1] ?? "?";
+      return `photo ${id} ${name}`;
+    });
+}
+
+/** The review bodies sent, in order. */
+const reviewBodies = (sent: readonly RecordedRequest[]) =>
+  sent.filter((request) => request.method !== "GET" && isReviewWrite(request)).map((request) => request.body);
 
 // The fake codec marks what it shrank, so the test sees compressed bytes reach the upload.
 const fakeCompress = async (bytes: Uint8Array) =>
@@ -90,8 +96,8 @@ describe("WriteReviewScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "3점" }));
     await userEvent.click(screen.getByTestId("review_submit"));
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
-    expect(sent.calls).toEqual(["PUT review"]);
-    expect(sent.bodies).toEqual([{ rating: 3, comment: "좋아요" }]);
+    expect(writes(sent)).toEqual(["PUT review"]);
+    expect(reviewBodies(sent)).toEqual([{ rating: 3, comment: "좋아요" }]);
     expect(await screen.findByText("리뷰가 수정되었습니다.")).toBeInTheDocument();
   });
 
@@ -104,7 +110,7 @@ describe("WriteReviewScreen", () => {
     await userEvent.type(await screen.findByPlaceholderText("어떤 점이 좋았는지 알려주세요 (선택)"), "   ");
     await userEvent.click(screen.getByTestId("review_submit"));
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
-    expect(sent.bodies).toEqual([{ rating: 5, comment: null }]);
+    expect(reviewBodies(sent)).toEqual([{ rating: 5, comment: null }]);
     expect(await screen.findByText(message)).toBeInTheDocument();
   });
 
@@ -117,7 +123,7 @@ describe("WriteReviewScreen", () => {
     }
     await userEvent.click(screen.getByTestId("review_submit"));
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
-    expect(sent.calls).toEqual(["POST reviews", "photo 701 one", "photo 701 two", "photo 701 three"]);
+    expect(writes(sent)).toEqual(["POST reviews", "photo 701 one", "photo 701 two", "photo 701 three"]);
   });
 
   it("locks the stars and the comment while the review is being saved", async () => {
@@ -156,7 +162,7 @@ describe("WriteReviewScreen", () => {
         "리뷰 등록에 실패했습니다: Exception: 사진 업로드에 실패했습니다. (status: 500)",
       ),
     ).toBeInTheDocument();
-    expect(sent.calls).toEqual(["POST reviews"]);
+    expect(writes(sent)).toEqual(["POST reviews", "photo 701 x"]);
     expect(screen.getByRole("heading", { name: "리뷰 작성" })).toBeInTheDocument();
     expect(screen.getByTestId("review_submit")).toBeEnabled();
   });
@@ -179,9 +185,7 @@ describe("WriteReviewScreen", () => {
     server.use(
       http.post("*/api/reviews/:id/photos", async ({ request, params }) => {
         const text = new TextDecoder().decode(new Uint8Array(await request.arrayBuffer()));
-        const name = /small-(\w+)/.exec(text)?.[1] ?? "?";
-        if (name === "two" && failNext-- > 0) return new HttpResponse(null, { status: 500 });
-        sent.calls.push(`photo ${params.id} ${name}`);
+        if (text.includes("small-two") && failNext-- > 0) return new HttpResponse(null, { status: 500 });
         return HttpResponse.json(reviewJson({ id: Number(params.id) }));
       }),
     );
@@ -200,7 +204,8 @@ describe("WriteReviewScreen", () => {
 
     await userEvent.click(screen.getByTestId("review_submit"));
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
-    expect(sent.calls).toEqual(["POST reviews", "photo 701 one", "photo 701 two"]);
+    // The failed photo is the only one sent again, and the review is not posted twice.
+    expect(writes(sent)).toEqual(["POST reviews", "photo 701 one", "photo 701 two", "photo 701 two"]);
     expect(await screen.findByText("리뷰가 등록되었습니다. +500P 적립!")).toBeInTheDocument();
   });
 
@@ -210,7 +215,6 @@ describe("WriteReviewScreen", () => {
     server.use(
       http.post("*/api/reviews/:id/photos", ({ params }) => {
         if (fail) return new HttpResponse(null, { status: 500 });
-        sent.calls.push(`photo ${params.id}`);
         return HttpResponse.json(reviewJson({ id: Number(params.id) }));
       }),
     );
@@ -225,8 +229,8 @@ describe("WriteReviewScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "3점" }));
     await userEvent.click(screen.getByTestId("review_submit"));
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
-    expect(sent.calls).toEqual(["POST reviews", "PUT review", "photo 701"]);
-    expect(sent.bodies).toEqual([
+    expect(writes(sent)).toEqual(["POST reviews", "photo 701 x", "PUT review", "photo 701 x"]);
+    expect(reviewBodies(sent)).toEqual([
       { rating: 5, comment: null },
       { rating: 3, comment: null },
     ]);

@@ -3,34 +3,38 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { routes } from "../../../navigation";
 import { AuthSession } from "../../../services/auth-session";
+import { type RecordedRequest, recordRequests } from "../../../test/msw/handlers/recorder";
 import { server } from "../../../test/msw/server";
 import { customer, renderRoute, technician } from "../../../test/render";
 
-interface Sent {
-  calls: string[];
-  profileBodies: string[];
-}
-
-function serve(options: { profile?: number; role?: number; stored?: Record<string, unknown> } = {}): Sent {
-  const sent: Sent = { calls: [], profileBodies: [] };
+function serve(options: { profile?: number; role?: number; stored?: Record<string, unknown> } = {}) {
+  const sent = recordRequests();
   server.use(
     http.get("*/api/users/:id", ({ params }) =>
       HttpResponse.json({ id: Number(params.id), isTechnician: true, ...options.stored }),
     ),
-    http.put("*/api/users/:id/technician-profile", async ({ request }) => {
-      sent.calls.push("PUT technician-profile");
-      sent.profileBodies.push(await request.text());
+    http.put("*/api/users/:id/technician-profile", () => {
       if (options.profile !== undefined) return new HttpResponse(null, { status: options.profile });
       return HttpResponse.json({ id: 7, isTechnician: true });
     }),
-    http.patch("*/api/users/:id/role", async ({ request }) => {
-      sent.calls.push(`PATCH role ${await request.text()}`);
+    http.patch("*/api/users/:id/role", () => {
       if (options.role !== undefined) return new HttpResponse(null, { status: options.role });
       return HttpResponse.json({ roleSelectMode: "ALWAYS_ASK", lastSelectedRole: "TECHNICIAN" });
     }),
   );
   return sent;
 }
+
+/** The writes in order: "PUT technician-profile", then the role change with its body. */
+const writes = (sent: readonly RecordedRequest[]) =>
+  sent
+    .filter((request) => request.method !== "GET")
+    .map((request) =>
+      request.method === "PUT" ? "PUT technician-profile" : `${request.method} role ${request.bodyText}`,
+    );
+
+const profileBodies = (sent: readonly RecordedRequest[]) =>
+  sent.filter((request) => request.method === "PUT").map((request) => request.bodyText);
 
 async function fillStepOne(user: ReturnType<typeof userEvent.setup>) {
   const name = await screen.findByLabelText("이름");
@@ -73,10 +77,10 @@ describe("TechnicianRegisterScreen", () => {
     await user.dblClick(submit);
 
     await waitFor(() => expect(view.shownRoutes()).toEqual(["/technician-home"]));
-    expect(sent.profileBodies).toEqual([
+    expect(profileBodies(sent)).toEqual([
       '{"name":"홍기사","phone":"01098765432","services":["APPLIANCE_WASHER","AC_WALL"],"careerBand":"Y1_3","gender":null,"region":"수원시,서울"}',
     ]);
-    expect(sent.calls).toEqual(["PUT technician-profile", 'PATCH role {"role":"TECHNICIAN"}']);
+    expect(writes(sent)).toEqual(["PUT technician-profile", 'PATCH role {"role":"TECHNICIAN"}']);
     expect(AuthSession.role).toBe("technician");
     expect(AuthSession.technicianName).toBe("홍기사");
     expect(localStorage.getItem("auth_role")).toBe("technician");
@@ -105,7 +109,7 @@ describe("TechnicianRegisterScreen", () => {
     await user.click(screen.getByRole("button", { name: "기사 등록하기" }));
 
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(sent.calls).toEqual(calls);
+    expect(writes(sent)).toEqual(calls);
     expect(view.shownRoutes()).toEqual([]);
     expect(AuthSession.role).toBe("customer");
     expect(screen.getByLabelText("전화번호")).toHaveValue("010-1234-5678");
@@ -144,13 +148,13 @@ describe("TechnicianRegisterScreen", () => {
 
     await user.click(screen.getByRole("button", { name: "수정 완료" }));
     await waitFor(() => expect(view.result()).toBe("true"));
-    expect(JSON.parse(sent.profileBodies[0] ?? "{}")).toMatchObject({
+    expect(JSON.parse(profileBodies(sent)[0] ?? "{}")).toMatchObject({
       name: "박기사",
       services: ["AC_WALL", "APPLIANCE_DRYER"],
       gender: "FEMALE",
       region: "고성군,춘천시",
     });
-    expect(sent.calls).toEqual(["PUT technician-profile"]);
+    expect(writes(sent)).toEqual(["PUT technician-profile"]);
     expect(await screen.findByText("기사 프로필이 수정되었습니다.")).toBeInTheDocument();
   });
 
