@@ -1,6 +1,6 @@
-import { ChevronLeft } from "lucide-react";
 import type { ReactNode } from "react";
 import styles from "./app-bar.module.css";
+import { BackIcon } from "./start-icons";
 
 export interface AppBarProps {
   title?: ReactNode;
@@ -17,7 +17,7 @@ export function AppBar({ title, onBack, actions, className }: AppBarProps) {
     <header className={classes}>
       {onBack && (
         <button type="button" className={styles.iconButton} aria-label="뒤로" onClick={onBack}>
-          <ChevronLeft size={26} strokeWidth={2} aria-hidden="true" />
+          <BackIcon size={26} strokeWidth={2} />
         </button>
       )}
       <h1 className={styles.title}>{title}</h1>

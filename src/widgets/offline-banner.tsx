@@ -1,5 +1,5 @@
-import { WifiOff } from "lucide-react";
 import { useOffline } from "../services/network-status";
+import { OfflineIcon } from "../theme/start-icons";
 import styles from "./offline-banner.module.css";
 
 export const kOfflineText = "오프라인 상태예요. 연결되면 다시 시도해 주세요.";
@@ -11,7 +11,7 @@ export function OfflineBanner() {
     <div className={styles.holder} role="status" aria-live="polite">
       {offline && (
         <p className={styles.banner} data-testid="offline_banner">
-          <WifiOff size={16} aria-hidden />
+          <OfflineIcon size={16} />
           {kOfflineText}
         </p>
       )}

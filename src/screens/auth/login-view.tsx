@@ -1,6 +1,6 @@
-import { MessageCircle, Snowflake } from "lucide-react";
 import { Button } from "../../theme/button";
 import { Spinner } from "../../theme/spinner";
+import { SnowflakeIcon, SpeechBubbleIcon } from "../../theme/start-icons";
 import styles from "./login-screen.module.css";
 
 const kBuildLabel = "v89a2071";
@@ -22,7 +22,7 @@ export function LoginView({ busy, notice, onKakao, onDemo }: LoginViewProps) {
     <main className={styles.screen}>
       <div className={styles.spaceTop} />
       <div className={styles.mark} aria-hidden="true">
-        <Snowflake size={28} strokeWidth={2} />
+        <SnowflakeIcon size={28} strokeWidth={2} />
       </div>
       <h1 className={styles.headline}>{"가전 관리,\n켈보난 전문가에게"}</h1>
       <p className={styles.subline}>
@@ -46,7 +46,7 @@ export function LoginView({ busy, notice, onKakao, onDemo }: LoginViewProps) {
         >
           {/* Hidden, not removed, while busy: the button keeps its name and its size. */}
           <span className={busy ? `${styles.kakaoLabel} ${styles.kakaoLabelHidden}` : styles.kakaoLabel}>
-            <MessageCircle size={20} strokeWidth={2.2} fill="currentColor" aria-hidden="true" />
+            <SpeechBubbleIcon size={20} strokeWidth={2.2} fill="currentColor" />
             카카오로 시작하기
           </span>
           {busy && (
