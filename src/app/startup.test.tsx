@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../config";
 import { AuthSession } from "../services/auth-session";
 import { resetLaunchUrlForTest } from "../services/launch-url";
+import { recordRequests } from "../test/msw/handlers/recorder";
 import { server } from "../test/msw/server";
 import { isAppPath, startApp } from "./startup";
 
@@ -13,16 +14,16 @@ const base = config.apiBaseUrl;
 let container: HTMLElement;
 let root: Root | null = null;
 
-function recordRequests(handlers: Record<string, () => Response> = {}) {
-  const seen: string[] = [];
+/** Answers the named requests, any other with 404, and lists every request as "GET /api/users/7". */
+function serveApi(handlers: Record<string, () => Response> = {}) {
+  const recorded = recordRequests();
   server.use(
     http.all(`${base}/api/*`, ({ request }) => {
       const key = `${request.method} ${new URL(request.url).pathname}`;
-      seen.push(key);
       return handlers[key]?.() ?? HttpResponse.json({}, { status: 404 });
     }),
   );
-  return seen;
+  return { lines: () => recorded.map((request) => `${request.method} ${request.path}`) };
 }
 
 function storeSession(role: string | null) {
@@ -61,12 +62,12 @@ afterEach(() => {
 describe("start-up", () => {
   it("answers an address it does not know with its own page, sending nothing", async () => {
     storeSession("customer");
-    const seen = recordRequests();
+    const seen = serveApi();
     window.history.replaceState(null, "", "/no-such-page");
     root = await act(() => startApp(container));
     expect(await screen.findByText("페이지를 찾을 수 없어요")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "홈으로" })).toBeInTheDocument();
-    expect(seen).toEqual([]);
+    expect(seen.lines()).toEqual([]);
   });
 
   it.each([
@@ -82,17 +83,17 @@ describe("start-up", () => {
   });
 
   it("shows the login without a session and sends nothing", async () => {
-    const seen = recordRequests();
+    const seen = serveApi();
     root = await act(() => startApp(container));
     expect(await screen.findByText("카카오로 시작하기")).toBeInTheDocument();
-    expect(seen).toEqual([]);
+    expect(seen.lines()).toEqual([]);
     expect(window.location.pathname).toBe("/");
     // The login has its own small font: the full one's slices are not fetched for it.
     expect(fontLoads).toEqual([]);
   });
 
   it("opens the technician home for a stored technician without any request", async () => {
-    const seen = recordRequests();
+    const seen = serveApi();
     storeSession("technician");
     root = await act(() => startApp(container));
     expect(await screen.findByTestId("technician_tab_0")).toBeInTheDocument();
@@ -110,13 +111,13 @@ describe("start-up", () => {
       "GET /api/technicians/7/schedule",
       "GET /api/chat-rooms",
     ];
-    expect(seen.filter((key) => !homeLoads.includes(key))).toEqual([]);
+    expect(seen.lines().filter((key) => !homeLoads.includes(key))).toEqual([]);
     // The profile is read once, by the dashboard: the start-up does not check the session with it.
-    expect(seen.filter((key) => key === "GET /api/users/7").length).toBeLessThanOrEqual(1);
+    expect(seen.lines().filter((key) => key === "GET /api/users/7").length).toBeLessThanOrEqual(1);
   });
 
   it("ignores a sign-in redirect's query when a session is already open", async () => {
-    recordRequests();
+    serveApi();
     storeSession("customer");
     sessionStorage.setItem("kakao_oauth_state", "s-1");
     window.history.replaceState(null, "", "/?code=c-1&state=s-1");
@@ -126,7 +127,7 @@ describe("start-up", () => {
   });
 
   it("returns to the login when the stored token is rejected", async () => {
-    recordRequests({ "GET /api/users/7": () => HttpResponse.json({}, { status: 401 }) });
+    serveApi({ "GET /api/users/7": () => HttpResponse.json({}, { status: 401 }) });
     storeSession(null);
     root = await act(() => startApp(container));
     expect(await screen.findByText("카카오로 시작하기")).toBeInTheDocument();
@@ -134,7 +135,7 @@ describe("start-up", () => {
   });
 
   it("signs in for a demo and replaces the login, so back cannot return to it", async () => {
-    recordRequests({
+    serveApi({
       "POST /api/auth/demo": () => HttpResponse.json({ token: "tok-9", userId: 9, name: "체험" }),
       "GET /api/users/9": () => HttpResponse.json({ id: 9, isTechnician: true }),
       "GET /api/users/9/options": () => HttpResponse.json({ roleSelectMode: "ALWAYS_ASK" }),

@@ -4,6 +4,7 @@ import { HttpResponse, http } from "msw";
 import { renewQueries } from "../../services/query-support";
 import { passTime, useFakeClock } from "../../test/clock";
 import { cleaningRequestJson, pageJson, reviewJson } from "../../test/fixtures/records";
+import { recordRequests, requestLines } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
 import { customer, kCustomerId, renderScreen } from "../../test/render";
 import { customerTabData } from "./home-tabs-state";
@@ -196,13 +197,14 @@ describe("RequestHistoryScreen", () => {
     ["CANCELLED", "DELETE", "/api/cleaning-requests/1"],
   ])("swiping a %s card asks first, then sends %s %s and reloads", async (status, method, path) => {
     const asked = serveHistory({ 0: { content: requests(1, 1, { status }), last: true } });
-    const sent: string[] = [];
+    const sent = recordRequests();
     server.use(
-      http.all("*/api/cleaning-requests/1*", ({ request }) => {
-        sent.push(`${request.method} ${new URL(request.url).pathname}`);
-        return new HttpResponse(null, { status: method === "DELETE" ? 204 : 200 });
-      }),
+      http.all(
+        "*/api/cleaning-requests/1*",
+        () => new HttpResponse(null, { status: method === "DELETE" ? 204 : 200 }),
+      ),
     );
+    const writes = () => requestLines(sent.filter((request) => request.method !== "GET"));
     await renderScreen(<RequestHistoryScreen />, { as: customer() });
     const card = await screen.findByTestId("request_card_1");
     const swipeable = card.parentElement;
@@ -214,12 +216,12 @@ describe("RequestHistoryScreen", () => {
     expect(within(dialog).getByText("이 요청을 삭제할까요?")).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole("button", { name: "아니오" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    expect(sent).toEqual([]);
+    expect(writes()).toEqual([]);
     expect(screen.getByTestId("request_card_1")).toBeInTheDocument();
 
     fireEvent.keyDown(swipeable, { key: "Delete" });
     await userEvent.click(await screen.findByRole("button", { name: "삭제" }));
-    await waitFor(() => expect(sent).toEqual([`${method} ${path}`]));
+    await waitFor(() => expect(writes()).toEqual([`${method} ${path}`]));
     await waitFor(() => expect(asked).toEqual([0, 0]));
   });
 

@@ -359,14 +359,15 @@ describe("NewCleaningRequestScreen", () => {
     ["the first one arrived: it shows as posted and nothing is sent again", true, 1],
     ["the first one did not arrive: it is sent again", false, 2],
   ])("after a lost answer, %s", async (_, arrived, posts) => {
-    const sent: string[] = [];
+    const sent = recordRequests();
     let history: unknown[] = [];
+    let received = 0;
     server.use(
       http.post("*/api/cleaning-requests", async ({ request }) => {
-        sent.push(await request.text());
+        received += 1;
         // The server keeps the first, but its answer never reaches the phone.
-        if (sent.length === 1) {
-          if (arrived) history = [JSON.parse(sent[0] ?? "{}")];
+        if (received === 1) {
+          if (arrived) history = [await request.json()];
           return HttpResponse.error();
         }
         return new HttpResponse(null, { status: 201 });
@@ -393,6 +394,6 @@ describe("NewCleaningRequestScreen", () => {
     await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
     await waitFor(() => expect(fakeNav.pop).toHaveBeenCalledWith(true));
     expect(await screen.findByText("요청이 등록됐습니다!")).toBeInTheDocument();
-    expect(sent).toHaveLength(posts);
+    expect(sent.filter((request) => request.method === "POST")).toHaveLength(posts);
   });
 });

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { routes } from "../../../navigation";
 import { bidJson, chatRoomJson, cleaningRequestJson, pageJson } from "../../../test/fixtures/records";
-import { recordRequests } from "../../../test/msw/handlers/recorder";
+import { recordRequests, requestLines } from "../../../test/msw/handlers/recorder";
 import { bidHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
 import { renderRoute, technician } from "../../../test/render";
@@ -71,21 +71,22 @@ describe("TechnicianBidDetailScreen", () => {
     expect(mine()).toHaveTextContent("• 3월 5일 10:00");
     expect(mine()).toHaveTextContent("매칭된 일정과 시간이 겹쳐 자동 철회됐어요.");
     serveWindows();
-    const sent: string[] = [];
+    const sent = recordRequests();
     server.use(
-      http.post("*/api/bids/501/available-times", async ({ request }) => {
-        sent.push(await request.text());
-        return HttpResponse.json({
+      http.post("*/api/bids/501/available-times", () =>
+        HttpResponse.json({
           ...kWithdrawn,
           status: "SUBMITTED",
           displayStatus: "REVIEWING",
           availableTimes: ["2025-03-05T11:00:00"],
-        });
-      }),
+        }),
+      ),
     );
     await addEleven();
     await expectShown("제안 시간이 추가됐어요");
-    expect(sent).toEqual(['{"proposedTimes":["2025-03-05T11:00:00.000"]}']);
+    expect(requestLines(sent.filter((request) => request.method === "POST"))).toEqual([
+      'POST /api/bids/501/available-times {"proposedTimes":["2025-03-05T11:00:00.000"]}',
+    ]);
     expect(mine()).toHaveTextContent("고객 검토 중");
     expect(mine()).not.toHaveTextContent("자동 철회");
     expect(mine()).toHaveTextContent("• 3월 5일 11:00");

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kLivePollMs, renewQueries } from "../../../services/query-support";
 import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, cleaningRequestJson, pageJson } from "../../../test/fixtures/records";
+import { recordRequests } from "../../../test/msw/handlers/recorder";
 import { bidHandlers, cancellationHandlers, cashHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
 import { kTechnicianId, renderScreen, technician } from "../../../test/render";
@@ -191,13 +192,9 @@ describe("RequestListTab", () => {
     serveOpen([[open(1, { preferredWindows: [{ date: "2030-03-05", startHour: 9, endHour: 12 }] })]]);
     const goToTab = vi.fn();
     await renderTab({ onGoToTab: goToTab });
-    const sent: unknown[] = [];
-    server.use(
-      http.post("*/api/cleaning-requests/1/bids", async ({ request }) => {
-        sent.push(await request.json());
-        return new HttpResponse(null, { status: 201 });
-      }),
-    );
+    const requests = recordRequests();
+    server.use(http.post("*/api/cleaning-requests/1/bids", () => new HttpResponse(null, { status: 201 })));
+    const sent = () => requests.filter((request) => request.method === "POST").map((request) => request.body);
     fireEvent.click(
       within(await screen.findByTestId("open_request_1")).getByRole("button", { name: /삼성/ }),
     );
@@ -218,8 +215,8 @@ describe("RequestListTab", () => {
       fireEvent.click(submit);
     });
     await waitFor(() => expect(goToTab).toHaveBeenCalledWith("home"));
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ technicianId: kTechnicianId, price: 35000, expectedDuration: null });
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0]).toMatchObject({ technicianId: kTechnicianId, price: 35000, expectedDuration: null });
     expect(await screen.findByText("견적을 제출했습니다.")).toBeInTheDocument();
     expect(screen.queryByTestId("inline_request_detail")).not.toBeInTheDocument();
   });
