@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { firebaseState } from "../platform/firebase-state";
+import { recordRequests } from "../test/msw/handlers/recorder";
 import { server } from "../test/msw/server";
 import { ApiClient, apiClient, apiUrl, isBackendUrl } from "./api-client";
 import { AuthSession, type NavigatorKey } from "./auth-session";
@@ -13,14 +14,8 @@ const logged: Array<[string, Record<string, string> | undefined]> = [];
 
 /** Answers every address with the given status and keeps the Authorization header it saw. */
 function answerAll(status: number) {
-  const auth: Array<string | null> = [];
-  server.use(
-    http.all("*", ({ request }) => {
-      auth.push(request.headers.get("Authorization"));
-      return new HttpResponse(status === 204 ? null : "{}", { status });
-    }),
-  );
-  return auth;
+  const recorded = recordRequests(status === 204 ? { status } : { status, body: "{}" });
+  return () => recorded.map((request) => request.headers.get("Authorization"));
 }
 
 beforeEach(async () => {
@@ -46,7 +41,7 @@ describe("bearer token", () => {
       apiUrl("/api/users/7"),
       callerHeader === undefined ? undefined : { headers: { Authorization: callerHeader } },
     );
-    expect(auth).toEqual([sent]);
+    expect(auth()).toEqual([sent]);
   });
 
   it("keeps a multipart body intact when it adds the token", async () => {
@@ -70,7 +65,7 @@ describe("bearer token", () => {
       const auth = answerAll(401);
       const response = await apiClient.post(url);
       expect(response.status).toBe(401);
-      expect(auth).toEqual([null]);
+      expect(auth()).toEqual([null]);
       expect(AuthSession.token).toBe("tok-1");
       expect(isBackendUrl(url)).toBe(false);
     },

@@ -19,6 +19,7 @@ import {
   kWriteFailures,
   shortenLoadTimeout,
 } from "../../test/msw/failures";
+import { recordRequests, sentWith } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
 import { customer, kCustomerId, ResultHost, renderScreen } from "../../test/render";
 import { kOfflineText } from "../../widgets/offline-banner";
@@ -246,10 +247,9 @@ describe("review: a failed save", () => {
       stored = true;
       return HttpResponse.json(reviewJson({ id: 701 }), { status: 201 });
     });
-    const bodies: unknown[] = [];
+    const sent = recordRequests();
     server.use(
-      http.post("*/api/cleaning-requests/101/reviews", async ({ request }) => {
-        bodies.push(await request.json());
+      http.post("*/api/cleaning-requests/101/reviews", async () => {
         const answer = await resolver();
         if (kind === "garbage" && answer.status === 200) {
           stored = true;
@@ -279,7 +279,9 @@ describe("review: a failed save", () => {
     await userEvent.click(screen.getByTestId("review_submit"));
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
     // Posted once more only when the first post stored nothing.
-    const sent = { rating: 4, comment: "친절했어요" };
-    expect(bodies).toEqual(kind === "garbage" ? [sent] : [sent, sent]);
+    const review = { rating: 4, comment: "친절했어요" };
+    expect(sentWith(sent, "POST", "/reviews").map((request) => request.body)).toEqual(
+      kind === "garbage" ? [review] : [review, review],
+    );
   });
 });

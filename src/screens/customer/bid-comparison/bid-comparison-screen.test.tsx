@@ -5,6 +5,7 @@ import { routes } from "../../../navigation";
 import { requestKeys } from "../../../services/cleaning-request-api";
 import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, cleaningRequestJson, reviewJson } from "../../../test/fixtures/records";
+import { recordRequests, sentWith } from "../../../test/msw/handlers/recorder";
 import { server } from "../../../test/msw/server";
 import { customer, ResultHost, renderScreen, requestOf } from "../../../test/render";
 
@@ -84,12 +85,10 @@ describe("BidComparisonScreen", () => {
 
   it("selects the bid with the chosen time, then closes the detail as well", async () => {
     serveBids([bidJson({ id: 501, availableTimes: ["2025-03-05T14:00:00", "2025-03-05T10:00:00"] })]);
-    const bodies: unknown[] = [];
+    const sent = recordRequests();
+    const bodies = () => sentWith(sent, "POST", "/bids/501/select").map((request) => request.body);
     server.use(
-      http.post("*/api/cleaning-requests/101/bids/501/select", async ({ request }) => {
-        bodies.push(await request.json());
-        return new HttpResponse(null, { status: 200 });
-      }),
+      http.post("*/api/cleaning-requests/101/bids/501/select", () => new HttpResponse(null, { status: 200 })),
     );
     const listed = { status: "REVIEWING", bidCount: 1 };
     server.use(http.get("*/api/cleaning-requests/101", () => HttpResponse.json(cleaningRequestJson(listed))));
@@ -108,14 +107,14 @@ describe("BidComparisonScreen", () => {
 
     // Nothing goes before the summary is confirmed.
     const summary = await screen.findByRole("dialog", { name: "이 일정으로 확정할까요?" });
-    expect(bodies).toEqual([]);
+    expect(bodies()).toEqual([]);
     expect(summary).toHaveTextContent("기사님박기사");
     expect(summary).toHaveTextContent("견적 금액80,000원");
     expect(summary).toHaveTextContent("방문 일시3월 5일 (수) 14:00");
     await userEvent.click(within(summary).getByRole("button", { name: "확정하기" }));
 
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
-    expect(bodies).toEqual([{ confirmedDatetime: "2025-03-05T14:00:00.000" }]);
+    expect(bodies()).toEqual([{ confirmedDatetime: "2025-03-05T14:00:00.000" }]);
     expect(await screen.findByText("매칭이 확정되었습니다.")).toBeInTheDocument();
   });
 

@@ -11,6 +11,7 @@ import {
   confirmedBidJson,
   pageJson,
 } from "../../../test/fixtures/records";
+import { recordRequests, requestLines, sentWith } from "../../../test/msw/handlers/recorder";
 import { server } from "../../../test/msw/server";
 import { customer, kCustomerId, ResultHost, renderScreen, requestOf } from "../../../test/render";
 
@@ -157,12 +158,9 @@ describe("RequestDetailScreen", () => {
     ],
   ])("after a match, %s posts to %s and closes with true", async (button, title, confirm, path, done) => {
     serveRecords();
-    const bodies: unknown[] = [];
+    const sent = recordRequests();
     server.use(
-      http.post(`*/api/cleaning-requests/101/${path}`, async ({ request }) => {
-        bodies.push(await request.json());
-        return new HttpResponse(null, { status: 200 });
-      }),
+      http.post(`*/api/cleaning-requests/101/${path}`, () => new HttpResponse(null, { status: 200 })),
     );
     await openDetail({ status: "MATCHED" });
     await userEvent.click(await screen.findByRole("button", { name: button }));
@@ -170,7 +168,7 @@ describe("RequestDetailScreen", () => {
     expect(within(dialog).getByText(title)).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole("button", { name: confirm }));
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
-    expect(bodies).toEqual([{ reason: null }]);
+    expect(sentWith(sent, "POST", `/${path}`).map((request) => request.body)).toEqual([{ reason: null }]);
     expect(await screen.findByText(done)).toBeInTheDocument();
   });
 
@@ -224,12 +222,11 @@ describe("RequestDetailScreen", () => {
 
   it("a room that is not on the first page cannot be entered", async () => {
     serveRecords();
-    const queries: string[] = [];
+    const sent = recordRequests();
     server.use(
-      http.get("*/api/chat-rooms", ({ request }) => {
-        queries.push(new URL(request.url).search);
-        return HttpResponse.json(pageJson([chatRoomJson({ requestId: 999 })], { last: false }));
-      }),
+      http.get("*/api/chat-rooms", () =>
+        HttpResponse.json(pageJson([chatRoomJson({ requestId: 999 })], { last: false })),
+      ),
     );
     await openDetail({ status: "MATCHED" });
     await userEvent.click(await screen.findByRole("button", { name: "채팅하기" }));
@@ -237,7 +234,9 @@ describe("RequestDetailScreen", () => {
       await screen.findByText("채팅방 진입에 실패했습니다: Exception: 채팅방을 찾을 수 없습니다."),
     ).toBeInTheDocument();
     // Only the first page of the session's own rooms is searched.
-    expect(queries).toEqual([`?userId=${kCustomerId}&role=CUSTOMER&page=0&size=20`]);
+    expect(requestLines(sentWith(sent, "GET", "/api/chat-rooms"))).toEqual([
+      `GET /api/chat-rooms?userId=${kCustomerId}&role=CUSTOMER&page=0&size=20`,
+    ]);
   });
 
   it("the facts card lists the rows the request has", async () => {

@@ -164,3 +164,12 @@ export function requestLines(
     return parts.filter((part) => part !== null && part !== "").join(" ");
   });
 }
+
+/** The recorded requests with this method whose path ends with `pathEnd`, in the order sent. */
+export function sentWith(
+  recorded: readonly RecordedRequest[],
+  method: string,
+  pathEnd = "",
+): RecordedRequest[] {
+  return recorded.filter((request) => request.method === method && request.path.endsWith(pathEnd));
+}
