@@ -5,6 +5,7 @@ import { Bid } from "../models/bid";
 import type { OtherWord, RequestStatus } from "../models/words";
 import { bindScreen, routes, screenTable } from "../navigation";
 import { bidJson, chatRoomJson, pageJson } from "../test/fixtures/records";
+import { recordRequests, sentWith } from "../test/msw/handlers/recorder";
 import { server } from "../test/msw/server";
 import { renderScreen, technician } from "../test/render";
 import { MyBidStatusCard, shouldHideBidForm } from "./my-bid-status-card";
@@ -96,17 +97,13 @@ describe("MyBidStatusCard", () => {
       "채팅방 진입에 실패했습니다: Exception: 채팅방을 찾을 수 없습니다.",
     ],
   ])("the chat button %s", async (_, rooms, text) => {
-    const asked: string[] = [];
-    server.use(
-      http.get("*/api/chat-rooms", ({ request }) => {
-        asked.push(new URL(request.url).search);
-        return HttpResponse.json(pageJson(rooms));
-      }),
-    );
+    const sent = recordRequests();
+    server.use(http.get("*/api/chat-rooms", () => HttpResponse.json(pageJson(rooms))));
     await show(bid({ status: "SELECTED" }), "MATCHED");
     await userEvent.click(screen.getByRole("button", { name: "고객과 채팅하기" }));
     expect(await screen.findByText(text)).toBeInTheDocument();
+    const asked = sentWith(sent, "GET", "/api/chat-rooms");
     expect(asked).toHaveLength(1);
-    expect(asked[0]).toContain("userId=21");
+    expect(asked[0]?.query).toContainEqual(["userId", "21"]);
   });
 });

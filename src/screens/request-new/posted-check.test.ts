@@ -6,6 +6,7 @@ import { PreferredWindow } from "../../models/preferred-window";
 import { loadNewestRequests } from "../../services/cleaning-request-api";
 import { ServiceException } from "../../services/errors";
 import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
+import { recordRequests, requestLines } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
 import { answerWasLost, findPostedRequest, isSameRequest } from "./posted-check";
 import type { WizardSubmission } from "./wizard-state";
@@ -62,10 +63,9 @@ describe("looking for a request whose answer was lost", () => {
   });
 
   it("reads the customer's newest requests and finds the one that arrived", async () => {
-    const asked: string[] = [];
+    const asked = recordRequests();
     server.use(
-      http.get("*/api/cleaning-requests", ({ request }) => {
-        asked.push(new URL(request.url).search);
+      http.get("*/api/cleaning-requests", () => {
         const justNow = new Date().toISOString().slice(0, 19);
         return HttpResponse.json(
           pageJson([
@@ -77,6 +77,6 @@ describe("looking for a request whose answer was lost", () => {
     );
     const found = findPostedRequest(await loadNewestRequests(new QueryClient(), 7), submission);
     expect(found?.id).toBe(6);
-    expect(asked).toEqual(["?customerId=7&page=0&size=20"]);
+    expect(requestLines(asked)).toEqual(["GET /api/cleaning-requests?customerId=7&page=0&size=20"]);
   });
 });

@@ -3,27 +3,25 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { routes } from "../../../navigation";
 import { bidJson, cleaningRequestJson } from "../../../test/fixtures/records";
+import { recordRequests, sentWith } from "../../../test/msw/handlers/recorder";
 import { bidHandlers, cashHandlers, cleaningRequestHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
 import { renderRoute, technician } from "../../../test/render";
 
-interface Posted {
-  bodies: string[];
-  myBidLookups: number;
-}
-
 /** The request with two windows; the bid post answers the statuses in turn (the last repeats). */
-function serve(...statuses: number[]): Posted {
-  const posted: Posted = { bodies: [], myBidLookups: 0 };
+function serve(...statuses: number[]) {
+  const sent = recordRequests();
+  const posted = {
+    bodies: () => sentWith(sent, "POST", "/101/bids").map((request) => request.bodyText),
+    myBidLookups: () => sentWith(sent, "GET", "/101/bids").length,
+  };
   let stored = false;
+  let posts = 0;
   server.use(
-    http.get("*/api/cleaning-requests/101/bids", () => {
-      posted.myBidLookups++;
-      return HttpResponse.json(stored ? [bidJson()] : []);
-    }),
-    http.post("*/api/cleaning-requests/101/bids", async ({ request }) => {
-      posted.bodies.push(await request.text());
-      const status = statuses[Math.min(posted.bodies.length - 1, statuses.length - 1)] ?? 201;
+    http.get("*/api/cleaning-requests/101/bids", () => HttpResponse.json(stored ? [bidJson()] : [])),
+    http.post("*/api/cleaning-requests/101/bids", () => {
+      posts += 1;
+      const status = statuses[Math.min(posts - 1, statuses.length - 1)] ?? 201;
       if (status === 0) {
         // The bid is stored but the answer never comes back.
         stored = true;
@@ -84,7 +82,7 @@ describe("SubmitBidScreen", () => {
     expect(duration).toHaveAttribute("aria-valuetext", "30분");
     fireEvent.keyDown(duration, { key: "End" });
     expect(duration).toHaveAttribute("aria-valuetext", "10시간 30분");
-    expect(posted.bodies).toEqual([]);
+    expect(posted.bodies()).toEqual([]);
   });
 
   it("Page Up and Page Down move a ruler ten steps, stopping at its ends; the price is read in 만 and 천", async () => {
@@ -134,7 +132,7 @@ describe("SubmitBidScreen", () => {
     await chooseTimes([/3\/6\(목\) 14~16시/, "2"], [/3\/5\(수\) 9~12시/, "1"]);
     await userEvent.click(screen.getByTestId("submit_bid_button"));
     await waitFor(() => expect(view.result()).toBe("true"));
-    expect(posted.bodies).toEqual([
+    expect(posted.bodies()).toEqual([
       '{"technicianId":21,"technicianName":"박기사","price":85000.0,"expectedDuration":120,' +
         '"proposedTimes":["2025-03-06T15:00:00.000","2025-03-05T09:00:00.000"]}',
     ]);
@@ -151,7 +149,7 @@ describe("SubmitBidScreen", () => {
       fireEvent.click(button);
     });
     await waitFor(() => expect(view.result()).toBe("true"));
-    expect(posted.bodies).toHaveLength(1);
+    expect(posted.bodies()).toHaveLength(1);
   });
 
   it("a refused bid keeps every choice and says why; sent again, it goes through", async () => {
@@ -172,8 +170,8 @@ describe("SubmitBidScreen", () => {
 
     await userEvent.click(button);
     await waitFor(() => expect(view.result()).toBe("true"));
-    expect(posted.bodies).toHaveLength(2);
-    expect(posted.bodies[1]).toBe(posted.bodies[0]);
+    expect(posted.bodies()).toHaveLength(2);
+    expect(posted.bodies()[1]).toBe(posted.bodies()[0]);
   });
 
   it("after a lost answer, a retry finds the bid already in and sends nothing again", async () => {
@@ -182,10 +180,10 @@ describe("SubmitBidScreen", () => {
     await chooseTimes([/9~12시/, "1"]);
     await userEvent.click(screen.getByTestId("submit_bid_button"));
     await screen.findByText(/^견적 제출에 실패했습니다: /);
-    const lookupsBefore = posted.myBidLookups;
+    const lookupsBefore = posted.myBidLookups();
     await userEvent.click(screen.getByTestId("submit_bid_button"));
     await waitFor(() => expect(view.result()).toBe("true"));
-    expect(posted.bodies).toHaveLength(1);
-    expect(posted.myBidLookups).toBe(lookupsBefore + 1);
+    expect(posted.bodies()).toHaveLength(1);
+    expect(posted.myBidLookups()).toBe(lookupsBefore + 1);
   });
 });

@@ -6,6 +6,7 @@ import { kAppliancePromptSeenKey } from "../../../services/appliance-prompt-stor
 import { renewQueries } from "../../../services/query-support";
 import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, cleaningRequestJson, pageJson } from "../../../test/fixtures/records";
+import { recordRequests, requestLines } from "../../../test/msw/handlers/recorder";
 import { server } from "../../../test/msw/server";
 import { kTechnicianId, renderScreen, technician } from "../../../test/render";
 import type { GoToTab } from "../technician-home-screen";
@@ -26,7 +27,7 @@ interface Backend {
 
 /** The dashboard's four loads, each answered from `backend` as it is at the time; records the queries. */
 function serve(backend: Backend) {
-  const queries: string[] = [];
+  const sent = recordRequests();
   const wait = () => (backend.slow === undefined ? undefined : delay(backend.slow));
   server.use(
     http.get("*/api/users/:id/cash", async () => {
@@ -35,15 +36,13 @@ function serve(backend: Backend) {
         ? new HttpResponse(null, { status: 500 })
         : HttpResponse.json({ cash: backend.balance });
     }),
-    http.get("*/api/bids", async ({ request }) => {
-      queries.push(`bids${new URL(request.url).search}`);
+    http.get("*/api/bids", async () => {
       await wait();
       return backend.bids === "fail"
         ? new HttpResponse(null, { status: 500 })
         : HttpResponse.json(pageJson(backend.bids));
     }),
-    http.get("*/api/cleaning-requests", async ({ request }) => {
-      queries.push(`requests${new URL(request.url).search}`);
+    http.get("*/api/cleaning-requests", async () => {
       await wait();
       return HttpResponse.json(pageJson(backend.requests));
     }),
@@ -54,7 +53,7 @@ function serve(backend: Backend) {
       return HttpResponse.json(user);
     }),
   );
-  return queries;
+  return () => requestLines(sent);
 }
 
 const threeBids = [
@@ -123,10 +122,10 @@ describe("TechnicianDashTab", () => {
     expect(request).toHaveTextContent("서울 마포구 독막로 311");
     expect(request).toHaveTextContent("벽걸이 · 삼성");
     expect(screen.getByTestId("dash_request_32")).toHaveTextContent("스탠드");
-    expect(queries).toEqual(
+    expect(queries()).toEqual(
       expect.arrayContaining([
-        `bids?technicianId=${kTechnicianId}&page=0&size=3`,
-        `requests?status=BIDDING&page=0&size=3&applianceAware=true&technicianId=${kTechnicianId}`,
+        `GET /api/bids?technicianId=${kTechnicianId}&page=0&size=3`,
+        `GET /api/cleaning-requests?status=BIDDING&page=0&size=3&applianceAware=true&technicianId=${kTechnicianId}`,
       ]),
     );
   });

@@ -2,11 +2,12 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { routes } from "../../../navigation";
+import { recordRequests, sentWith } from "../../../test/msw/handlers/recorder";
 import { server } from "../../../test/msw/server";
 import { renderRoute, technician } from "../../../test/render";
 
 function serveUser(options: { categories?: unknown[]; load?: number[]; save?: number } = {}) {
-  const saved: unknown[] = [];
+  const sent = recordRequests();
   const loads = [...(options.load ?? [200])];
   server.use(
     http.get("*/api/users/21", () => {
@@ -14,14 +15,13 @@ function serveUser(options: { categories?: unknown[]; load?: number[]; save?: nu
       if (status !== 200) return new HttpResponse(null, { status });
       return HttpResponse.json({ id: 21, applianceCategories: options.categories ?? [] });
     }),
-    http.patch("*/api/users/21/appliance-categories", async ({ request }) => {
-      saved.push(await request.json());
+    http.patch("*/api/users/21/appliance-categories", () => {
       if (options.save !== undefined) return new HttpResponse(null, { status: options.save });
       return HttpResponse.json({ id: 21 });
     }),
     http.get("*/api/cleaning-requests/bidding", () => HttpResponse.json({ content: [], last: true })),
   );
-  return saved;
+  return () => sentWith(sent, "PATCH", "/appliance-categories").map((request) => request.body);
 }
 
 const box = (name: string) => screen.findByRole("checkbox", { name });
@@ -40,7 +40,7 @@ describe("MyAppliancesScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "저장" }));
 
     await waitFor(() => expect(view.result()).toBe("true"));
-    expect(saved).toEqual([{ categories: ["WASHER", "FRIDGE", "DISHWASHER"] }]);
+    expect(saved()).toEqual([{ categories: ["WASHER", "FRIDGE", "DISHWASHER"] }]);
     expect(await screen.findByText("저장했어요")).toBeInTheDocument();
   });
 
@@ -50,7 +50,7 @@ describe("MyAppliancesScreen", () => {
     await userEvent.click(await box("건조기"));
     await userEvent.dblClick(screen.getByRole("button", { name: "저장" }));
     await waitFor(() => expect(view.result()).toBe("true"));
-    expect(saved).toEqual([{ categories: [] }]);
+    expect(saved()).toEqual([{ categories: [] }]);
   });
 
   it("keeps the choice on a failed save", async () => {
@@ -76,6 +76,6 @@ describe("MyAppliancesScreen", () => {
     expect(screen.queryByRole("button", { name: "저장" })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "다시 시도" }));
     expect(await box("에어컨")).toBeChecked();
-    expect(saved).toEqual([]);
+    expect(saved()).toEqual([]);
   });
 });
