@@ -8,6 +8,7 @@ import { AuthSession } from "../../services/auth-session";
 import { kUnreadRoomsPageSize } from "../../services/chat-api";
 import { passTime, useFakeClock } from "../../test/clock";
 import { chatRoomJson, cleaningRequestJson, confirmedBidJson, pageJson } from "../../test/fixtures/records";
+import { recordRequests } from "../../test/msw/handlers/recorder";
 import { chatHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
 import { customer, renderApp } from "../../test/render";
@@ -24,17 +25,36 @@ interface Calls {
 }
 
 function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
-  const calls: Calls = { history: 0, unread: 0, byId: [], roomSearches: 0, roomLists: 0 };
+  const sent = recordRequests();
+  const gets = (path: RegExp) =>
+    sent.filter((request) => request.method === "GET" && path.test(request.path));
+  const roomPages = (size: number | string) =>
+    gets(/^\/api\/chat-rooms$/).filter((request) =>
+      request.query.some(([key, value]) => key === "size" && value === String(size)),
+    ).length;
+  const calls: Calls = {
+    get history() {
+      return gets(/^\/api\/cleaning-requests$/).length;
+    },
+    get unread() {
+      return roomPages(kUnreadRoomsPageSize);
+    },
+    get byId() {
+      return gets(/^\/api\/cleaning-requests\/\d+$/).map((request) => request.path.split("/").pop() ?? "");
+    },
+    get roomSearches() {
+      return roomPages(50);
+    },
+    get roomLists() {
+      return roomPages(20);
+    },
+  };
   const content = options.content ?? [
     cleaningRequestJson({ id: 1, userRequestIndex: 1, status: "REVIEWING", bidCount: 2 }),
   ];
   server.use(
-    http.get("*/api/cleaning-requests", () => {
-      calls.history += 1;
-      return HttpResponse.json(pageJson(content));
-    }),
+    http.get("*/api/cleaning-requests", () => HttpResponse.json(pageJson(content))),
     http.get("*/api/cleaning-requests/:id", ({ params }) => {
-      calls.byId.push(String(params.id));
       // A request of the list reads the same by its id (the detail reloads what it opened).
       const listed = content.find(
         (json) => json !== null && typeof json === "object" && "id" in json && json.id === Number(params.id),
@@ -45,12 +65,9 @@ function serve(options: { unread?: number; content?: unknown[] } = {}): Calls {
     http.get("*/api/chat-rooms", ({ request }) => {
       const query = new URL(request.url).searchParams;
       const size = query.get("size");
-      if (size === "50") calls.roomSearches += 1;
-      if (size === "20") calls.roomLists += 1;
       // The badge sums the unread counts of the customer's own rooms.
       if (size === String(kUnreadRoomsPageSize)) {
         expect(query.get("role")).toBe("CUSTOMER");
-        calls.unread += 1;
         const unread = options.unread ?? 0;
         return HttpResponse.json(
           pageJson(unread === 0 ? [] : [{ ...chatRoomJson({ id: 31 }), unreadCount: unread }]),

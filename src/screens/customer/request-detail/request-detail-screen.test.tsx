@@ -130,12 +130,9 @@ describe("RequestDetailScreen", () => {
   });
 
   it("cancels before a match after asking, and closes with true", async () => {
-    const sent: string[] = [];
+    const sent = recordRequests();
     server.use(
-      http.patch("*/api/cleaning-requests/101/cancel", () => {
-        sent.push("PATCH cancel");
-        return new HttpResponse(null, { status: 200 });
-      }),
+      http.patch("*/api/cleaning-requests/101/cancel", () => new HttpResponse(null, { status: 200 })),
     );
     await openDetail({ status: "BIDDING" });
     await userEvent.click(await screen.findByRole("button", { name: "요청 취소" }));
@@ -143,7 +140,7 @@ describe("RequestDetailScreen", () => {
     expect(within(dialog).getByText("이 요청을 취소할까요?")).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole("button", { name: "예" }));
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
-    expect(sent).toEqual(["PATCH cancel"]);
+    expect(requestLines(sentWith(sent, "PATCH"))).toEqual(["PATCH /api/cleaning-requests/101/cancel"]);
     expect(await screen.findByText("요청이 취소됐습니다.")).toBeInTheDocument();
   });
 
