@@ -158,13 +158,8 @@ describe("bid comparison: a failed selection", () => {
   it.each(kBodylessWriteFailures)("%s: keeps the bids, says so, and a second try matches", async (kind) => {
     server.use(http.get("*/api/cleaning-requests/101/bids", () => HttpResponse.json([bidJson({ id: 501 })])));
     const { resolver, heal } = failingThenOk(kind, () => new HttpResponse(null, { status: 200 }));
-    let sends = 0;
-    server.use(
-      http.post("*/api/cleaning-requests/101/bids/501/select", () => {
-        sends += 1;
-        return resolver();
-      }),
-    );
+    const sent = recordRequests();
+    server.use(http.post("*/api/cleaning-requests/101/bids/501/select", resolver));
     await openOver(routes.bidComparison({ requestId: 101 }));
     const select = async () => {
       await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
@@ -190,7 +185,7 @@ describe("bid comparison: a failed selection", () => {
     heal();
     await select();
     await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent("true"));
-    expect(sends).toBe(2);
+    expect(sentWith(sent, "POST", "/bids/501/select")).toHaveLength(2);
   });
 });
 

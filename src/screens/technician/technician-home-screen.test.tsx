@@ -9,6 +9,7 @@ import { AuthSession } from "../../services/auth-session";
 import { kUnreadPollMs, kUnreadRoomsPageSize } from "../../services/chat-api";
 import { MatchSeenStore } from "../../services/match-seen-store";
 import { bidJson, chatRoomJson, pageJson } from "../../test/fixtures/records";
+import { recordRequests } from "../../test/msw/handlers/recorder";
 import { bidHandlers, chatHandlers, scheduleHandlers, userHandlers } from "../../test/msw/handlers/resources";
 import { server } from "../../test/msw/server";
 import { renderApp, technician } from "../../test/render";
@@ -30,26 +31,35 @@ interface Calls {
 }
 
 function serve(options: { unread?: () => number | "fail"; bids?: () => unknown[] | "fail" } = {}): Calls {
-  const calls: Calls = { unread: 0, bids: 0, roomLists: 0 };
+  const sent = recordRequests();
+  const gets = (path: string) => sent.filter((request) => request.method === "GET" && request.path === path);
+  const calls: Calls = {
+    get unread() {
+      return gets("/api/chat/unread-total").length;
+    },
+    get bids() {
+      return gets("/api/bids").length;
+    },
+    // The notification feed's read of every room is not the chat tab's list.
+    get roomLists() {
+      const everyRoom = String(kUnreadRoomsPageSize);
+      return gets("/api/chat-rooms").filter(
+        (request) => !request.query.some(([k, v]) => k === "size" && v === everyRoom),
+      ).length;
+    },
+  };
   // The first handler of a path answers: the counted ones go before the resource defaults.
   server.use(
     http.get("*/api/chat/unread-total", () => {
-      calls.unread += 1;
       const total = options.unread?.() ?? 0;
       return total === "fail" ? new HttpResponse(null, { status: 500 }) : HttpResponse.json({ total });
     }),
     http.get("*/api/bids", ({ request }) => {
-      calls.bids += 1;
       expect(new URL(request.url).search).toBe(`?technicianId=${kTechnicianId}&page=0&size=50`);
       const bids = options.bids?.() ?? [];
       return bids === "fail" ? new HttpResponse(null, { status: 500 }) : HttpResponse.json(pageJson(bids));
     }),
-    http.get("*/api/chat-rooms", ({ request }) => {
-      // The notification feed's read of every room is not the chat tab's list.
-      if (new URL(request.url).searchParams.get("size") !== String(kUnreadRoomsPageSize))
-        calls.roomLists += 1;
-      return HttpResponse.json(pageJson([chatRoomJson({ id: 15 })]));
-    }),
+    http.get("*/api/chat-rooms", () => HttpResponse.json(pageJson([chatRoomJson({ id: 15 })]))),
     // The notification feed reads the newest open requests.
     http.get("*/api/cleaning-requests", () => HttpResponse.json(pageJson([]))),
     ...chatHandlers({ rooms: [chatRoomJson({ id: 15 })] }),

@@ -172,12 +172,9 @@ describe("BidComparisonScreen", () => {
     ["dismissed", null],
   ])("a summary %s sends nothing and leaves every bid selectable", async (_how, button) => {
     serveBids([bidJson({ id: 501 })]);
-    let sent = 0;
+    const sent = recordRequests();
     server.use(
-      http.post("*/api/cleaning-requests/101/bids/501/select", () => {
-        sent += 1;
-        return new HttpResponse(null, { status: 200 });
-      }),
+      http.post("*/api/cleaning-requests/101/bids/501/select", () => new HttpResponse(null, { status: 200 })),
     );
     await openComparison();
     await userEvent.click(await screen.findByRole("button", { name: "이 기사님 선택" }));
@@ -186,7 +183,7 @@ describe("BidComparisonScreen", () => {
     if (button === null) await userEvent.keyboard("{Escape}");
     else await userEvent.click(within(summary).getByRole("button", { name: button }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    expect(sent).toBe(0);
+    expect(sentWith(sent, "POST")).toEqual([]);
     expect(screen.getByRole("button", { name: "이 기사님 선택" })).not.toHaveAttribute("aria-disabled");
     expect(screen.getByTestId("result")).toHaveTextContent("none");
   });

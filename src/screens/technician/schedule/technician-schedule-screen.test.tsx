@@ -5,6 +5,7 @@ import { Profiler } from "react";
 import { MatchSeenStore } from "../../../services/match-seen-store";
 import { passTime, useFakeClock } from "../../../test/clock";
 import { bidJson, pageJson, scheduleItemJson } from "../../../test/fixtures/records";
+import { recordRequests, sentWith } from "../../../test/msw/handlers/recorder";
 import { bidHandlers, scheduleHandlers } from "../../../test/msw/handlers/resources";
 import { server } from "../../../test/msw/server";
 import { renderScreen, technician } from "../../../test/render";
@@ -33,14 +34,9 @@ const kItems = [
 ];
 
 function serveSchedule(items = kItems) {
-  let calls = 0;
-  server.use(
-    http.get("*/api/technicians/21/schedule", () => {
-      calls += 1;
-      return HttpResponse.json(items);
-    }),
-  );
-  return () => calls;
+  const sent = recordRequests();
+  server.use(http.get("*/api/technicians/21/schedule", () => HttpResponse.json(items)));
+  return () => sentWith(sent, "GET", "/api/technicians/21/schedule").length;
 }
 
 async function show() {
@@ -152,17 +148,15 @@ describe("TechnicianScheduleScreen", () => {
 
   it("loads again when the home's poll finds a match it does not list yet, and only once for it", async () => {
     let items = kItems.slice(0, 1);
-    let calls = 0;
+    const sent = recordRequests();
+    const calls = () => sentWith(sent, "GET", "/api/technicians/21/schedule").length;
     let matched = [bidJson({ id: 501, requestId: 101, status: "SELECTED", displayStatus: "MATCHED" })];
     server.use(
-      http.get("*/api/technicians/21/schedule", () => {
-        calls += 1;
-        return HttpResponse.json(items);
-      }),
+      http.get("*/api/technicians/21/schedule", () => HttpResponse.json(items)),
       http.get("*/api/bids", () => HttpResponse.json(pageJson(matched))),
     );
     const view = await show();
-    await waitFor(() => expect(calls).toBe(1));
+    await waitFor(() => expect(calls()).toBe(1));
     items = kItems;
     matched = [
       ...matched,
@@ -171,7 +165,7 @@ describe("TechnicianScheduleScreen", () => {
     await act(() => view.queryClient.refetchQueries({ queryKey: ["bids"] }));
     expect(await screen.findByTestId("schedule_card_102")).toBeVisible();
     await act(() => view.queryClient.refetchQueries({ queryKey: ["bids"] }));
-    expect(calls).toBe(2);
+    expect(calls()).toBe(2);
   });
 
   it("a poll that brings the same matches and schedule redraws nothing", async () => {
