@@ -155,8 +155,9 @@ test("a technician's taps open the request in his open list and his schedule; a 
   if (first === undefined) throw new Error("no open request for the technician");
 
   await tapNotification(worker, { screen: "requests", requestId: String(first.id) });
-  await expect(page).toHaveURL(/\/technician-home\/requests$/);
-  await expect(page.getByTestId("technician_tab_1").getByTestId("inline_request_detail")).toBeVisible();
+  // The request opens over his open list, at its own address.
+  await expect(page).toHaveURL(new RegExp(`/technician-home/requests/open/${first.id}$`));
+  await expect(page.getByRole("region", { name: "요청 정보" })).toBeVisible();
 
   await tapNotification(worker, { screen: "schedule" });
   await expect(page).toHaveURL(/\/technician-home\/schedule$/);
