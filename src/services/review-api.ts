@@ -1,7 +1,9 @@
 import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import { Review, TechnicianReviews } from "../models/review";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
+import { useRequestChanged } from "./cleaning-request-api";
+import { ServiceException } from "./errors";
 import { jsonBody, multipartBody, readJson, statusFailure } from "./http";
 import { kPerOpening } from "./query-support";
 import { shareRecords } from "./share-records";
@@ -99,5 +101,94 @@ export function useLoadRequestReview(): (requestId: number) => Promise<Review | 
   return useCallback(
     (requestId: number) => queryClient.fetchQuery({ ...reviewQueries.forRequest(requestId), staleTime: 0 }),
     [queryClient],
+  );
+}
+
+/** A photo picked for the review: `key` names it across retries, `read` gives its bytes ready to send. */
+export interface ReviewPhoto {
+  key: string;
+  read: () => Promise<Uint8Array>;
+}
+
+/** What the review form holds when it is saved. */
+export interface ReviewForm {
+  /** The job already had a review, so this one edits it. */
+  editing: boolean;
+  rating: number;
+  comment: string | null;
+  photos: readonly ReviewPhoto[];
+}
+
+/** The review this screen created, kept so that a retry after a failed photo does not post it again. */
+interface CreatedReview {
+  id: number;
+  points: number;
+  rating: number;
+  comment: string | null;
+}
+
+/**
+ * Saves the job's review, then its new photos one after the other; answers the points granted.
+ * Held per screen: a retry after a failure sends only what is not stored yet, and after a post
+ * whose answer was lost it looks for the stored review before posting again.
+ */
+export function useSaveReview(requestId: number): (form: ReviewForm) => Promise<{ points: number }> {
+  const requestChanged = useRequestChanged();
+  const loadReview = useLoadRequestReview();
+  const created = useRef<CreatedReview | null>(null);
+  const answerLost = useRef(false);
+  // Photos already stored with the review, by their key.
+  const uploaded = useRef(new Set<string>());
+
+  const storeReview = useCallback(
+    async ({ editing, rating, comment }: ReviewForm): Promise<{ reviewId: number; points: number }> => {
+      if (editing) {
+        const saved = await ReviewApiService.updateReview({ comment, rating, requestId });
+        return { reviewId: saved.id, points: 0 };
+      }
+      if (created.current === null && answerLost.current) {
+        // The last post may have been stored though its answer never came: look before posting again.
+        const stored = await loadReview(requestId);
+        if (stored !== null) {
+          created.current = { id: stored.id, points: 0, rating: stored.rating, comment: stored.comment };
+        }
+        answerLost.current = false;
+      }
+      const first = created.current;
+      if (first === null) {
+        let saved: Review;
+        try {
+          saved = await ReviewApiService.submitReview({ comment, rating, requestId });
+        } catch (error) {
+          // A refusal with a status stored nothing; no answer, or one that cannot be read, may have.
+          answerLost.current = !(error instanceof ServiceException);
+          throw error;
+        }
+        created.current = { id: saved.id, points: saved.grantedPoints, rating, comment };
+        return { reviewId: saved.id, points: saved.grantedPoints };
+      }
+      // Stored by an earlier try whose photo failed: only what changed since goes again.
+      if (first.rating !== rating || first.comment !== comment) {
+        await ReviewApiService.updateReview({ comment, rating, requestId });
+        created.current = { ...first, rating, comment };
+      }
+      return { reviewId: first.id, points: first.points };
+    },
+    [requestId, loadReview],
+  );
+
+  return useCallback(
+    async (form: ReviewForm) => {
+      const { reviewId, points } = await storeReview(form);
+      // One after the other, in the order picked, once the review itself is stored.
+      for (const photo of form.photos) {
+        if (uploaded.current.has(photo.key)) continue;
+        await ReviewApiService.uploadPhoto({ bytes: await photo.read(), reviewId });
+        uploaded.current.add(photo.key);
+      }
+      requestChanged(requestId);
+      return { points };
+    },
+    [requestId, storeReview, requestChanged],
   );
 }

@@ -265,3 +265,14 @@ export function useProfileChanged(): () => Promise<void> {
   const queryClient = useQueryClient();
   return useCallback(() => queryClient.invalidateQueries({ queryKey: userKeys.all }), [queryClient]);
 }
+
+/**
+ * Deletes the account, then ends the session while `isShown` holds (a screen that was left
+ * meanwhile does not send its user to the login).
+ */
+export function useDeleteAccount(): (isShown: () => boolean) => Promise<void> {
+  return useCallback(async (isShown: () => boolean) => {
+    await UserApiService.deleteMe();
+    if (isShown()) await AuthSession.logout(isShown);
+  }, []);
+}

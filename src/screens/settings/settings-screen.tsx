@@ -8,7 +8,7 @@ import { useSaveRoleSelectMode, useUserOptionsQuery } from "../../services/optio
 import { useSession, useSessionActions, useSessionDisplayName } from "../../services/query-support";
 import {
   NotSavedError,
-  UserApiService,
+  useDeleteAccount,
   useSaveName,
   useSaveRegion,
   useUserProfileQuery,
@@ -43,6 +43,7 @@ export function SettingsScreen() {
   const saveRoleSelectMode = useSaveRoleSelectMode();
   const storeName = useSaveName();
   const storeRegion = useSaveRegion();
+  const removeAccount = useDeleteAccount();
 
   const saveMode = useAction({
     run: async (mode: RoleSelectMode) => {
@@ -77,10 +78,7 @@ export function SettingsScreen() {
   });
 
   const deleteAccount = useAction({
-    run: async () => {
-      await UserApiService.deleteMe();
-      if (isMounted()) await sessionActions.logout(isMounted);
-    },
+    run: () => removeAccount(isMounted),
     failure: "회원 탈퇴에 실패했습니다",
   });
 

@@ -1,16 +1,10 @@
 import { Camera, ImageOff, PiggyBank, Star } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { config } from "../../../config";
-import type { Review } from "../../../models/review";
 import { useNav } from "../../../navigation";
-import { useRequestChanged } from "../../../services/cleaning-request-api";
-import { errorText, ServiceException } from "../../../services/errors";
+import { errorText } from "../../../services/errors";
 import { ImageCompressUtil } from "../../../services/image-compress";
-import {
-  ReviewApiService,
-  useLoadRequestReview,
-  useReviewForRequestQuery,
-} from "../../../services/review-api";
+import { useReviewForRequestQuery, useSaveReview } from "../../../services/review-api";
 import { AppBar, BottomBar, Button, CentredSpinner, Screen, showSnack, TextField } from "../../../theme";
 import { LoadFailureBar } from "../../../widgets/load-failure";
 import { useAction } from "../../../widgets/use-action";
@@ -28,22 +22,13 @@ interface NewPhoto {
   preview: string;
 }
 
-/** The review this screen created, kept so that a retry after a failed photo does not post it again. */
-interface CreatedReview {
-  id: number;
-  points: number;
-  rating: number;
-  comment: string | null;
-}
-
 /** Rate a completed job, or edit the stored review; closes with true once saved. */
 export function WriteReviewScreen({
   requestId,
   compress = ImageCompressUtil.compress,
 }: WriteReviewScreenProps) {
   const nav = useNav();
-  const requestChanged = useRequestChanged();
-  const loadReview = useLoadRequestReview();
+  const saveReview = useSaveReview(requestId);
   const existing = useReviewForRequestQuery(requestId);
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState("");
@@ -52,10 +37,6 @@ export function WriteReviewScreen({
   const [newPhotos, setNewPhotos] = useState<NewPhoto[]>([]);
   const picker = useRef<HTMLInputElement>(null);
   const touched = useRef(false);
-  const created = useRef<CreatedReview | null>(null);
-  const answerLost = useRef(false);
-  // Photos already stored with the review, by their preview address.
-  const uploaded = useRef(new Set<string>());
 
   // The first answer that arrives decides the mode, a retried one too; what was typed meanwhile stays.
   const decided = useRef(false);
@@ -94,52 +75,13 @@ export function WriteReviewScreen({
     setNewPhotos((list) => [...list, { file, preview }]);
   }
 
-  async function storeReview(text: string | null): Promise<{ reviewId: number; points: number }> {
-    if (editing) {
-      const saved = await ReviewApiService.updateReview({ comment: text, rating, requestId });
-      return { reviewId: saved.id, points: 0 };
-    }
-    if (created.current === null && answerLost.current) {
-      // The last post may have been stored though its answer never came: look before posting again.
-      const stored = await loadReview(requestId);
-      if (stored !== null) {
-        created.current = { id: stored.id, points: 0, rating: stored.rating, comment: stored.comment };
-      }
-      answerLost.current = false;
-    }
-    const first = created.current;
-    if (first === null) {
-      let saved: Review;
-      try {
-        saved = await ReviewApiService.submitReview({ comment: text, rating, requestId });
-      } catch (error) {
-        // A refusal with a status stored nothing; no answer, or one that cannot be read, may have.
-        answerLost.current = !(error instanceof ServiceException);
-        throw error;
-      }
-      created.current = { id: saved.id, points: saved.grantedPoints, rating, comment: text };
-      return { reviewId: saved.id, points: saved.grantedPoints };
-    }
-    // Stored by an earlier try whose photo failed: only what changed since goes again.
-    if (first.rating !== rating || first.comment !== text) {
-      await ReviewApiService.updateReview({ comment: text, rating, requestId });
-      created.current = { ...first, rating, comment: text };
-    }
-    return { reviewId: first.id, points: first.points };
-  }
-
   const save = useAction({
     run: async () => {
-      const { reviewId, points } = await storeReview(commentToSend(comment));
-      // One after the other, in the order picked, once the review itself is stored.
-      for (const photo of newPhotos) {
-        if (uploaded.current.has(photo.preview)) continue;
-        const bytes = new Uint8Array(await photo.file.arrayBuffer());
-        const compressed = await compress(bytes);
-        await ReviewApiService.uploadPhoto({ bytes: compressed, reviewId });
-        uploaded.current.add(photo.preview);
-      }
-      requestChanged(requestId);
+      const photos = newPhotos.map((photo) => ({
+        key: photo.preview,
+        read: async () => compress(new Uint8Array(await photo.file.arrayBuffer())),
+      }));
+      const { points } = await saveReview({ editing, rating, comment: commentToSend(comment), photos });
       return savedMessage(editing, points);
     },
     failure: () => (editing ? "리뷰 수정에 실패했습니다" : "리뷰 등록에 실패했습니다"),
