@@ -1,9 +1,5 @@
-import type { QueryClient } from "@tanstack/react-query";
-import { render } from "@testing-library/react";
-import type { ReactElement } from "react";
+import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { AppProviders } from "../app/providers";
-import { createQueryClient } from "../app/query-client";
 import { type Nav, NavStandIn, type PushOptions, type Route, type RouteName } from "../navigation";
 
 /**
@@ -47,18 +43,7 @@ const kStandIn: Nav = {
   openUrl: (url) => fakeNav.openUrl(url),
 };
 
-function withFakeNav(screen: ReactElement, queryClient: QueryClient) {
-  return (
-    <AppProviders queryClient={queryClient}>
-      <NavStandIn.Provider value={kStandIn}>{screen}</NavStandIn.Provider>
-    </AppProviders>
-  );
-}
-
-/** `screen` inside the app's providers, its navigator the `fakeNav`. */
-export function renderWithFakeNav(screen: ReactElement) {
-  // As the app's routes draw screens: once the query client is there.
-  const queryClient = createQueryClient();
-  const view = render(withFakeNav(screen, queryClient));
-  return { ...view, rerender: (next: ReactElement) => view.rerender(withFakeNav(next, queryClient)) };
+/** Gives the screens inside it the `fakeNav` as their navigator (`renderScreen` with `fakeNav`). */
+export function FakeNavScope({ children }: { children: ReactNode }) {
+  return <NavStandIn.Provider value={kStandIn}>{children}</NavStandIn.Provider>;
 }

@@ -28,6 +28,7 @@ import {
 } from "../navigation";
 import { AuthSession, type UserRole } from "../services/auth-session";
 import { OfflineBanner } from "../widgets/offline-banner";
+import { FakeNavScope } from "./fake-nav";
 import { cleaningRequestJson } from "./fixtures/records";
 import { server } from "./msw/server";
 
@@ -64,8 +65,9 @@ export interface RenderOptions {
 
 // The screen stands at `path` with no navigator state (the root navigator would otherwise restore
 // screens from the address, as on a reload); a query the test opened the app with stays.
-async function prepare(options: RenderOptions, path: string): Promise<QueryClient> {
-  window.history.replaceState(null, "", `${path}${window.location.search}`);
+// A screen drawn alone (null) leaves the address and its state as the test set them.
+async function prepare(options: RenderOptions, path: string | null): Promise<QueryClient> {
+  if (path !== null) window.history.replaceState(null, "", `${path}${window.location.search}`);
   if (options.as !== undefined) {
     AuthSession.resetForTest();
     const user = options.as;
@@ -115,6 +117,8 @@ export interface ScreenOptions extends RenderOptions {
    * that stack's handle (the shell's way home is `popToRoot()` on it).
    */
   tabNav?: Ref<Nav>;
+  /** Draws the screen alone, with no navigator: its moves go to `fakeNav` (./fake-nav), which records them. */
+  fakeNav?: boolean;
 }
 
 /**
@@ -123,11 +127,16 @@ export interface ScreenOptions extends RenderOptions {
  */
 export async function renderScreen(screen: ReactNode, options: ScreenOptions = {}) {
   const route = options.route ?? "/";
-  const queryClient = await prepare(options, route);
+  const queryClient = await prepare(options, options.fakeNav === true ? null : route);
   const shown: RouteName[] = [];
   lastShown = shown;
   const routes = { ...kProbes, [route]: ScreenUnderTest };
-  const tree = (current: ReactNode) => (
+  const alone = (current: ReactNode) => (
+    <AppProviders queryClient={queryClient}>
+      <FakeNavScope>{current}</FakeNavScope>
+    </AppProviders>
+  );
+  const navigated = (current: ReactNode) => (
     <AppProviders queryClient={queryClient}>
       <ShownRoutesContext.Provider value={shown}>
         <ScreenContext.Provider
@@ -145,6 +154,7 @@ export async function renderScreen(screen: ReactNode, options: ScreenOptions = {
       <OfflineBanner />
     </AppProviders>
   );
+  const tree = options.fakeNav === true ? alone : navigated;
   const view = render(tree(screen));
   return {
     ...view,

@@ -5,10 +5,11 @@ import { config } from "../../config";
 import { kakao } from "../../platform/kakao";
 import { AuthSession } from "../../services/auth-session";
 import { resetLaunchUrlForTest } from "../../services/launch-url";
-import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
+import { fakeNav } from "../../test/fake-nav";
 import { fakePort } from "../../test/fake-port";
 import { recordRequests, requestLines } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
+import { renderScreen } from "../../test/render";
 import { KakaoCallbackScreen } from "./kakao-callback-screen";
 
 const base = config.apiBaseUrl;
@@ -36,9 +37,9 @@ beforeEach(() => {
 });
 
 describe("KakaoCallbackScreen", () => {
-  it("shows the login without a redirect", () => {
+  it("shows the login without a redirect", async () => {
     const seen = backend(() => HttpResponse.json({}));
-    renderWithFakeNav(<KakaoCallbackScreen />);
+    await renderScreen(<KakaoCallbackScreen />, { fakeNav: true });
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
     expect(requestLines(seen)).toEqual([]);
   });
@@ -48,7 +49,7 @@ describe("KakaoCallbackScreen", () => {
       HttpResponse.json({ token: "tok-5", userId: 5, role: "TECHNICIAN", name: "김기사" }),
     );
     openWith({ code: "c-1", state: "s-1" });
-    renderWithFakeNav(<KakaoCallbackScreen />);
+    await renderScreen(<KakaoCallbackScreen />, { fakeNav: true });
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.queryByText("카카오로 시작하기")).not.toBeInTheDocument();
     await waitFor(() => expect(fakeNav.routes).toEqual(["/technician-home"]));
@@ -72,7 +73,7 @@ describe("KakaoCallbackScreen", () => {
   ])("treats a redirect with %s as cancelled and sends nothing", async (_label, query, sent) => {
     const seen = backend(() => HttpResponse.json({ token: "t", userId: 1 }));
     openWith(query, sent);
-    renderWithFakeNav(<KakaoCallbackScreen />);
+    await renderScreen(<KakaoCallbackScreen />, { fakeNav: true });
     await waitFor(() => expect(screen.getByText("카카오 로그인이 취소되었습니다.")).toBeVisible());
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
     expect(requestLines(seen)).toEqual([]);
@@ -85,7 +86,7 @@ describe("KakaoCallbackScreen", () => {
   ])("shows a code answered %i on the login screen", async (status, text) => {
     backend(() => HttpResponse.json({}, { status }));
     openWith({ code: "c-1", state: "s-1" });
-    renderWithFakeNav(<KakaoCallbackScreen />);
+    await renderScreen(<KakaoCallbackScreen />, { fakeNav: true });
     await waitFor(() => expect(screen.getByText(text)).toBeVisible());
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
     expect(window.location.search).toBe("");
@@ -95,12 +96,12 @@ describe("KakaoCallbackScreen", () => {
   it("does not handle the same redirect again when the entry route opens anew", async () => {
     const seen = backend(() => HttpResponse.json({ token: "tok-5", userId: 5, role: "CUSTOMER" }));
     openWith({ code: "c-1", state: "s-1" });
-    const first = renderWithFakeNav(<KakaoCallbackScreen />);
+    const first = await renderScreen(<KakaoCallbackScreen />, { fakeNav: true });
     await waitFor(() => expect(fakeNav.routes).toEqual(["/customer-home"]));
     first.unmount();
     const consume = vi.fn(kakao.consumeState);
     fakePort(kakao, { consumeState: consume });
-    renderWithFakeNav(<KakaoCallbackScreen />);
+    await renderScreen(<KakaoCallbackScreen />, { fakeNav: true });
     expect(screen.getByText("카카오로 시작하기")).toBeInTheDocument();
     expect(requestLines(seen)).toHaveLength(1);
     expect(consume).not.toHaveBeenCalled();

@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { kakao } from "../../platform/kakao";
 import { AuthSession, kSessionExpiredNotice } from "../../services/auth-session";
-import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
+import { fakeNav } from "../../test/fake-nav";
 import { fakePort } from "../../test/fake-port";
 import { recordRequests, requestLines } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
+import { renderScreen } from "../../test/render";
 import { expectShown } from "../../test/shown";
 
 import { LoginScreen } from "./login-screen";
@@ -45,8 +46,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("LoginScreen", () => {
-  it("shows the headline, both sign-ins and the build label", () => {
-    renderWithFakeNav(<LoginScreen />);
+  it("shows the headline, both sign-ins and the build label", async () => {
+    await renderScreen(<LoginScreen />, { fakeNav: true });
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("가전 관리, 켈보난 전문가에게");
     expect(buttons().kakao).toHaveTextContent("카카오로 시작하기");
     expect(screen.getByText("v89a2071")).toBeInTheDocument();
@@ -58,7 +59,7 @@ describe("LoginScreen", () => {
       "GET /api/users/9": notTechnician,
       "PATCH /api/users/9/role": ok,
     });
-    renderWithFakeNav(<LoginScreen />);
+    await renderScreen(<LoginScreen />, { fakeNav: true });
     await userEvent.click(buttons().demo);
     await waitFor(() => expect(fakeNav.routes).toEqual(["/customer-home"]));
     expect(requestLines(seen)).toEqual([
@@ -78,7 +79,7 @@ describe("LoginScreen", () => {
 
   it("shows the failure of a demo sign-in answered 500 and enables both buttons again", async () => {
     backend({ "POST /api/auth/demo": () => HttpResponse.json({}, { status: 500 }) });
-    renderWithFakeNav(<LoginScreen />);
+    await renderScreen(<LoginScreen />, { fakeNav: true });
     await userEvent.click(buttons().demo);
     await expectShown("체험 로그인에 실패했습니다: Exception: 체험 로그인 실패 (500)");
     expect(buttons().kakao).toBeEnabled();
@@ -95,7 +96,7 @@ describe("LoginScreen", () => {
     backend({});
     const accountSignIn = vi.fn(() => new Promise<never>(() => {}));
     fakePort(kakao, { loginWithKakaoAccount: accountSignIn });
-    renderWithFakeNav(<LoginScreen />);
+    await renderScreen(<LoginScreen />, { fakeNav: true });
     await userEvent.click(buttons().kakao);
     // Waiting, not disabled: a disabled button would drop the focus.
     expect(buttons().kakao).toHaveAttribute("aria-disabled", "true");
@@ -117,7 +118,7 @@ describe("LoginScreen", () => {
         throw new Error("사용자가 로그인을 취소했습니다");
       },
     });
-    renderWithFakeNav(<LoginScreen />);
+    await renderScreen(<LoginScreen />, { fakeNav: true });
     await userEvent.click(buttons().kakao);
     await expectShown("카카오 로그인에 실패했습니다: 사용자가 로그인을 취소했습니다");
     expect(requestLines(seen)).toEqual([]);
@@ -130,7 +131,7 @@ describe("LoginScreen", () => {
     const accountSignIn = vi.fn(() => new Promise<never>(() => {}));
     fakePort(kakao, { loginWithKakaoAccount: accountSignIn });
     vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
-    renderWithFakeNav(<LoginScreen />);
+    await renderScreen(<LoginScreen />, { fakeNav: true });
     await userEvent.click(buttons().kakao);
     await expectShown(
       "카카오 로그인에 실패했습니다: 인터넷에 연결되어 있지 않아요. 연결을 확인하고 다시 시도해 주세요.",
@@ -150,7 +151,7 @@ describe("LoginScreen", () => {
       isKakaoTalkInstalled: async () => true,
       loginWithKakaoTalk: async () => ({ accessToken: "kakao-access" }),
     });
-    renderWithFakeNav(<LoginScreen />);
+    await renderScreen(<LoginScreen />, { fakeNav: true });
     await userEvent.click(buttons().kakao);
     await waitFor(() => expect(fakeNav.routes).toEqual(["/role-select"]));
     expect(requestLines(seen)[0]).toBe('POST /api/auth/kakao/token {"accessToken":"kakao-access"}');
@@ -162,13 +163,16 @@ describe("LoginScreen", () => {
       isKakaoTalkInstalled: async () => true,
       loginWithKakaoTalk: async () => ({ accessToken: "x" }),
     });
-    renderWithFakeNav(<LoginScreen />);
+    await renderScreen(<LoginScreen />, { fakeNav: true });
     await userEvent.click(buttons().kakao);
     await expectShown("카카오 로그인에 실패했습니다: Exception: 로그인 실패 (401)");
   });
 
   it("shows its message once as a snack bar", async () => {
-    const { rerender } = renderWithFakeNav(<LoginScreen message="카카오 로그인이 취소되었습니다." />);
+    const { rerenderScreen: rerender } = await renderScreen(
+      <LoginScreen message="카카오 로그인이 취소되었습니다." />,
+      { fakeNav: true },
+    );
     await waitFor(() => expect(screen.getByText("카카오 로그인이 취소되었습니다.")).toBeVisible());
     vi.useFakeTimers();
     rerender(<LoginScreen message="카카오 로그인이 취소되었습니다." />);
@@ -181,11 +185,11 @@ describe("LoginScreen", () => {
   it("after the backend ended the session, says why until the next sign-in", async () => {
     await AuthSession.save("홍길동", "customer", "tok-1", 9);
     await AuthSession.handleUnauthorized("tok-1");
-    const { unmount } = renderWithFakeNav(<LoginScreen />);
+    const { unmount } = await renderScreen(<LoginScreen />, { fakeNav: true });
     expect(screen.getByRole("status")).toHaveTextContent(kSessionExpiredNotice);
     unmount();
     await AuthSession.save("홍길동", null, "tok-2", 9);
-    renderWithFakeNav(<LoginScreen />);
+    await renderScreen(<LoginScreen />, { fakeNav: true });
     expect(screen.queryByText(kSessionExpiredNotice)).not.toBeInTheDocument();
   });
 });

@@ -4,9 +4,10 @@ import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../config";
 import { AuthSession } from "../../services/auth-session";
-import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
+import { fakeNav } from "../../test/fake-nav";
 import { recordRequests, requestLines } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
+import { renderScreen } from "../../test/render";
 import { expectShown } from "../../test/shown";
 import { RoleSelectScreen } from "./role-select-screen";
 
@@ -32,7 +33,7 @@ describe("RoleSelectScreen", () => {
     "%s saves the role on the server and the device and opens its home",
     async (title, wire, role, route) => {
       const seen = roleEndpoint(200);
-      renderWithFakeNav(<RoleSelectScreen />);
+      await renderScreen(<RoleSelectScreen />, { fakeNav: true });
       await userEvent.click(screen.getByRole("button", { name: new RegExp(title) }));
       await waitFor(() => expect(fakeNav.routes).toEqual([route]));
       expect(requestLines(seen)).toEqual([`PATCH /api/users/7/role {"role":"${wire}"}`]);
@@ -43,7 +44,7 @@ describe("RoleSelectScreen", () => {
 
   it("hides the cards while saving", async () => {
     server.use(http.patch(`${base}/api/users/7/role`, () => new Promise<Response>(() => {})));
-    renderWithFakeNav(<RoleSelectScreen />);
+    await renderScreen(<RoleSelectScreen />, { fakeNav: true });
     await userEvent.click(screen.getByRole("button", { name: /기사로 시작/ }));
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.queryByText("고객으로 시작")).not.toBeInTheDocument();
@@ -51,7 +52,7 @@ describe("RoleSelectScreen", () => {
 
   it("shows a failed save and offers the cards again", async () => {
     roleEndpoint(500);
-    renderWithFakeNav(<RoleSelectScreen />);
+    await renderScreen(<RoleSelectScreen />, { fakeNav: true });
     await userEvent.click(screen.getByRole("button", { name: /기사로 시작/ }));
     await expectShown("역할 저장에 실패했습니다: 역할 저장에 실패했습니다. (status: 500)");
     expect(screen.getByRole("button", { name: /고객으로 시작/ })).toBeEnabled();
@@ -64,7 +65,7 @@ describe("RoleSelectScreen", () => {
   it("fails without a user id and sends nothing", async () => {
     const seen = roleEndpoint(200);
     await AuthSession.clear();
-    renderWithFakeNav(<RoleSelectScreen />);
+    await renderScreen(<RoleSelectScreen />, { fakeNav: true });
     await userEvent.click(screen.getByRole("button", { name: /고객으로 시작/ }));
     await waitFor(() => expect(screen.getByText(/^역할 저장에 실패했습니다: Exception: /)).toBeVisible());
     expect(requestLines(seen)).toEqual([]);
@@ -73,7 +74,7 @@ describe("RoleSelectScreen", () => {
   it("logs out to the entry route", async () => {
     const routes: string[] = [];
     AuthSession.navigatorKey = { hasShownContext: () => true, replaceAll: (route) => routes.push(route) };
-    renderWithFakeNav(<RoleSelectScreen />);
+    await renderScreen(<RoleSelectScreen />, { fakeNav: true });
     await userEvent.click(screen.getByRole("button", { name: "로그아웃" }));
     await waitFor(() => expect(routes).toEqual(["/"]));
     expect(AuthSession.token).toBeNull();

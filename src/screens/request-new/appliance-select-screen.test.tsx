@@ -1,7 +1,8 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
+import { fakeNav } from "../../test/fake-nav";
+import { renderScreen } from "../../test/render";
 import { ApplianceSelectScreen } from "./appliance-select-screen";
 
 describe("ApplianceSelectScreen", () => {
@@ -11,7 +12,7 @@ describe("ApplianceSelectScreen", () => {
   ])("closes itself only when the wizard posted (result %s)", async (result, pops) => {
     fakeNav.pop.mockClear();
     fakeNav.push.mockResolvedValueOnce(result);
-    renderWithFakeNav(<ApplianceSelectScreen />);
+    await renderScreen(<ApplianceSelectScreen />, { fakeNav: true });
     expect(screen.getByText("1 / 4 단계")).toBeInTheDocument();
     await userEvent.click(screen.getByTestId("appliance_tile_WASHER"));
     expect(fakeNav.push).toHaveBeenCalledTimes(1);
@@ -19,8 +20,8 @@ describe("ApplianceSelectScreen", () => {
     fakeNav.push.mockClear();
   });
 
-  it("lists every released category in catalogue order", () => {
-    renderWithFakeNav(<ApplianceSelectScreen />);
+  it("lists every released category in catalogue order", async () => {
+    await renderScreen(<ApplianceSelectScreen />, { fakeNav: true });
     const tiles = screen.getAllByTestId(/^appliance_tile_/).map((t) => t.dataset.testid);
     expect(tiles).toEqual([
       "appliance_tile_AIRCON",

@@ -4,10 +4,11 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { koreaDate } from "../../models/dates";
 import { AuthSession } from "../../services/auth-session";
-import { fakeNav, renderWithFakeNav } from "../../test/fake-nav";
+import { fakeNav } from "../../test/fake-nav";
 import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
 import { recordRequests } from "../../test/msw/handlers/recorder";
 import { server } from "../../test/msw/server";
+import { renderScreen } from "../../test/render";
 import { NewCleaningRequestScreen } from "./new-cleaning-request-screen";
 
 // Uploads answer with a URL named after the file, at once unless a test holds them back; a
@@ -114,7 +115,7 @@ describe("NewCleaningRequestScreen", () => {
   // The longest walk through the wizard: a generous limit for when the whole suite shares the machine.
   it("posts an air-conditioner request with every argument as chosen", async () => {
     const recorded = recordRequests({ status: 201 });
-    renderWithFakeNav(<NewCleaningRequestScreen category="AIRCON" />);
+    await renderScreen(<NewCleaningRequestScreen category="AIRCON" />, { fakeNav: true });
     expect(screen.getByText("1 / 3 단계")).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "LG" }));
@@ -176,7 +177,9 @@ describe("NewCleaningRequestScreen", () => {
 
   it("keeps every input on a refused submission and shows the failure", async () => {
     recordRequests({ status: 500 });
-    renderWithFakeNav(<NewCleaningRequestScreen category="WASHER" fromApplianceChooser />);
+    await renderScreen(<NewCleaningRequestScreen category="WASHER" fromApplianceChooser />, {
+      fakeNav: true,
+    });
     expect(screen.getByText("2 / 4 단계")).toBeInTheDocument();
     expect(next()).toHaveTextContent("다음 · 주소와 희망 시간");
     await user.click(screen.getByRole("button", { name: "드럼" }));
@@ -219,7 +222,7 @@ describe("NewCleaningRequestScreen", () => {
   it("opened as the only route, a posted request leads to the history tab", async () => {
     recordRequests({ status: 201 });
     fakeNav.canPop.mockReturnValue(false);
-    renderWithFakeNav(<NewCleaningRequestScreen category="FRIDGE" />);
+    await renderScreen(<NewCleaningRequestScreen category="FRIDGE" />, { fakeNav: true });
     expect(screen.queryByRole("button", { name: "뒤로" })).toBeNull();
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
@@ -233,7 +236,7 @@ describe("NewCleaningRequestScreen", () => {
   });
 
   it("hands the focus on as pages turn and the address search gives way", async () => {
-    renderWithFakeNav(<NewCleaningRequestScreen category="FRIDGE" />);
+    await renderScreen(<NewCleaningRequestScreen category="FRIDGE" />, { fakeNav: true });
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
     // The disabled button would drop the focus; the new page's headline takes it.
@@ -252,7 +255,7 @@ describe("NewCleaningRequestScreen", () => {
   });
 
   it("keeps the focus on step 0 when a unit or a direction is taken away", async () => {
-    renderWithFakeNav(<NewCleaningRequestScreen category="AIRCON" />);
+    await renderScreen(<NewCleaningRequestScreen category="AIRCON" />, { fakeNav: true });
     await user.click(screen.getByTestId("aircon_type_벽걸이"));
     await user.click(screen.getByRole("button", { name: "벽걸이 1대 빼기" }));
     expect(screen.getByRole("button", { name: "벽걸이 벽면 설치형 선택" })).toHaveFocus();
@@ -267,7 +270,7 @@ describe("NewCleaningRequestScreen", () => {
 
   it("a double tap on 다음 turns one page and submits nothing", async () => {
     const recorded = recordRequests({ status: 201 });
-    renderWithFakeNav(<NewCleaningRequestScreen category="FRIDGE" />);
+    await renderScreen(<NewCleaningRequestScreen category="FRIDGE" />, { fakeNav: true });
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
     postcodeAnswers("서울 중구 세종대로 110");
@@ -279,7 +282,7 @@ describe("NewCleaningRequestScreen", () => {
   });
 
   it("shows the fridge notice on step 0 only", async () => {
-    renderWithFakeNav(<NewCleaningRequestScreen category="FRIDGE" />);
+    await renderScreen(<NewCleaningRequestScreen category="FRIDGE" />, { fakeNav: true });
     expect(screen.getByTestId("appliance_notice")).toHaveTextContent("방문 전에 냉장고 안을 비워 주세요");
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
@@ -288,7 +291,7 @@ describe("NewCleaningRequestScreen", () => {
 
   it("without the search script the step says so, retries, and takes a typed address", async () => {
     const recorded = recordRequests({ status: 201 });
-    renderWithFakeNav(<NewCleaningRequestScreen category="FRIDGE" />);
+    await renderScreen(<NewCleaningRequestScreen category="FRIDGE" />, { fakeNav: true });
     await user.click(screen.getByRole("button", { name: "단문형" }));
     await user.click(next());
     expect(screen.getByRole("status")).toContainElement(screen.getByLabelText("주소 검색을 불러오는 중"));
@@ -320,7 +323,7 @@ describe("NewCleaningRequestScreen", () => {
 
   it("a submission while a photo uploads waits for it and sends it along", async () => {
     const recorded = recordRequests({ status: 201 });
-    renderWithFakeNav(<NewCleaningRequestScreen category="WASHER" />);
+    await renderScreen(<NewCleaningRequestScreen category="WASHER" />, { fakeNav: true });
     const release = holdUploads();
     pickPhoto("drum");
     expect(await screen.findByTestId("photo_uploading")).toBeInTheDocument();
@@ -341,7 +344,7 @@ describe("NewCleaningRequestScreen", () => {
 
   it("a photo that fails while the submission waits stops it with a clear text", async () => {
     const recorded = recordRequests({ status: 201 });
-    renderWithFakeNav(<NewCleaningRequestScreen category="WASHER" />);
+    await renderScreen(<NewCleaningRequestScreen category="WASHER" />, { fakeNav: true });
     const release = holdUploads();
     pickPhoto("broken");
     await fillWasherToLastStep();
@@ -386,7 +389,7 @@ describe("NewCleaningRequestScreen", () => {
         ),
       ),
     );
-    renderWithFakeNav(<NewCleaningRequestScreen category="WASHER" />);
+    await renderScreen(<NewCleaningRequestScreen category="WASHER" />, { fakeNav: true });
     await fillWasherToLastStep();
     await user.click(screen.getByRole("button", { name: "요청 등록하기" }));
     expect(await screen.findByText(/^등록 실패: /)).toBeInTheDocument();
