@@ -6,7 +6,8 @@ import { type Nav, NavStandIn, type PushOptions, type Route, type RouteName } fr
  * A navigator that records instead of moving, for a screen drawn alone: `routes` lists the
  * whole-stack replacements in order and the screen stays, so what it shows while it is being
  * replaced can be checked; `push` and `pop` are mocks a test can answer (`push.mockResolvedValueOnce`).
- * Screens that need real pushes, addresses or back go through `renderScreen` (./render).
+ * `renderScreen(screen, { fakeNav: true })` (./render) draws a screen with it; screens that need real
+ * pushes, addresses or back are drawn without that option.
  */
 export const fakeNav = {
   routes: [] as RouteName[],
