@@ -8,7 +8,7 @@ import {
   useQuery,
   useQueryClient,
 } from "@tanstack/react-query";
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { CleaningRequest, ConfirmedBid } from "../models/cleaning-request";
 import type { JsonMap } from "../models/decode";
 import { PageResponse } from "../models/page-response";
@@ -16,6 +16,7 @@ import { PreferredWindow } from "../models/preferred-window";
 import { apiClient, apiUrl, kJsonHeaders } from "./api-client";
 import { ServiceException, UnavailableError } from "./errors";
 import { apiUrlWithQuery, jsonBody, readJson, statusFailure } from "./http";
+import { answerWasLost, findPostedRequest } from "./posted-request";
 import { kLivePollMs, kPerOpening, pollEvery, useSessionUserId } from "./query-support";
 import { shareRecords } from "./share-records";
 
@@ -39,6 +40,9 @@ export interface CreateRequestArgs {
 }
 
 /** The request does not exist, or is not the user's to read. */
+/** A new request as the customer filled it in, without the customer id the session supplies. */
+export type NewRequest = Omit<CreateRequestArgs, "customerId">;
+
 export class RequestUnavailableError extends UnavailableError {
   override name = "RequestUnavailableError";
 }
@@ -394,7 +398,7 @@ export function loadNewestRequests(
 }
 
 /** `loadNewestRequests` on the app's query client, for a write that checks what arrived. */
-export function useLoadNewestRequests(): (customerId: number) => Promise<readonly CleaningRequest[]> {
+function useLoadNewestRequests(): (customerId: number) => Promise<readonly CleaningRequest[]> {
   const queryClient = useQueryClient();
   return useCallback((customerId: number) => loadNewestRequests(queryClient, customerId), [queryClient]);
 }
@@ -439,5 +443,31 @@ export function useCancelRequest(): (requestId: number) => Promise<void> {
       requestChanged(requestId);
     },
     [requestChanged],
+  );
+}
+
+/**
+ * Posts the customer's new request. Held per screen: after a send whose answer never came, the
+ * next one first looks among the customer's newest requests and posts nothing if it arrived.
+ */
+export function useCreateRequest(): (customerId: number, request: NewRequest) => Promise<void> {
+  const loadNewest = useLoadNewestRequests();
+  const lost = useRef<NewRequest | null>(null);
+  return useCallback(
+    async (customerId: number, request: NewRequest) => {
+      const earlier = lost.current;
+      if (earlier !== null && findPostedRequest(await loadNewest(customerId), earlier) !== null) {
+        lost.current = null;
+        return;
+      }
+      try {
+        await CleaningRequestApiService.createRequest({ customerId, ...request });
+        lost.current = null;
+      } catch (e) {
+        if (answerWasLost(e)) lost.current = request;
+        throw e;
+      }
+    },
+    [loadNewest],
   );
 }

@@ -1,6 +1,6 @@
 import { type MouseEvent, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from "react";
 import { type Overlays, useBackGuard, useIsMounted, useNav, useOverlays } from "../../navigation";
-import { CleaningRequestApiService, useLoadNewestRequests } from "../../services/cleaning-request-api";
+import { useCreateRequest } from "../../services/cleaning-request-api";
 import { ServiceException } from "../../services/errors";
 import { useSessionDisplayName, useSessionUserId } from "../../services/query-support";
 import { RequestDraftStore } from "../../services/request-draft-store";
@@ -14,7 +14,6 @@ import { useAction } from "../../widgets/use-action";
 import { AirconStep } from "./aircon-step";
 import { ConditionsStep } from "./conditions-step";
 import { LocationStep } from "./location-step";
-import { answerWasLost, findPostedRequest } from "./posted-check";
 import styles from "./request-new.module.css";
 import { todayDateOnly } from "./visit-dates";
 import { draftOf, hasAnswers, readDraft, restoreDraft } from "./wizard-draft";
@@ -24,7 +23,6 @@ import {
   initialWizardState,
   kAirconCategory,
   type WizardState,
-  type WizardSubmission,
   wizardReducer,
 } from "./wizard-state";
 
@@ -115,7 +113,7 @@ export function NewCleaningRequestScreen({
   const overlays = useOverlays();
   const displayName = useSessionDisplayName();
   const sessionUserId = useSessionUserId();
-  const loadNewest = useLoadNewestRequests();
+  const createRequest = useCreateRequest();
   const [initialName] = useState(displayName);
   const [state, dispatch] = useReducer(wizardReducer, undefined, () =>
     initialWizardState(category, initialName, todayDateOnly()),
@@ -140,26 +138,12 @@ export function NewCleaningRequestScreen({
     if (headline instanceof HTMLElement) headline.focus({ preventScroll: true });
   }, [step]);
 
-  // The submission whose answer never came: a retry first looks whether it arrived.
-  const lostSubmission = useRef<WizardSubmission | null>(null);
   const posted = useRef(false);
   const submission = useAction({
     run: async () => {
       const customerId = sessionUserId;
       if (customerId === null) throw new ServiceException("로그인이 필요합니다.");
-      const lost = lostSubmission.current;
-      if (lost !== null && findPostedRequest(await loadNewest(customerId), lost) !== null) {
-        lostSubmission.current = null;
-        return;
-      }
-      const args = buildSubmission(state, category);
-      try {
-        await CleaningRequestApiService.createRequest({ customerId, ...args });
-        lostSubmission.current = null;
-      } catch (e) {
-        if (answerWasLost(e)) lostSubmission.current = args;
-        throw e;
-      }
+      await createRequest(customerId, buildSubmission(state, category));
     },
     failure: "등록 실패",
     onSuccess: () => {

@@ -1,7 +1,7 @@
 import { addMonths, isBefore, startOfMonth } from "date-fns";
 import { inKorea } from "../../models/dates";
 import { PreferredWindow } from "../../models/preferred-window";
-import type { CreateRequestArgs } from "../../services/cleaning-request-api";
+import type { NewRequest } from "../../services/cleaning-request-api";
 import {
   type ApplianceDetailForm,
   applianceDetailOf,
@@ -261,8 +261,6 @@ export function canProceed(state: WizardState, category: string): boolean {
   }
 }
 
-/** The createRequest arguments, minus the customer id the session supplies. */
-export type WizardSubmission = Omit<CreateRequestArgs, "customerId">;
 function blankToNull(text: string): string | null {
   const t = text.trim();
   return t === "" ? null : t;
@@ -278,7 +276,7 @@ export function preferredWindowsOf(state: WizardState): PreferredWindow[] {
   return out;
 }
 
-export function buildSubmission(state: WizardState, category: string): WizardSubmission {
+export function buildSubmission(state: WizardState, category: string): NewRequest {
   const common = {
     customerName: blankToNull(state.name),
     applianceCategory: category,

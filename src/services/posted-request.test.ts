@@ -1,17 +1,16 @@
 import { QueryClient } from "@tanstack/react-query";
 import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
-import { CleaningRequest } from "../../models/cleaning-request";
-import { PreferredWindow } from "../../models/preferred-window";
-import { loadNewestRequests } from "../../services/cleaning-request-api";
-import { ServiceException } from "../../services/errors";
-import { cleaningRequestJson, pageJson } from "../../test/fixtures/records";
-import { recordRequests, requestLines } from "../../test/msw/handlers/recorder";
-import { server } from "../../test/msw/server";
-import { answerWasLost, findPostedRequest, isSameRequest } from "./posted-check";
-import type { WizardSubmission } from "./wizard-state";
+import { CleaningRequest } from "../models/cleaning-request";
+import { PreferredWindow } from "../models/preferred-window";
+import { cleaningRequestJson, pageJson } from "../test/fixtures/records";
+import { recordRequests, requestLines } from "../test/msw/handlers/recorder";
+import { server } from "../test/msw/server";
+import { loadNewestRequests, type NewRequest } from "./cleaning-request-api";
+import { ServiceException } from "./errors";
+import { answerWasLost, findPostedRequest, isSameRequest } from "./posted-request";
 
-const submission: WizardSubmission = {
+const submission: NewRequest = {
   customerName: null,
   applianceCategory: "AIRCON",
   type: "벽걸이",

@@ -1,7 +1,7 @@
-import type { CleaningRequest } from "../../models/cleaning-request";
-import { PreferredWindow } from "../../models/preferred-window";
-import { AuthApiException, ServiceException } from "../../services/errors";
-import type { WizardSubmission } from "./wizard-state";
+import type { CleaningRequest } from "../models/cleaning-request";
+import { PreferredWindow } from "../models/preferred-window";
+import type { NewRequest } from "./cleaning-request-api";
+import { AuthApiException, ServiceException } from "./errors";
 
 // A submission whose answer never came may still have been saved. Before it is sent again, the
 // customer's newest requests are read: one that matches it means the first send arrived.
@@ -24,7 +24,7 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
-export function isSameRequest(request: CleaningRequest, submission: WizardSubmission, now: Date): boolean {
+export function isSameRequest(request: CleaningRequest, submission: NewRequest, now: Date): boolean {
   if (Math.abs(now.getTime() - request.createdAt.getTime()) > kLostAnswerWindowMs) return false;
   return (
     request.address === submission.address &&
@@ -39,7 +39,7 @@ export function isSameRequest(request: CleaningRequest, submission: WizardSubmis
 /** The request the lost submission created among the customer's newest ones, if it arrived. */
 export function findPostedRequest(
   newest: readonly CleaningRequest[],
-  submission: WizardSubmission,
+  submission: NewRequest,
   now = new Date(),
 ): CleaningRequest | null {
   return newest.find((request) => isSameRequest(request, submission, now)) ?? null;
