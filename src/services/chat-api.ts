@@ -454,3 +454,79 @@ export function useMarkRoomRead(): (roomId: number) => void {
     [queryClient, userId],
   );
 }
+
+/** One message on its way out; `key` is its idempotency key, the same on every retry. */
+export type ChatSend =
+  { kind: "text"; text: string; key: string } | { kind: "image"; bytes: Uint8Array; key: string };
+
+/**
+ * Sends a message to the room as the signed-in user. A delivered text, or any failure but a
+ * refusal, reloads the messages (a lost answer may hide a stored copy); a refusal reloads the
+ * room, whose block state says why.
+ */
+export function useSendChatMessage(roomId: number): (message: ChatSend) => Promise<ChatMessage> {
+  const queryClient = useQueryClient();
+  const userId = useSessionUserId();
+  const role = useSessionRole() ?? "customer";
+  return useCallback(
+    async (message: ChatSend) => {
+      if (userId === null) throw new Error("로그인이 필요합니다");
+      try {
+        const sent =
+          message.kind === "text"
+            ? await ChatApiService.sendMessage({
+                content: message.text,
+                idempotencyKey: message.key,
+                roomId,
+                senderId: userId,
+                senderRole: role,
+              })
+            : await ChatApiService.sendImage({
+                bytes: message.bytes,
+                idempotencyKey: message.key,
+                roomId,
+                senderId: userId,
+              });
+        if (message.kind === "text")
+          void queryClient.invalidateQueries({ queryKey: chatKeys.messages(roomId) });
+        return sent;
+      } catch (error) {
+        void queryClient.invalidateQueries({
+          queryKey:
+            error instanceof ChatBlockedException ? chatKeys.room(roomId, userId) : chatKeys.messages(roomId),
+        });
+        throw error;
+      }
+    },
+    [queryClient, userId, role, roomId],
+  );
+}
+
+/** Reports the room, or one message of it, for the signed-in user. */
+export function useReportChat(
+  roomId: number,
+): (report: { reason: string; detail: string | null; messageId: number | null }) => Promise<void> {
+  const userId = useSessionUserId();
+  return useCallback(
+    async ({ reason, detail, messageId }) => {
+      if (userId === null) throw new Error("로그인이 필요합니다");
+      await ChatApiService.report({ detail, messageId, reason, roomId, userId });
+    },
+    [userId, roomId],
+  );
+}
+
+/** Blocks or unblocks the room's other side; answers the new block state, and the room reloads. */
+export function useSetChatBlocked(roomId: number): (blocked: boolean) => Promise<ChatBlockState> {
+  const queryClient = useQueryClient();
+  const userId = useSessionUserId();
+  return useCallback(
+    async (blocked: boolean) => {
+      if (userId === null) throw new Error("로그인이 필요합니다");
+      const state = await ChatApiService.setBlocked({ blocked, roomId, userId });
+      void queryClient.invalidateQueries({ queryKey: chatKeys.room(roomId, userId) });
+      return state;
+    },
+    [queryClient, userId, roomId],
+  );
+}

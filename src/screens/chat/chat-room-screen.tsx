@@ -4,11 +4,12 @@ import type { ChatMessage } from "../../models/chat";
 import { useIsMounted, useNav, useOverlays } from "../../navigation";
 import { roleToWire } from "../../services/auth-session";
 import {
-  ChatApiService,
   RoomUnavailableError,
   useChatMessagesQuery,
   useChatRoomQuery,
   useMarkRoomRead,
+  useSendChatMessage,
+  useSetChatBlocked,
 } from "../../services/chat-api";
 import { ChatOutboxStore } from "../../services/chat-outbox-store";
 import { ChatBlockedException, errorText } from "../../services/errors";
@@ -134,26 +135,19 @@ function ChatRoomView({ roomId }: ChatRoomScreenProps) {
     if (readTick > 0) markRead();
   }, [readTick, markRead]);
 
-  const { refetch: refreshRoom } = roomQuery;
-
+  const sendMessage = useSendChatMessage(roomId);
   const deliver = useAction({
-    run: async (item: NewOutboxItem): Promise<ChatMessage> => {
-      if (userId === null) throw new Error("로그인이 필요합니다");
-      return item.kind === "text"
-        ? ChatApiService.sendMessage({
-            content: item.text,
-            idempotencyKey: item.key,
-            roomId,
-            senderId: userId,
-            senderRole: role,
-          })
-        : ChatApiService.sendImage({ bytes: item.bytes, idempotencyKey: item.key, roomId, senderId: userId });
-    },
+    // Sent with the item's own key, so a retry the server already stored is stored once.
+    run: (item: NewOutboxItem): Promise<ChatMessage> =>
+      sendMessage(
+        item.kind === "text"
+          ? { kind: "text", text: item.text, key: item.key }
+          : { kind: "image", bytes: item.bytes, key: item.key },
+      ),
     failure: null,
     onSuccess: (message, item) => {
       inFlight.current = false;
       dispatch({ type: "sent", localId: item.localId, message });
-      if (item.kind === "text") void messages.refetch();
     },
     onFailure: (error, item) => {
       inFlight.current = false;
@@ -165,7 +159,6 @@ function ChatRoomView({ roomId }: ChatRoomScreenProps) {
       if (error instanceof ChatBlockedException) {
         dispatch({ type: "sendBlocked", localId: item.localId });
         showSnack("차단된 대화라 메시지를 보낼 수 없습니다.");
-        void refreshRoom();
         return;
       }
       dispatch({ type: "sendFailed", localId: item.localId });
@@ -174,8 +167,6 @@ function ChatRoomView({ roomId }: ChatRoomScreenProps) {
           ? `메시지 전송에 실패했습니다: ${errorText(error)}`
           : `이미지 전송 실패: ${errorText(error)}`,
       );
-      // The server may have stored it though the answer was lost; the next load tells.
-      void messages.refetch();
     },
   });
 
@@ -244,23 +235,20 @@ function ChatRoomView({ roomId }: ChatRoomScreenProps) {
   const report = useCallback(
     async (messageId: number | null) => {
       if (userId === null) return;
-      const taken = await openReportSheet(overlays, { roomId, userId, messageId });
+      const taken = await openReportSheet(overlays, { roomId, messageId });
       if (taken && isMounted()) showReportTaken();
     },
     [roomId, userId, isMounted, overlays],
   );
   const reportMessage = useCallback((messageId: number) => void report(messageId), [report]);
 
+  const storeBlocked = useSetChatBlocked(roomId);
   const setBlocked = useAction({
-    run: (want: boolean) => {
-      if (userId === null) throw new Error("로그인이 필요합니다");
-      return ChatApiService.setBlocked({ blocked: want, roomId, userId });
-    },
+    run: storeBlocked,
     failure: (want) => (want ? "차단에 실패했습니다" : "차단 해제에 실패했습니다"),
     onSuccess: (block, want) => {
       dispatch({ type: "blockState", block });
       showSnack(want ? "차단했습니다." : "차단을 해제했습니다.");
-      void refreshRoom();
     },
   });
 

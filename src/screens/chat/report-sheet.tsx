@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { Overlays } from "../../navigation";
-import { ChatApiService } from "../../services/chat-api";
+import { useReportChat } from "../../services/chat-api";
 import { Button, Chip, showSnack, TextField } from "../../theme";
 import { useAction } from "../../widgets/use-action";
 import styles from "./chat-room.module.css";
@@ -18,17 +18,16 @@ const kDetailMax = 1000;
 
 interface ReportSheetProps {
   roomId: number;
-  userId: number;
   messageId: number | null;
   close: (value?: boolean) => void;
 }
 
-function ReportSheet({ roomId, userId, messageId, close }: ReportSheetProps) {
+function ReportSheet({ roomId, messageId, close }: ReportSheetProps) {
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [detail, setDetail] = useState("");
+  const sendReport = useReportChat(roomId);
   const submit = useAction({
-    run: (chosen: ReportReason) =>
-      ChatApiService.report({ detail: detail.trim(), messageId, reason: chosen, roomId, userId }),
+    run: (chosen: ReportReason) => sendReport({ detail: detail.trim(), messageId, reason: chosen }),
     failure: "신고 접수에 실패했습니다",
     onSuccess: () => close(true),
   });
@@ -71,7 +70,6 @@ export async function openReportSheet(
   overlays: Overlays,
   args: {
     roomId: number;
-    userId: number;
     messageId: number | null;
   },
 ): Promise<boolean> {
