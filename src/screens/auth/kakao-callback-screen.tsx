@@ -3,17 +3,16 @@ import { useIsMounted, useRootNav } from "../../navigation";
 import { errorText } from "../../services/errors";
 import { KakaoSignIn } from "../../services/kakao-sign-in";
 import { launchParams, stripQueryParams } from "../../services/launch-url";
-import { useSessionActions } from "../../services/query-support";
+import { useKakaoRedirectSignIn } from "../../services/sign-in";
 import { CentredSpinner } from "../../theme";
 import { LoginScreen } from "./login-screen";
 import styles from "./login-screen.module.css";
-import { loadSignInRoad } from "./sign-in-loader";
 
 const kCancelled = "카카오 로그인이 취소되었습니다.";
 
 /** Route "/": the login, unless the app was opened by the Kakao sign-in redirect. */
 export function KakaoCallbackScreen() {
-  const sessionActions = useSessionActions();
+  const signIn = useKakaoRedirectSignIn();
   const nav = useRootNav();
   const isMounted = useIsMounted();
   const [initial] = useState(launchParams);
@@ -35,13 +34,8 @@ export function KakaoCallbackScreen() {
     }
     void (async () => {
       try {
-        const { AuthApiService, RoleGateService } = await loadSignInRoad();
-        const result = await AuthApiService.loginWithKakao(code ?? "");
-        await sessionActions.save(result.name, result.role, result.token, result.userId);
-        stripQueryParams();
-        if (!isMounted()) return;
-        const route = await RoleGateService.resolveRoute();
-        if (isMounted()) nav.replaceAll(route);
+        const route = await signIn(code ?? "", isMounted);
+        if (route !== null && isMounted()) nav.replaceAll(route);
       } catch (e) {
         stripQueryParams();
         if (!isMounted()) return;
@@ -49,7 +43,7 @@ export function KakaoCallbackScreen() {
         setMessage(`로그인에 실패했습니다: ${errorText(e)}`);
       }
     })();
-  }, [initial, isMounted, nav, sessionActions.save]);
+  }, [initial, isMounted, nav, signIn]);
 
   if (busy) {
     return (

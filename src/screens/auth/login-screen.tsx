@@ -1,22 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useBackGuard, useIsMounted, useRootNav } from "../../navigation";
-import type { SignInAnswer } from "../../services/auth-api";
 import { afterFirstFrame } from "../../services/first-frame";
-import { KakaoSignIn } from "../../services/kakao-sign-in";
 import { takePrerenderedLogin } from "../../services/prerendered-login";
 import { useSessionActions } from "../../services/query-support";
-import type { LandingRoute } from "../../services/role-gate";
+import { loadSignInRoad, type SignInWay, useSignIn } from "../../services/sign-in";
 import { showSnack } from "../../theme";
 import { useAction } from "../../widgets/use-action";
 import { LoginView } from "./login-view";
-import { loadSignInRoad } from "./sign-in-loader";
 
 export interface LoginScreenProps {
   /** Shown once as a snack bar after the first frame. */
   message?: string | null;
 }
-
-type SignInWay = "kakao" | "demo";
 
 export function LoginScreen({ message = null }: LoginScreenProps) {
   const nav = useRootNav();
@@ -40,22 +35,9 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
     return afterFirstFrame(() => showSnack(message));
   }, [message]);
 
-  async function finishSignIn(answer: SignInAnswer): Promise<LandingRoute | null> {
-    await sessionActions.save(answer.name, null, answer.token, answer.userId);
-    if (!isMounted()) return null;
-    const { RoleGateService } = await loadSignInRoad();
-    return RoleGateService.resolveRoute();
-  }
-
+  const startSession = useSignIn();
   const signIn = useAction({
-    run: async (way: SignInWay) => {
-      const { DirectSignIn } = await loadSignInRoad();
-      return finishSignIn(
-        way === "kakao"
-          ? await DirectSignIn.kakaoToken(await KakaoSignIn.accessToken())
-          : await DirectSignIn.demo(),
-      );
-    },
+    run: (way: SignInWay) => startSession(way, isMounted),
     failure: (way) => (way === "kakao" ? "카카오 로그인에 실패했습니다" : "체험 로그인에 실패했습니다"),
     onSuccess: (route) => {
       if (route === null) return;
