@@ -1,6 +1,7 @@
 // Set once when push and analytics came up at start-up; never reset.
 let ready = false;
 type EventLogger = (name: string, params?: Record<string, string>) => Promise<void>;
+// The analytics logger handed over with `ready`; one per page, like the SDK behind it.
 let logger: EventLogger | null = null;
 
 export const firebaseState = {

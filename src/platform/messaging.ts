@@ -17,6 +17,7 @@ export interface PresentationOptions {
 
 type Messaging = import("firebase/messaging").Messaging;
 
+// The page's one messaging client: the SDK allows one, and it outlives every screen.
 let messagingInstance: Promise<Messaging> | null = null;
 
 // Only when configured: the SDK (and its requests to Google) never loads otherwise.

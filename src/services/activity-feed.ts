@@ -22,6 +22,7 @@ function feedKey(userId: number, role: UserRole): string {
   return `activity_feed_v1_${userId}_${role}`;
 }
 
+// The device's one feed store: the signed-in owner's feed, its writes run one after another so none overwrites another.
 let owner: string | null = null;
 let current: StoredFeed = kEmptyFeed;
 let queue: Promise<void> = Promise.resolve();

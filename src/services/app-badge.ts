@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { appBadgePort } from "../platform/app-badge";
 
+// The icon's badge is one per app: the count last set, so an unchanged one is not set again.
 let shown: number | null = null;
 
 /** The unread count on the installed app's icon; 0 clears it. Silent where there is no badge. */

@@ -48,6 +48,7 @@ const empty: SessionState = {
   technicianName: null,
 };
 
+// The app's one session store: every read of who is signed in goes through it (hooks subscribe).
 let state: SessionState = { ...empty };
 let navigatorKey: NavigatorKey | null = null;
 let signOutNotice: string | null = null;

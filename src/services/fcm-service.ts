@@ -86,6 +86,7 @@ async function registerToken(token: string): Promise<void> {
   }
 }
 
+// Push is set up once per page load, whichever start-up path asks first.
 let started = false;
 
 export const FcmService = {

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from "react";
 import { type DeferredInstallPrompt, installPromptPort } from "../platform/install-prompt";
 
+// The page's one store of the browser's install offer: it comes once per page load, before any
+// screen may ask for it, and is good for one use.
 let deferred: DeferredInstallPrompt | null = null;
 let watching = false;
 const listeners = new Set<() => void>();

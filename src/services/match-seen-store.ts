@@ -19,6 +19,8 @@ export const kMaxSeenIds = 200;
 
 const kEmpty: UnseenMatches = { unseenCount: 0, unseenRequestIds: new Set(), unseenBidIds: new Set() };
 
+// The device's one store of unseen matches. `lastMatched` is the poll's last answer, kept so a
+// mark made on another screen re-derives the badge without waiting for the next poll.
 let lastMatched: readonly MatchedRef[] = [];
 let published: UnseenMatches = kEmpty;
 const countListeners = new Set<() => void>();

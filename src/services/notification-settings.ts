@@ -3,6 +3,7 @@ import { type NotificationState, notificationPermissionPort } from "../platform/
 
 export type { NotificationState } from "../platform/notification-permission";
 
+// The permission is the browser's, one per origin: its readers share one watch of it.
 const listeners = new Set<() => void>();
 let stopWatching: (() => void) | null = null;
 
