@@ -70,16 +70,7 @@ test("a room whose talk spans two days shows the day's heading between them", as
     }
     await route.fulfill({ response, json });
   });
-  await signInWithKakao(page, "김민지 (고객)");
-  await expect(page).toHaveURL(/\/customer-home$/);
-  await page.getByTestId("bottom_nav_chat").click();
-  const chatTab = page.getByTestId("customer_tab_2");
-  await chatTab
-    .locator('[data-testid^="chat_room_row_"]', { hasText: "세탁기" })
-    .getByRole("button")
-    .last()
-    .click();
-  const room = topLayer(chatTab);
+  const room = await openWasherRoom(page);
   await expect(room.getByText("네, 감사합니다!", { exact: false })).toBeVisible();
 
   const headings = room.getByTestId("chat_day_separator");
@@ -115,16 +106,7 @@ test("a bubble's menu copies its text; the customer opens the technician's profi
   context,
 }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  await signInWithKakao(page, "김민지 (고객)");
-  await expect(page).toHaveURL(/\/customer-home$/);
-  await page.getByTestId("bottom_nav_chat").click();
-  const chatTab = page.getByTestId("customer_tab_2");
-  await chatTab
-    .locator('[data-testid^="chat_room_row_"]', { hasText: "세탁기" })
-    .getByRole("button")
-    .last()
-    .click();
-  const room = topLayer(chatTab);
+  const room = await openWasherRoom(page);
   const bubble = room.getByText("알겠습니다. 세탁기 안은 비워 주세요.");
   await bubble.click({ button: "right" });
   const menu = page.getByRole("dialog", { name: "메시지 메뉴" });
@@ -146,3 +128,17 @@ test("a bubble's menu copies its text; the customer opens the technician's profi
   await expect(profile).toContainText("완료한 작업");
   await shot(page, "chat-technician-profile");
 });
+
+/** 김민지 signed in, in her washer room, opened from the chat tab. */
+async function openWasherRoom(page: Page): Promise<Locator> {
+  await signInWithKakao(page, "김민지 (고객)");
+  await expect(page).toHaveURL(/\/customer-home$/);
+  await page.getByTestId("bottom_nav_chat").click();
+  const chatTab = page.getByTestId("customer_tab_2");
+  await chatTab
+    .locator('[data-testid^="chat_room_row_"]', { hasText: "세탁기" })
+    .getByRole("button")
+    .last()
+    .click();
+  return topLayer(chatTab);
+}

@@ -23,7 +23,7 @@ export function draftFromRequest(request: CleaningRequest, name: string): Wizard
   const aircon = category === kAirconCategory;
   const form = aircon ? null : newApplianceDetailForm(category);
   const specKey = form?.config.specKey ?? null;
-  const spec = specKey === null ? undefined : request.applianceDetail?.[specKey];
+  const detailValue = specKey === null ? undefined : request.applianceDetail?.[specKey];
   const firstWindow = request.preferredWindows[0];
   const start = firstWindow === undefined ? 9 : clamp(firstWindow.startHour, kMinHour, kMaxHour);
   const end = firstWindow === undefined ? 18 : clamp(firstWindow.endHour, start, kMaxHour);
@@ -47,7 +47,7 @@ export function draftFromRequest(request: CleaningRequest, name: string): Wizard
             subtype: request.applianceSubtype,
             quantity: clamp(request.quantity, kMinQuantity, kMaxQuantity),
             manufacturer: request.manufacturer ?? kUnknown,
-            specValue: typeof spec === "string" ? spec : kUnknown,
+            specValue: typeof detailValue === "string" ? detailValue : kUnknown,
             intensity: request.cleaningIntensity === "DISASSEMBLY" ? "DISASSEMBLY" : "GENERAL",
           },
     photoUrls: [],

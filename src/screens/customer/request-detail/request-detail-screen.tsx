@@ -7,19 +7,13 @@ import {
   useReportTechnicianNoShow,
 } from "../../../services/cancellation-api";
 import { useFindRequestRoom } from "../../../services/chat-api";
-import {
-  RequestUnavailableError,
-  useCancelRequest,
-  useConfirmedBidQuery,
-  useRequestQuery,
-} from "../../../services/cleaning-request-api";
+import { useCancelRequest, useConfirmedBidQuery } from "../../../services/cleaning-request-api";
 import { errorText } from "../../../services/errors";
 import { useSessionRole } from "../../../services/query-support";
 import { AppBar, CentredSpinner, Screen, showSnack } from "../../../theme";
-import { LoadFailure } from "../../../widgets/load-failure";
 import { StatusBadge } from "../../../widgets/status-badge";
-import { UnavailableNote } from "../../../widgets/unavailable-note";
 import { useAction } from "../../../widgets/use-action";
+import { WithRequest } from "../../../widgets/with-request";
 import { detailHeadline, formatVisitCaption, requestDetailTitle } from "../customer-format";
 import styles from "./request-detail.module.css";
 import { RequestFacts } from "./request-facts";
@@ -38,28 +32,10 @@ export interface RequestDetailScreenProps {
 
 /** One of the customer's requests; closes with true after a cancel, a report or a selection. */
 export function RequestDetailScreen({ requestId }: RequestDetailScreenProps) {
-  const nav = useNav();
-  const loaded = useRequestQuery(requestId);
-  if (loaded.data !== undefined) return <RequestDetailView request={loaded.data} />;
   return (
-    <Screen appBar={<AppBar title="요청 상세" onBack={() => nav.pop()} />}>
-      {loaded.error instanceof RequestUnavailableError ? (
-        <UnavailableNote
-          title="요청을 찾을 수 없어요"
-          message="없어진 요청이거나 볼 수 없는 요청이에요."
-          onBack={() => nav.pop()}
-        />
-      ) : loaded.isError ? (
-        <LoadFailure
-          prefix="요청을 불러오지 못했습니다"
-          error={loaded.error}
-          retrying={loaded.isFetching}
-          onRetry={() => void loaded.refetch()}
-        />
-      ) : (
-        <CentredSpinner />
-      )}
-    </Screen>
+    <WithRequest requestId={requestId} title="요청 상세" failurePrefix="요청을 불러오지 못했습니다">
+      {(request) => <RequestDetailView request={request} />}
+    </WithRequest>
   );
 }
 

@@ -8,7 +8,7 @@ import { showAddressMapSheet } from "../../../widgets/address/address-map-sheet"
 import { BidFeeNote } from "../../../widgets/bid-fee-note";
 import { PreferredWindowPicker } from "../../../widgets/preferred-window-picker";
 import { useSubmitBid } from "../../../widgets/use-submit-bid";
-import { WithRequest } from "../request-detail/with-request";
+import { WithRequest } from "../../../widgets/with-request";
 import { formatDuration, spokenWon } from "./bid-format";
 import styles from "./submit-bid.module.css";
 import { WheelRulerPicker } from "./wheel-ruler-picker";

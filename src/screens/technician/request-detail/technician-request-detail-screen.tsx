@@ -10,8 +10,8 @@ import {
   PreferredWindowsCard,
   RequestInfoCard,
 } from "../../../widgets/technician-request-facts";
+import { WithRequest } from "../../../widgets/with-request";
 import styles from "./technician-request-detail.module.css";
-import { WithRequest } from "./with-request";
 
 export interface TechnicianRequestDetailScreenProps {
   requestId: number;

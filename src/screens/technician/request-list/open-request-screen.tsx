@@ -1,5 +1,5 @@
 import { useNav } from "../../../navigation";
-import { WithRequest } from "../request-detail/with-request";
+import { WithRequest } from "../../../widgets/with-request";
 import { InlineRequestDetailView } from "./inline-request-detail-view";
 
 /**

@@ -1,22 +1,25 @@
 import type { ReactNode } from "react";
-import type { CleaningRequest } from "../../../models/cleaning-request";
-import { useNav } from "../../../navigation";
-import { RequestUnavailableError, useRequestQuery } from "../../../services/cleaning-request-api";
-import { AppBar, CentredSpinner, Screen } from "../../../theme";
-import { LoadFailure } from "../../../widgets/load-failure";
-import { UnavailableNote } from "../../../widgets/unavailable-note";
+import type { CleaningRequest } from "../models/cleaning-request";
+import { useNav } from "../navigation";
+import { RequestUnavailableError, useRequestQuery } from "../services/cleaning-request-api";
+import { AppBar, CentredSpinner, Screen } from "../theme";
+import { LoadFailure } from "./load-failure";
+import { UnavailableNote } from "./unavailable-note";
 
 /**
- * A technician's screen of one request: the record a list handed over shows at once; opened by
- * its address, the request is loaded first, with a retry when that fails.
+ * A screen of one request, for either side: the record a list handed over shows at once; opened
+ * by its address, the request is loaded first, with a retry when that fails, and a note with a
+ * way back when it is gone or not this user's.
  */
 export function WithRequest({
   requestId,
   title,
+  failurePrefix = "요청 정보를 불러오지 못했습니다",
   children,
 }: {
   requestId: number;
   title: string;
+  failurePrefix?: string;
   children: (request: CleaningRequest) => ReactNode;
 }) {
   const nav = useNav();
@@ -32,7 +35,7 @@ export function WithRequest({
         />
       ) : loaded.isError ? (
         <LoadFailure
-          prefix="요청 정보를 불러오지 못했습니다"
+          prefix={failurePrefix}
           error={loaded.error}
           onRetry={() => void loaded.refetch()}
           retrying={loaded.isFetching}
